@@ -1,0 +1,80 @@
+import { test as base, expect, type Page } from '@playwright/test';
+
+import { E2E_URL } from './playwright.config';
+
+const LOOPBACK = new Set(['127.0.0.1', 'localhost', '[::1]']);
+
+function isLocal(url: string): boolean {
+  if (url.startsWith('data:') || url.startsWith('blob:') || url.startsWith('about:')) return true;
+  try {
+    return LOOPBACK.has(new URL(url).hostname);
+  } catch {
+    return false;
+  }
+}
+
+export interface AppFixtures {
+  /** Console errors and page errors seen so far. */
+  consoleErrors: string[];
+  /** Requests to any address that is not loopback (each one fails the test). */
+  foreignRequests: string[];
+  /** Resets cloud-sim to a named scenario before the test. */
+  cloud: { url: string; reset(scenario?: string): Promise<void>; control(path: string, body?: unknown): Promise<unknown> };
+}
+
+export const test = base.extend<AppFixtures>({
+  foreignRequests: async ({ page }, use) => {
+    const seen: string[] = [];
+    await page.route('**/*', (route) => {
+      const url = route.request().url();
+      if (isLocal(url)) return route.continue();
+      seen.push(url);
+      return route.abort('blockedbyclient');
+    });
+    await use(seen);
+    expect(seen, 'requests that left 127.0.0.1').toEqual([]);
+  },
+  consoleErrors: async ({ page }, use) => {
+    const errors: string[] = [];
+    page.on('console', (msg) => {
+      if (msg.type() === 'error') errors.push(msg.text());
+    });
+    page.on('pageerror', (err) => errors.push(`pageerror: ${err.message}`));
+    await use(errors);
+  },
+  cloud: async ({ request }, use) => {
+    const control = async (path: string, body?: unknown) => {
+      const res = await request.post(`${E2E_URL}/__control/${path}`, { data: body ?? {} });
+      expect(res.ok(), `control ${path}`).toBeTruthy();
+      return res.json().catch(() => null);
+    };
+    await control('clear');
+    await control('reset', { scenario: 'demo' });
+    await use({ url: E2E_URL, reset: (scenario = 'demo') => control('reset', { scenario }).then(() => undefined), control });
+  },
+});
+
+export { expect };
+
+export interface TestBoot {
+  storage?: Record<string, string>;
+  secure?: Record<string, string>;
+  route?: { name: string; params?: object };
+}
+
+/** Seeds stored values and a first route before the app's scripts run. */
+export async function bootApp(page: Page, boot: TestBoot = {}, path = '/'): Promise<void> {
+  await page.addInitScript((b) => {
+    (window as unknown as { __TW_TEST_BOOT__?: unknown }).__TW_TEST_BOOT__ = b;
+  }, boot);
+  await page.goto(path);
+}
+
+/** Opens a route through the test build's navigation hook. */
+export async function openRoute(page: Page, name: string, params?: object): Promise<void> {
+  await page.waitForFunction(() => (window as unknown as { __twTest?: { ready: boolean } }).__twTest?.ready === true);
+  await page.evaluate(
+    ([n, p]) => (window as unknown as { __twTest: { navigate(n: string, p?: object): void } }).__twTest.navigate(n as string, p as object | undefined),
+    [name, params] as const,
+  );
+}

@@ -1,0 +1,37 @@
+// Build-time values. Expo inlines EXPO_PUBLIC_* when bundling, so each must be read
+// as a literal `process.env.EXPO_PUBLIC_…` member. NODE_ENV has its own variable
+// because Expo forces process.env.NODE_ENV to "production" in release bundles.
+export type AppEnvironment = 'development' | 'dev' | 'local' | 'test' | 'staging' | 'production' | string;
+
+export interface EnvRecord {
+  API_URL: string;
+  WEBSOCKET_URL: string;
+  APP_NAME: string;
+  BUNDLE_ID: string;
+  NODE_ENV: AppEnvironment;
+}
+
+const DEFAULT_API_URL = 'http://127.0.0.1:8787';
+
+function deriveWebSocketUrl(apiUrl: string): string {
+  return apiUrl.replace(/^http(s?):\/\//i, (_m, s: string) => `ws${s}://`).replace(/\/+$/, '') + '/ws';
+}
+
+const apiUrl = process.env.EXPO_PUBLIC_API_URL || DEFAULT_API_URL;
+
+export const ENV: EnvRecord = {
+  API_URL: apiUrl,
+  WEBSOCKET_URL: process.env.EXPO_PUBLIC_WEBSOCKET_URL || deriveWebSocketUrl(apiUrl),
+  APP_NAME: process.env.EXPO_PUBLIC_APP_NAME || 'TidewynVodi',
+  BUNDLE_ID: process.env.EXPO_PUBLIC_BUNDLE_ID || 'com.tidewyn.vodi',
+  NODE_ENV: process.env.EXPO_PUBLIC_APP_ENV || 'production',
+};
+
+export const API_URL = ENV.API_URL;
+export const WEBSOCKET_URL = ENV.WEBSOCKET_URL;
+export const APP_NAME = ENV.APP_NAME;
+export const BUNDLE_ID = ENV.BUNDLE_ID;
+export const NODE_ENV = ENV.NODE_ENV;
+
+/** The test build: compiled-in test hooks and dev/test-only behaviour. */
+export const IS_TEST_BUILD = process.env.EXPO_PUBLIC_APP_ENV === 'test';
