@@ -1,7 +1,8 @@
 // Three projects: the app's code under the React Native preset, plain-node code
 // (cloud-sim and pure logic), and integration tests that run the app's client
 // against an in-process cloud-sim.
-const iosPreset = require('jest-expo/ios/jest-preset');
+// watchPlugins is a top-level option only; Jest warns when a project carries it.
+const { watchPlugins: _watchPlugins, ...iosPreset } = require('jest-expo/ios/jest-preset');
 
 // Packages that ship untranspiled ESM and must go through Babel.
 const esmPackages = [
