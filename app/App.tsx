@@ -1,14 +1,23 @@
-import { NavigationContainer, createNavigationContainerRef, type ParamListBase } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { DarkTheme as NavDark, DefaultTheme as NavLight, NavigationContainer, createNavigationContainerRef, type ParamListBase, type Theme as NavTheme } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
-import { useEffect, useState } from 'react';
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
+import { useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, Platform, StyleSheet, View, useColorScheme } from 'react-native';
+import { adaptNavigationTheme, PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { syncUserLanguage } from '../i18n';
 import { AlertHost } from '../platform/alert';
+import { AppLifecycle, type AppStatus } from '../platform/appState';
+import { http, resetGlobalRefreshState } from '../services/http';
+import { useAuthStore } from '../stores/AuthStore';
+import { SessionStorage } from '../stores/sessionStorage';
+import { ConnectionState, useSensorStore } from '../stores/SensorStore';
 import { ThemeProvider, useThemeContext } from '../theme/ThemeContext';
-import PlaceholderScreen from './PlaceholderScreen';
+import { initializeGlobalTimezone } from '../utils/timezone';
+import { Toast, ToastComponent } from '../utils/Toast';
+import { initializeAuth, type StoredSession } from './sessionRestore';
+import StackRouter from './StackRouter';
+import './wiring';
 
 type TestHookModule = typeof import('./testHook.testonly');
 
@@ -17,52 +26,146 @@ const testHook: TestHookModule | null =
   // eslint-disable-next-line @typescript-eslint/no-require-imports -- conditional so release bundles leave it out
   process.env.EXPO_PUBLIC_APP_ENV === 'test' ? (require('./testHook.testonly') as TestHookModule) : null;
 
-const Stack = createNativeStackNavigator();
 const navigationRef = createNavigationContainerRef<ParamListBase>();
 
-function AppContent() {
+const { LightTheme: adaptedLight, DarkTheme: adaptedDark } = adaptNavigationTheme({
+  reactNavigationLight: NavLight,
+  reactNavigationDark: NavDark,
+});
+// The platform's default face at four weights.
+const NAV_FONTS: NavTheme['fonts'] = {
+  regular: { fontFamily: '', fontWeight: '400' },
+  medium: { fontFamily: '', fontWeight: '500' },
+  bold: { fontFamily: '', fontWeight: '700' },
+  heavy: { fontFamily: '', fontWeight: '900' },
+};
+const NAV_LIGHT: NavTheme = { ...adaptedLight, fonts: NAV_FONTS };
+const NAV_DARK: NavTheme = { ...adaptedDark, fonts: NAV_FONTS };
+
+function restoreSession() {
+  const auth = useAuthStore.getState();
+  return initializeAuth({
+    readStoredSession: () => SessionStorage.read(),
+    clearStoredSession: () => SessionStorage.clear(),
+    setUser: (record) => auth.setUser(record as never),
+    getUser: () => useAuthStore.getState().user as StoredSession | null,
+    refreshToken: () => useAuthStore.getState().refreshToken(),
+    fetchCurrentUser: () => http.get('/v1/auth/user'),
+    syncUserLanguage: (record) => syncUserLanguage(record),
+  });
+}
+
+export function AppContent({ user }: { user: object | null }) {
   const { currentTheme } = useThemeContext();
   return (
-    <>
-      <StatusBar style={currentTheme.dark ? 'light' : 'dark'} />
+    <View style={[styles.fill, { backgroundColor: currentTheme.colors.background }]}>
+      <StatusBar
+        style={currentTheme.dark ? 'light' : 'dark'}
+        {...(Platform.OS === 'android' ? { backgroundColor: currentTheme.colors.surface, translucent: true } : {})}
+      />
       <PaperProvider theme={currentTheme}>
         <SafeAreaProvider>
-          <NavigationContainer ref={navigationRef} onReady={() => testHook?.attachNavigation(navigationRef)}>
-            <Stack.Navigator initialRouteName="Welcome">
-              <Stack.Screen name="Welcome" component={PlaceholderScreen} options={{ title: 'TidewynVodi' }} />
-            </Stack.Navigator>
+          <NavigationContainer
+            ref={navigationRef}
+            theme={currentTheme.dark ? NAV_DARK : NAV_LIGHT}
+            onReady={() => testHook?.attachNavigation(navigationRef)}
+            onStateChange={() => {
+              if (Toast.isShowingLoading()) Toast.hideLoading();
+            }}
+          >
+            <StackRouter user={user} />
           </NavigationContainer>
           <AlertHost />
         </SafeAreaProvider>
+        <ToastComponent />
       </PaperProvider>
-    </>
+    </View>
   );
+}
+
+function LoadingScreen() {
+  const dark = useColorScheme() === 'dark';
+  return (
+    <View style={[styles.loading, { backgroundColor: dark ? '#121212' : '#FFFFFF' }]} testID="app-loading">
+      <StatusBar
+        style={dark ? 'light' : 'dark'}
+        {...(Platform.OS === 'android' ? { backgroundColor: dark ? '#121212' : '#FFFFFF', translucent: true } : {})}
+      />
+      <ActivityIndicator size="large" color={dark ? '#FFFFFF' : '#000000'} />
+    </View>
+  );
+}
+
+function accessTokenOf(user: unknown): string | undefined {
+  const token = (user as { access_token?: unknown } | null)?.access_token;
+  return typeof token === 'string' && token ? token : undefined;
 }
 
 export default function App() {
-  const [ready, setReady] = useState(false);
+  const [loading, setLoading] = useState(true);
+  const user = useAuthStore((s) => s.user);
+  const connectionState = useSensorStore((s) => s.connectionState);
+  const connect = useSensorStore((s) => s.connect);
+  const disconnect = useSensorStore((s) => s.disconnect);
+  const connectAttempted = useRef(false);
+  const lastAppState = useRef<AppStatus>(AppLifecycle.current());
 
   useEffect(() => {
+    initializeGlobalTimezone();
+    resetGlobalRefreshState();
     (async () => {
-      await testHook?.applyTestBoot();
-      setReady(true);
+      try {
+        await testHook?.applyTestBoot();
+        await restoreSession();
+      } finally {
+        setLoading(false);
+      }
     })();
   }, []);
 
-  if (!ready) {
-    return (
-      <View style={styles.loading} testID="app-loading">
-        <ActivityIndicator size="large" />
-      </View>
-    );
-  }
+  const token = accessTokenOf(user);
+  const connected = connectionState === ConnectionState.CONNECTED;
+  useEffect(() => {
+    if (token && !connected && !connectAttempted.current && lastAppState.current === 'active') {
+      connect();
+      connectAttempted.current = true;
+    } else if (!token && connected) {
+      disconnect(true);
+      connectAttempted.current = false;
+    } else if (token && !connected && connectAttempted.current) {
+      connectAttempted.current = false;
+    }
+  }, [token, connected, connect, disconnect]);
+
+  useEffect(
+    () =>
+      AppLifecycle.subscribe((next) => {
+        const last = lastAppState.current;
+        if ((last === 'inactive' || last === 'background') && next === 'active') {
+          const currentToken = accessTokenOf(useAuthStore.getState().user);
+          if (currentToken && useSensorStore.getState().connectionState !== ConnectionState.CONNECTED) {
+            useSensorStore.getState().connect();
+            connectAttempted.current = true;
+          }
+        } else if (next === 'inactive' || next === 'background') {
+          useSensorStore.getState().disconnect(true);
+          connectAttempted.current = false;
+        }
+        lastAppState.current = next;
+      }),
+    [],
+  );
+
+  if (loading) return <LoadingScreen />;
   return (
     <ThemeProvider>
-      <AppContent />
+      <AppContent user={user} />
     </ThemeProvider>
   );
 }
+App.displayName = 'TidewynVodi';
 
 const styles = StyleSheet.create({
+  fill: { flex: 1 },
   loading: { flex: 1, alignItems: 'center', justifyContent: 'center' },
 });

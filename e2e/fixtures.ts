@@ -78,3 +78,35 @@ export async function openRoute(page: Page, name: string, params?: object): Prom
     [name, params] as const,
   );
 }
+
+export const DEMO_ACCOUNT = { email: 'demo@tidewyn.test', password: 'Demo1234' };
+
+/** Signs in against cloud-sim and returns the session record the sign-in screen would store. */
+export async function signInSession(
+  request: import('@playwright/test').APIRequestContext,
+  account = DEMO_ACCOUNT,
+): Promise<Record<string, unknown>> {
+  const res = await request.post(`${E2E_URL}/v1/auth/login`, {
+    data: { email: account.email, password: account.password },
+    headers: { Platform: 'web', 'X-JWT-AUD': 'pinewhisk' },
+  });
+  expect(res.ok(), 'demo sign-in').toBeTruthy();
+  const body = (await res.json()) as { code: number; data: Record<string, unknown> };
+  expect(body.code).toBe(200);
+  const { access_token, refresh_token, expires_at, token_type, user } = body.data;
+  return { access_token, refresh_token, expires_at, token_type, user };
+}
+
+/** Boots the app signed in as the demo account (optionally in a language and theme). */
+export async function bootSignedIn(
+  page: Page,
+  request: import('@playwright/test').APIRequestContext,
+  opts: { language?: 'en' | 'zh'; themeMode?: 'light' | 'dark' | 'system'; route?: TestBoot['route'] } = {},
+): Promise<Record<string, unknown>> {
+  const session = await signInSession(request);
+  const storage: Record<string, string> = {};
+  if (opts.language) storage['user-language'] = opts.language;
+  if (opts.themeMode) storage.app_settings = JSON.stringify({ themeMode: opts.themeMode });
+  await bootApp(page, { secure: { 'auth.token': JSON.stringify(session) }, storage, route: opts.route });
+  return session;
+}

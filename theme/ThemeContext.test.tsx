@@ -12,7 +12,7 @@ function Probe() {
 }
 
 function setScheme(scheme: 'light' | 'dark' | null) {
-  jest.spyOn(RN, 'useColorScheme').mockReturnValue(scheme);
+  jest.spyOn(RN, 'useColorScheme').mockReturnValue((scheme ?? 'unspecified') as RN.ColorSchemeName);
 }
 
 beforeEach(async () => {
@@ -25,7 +25,7 @@ describe('ThemeProvider', () => {
   test.each([
     ['nothing stored, phone dark', null, 'dark', 'system:dark'],
     ['nothing stored, phone light', null, 'light', 'system:light'],
-    ['nothing stored, scheme unknown', null, null, 'system:light'],
+    ['nothing stored, scheme unspecified', null, null, 'system:light'],
     ['stored {} counts as system', '{}', 'dark', 'system:dark'],
     ['stored null mode counts as system', '{"themeMode":null}', 'dark', 'system:dark'],
     ['stored dark on a light phone', '{"themeMode":"dark"}', 'light', 'dark:dark'],

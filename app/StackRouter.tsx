@@ -1,0 +1,39 @@
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+
+import {
+  SHARED_ROUTE_NAMES,
+  SIGNED_IN_ROUTE_NAMES,
+  SIGNED_OUT_ROUTE_NAMES,
+  screenFor,
+} from './routes';
+import Tabbar from './Tabbar';
+
+const Stack = createNativeStackNavigator();
+
+interface Props {
+  user: object | null;
+}
+
+/** The signed-in and signed-out tables are exclusive; Terms and Privacy are in both. */
+export default function StackRouter({ user }: Props) {
+  return (
+    <Stack.Navigator
+      initialRouteName={user ? 'Tabbar' : 'Login'}
+      screenOptions={{ headerShown: false, animation: 'slide_from_right' }}
+    >
+      {user
+        ? SIGNED_IN_ROUTE_NAMES.map((name) => (
+            <Stack.Screen
+              key={name}
+              name={name}
+              component={name === 'Tabbar' ? Tabbar : screenFor(name)}
+              options={name === 'CreateLog' ? { animation: 'none' } : undefined}
+            />
+          ))
+        : SIGNED_OUT_ROUTE_NAMES.map((name) => <Stack.Screen key={name} name={name} component={screenFor(name)} />)}
+      {SHARED_ROUTE_NAMES.map((name) => (
+        <Stack.Screen key={name} name={name} component={screenFor(name)} />
+      ))}
+    </Stack.Navigator>
+  );
+}

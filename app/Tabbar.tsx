@@ -1,0 +1,99 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import { Platform, Pressable, StyleSheet, Text, type PressableProps } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import CustomIcon, { type IconName } from '../components/CustomIcon';
+import { useTranslation } from '../i18n';
+import { useThemeContext } from '../theme/ThemeContext';
+import { screenFor, type TabRoute } from './routes';
+
+const Tab = createBottomTabNavigator();
+
+interface TabSpec {
+  name: TabRoute;
+  label: string;
+  icon: { custom: IconName; size: 28 } | { material: 'account'; size: 22 };
+}
+
+export const TABS: readonly TabSpec[] = [
+  { name: 'Home', label: 'navigation.home', icon: { custom: 'tanks', size: 28 } },
+  { name: 'Links', label: 'navigation.links', icon: { custom: 'links', size: 28 } },
+  { name: 'Devices', label: 'navigation.devices', icon: { custom: 'devices', size: 28 } },
+  { name: 'My', label: 'navigation.myProfile', icon: { material: 'account', size: 22 } },
+];
+
+export function TabLabel({ focused, label, color }: { focused: boolean; label: string; color: string }) {
+  const { t } = useTranslation();
+  return (
+    <Text style={[styles.label, { color }]} accessibilityState={{ selected: focused }}>
+      {t(label)}
+    </Text>
+  );
+}
+
+/** The bar's shadow: black on a dark theme, grey on a light one. */
+export function tabBarShadow(dark: boolean) {
+  return dark
+    ? { shadowColor: '#000', shadowOpacity: 0.35 }
+    : { shadowColor: '#888', shadowOpacity: 0.25 };
+}
+
+function TabButton(props: PressableProps) {
+  // A plain pressable area without the Android ripple.
+  return <Pressable {...props} android_ripple={null} />;
+}
+
+export default function Tabbar() {
+  const { currentTheme } = useThemeContext();
+  const insets = useSafeAreaInsets();
+  const colors = currentTheme.colors;
+  return (
+    <Tab.Navigator
+      initialRouteName="Home"
+      screenOptions={{
+        headerShown: false,
+        tabBarActiveTintColor: colors.primary,
+        tabBarInactiveTintColor: colors.outline,
+        tabBarButton: (props) => <TabButton {...(props as PressableProps)} />,
+        tabBarStyle: {
+          backgroundColor: colors.background,
+          height: Platform.OS === 'ios' ? 64 + insets.bottom : 64,
+          paddingBottom: 8,
+          borderTopWidth: 0,
+          elevation: 12,
+          shadowOffset: { width: 0, height: -6 },
+          shadowRadius: 10,
+          ...tabBarShadow(currentTheme.dark),
+        },
+        tabBarIconStyle: { marginTop: 8 },
+      }}
+    >
+      {TABS.map((tab) => (
+        <Tab.Screen
+          key={tab.name}
+          name={tab.name}
+          component={screenFor(tab.name)}
+          options={{
+            tabBarButtonTestID: `tab-${tab.name}`,
+            tabBarLabel: ({ focused, color }) => <TabLabel focused={focused} label={tab.label} color={color} />,
+            tabBarIcon: ({ color }) =>
+              'custom' in tab.icon ? (
+                <CustomIcon name={tab.icon.custom} size={tab.icon.size} color={color} />
+              ) : (
+                <MaterialCommunityIcons name={tab.icon.material} size={tab.icon.size} color={color} />
+              ),
+          }}
+        />
+      ))}
+    </Tab.Navigator>
+  );
+}
+
+const styles = StyleSheet.create({
+  label: {
+    fontSize: 10,
+    fontWeight: Platform.OS === 'ios' ? '500' : '400',
+    marginBottom: 8,
+  },
+});

@@ -1,0 +1,122 @@
+// The start-up session restore: decides from the stored record whether to refresh
+// the session, accept it and ask for the current user, or start signed out.
+
+export interface StoredSession {
+  access_token?: string;
+  refresh_token?: string;
+  token_type?: string;
+  expires_at?: unknown;
+  user?: { language?: string } & Record<string, unknown>;
+  [field: string]: unknown;
+}
+
+export interface RestoreDeps {
+  readStoredSession(): Promise<string | null>;
+  /** Removes "auth.token" and every GET cache entry. */
+  clearStoredSession(): Promise<void>;
+  setUser(record: StoredSession | null): void;
+  getUser(): StoredSession | null;
+  refreshToken(): Promise<boolean>;
+  fetchCurrentUser(): Promise<{ code?: number; data?: unknown }>;
+  syncUserLanguage(record: StoredSession): Promise<void>;
+  now?: () => number;
+  log?: (message: string) => void;
+}
+
+export type RestoreOutcome = 'none' | 'invalid' | 'refreshed' | 'refresh-failed' | 'accepted' | 'error';
+
+const TOKEN_FIELDS = ['access_token', 'token_type', 'expires_at', 'refresh_token'] as const;
+
+function base64UrlDecode(segment: string): string {
+  if (!/^[A-Za-z0-9_-]*={0,2}$/.test(segment)) throw new Error('not base64url');
+  const b64 = segment.replace(/-/g, '+').replace(/_/g, '/').replace(/=+$/, '');
+  const padded = b64 + '='.repeat((4 - (b64.length % 4)) % 4);
+  if (padded.length % 4 !== 0 || b64.length % 4 === 1) throw new Error('bad length');
+  const binary = globalThis.atob(padded);
+  const bytes = Uint8Array.from(binary, (c) => c.charCodeAt(0));
+  return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+}
+
+/**
+ * True when the access token has 60 s or less left, or its payload can't be read.
+ * A token without exactly three segments, or a payload without `exp`, needs none.
+ */
+export function needsRefresh(accessToken: unknown, nowMs: number): boolean {
+  try {
+    if (typeof accessToken !== 'string') throw new Error('token is not a text');
+    const parts = accessToken.split('.');
+    if (parts.length !== 3) return false;
+    const payload = JSON.parse(base64UrlDecode(parts[1] ?? '')) as { exp?: unknown } | null;
+    if (payload == null || typeof payload !== 'object' || payload.exp === undefined) return false;
+    const secondsLeft = Number(payload.exp) - Math.floor(nowMs / 1000);
+    return !(secondsLeft > 60);
+  } catch {
+    return true;
+  }
+}
+
+export async function initializeAuth(deps: RestoreDeps): Promise<RestoreOutcome> {
+  const log = deps.log ?? ((m: string) => console.log(`[App] ${m}`));
+  const now = deps.now ?? Date.now;
+  try {
+    const raw = await deps.readStoredSession();
+    if (!raw) {
+      deps.setUser(null);
+      log('没有已保存的会话');
+      return 'none';
+    }
+    let record: StoredSession | null;
+    try {
+      record = JSON.parse(raw) as StoredSession | null;
+    } catch {
+      record = null;
+    }
+    if (!record || typeof record !== 'object' || !record.access_token) {
+      log('已保存的会话无效，已清除');
+      await deps.clearStoredSession();
+      deps.setUser(null);
+      return 'invalid';
+    }
+
+    const refresh = needsRefresh(record.access_token, now());
+    if (refresh && record.refresh_token) {
+      log('访问令牌即将过期，正在刷新');
+      deps.setUser(record);
+      let ok = false;
+      try {
+        ok = await deps.refreshToken();
+      } catch {
+        ok = false;
+      }
+      if (ok) {
+        const user = deps.getUser();
+        if (user) await deps.syncUserLanguage(user);
+        return 'refreshed';
+      }
+      try {
+        await deps.clearStoredSession();
+      } finally {
+        deps.setUser(null);
+      }
+      return 'refresh-failed';
+    }
+
+    deps.setUser(record);
+    const held = deps.getUser() ?? record;
+    try {
+      const answer = await deps.fetchCurrentUser();
+      if (answer?.code === 200 && answer.data) {
+        const merged: StoredSession = { ...held, ...(answer.data as object) };
+        for (const f of TOKEN_FIELDS) (merged as Record<string, unknown>)[f] = held[f];
+        deps.setUser(merged);
+        await deps.syncUserLanguage(merged);
+      }
+    } catch (e) {
+      console.warn('[App] 获取当前用户失败', e instanceof Error ? e.message : String(e));
+    }
+    return 'accepted';
+  } catch {
+    deps.setUser(null);
+    return 'error';
+  }
+}

@@ -1,0 +1,47 @@
+import type { FaultSwitches } from './faults';
+import type { SimLogger } from './log';
+import type { RealtimeHub } from './realtimeHub';
+import type { RequestLog } from './requestLog';
+import type { SimState } from './state';
+import type { TokenSigner } from './tokens';
+
+export const SimMode = {
+  TEST: 'test',
+  DEMO: 'demo',
+  DEV: 'dev',
+  PROD: 'prod',
+} as const;
+export type SimMode = (typeof SimMode)[keyof typeof SimMode];
+
+export function isSimMode(value: unknown): value is SimMode {
+  return typeof value === 'string' && (Object.values(SimMode) as string[]).includes(value);
+}
+
+/** What every route area is handed: the state, the token signer and the test switches. */
+export interface SimContext {
+  readonly mode: SimMode;
+  readonly state: SimState;
+  readonly tokens: TokenSigner;
+  readonly faults: FaultSwitches;
+  readonly requests: RequestLog;
+  readonly realtime: RealtimeHub;
+  readonly log: SimLogger;
+  /** The scenario that a reset without a name goes back to. */
+  readonly scenario: string;
+  /** "http://127.0.0.1:<port>", known once the server listens. */
+  baseUrl(): string;
+  /** Lifetime in seconds of the next access token issued. */
+  accessTtlSeconds(): number;
+  /** Sets the lifetime of access tokens issued from now on; null restores the server's. */
+  setAccessTtlOverride(seconds: number | null): void;
+}
+
+/** Whether answers may carry verification codes (never outside test and dev). */
+export function echoesCodes(mode: SimMode): boolean {
+  return mode === SimMode.TEST || mode === SimMode.DEV;
+}
+
+/** Whether the /__control/ surface is mounted. */
+export function hasControlSurface(mode: SimMode): boolean {
+  return mode === SimMode.TEST || mode === SimMode.DEMO;
+}

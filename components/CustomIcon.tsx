@@ -1,0 +1,38 @@
+import Svg, { Path, type SvgProps } from 'react-native-svg';
+
+import { ICON_NAMES, ICON_PATHS, ICON_VIEW_BOX, OWN_FILLS, type IconName } from './customIconGlyphs';
+
+export { ICON_NAMES, type IconName };
+
+export interface CustomIconProps extends Omit<SvgProps, 'color'> {
+  /** One of the fifteen glyph names; matched exactly. */
+  name: string;
+  /** Width and height of the drawing. */
+  size?: number;
+  /** Fill of every path without a fill of its own. */
+  color?: string;
+}
+
+export function isIconName(name: unknown): name is IconName {
+  return typeof name === 'string' && Object.prototype.hasOwnProperty.call(ICON_PATHS, name);
+}
+
+/** Draws one glyph of the app's own icon set; an unknown name draws nothing. */
+export function CustomIcon({ name, size = 24, color, ...rest }: CustomIconProps) {
+  if (!isIconName(name)) {
+    console.warn(`Icon "${name}" not found`);
+    return null;
+  }
+  const own = OWN_FILLS[name];
+  // Caller props come after width, height and fill, so a width, height or fill among them wins.
+  return (
+    <Svg viewBox={ICON_VIEW_BOX} width={size} height={size} fill={color} {...rest}>
+      {ICON_PATHS[name].map((d, i) => {
+        const fill = own?.[i];
+        return fill ? <Path key={i} d={d} strokeWidth={0} fill={fill} /> : <Path key={i} d={d} strokeWidth={0} />;
+      })}
+    </Svg>
+  );
+}
+
+export default CustomIcon;

@@ -1,0 +1,145 @@
+import { useMemo, useState } from 'react';
+import { Dimensions, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
+import { LineChart as GiftedLineChart } from 'react-native-gifted-charts';
+import type { MD3Theme } from 'react-native-paper';
+
+import type { HistoryRecord, TranslateFn } from './historyRecord';
+import {
+  buildChartItems,
+  getChartAxis,
+  getChartGeometry,
+  getChartPoints,
+  getTooltipContent,
+  labelColor,
+  type ChartItem,
+  type LabelFormatter,
+  type ValueFormatter,
+} from './lineChartModel';
+
+export type { HistoryRecord } from './historyRecord';
+export { getNiceAxis, type AxisBounds } from './lineChartModel';
+
+export interface LineChartProps {
+  records: HistoryRecord[];
+  title: string;
+  isDark: boolean;
+  theme: MD3Theme;
+  valueKey?: string;
+  /** Time format of the tooltip: "date", "time" or anything else for the full form. */
+  formatType?: string;
+  labelFormatter?: LabelFormatter;
+  valueFormatter?: ValueFormatter;
+  t?: TranslateFn;
+}
+
+const PLOT_HEIGHT = 160;
+
+function Tooltip({ items, isDark, formatType, valueFormatter }: { items: ChartItem[] | undefined; isDark: boolean; formatType: string; valueFormatter?: ValueFormatter }) {
+  const content = getTooltipContent(items, formatType, valueFormatter);
+  if (!content) return null;
+  return (
+    <View style={[styles.tooltip, { backgroundColor: isDark ? '#3a3a3a' : '#1a1a1a' }]} testID="line-chart-tooltip">
+      <Text style={styles.tooltipText}>{content.time}</Text>
+      <Text style={styles.tooltipText}>{content.value}</Text>
+    </View>
+  );
+}
+
+/**
+ * A telemetry history as a curved line over time. Long series are downsampled before
+ * drawing, so a week of minute readings stays a few hundred points on screen.
+ */
+export default function LineChart({
+  records,
+  title,
+  isDark,
+  theme,
+  valueKey = 'value',
+  formatType = 'default',
+  labelFormatter,
+  valueFormatter,
+  t,
+}: LineChartProps) {
+  const [measuredWidth, setMeasuredWidth] = useState(() => Dimensions.get('window').width - 72);
+
+  const points = useMemo(() => getChartPoints(records, valueKey), [records, valueKey]);
+  const items = useMemo(
+    () => buildChartItems(points, valueKey, isDark, labelFormatter, t),
+    [points, valueKey, isDark, labelFormatter, t],
+  );
+  // Read from the points so that a NaN reading, which the items hand on as missing, still
+  // gives the fallback axis.
+  const axis = useMemo(() => getChartAxis(points, valueKey), [points, valueKey]);
+  const { chartWidth, spacing } = getChartGeometry(measuredWidth, items.length);
+
+  const handleLayout = (e: LayoutChangeEvent) => {
+    const w = e.nativeEvent.layout.width;
+    if (w > 0) setMeasuredWidth(w);
+  };
+
+  const textColor = labelColor(isDark);
+  const ruleColor = isDark ? 'rgba(255, 255, 255, 0.1)' : 'rgba(0, 0, 0, 0.1)';
+  const axisColor = isDark ? 'rgba(255, 255, 255, 0.3)' : 'rgba(0, 0, 0, 0.3)';
+  const stripColor = isDark ? 'rgba(255, 255, 255, 0.2)' : 'rgba(0, 0, 0, 0.2)';
+
+  return (
+    <View style={styles.frame} onLayout={handleLayout} testID="line-chart">
+      <Text style={[styles.title, { color: textColor }]}>{title}</Text>
+      <GiftedLineChart
+        data={items}
+        // The drawing counts from yAxisOffset, so its maximum is the axis range, not the top value.
+        yAxisOffset={axis.min}
+        stepValue={axis.step}
+        noOfSections={axis.sections}
+        maxValue={axis.step * axis.sections}
+        roundToDigits={1}
+        showFractionalValues
+        height={PLOT_HEIGHT}
+        width={chartWidth}
+        adjustToWidth
+        spacing={spacing}
+        initialSpacing={30}
+        endSpacing={30}
+        yAxisLabelWidth={30}
+        xAxisLabelsHeight={20}
+        disableScroll={false}
+        curved
+        thickness={2}
+        color={theme.colors.primary}
+        hideDataPoints
+        rulesType="solid"
+        rulesColor={ruleColor}
+        xAxisColor={axisColor}
+        yAxisColor={axisColor}
+        yAxisTextStyle={[styles.axisText, { color: textColor }]}
+        xAxisLabelTextStyle={[styles.axisText, styles.xLabel, { color: textColor }]}
+        pointerConfig={{
+          activatePointersOnLongPress: false,
+          activatePointersInstantlyOnTouch: true,
+          radius: 6,
+          pointerColor: theme.colors.primary,
+          showPointerStrip: true,
+          pointerStripHeight: PLOT_HEIGHT,
+          pointerStripWidth: 2,
+          pointerStripColor: stripColor,
+          stripOverPointer: true,
+          pointerLabelWidth: 100,
+          pointerLabelHeight: 90,
+          autoAdjustPointerLabelPosition: true,
+          pointerLabelComponent: (pointed: ChartItem[] | undefined) => (
+            <Tooltip items={pointed} isDark={isDark} formatType={formatType} valueFormatter={valueFormatter} />
+          ),
+        }}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  frame: { height: 230, width: '100%', overflow: 'hidden' },
+  title: { textAlign: 'center', fontSize: 13, marginBottom: 8 },
+  axisText: { fontSize: 10 },
+  xLabel: { textAlign: 'center' },
+  tooltip: { width: 100, height: 90, borderRadius: 8, justifyContent: 'center', alignItems: 'center', padding: 6 },
+  tooltipText: { color: '#fff', fontSize: 12, textAlign: 'center' },
+});

@@ -1,0 +1,93 @@
+import { SHARED_ROUTE_NAMES, SIGNED_IN_ROUTE_NAMES, SIGNED_OUT_ROUTE_NAMES } from '../../app/routes';
+import { bootApp, bootSignedIn, expect, openRoute, test } from '../fixtures';
+
+const TAB_LABELS = {
+  en: ['Tanks', 'Links', 'Devices', 'My Profile'],
+  zh: ['鱼缸', '快捷'],
+};
+
+test.describe('app shell', () => {
+  test('without a stored session: the sign-in route', async ({ page, consoleErrors }) => {
+    await bootApp(page);
+    await expect(page.getByTestId('placeholder-Login')).toBeVisible();
+    expect(consoleErrors).toEqual([]);
+  });
+
+  test('the spinner shows while start-up waits for the current user', async ({ page, request, cloud }) => {
+    await cloud.control('fail', { method: 'GET', path: '/v1/auth/user', kind: 'delay', delayMs: 1500 });
+    await bootSignedIn(page, request);
+    await expect(page.getByTestId('app-loading')).toBeVisible();
+    await expect(page.getByTestId('tab-Home')).toBeVisible();
+    await expect(page.getByTestId('app-loading')).toHaveCount(0);
+  });
+
+  test('signed in: the four tabs in English, switching tabs tints the focused one', async ({ page, request, consoleErrors }) => {
+    await bootSignedIn(page, request, { language: 'en', themeMode: 'light' });
+    for (const label of TAB_LABELS.en) await expect(page.getByText(label, { exact: true })).toBeVisible();
+    await expect(page.getByTestId('placeholder-Home')).toBeVisible();
+
+    const tint = (label: string) => page.getByText(label, { exact: true }).evaluate((el) => getComputedStyle(el).color);
+    const focused = await tint('Tanks');
+    const unfocused = await tint('Devices');
+    expect(focused).not.toEqual(unfocused);
+
+    await page.getByTestId('tab-Devices').click();
+    await expect(page.getByTestId('placeholder-Devices')).toBeVisible();
+    expect(await tint('Devices')).toEqual(focused);
+    expect(await tint('Tanks')).toEqual(unfocused);
+    expect(consoleErrors).toEqual([]);
+  });
+
+  test('signed in in Chinese: the tab labels are Chinese', async ({ page, request }) => {
+    await bootSignedIn(page, request, { language: 'zh' });
+    for (const label of TAB_LABELS.zh) await expect(page.getByText(label, { exact: true })).toBeVisible();
+  });
+
+  test('dark and light themes give different bar colours and shadows', async ({ page, request, browser }) => {
+    const barStyle = async (p: typeof page) =>
+      p.getByTestId('tab-Home').evaluate((el) => {
+        let bar: HTMLElement | null = el as HTMLElement;
+        // The tab bar is the nearest ancestor with a box shadow.
+        while (bar && getComputedStyle(bar).boxShadow === 'none') bar = bar.parentElement;
+        const s = bar ? getComputedStyle(bar) : null;
+        return { background: s?.backgroundColor, shadow: s?.boxShadow };
+      });
+    await bootSignedIn(page, request, { themeMode: 'light' });
+    await expect(page.getByTestId('tab-Home')).toBeVisible();
+    const light = await barStyle(page);
+
+    const other = await browser.newPage();
+    await bootSignedIn(other, request, { themeMode: 'dark' });
+    await expect(other.getByTestId('tab-Home')).toBeVisible();
+    const dark = await barStyle(other);
+    await other.close();
+
+    expect(light.background).not.toEqual(dark.background);
+    expect(light.shadow).toContain('0.25');
+    expect(dark.shadow).toContain('0.35');
+  });
+
+  test('every signed-in and shared route opens without a console error', async ({ page, request, consoleErrors }) => {
+    await bootSignedIn(page, request, { language: 'en' });
+    await expect(page.getByTestId('tab-Home')).toBeVisible();
+    for (const name of [...SIGNED_IN_ROUTE_NAMES.filter((n) => n !== 'Tabbar'), ...SHARED_ROUTE_NAMES]) {
+      await openRoute(page, name, {});
+      await expect
+        .poll(() => page.evaluate(() => (window as unknown as { __twTest: { currentRoute(): { name: string } } }).__twTest.currentRoute()?.name))
+        .toBe(name);
+    }
+    expect(consoleErrors).toEqual([]);
+  });
+
+  test('every signed-out route opens without a console error', async ({ page, consoleErrors }) => {
+    await bootApp(page);
+    await expect(page.getByTestId('placeholder-Login')).toBeVisible();
+    for (const name of [...SIGNED_OUT_ROUTE_NAMES, ...SHARED_ROUTE_NAMES]) {
+      await openRoute(page, name, {});
+      await expect
+        .poll(() => page.evaluate(() => (window as unknown as { __twTest: { currentRoute(): { name: string } } }).__twTest.currentRoute()?.name))
+        .toBe(name);
+    }
+    expect(consoleErrors).toEqual([]);
+  });
+});

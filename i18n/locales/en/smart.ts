@@ -1,0 +1,5 @@
+const smart = {
+  comingSoon: 'More smart features coming soon!',
+} as const;
+
+export default smart;

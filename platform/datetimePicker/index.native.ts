@@ -1,0 +1,24 @@
+import DateTimePicker from '@react-native-community/datetimepicker';
+import { createElement } from 'react';
+import { Platform } from 'react-native';
+
+import type { TimePickerProps } from './types';
+
+export type { TimePickerProps } from './types';
+
+/** iOS shows an inline spinner that stays; Android a dialog that closes after each answer. */
+export const TIME_PICKER_STAYS_OPEN = Platform.OS === 'ios';
+
+/** A 24-hour time picker for the hours and minutes of `value`. */
+export function TimePicker({ value, onChange, textColor, testID }: TimePickerProps) {
+  return createElement(DateTimePicker, {
+    value,
+    mode: 'time',
+    is24Hour: true,
+    display: Platform.OS === 'ios' ? 'spinner' : 'default',
+    textColor,
+    testID,
+    onValueChange: (_event: unknown, date: Date) => onChange(date),
+    onDismiss: () => onChange(undefined),
+  });
+}

@@ -1,0 +1,423 @@
+import { Platform } from 'react-native';
+
+import { getDeviceTimeZone } from '../platform/locale';
+import { Toast } from '../utils/Toast';
+import { ENV } from './env';
+import { RequestError } from './RequestError';
+import { SafeLog, redact, redactText } from './redact';
+import { currentLanguage, tr } from './texts';
+
+/** The JSON envelope of every answer; callers decide success on `code`. */
+export interface ApiResponse<T = any> {
+  code: number;
+  data?: T;
+  message?: string;
+  msg?: string;
+  success?: boolean;
+  [field: string]: unknown;
+}
+
+export interface ImageUploadResult {
+  image_url: string;
+}
+
+export interface RequestOptions {
+  baseURL?: string;
+  timeout?: number;
+  showError?: boolean;
+  showSuccess?: boolean;
+  successMsg?: string;
+  withToken?: boolean;
+  method?: string;
+  body?: BodyInit | null;
+  /** Laid over the client's own headers; a header of the same name replaces the client's. */
+  headers?: Record<string, string>;
+  /** Accepted by `upload` for callers' sake; never called. */
+  onUploadProgress?: (event: unknown) => void;
+  /** Anything else goes to the platform's fetch as given. */
+  [field: string]: unknown;
+}
+
+type ClientDefaults = Required<Pick<RequestOptions, 'baseURL' | 'timeout' | 'showError' | 'showSuccess' | 'withToken'>>;
+
+export const REQUEST_DEFAULTS: Readonly<ClientDefaults> = {
+  baseURL: ENV.API_URL,
+  timeout: 60000,
+  showError: false,
+  showSuccess: false,
+  withToken: true,
+};
+
+const JWT_AUDIENCE = 'pinewhisk';
+const DEV_ENVIRONMENTS = ['development', 'dev', 'local'];
+
+type FetchInit = Omit<RequestOptions, 'baseURL' | 'timeout' | 'showError' | 'showSuccess' | 'successMsg' | 'withToken' | 'headers' | 'onUploadProgress'>;
+
+type AuthStoreModule = typeof import('../stores/AuthStore');
+
+// The session store posts its renewal through this client, so it is reached lazily to
+// keep the two modules out of a load-time require cycle.
+function session(): ReturnType<AuthStoreModule['useAuthStore']['getState']> {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  return (require('../stores/AuthStore') as AuthStoreModule).useAuthStore.getState();
+}
+
+SafeLog.log('[HTTP] 环境配置', {
+  API_URL: ENV.API_URL,
+  WEBSOCKET_URL: ENV.WEBSOCKET_URL,
+  APP_NAME: ENV.APP_NAME,
+  BUNDLE_ID: ENV.BUNDLE_ID,
+  NODE_ENV: ENV.NODE_ENV,
+});
+
+function withDefaults(options: RequestOptions): RequestOptions & ClientDefaults {
+  const merged: Record<string, unknown> = { ...REQUEST_DEFAULTS };
+  for (const [key, value] of Object.entries(options)) {
+    if (value !== undefined) merged[key] = value;
+  }
+  return merged as RequestOptions & ClientDefaults;
+}
+
+function successEnvelope(): ApiResponse {
+  return { code: 200, success: true, message: 'Success' };
+}
+
+function textField(body: unknown, field: 'msg' | 'message'): string | undefined {
+  if (body === null || typeof body !== 'object') return undefined;
+  const value = (body as Record<string, unknown>)[field];
+  return typeof value === 'string' && value !== '' ? value : undefined;
+}
+
+function messageOf(error: unknown): string | undefined {
+  const message = (error as { message?: unknown } | null)?.message;
+  return typeof message === 'string' && message !== '' ? message : undefined;
+}
+
+/** The deadline of one exchange fired; turned into the time-out `RequestError`. */
+class RequestTimeout extends Error {
+  constructor() {
+    super('request timed out');
+    Object.setPrototypeOf(this, RequestTimeout.prototype);
+    this.name = 'TimeoutError';
+  }
+}
+
+function isTimeout(error: unknown): boolean {
+  if (error instanceof RequestTimeout) return true;
+  const name = (error as { name?: unknown } | null)?.name;
+  return name === 'AbortError' || name === 'TimeoutError';
+}
+
+/**
+ * One exchange with a deadline that covers the wait for the answer's status; reading the
+ * body afterwards is not timed. The race also ends a fetch that ignores the abort.
+ */
+async function send(url: string, init: FetchInit & { headers: Record<string, string> }, timeoutMs: number): Promise<Response> {
+  const controller = new AbortController();
+  let timer: ReturnType<typeof setTimeout> | null = null;
+  const deadline = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => {
+      controller.abort();
+      reject(new RequestTimeout());
+    }, timeoutMs);
+  });
+  try {
+    return await Promise.race([fetch(url, { ...(init as RequestInit), signal: controller.signal }), deadline]);
+  } catch (error) {
+    if (controller.signal.aborted) throw new RequestTimeout();
+    throw error;
+  } finally {
+    if (timer !== null) clearTimeout(timer);
+  }
+}
+
+function describeBody(body: unknown, path: string): unknown {
+  if (body === undefined || body === null) return '';
+  if (typeof body === 'string') return redactText(body, { path });
+  return redact(body, { path });
+}
+
+/** The current local time for log lines, e.g. "2025/03/07 14:05:09.042"; empty when the platform cannot format. */
+export function formatTimestamp(): string {
+  try {
+    const now = new Date();
+    const text = new Intl.DateTimeFormat('zh-CN', {
+      year: 'numeric',
+      month: '2-digit',
+      day: '2-digit',
+      hour: '2-digit',
+      minute: '2-digit',
+      second: '2-digit',
+      hourCycle: 'h23',
+    }).format(now);
+    return `${text}.${String(now.getMilliseconds()).padStart(3, '0')}`;
+  } catch {
+    return '';
+  }
+}
+
+const ORIGIN_RE = /^(https?:\/\/[^/]*)/i;
+
+/**
+ * Dev servers hand out image addresses on their own host name (often "localhost"), which
+ * a phone cannot reach; in development those move onto the API's host, keeping path and query.
+ */
+export function createUploadUrlNormalizer(apiUrl: string | undefined, nodeEnv: string | undefined): (address: string) => string {
+  const base = (apiUrl ?? '').replace(/\/$/, '');
+  const baseOrigin = ORIGIN_RE.exec(base)?.[1] ?? '';
+  const development = DEV_ENVIRONMENTS.includes(String(nodeEnv ?? '').toLowerCase());
+  return (address: string) => {
+    if (!development || !address || !base || !baseOrigin) return address;
+    const origin = ORIGIN_RE.exec(address)?.[1];
+    if (!origin || origin === baseOrigin) return address;
+    const rest = address.slice(origin.length);
+    if (!rest.startsWith('/')) return address;
+    return base + rest;
+  };
+}
+
+export const normalizeUploadUrlForDev = createUploadUrlNormalizer(ENV.API_URL, ENV.NODE_ENV);
+
+export class AuthManager {
+  /** The app's headers, in the order the server documents them; fails without a session when a token is wanted. */
+  static getAuthHeaders(withToken: boolean = true): Record<string, string> {
+    const headers: Record<string, string> = {
+      'Content-Type': 'application/json',
+      Platform: Platform.OS,
+      'X-Language': currentLanguage(),
+      'X-JWT-AUD': JWT_AUDIENCE,
+    };
+    let zone: string | null = null;
+    try {
+      zone = getDeviceTimeZone();
+    } catch {
+      zone = null;
+    }
+    if (zone) headers['X-Timezone'] = zone;
+    if (withToken) {
+      const user = session().user;
+      const token = user?.access_token;
+      if (typeof token !== 'string' || token === '') {
+        SafeLog.warn('[HTTP] 没有访问令牌，100ms 后退出登录', { hasSession: user != null });
+        setTimeout(() => void session().logout(), 100);
+        throw new RequestError(tr('common.network.noAuthenticationToken', 'No authentication token'), 401);
+      }
+      headers.Authorization = `Bearer ${token}`;
+    }
+    return headers;
+  }
+
+  /** The session is gone for good: tell the user and sign out a second later. */
+  static handleAuthFailure(): void {
+    SafeLog.warn('[HTTP] 认证失败，1秒后退出登录');
+    Toast.show(tr('common.network.loginExpired', 'Login has expired, please login again'));
+    setTimeout(() => void session().logout(), 1000);
+  }
+
+  /**
+   * Renews the session and sends the request once more with the new token. The repeat has
+   * a deadline of its own, so a hung repeat ends as a time-out like any other.
+   */
+  static async refreshTokenAndRetry(
+    url: string,
+    init: FetchInit,
+    headers: Record<string, string>,
+    timeoutMs: number,
+  ): Promise<unknown> {
+    try {
+      const renewed = await session().refreshToken();
+      if (!renewed) throw new RequestError('Token刷新失败', 401);
+      const token = session().user?.access_token;
+      if (typeof token !== 'string' || token === '') throw new RequestError('刷新后没有获取到新token', 401);
+      headers.Authorization = `Bearer ${token}`;
+      SafeLog.log(`[HTTP] ${formatTimestamp()} 令牌已刷新，重试 ${init.method ?? 'GET'} ${url}`);
+      const response = await send(url, { ...init, headers }, timeoutMs);
+      if (response.status < 200 || response.status > 299) {
+        throw new RequestError(`重试请求失败，状态码: ${response.status}`, response.status);
+      }
+      if (response.status === 204) return successEnvelope();
+      return JSON.parse(await response.text()) as unknown;
+    } catch (error) {
+      SafeLog.warn('[HTTP] 刷新后重试失败', error);
+      throw error;
+    }
+  }
+}
+
+/** HTTP 401: renew and repeat, or give up when the renewal itself was refused. */
+async function answerUnauthorized(
+  path: string,
+  url: string,
+  init: FetchInit,
+  headers: Record<string, string>,
+  timeoutMs: number,
+): Promise<ApiResponse> {
+  const authFailed = () => new RequestError(tr('common.network.authenticationFailed', 'Authentication failed'), 401);
+  if (path.includes('/auth/refresh')) {
+    AuthManager.handleAuthFailure();
+    throw authFailed();
+  }
+  const repeated = await AuthManager.refreshTokenAndRetry(url, init, headers, timeoutMs);
+  if (repeated === null || repeated === false || repeated === 0 || repeated === '') {
+    AuthManager.handleAuthFailure();
+    throw authFailed();
+  }
+  return repeated as ApiResponse;
+}
+
+export class ResponseHandler {
+  static async parseResponse<T = any>(response: Response, path: string): Promise<ApiResponse<T>> {
+    const { status } = response;
+    if (status === 204) return successEnvelope() as ApiResponse<T>;
+    const text = await response.text();
+    let body: unknown;
+    try {
+      body = JSON.parse(text);
+    } catch {
+      SafeLog.warn('[HTTP] 服务器返回非JSON响应', {
+        path,
+        status,
+        contentType: response.headers.get('content-type'),
+        body: redactText(text, { path }).slice(0, 500),
+      });
+      throw new RequestError(`服务器返回非JSON格式响应 (状态码: ${status})`, status);
+    }
+    if (status >= 200 && status <= 299) {
+      SafeLog.log(`[HTTP] 响应 ${path}`, JSON.stringify(redact(body, { path }), null, 2));
+      return body as ApiResponse<T>;
+    }
+    throw new RequestError(
+      textField(body, 'msg') ?? textField(body, 'message') ?? tr('common.network.networkResponseNotOk', 'Network response not OK'),
+      status,
+      body,
+    );
+  }
+
+  static async parseUploadResponse<T = any>(response: Response, path: string): Promise<ApiResponse<T>> {
+    const { status } = response;
+    const contentType = response.headers.get('content-type') ?? '';
+    if (!contentType.includes('application/json')) {
+      const text = await response.text();
+      SafeLog.warn('[HTTP] 上传响应不是JSON', { path, status, body: redactText(text, { path }).slice(0, 200) });
+      throw new RequestError(`服务器响应异常 (${status})`, status);
+    }
+    const body = JSON.parse(await response.text()) as unknown;
+    if (status >= 200 && status <= 299) {
+      SafeLog.log(`[HTTP] 上传响应 ${path}`, JSON.stringify(redact(body, { path }), null, 2));
+      return body as ApiResponse<T>;
+    }
+    throw new RequestError(
+      textField(body, 'msg') ?? textField(body, 'message') ?? tr('common.network.uploadFailed', 'Upload failed'),
+      status,
+      body,
+    );
+  }
+}
+
+export class ErrorHandler {
+  static handleError(error: unknown, showError: boolean = false): never {
+    if (isTimeout(error)) {
+      const message = tr('common.network.requestTimeout', 'Request timeout');
+      SafeLog.warn('[HTTP] 请求超时');
+      Toast.show(message);
+      throw new RequestError(message, -1);
+    }
+    SafeLog.warn('[HTTP] 请求失败', error);
+    if (showError) Toast.show(messageOf(error) ?? tr('common.network.requestFailed', 'Request failed'));
+    throw error;
+  }
+
+  static handleUploadError(error: unknown, showError: boolean = false): never {
+    if (isTimeout(error)) {
+      const message = tr('common.network.requestTimeout', 'Request timeout');
+      SafeLog.error('[HTTP] 上传超时');
+      Toast.show(message);
+      throw new RequestError(message, -1);
+    }
+    SafeLog.error('[HTTP] 上传失败', error);
+    if (showError) Toast.show(messageOf(error) ?? tr('common.network.uploadFailed', 'Upload failed'));
+    throw error;
+  }
+}
+
+function splitOptions(options: RequestOptions) {
+  const merged = withDefaults(options);
+  const {
+    baseURL,
+    timeout,
+    showError,
+    showSuccess,
+    successMsg,
+    withToken,
+    headers: callerHeaders,
+    onUploadProgress: _unused,
+    ...init
+  } = merged;
+  return { baseURL, timeout, showError, showSuccess, successMsg, withToken, callerHeaders, init: init as FetchInit };
+}
+
+/** One call to the API: headers, deadline, renewal on HTTP 401, envelope or `RequestError`. */
+export async function request<T = any>(path: string, options: RequestOptions = {}): Promise<ApiResponse<T>> {
+  const { baseURL, timeout, showError, showSuccess, successMsg, withToken, callerHeaders, init } = splitOptions(options);
+  const url = `${baseURL}${path}`;
+  try {
+    const headers = { ...AuthManager.getAuthHeaders(withToken), ...(callerHeaders ?? {}) };
+    const method = init.method ?? 'GET';
+    SafeLog.log(`[HTTP] ${formatTimestamp()} → ${method} ${url}`, describeBody(init.body, path));
+    const started = Date.now();
+    const response = await send(url, { ...init, headers }, timeout);
+    SafeLog.log(`[HTTP] ${formatTimestamp()} ← ${response.status} ${method} ${url} (${Date.now() - started}ms)`);
+
+    // A request sent without a token has no session to renew: its 401 is an ordinary error answer.
+    if (response.status === 401 && (withToken || path.includes('/auth/refresh'))) {
+      return (await answerUnauthorized(path, url, init, headers, timeout)) as ApiResponse<T>;
+    }
+    const envelope = await ResponseHandler.parseResponse<T>(response, path);
+    if (showSuccess) {
+      Toast.show(successMsg || textField(envelope, 'message') || tr('common.operation.success', 'Success'));
+    }
+    return envelope;
+  } catch (error) {
+    return ErrorHandler.handleError(error, showError);
+  }
+}
+
+/** A multipart upload (the image goes in the form's part "image"). */
+export async function uploadRequest<T = ImageUploadResult>(
+  path: string,
+  form: FormData,
+  options: RequestOptions = {},
+): Promise<ApiResponse<T>> {
+  const { baseURL, timeout, showError, showSuccess, successMsg, withToken, callerHeaders, init: rest } = splitOptions(options);
+  const url = `${baseURL}${path}`;
+  const init: FetchInit = { ...rest, method: 'POST', body: form };
+  try {
+    const { 'Content-Type': _multipartSetByPlatform, ...own } = AuthManager.getAuthHeaders(withToken);
+    const headers = { ...own, ...(callerHeaders ?? {}) };
+    SafeLog.log(`[HTTP] ${formatTimestamp()} → 上传 ${url}`, { headers, hasForm: form != null });
+    const started = Date.now();
+    const response = await send(url, { ...init, headers }, timeout);
+    SafeLog.log(`[HTTP] ${formatTimestamp()} ← 上传 ${response.status} ${url} (${Date.now() - started}ms)`);
+
+    if (response.status === 413) {
+      throw new RequestError(
+        tr('common.network.fileTooLarge', 'File too large, please select a smaller image or compress the photo'),
+        413,
+      );
+    }
+    if (response.status === 401 && (withToken || path.includes('/auth/refresh'))) {
+      return (await answerUnauthorized(path, url, init, headers, timeout)) as ApiResponse<T>;
+    }
+    const envelope = await ResponseHandler.parseUploadResponse<T>(response, path);
+    const data = envelope?.data as { image_url?: unknown } | undefined;
+    if (path === '/v1/upload/image' && data && typeof data === 'object' && typeof data.image_url === 'string') {
+      data.image_url = normalizeUploadUrlForDev(data.image_url);
+    }
+    if (showSuccess) {
+      Toast.show(successMsg || textField(envelope, 'message') || tr('common.operation.success', 'Success'));
+    }
+    return envelope;
+  } catch (error) {
+    return ErrorHandler.handleUploadError(error, showError);
+  }
+}
