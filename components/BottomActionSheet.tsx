@@ -1,5 +1,5 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
-import { Fragment, useEffect, useRef, type ComponentProps } from 'react';
+import { Fragment, useEffect, useState, type ComponentProps } from 'react';
 import { Animated, Modal, Platform, StyleSheet, Text, TouchableOpacity, TouchableWithoutFeedback, View } from 'react-native';
 import { useTheme } from 'react-native-paper';
 
@@ -44,7 +44,7 @@ export default function BottomActionSheet({
   cancelText = '取消',
 }: BottomActionSheetProps) {
   const { colors } = useTheme();
-  const offset = useRef(new Animated.Value(ACTION_SHEET_ANIMATION.HIDDEN_OFFSET)).current;
+  const [offset] = useState(() => new Animated.Value(ACTION_SHEET_ANIMATION.HIDDEN_OFFSET));
 
   useEffect(() => {
     // Every opening slides up from below, even if the last slide down was cut short.

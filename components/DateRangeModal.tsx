@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useState } from 'react';
+import { useMemo, useState } from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Calendar, type DateData } from 'react-native-calendars';
 import { Button, Icon, Modal, Portal, Text, type MD3Theme } from 'react-native-paper';
@@ -15,6 +15,7 @@ import {
   type DateRangeState,
 } from './dateRangeMachine';
 import type { TranslateFn } from './historyRecord';
+import { useOpeningReset } from './useOpeningReset';
 
 export interface DateRangeModalProps {
   visible: boolean;
@@ -37,9 +38,7 @@ export default function DateRangeModal({ visible, onCancel, onConfirm, startDate
   const { width } = useWindowDimensions();
   const colors = theme.colors;
 
-  useEffect(() => {
-    if (visible) setState(openDateRange(startDate, endDate));
-  }, [visible, startDate, endDate, t]);
+  useOpeningReset(visible, [startDate, endDate, t], () => setState(openDateRange(startDate, endDate)));
 
   const handleDayPress = (day: DateData) => setState((s) => pickDay(s, day, Date.now()));
   const handleTimeChange = (moment: Date | undefined) =>
@@ -56,9 +55,9 @@ export default function DateRangeModal({ visible, onCancel, onConfirm, startDate
     onCancel();
   };
 
-  // The window of pickable days is taken from the clock each time the calendar is drawn.
-  const now = Date.now();
-  const { minDate, maxDate } = getPickableDays(now);
+  // The window of pickable days follows the clock each time the calendar is drawn.
+  // eslint-disable-next-line react-hooks/purity -- reading the clock at draw time is the point
+  const { minDate, maxDate } = getPickableDays(Date.now());
   const workingDay = toDayString(state.working.getTime());
   const markedDates = useMemo(
     () => ({ [workingDay]: { selected: true, selectedColor: colors.primary, selectedTextColor: '#FFF' } }),

@@ -34,6 +34,7 @@ import {
   type TypeSelection,
   type TypeSelectorState,
 } from './typeSelectorModel';
+import { useOpeningReset } from './useOpeningReset';
 
 export type { PickerOption, TankType, TypeSelection } from './typeSelectorModel';
 
@@ -73,9 +74,8 @@ export function CustomPicker({
   // Scrolls we start ourselves must not count as the user turning the wheel.
   const programmatic = useRef(false);
 
-  useEffect(() => {
-    setShown((current) => syncShownValue(current, initialValue, valid));
-  }, [initialValue, valid]);
+  // Follows a new initial value or option list (the wheel is always "open").
+  useOpeningReset(true, [initialValue, valid], () => setShown((current) => syncShownValue(current, initialValue, valid)));
 
   const shownIndex = valid.findIndex((o) => o.value === shown);
 
@@ -170,9 +170,7 @@ export default function TypeSelector({ visible, onDismiss, onConfirm, types, ini
   const categories = useMemo(() => getCategories(valid), [valid]);
   const [selection, setSelection] = useState<TypeSelectorState>({ category: '', typeId: '' });
 
-  useEffect(() => {
-    if (visible) setSelection(getOpeningState(valid, initialSelection));
-  }, [visible, valid, initialSelection]);
+  useOpeningReset(visible, [valid, initialSelection], () => setSelection(getOpeningState(valid, initialSelection)));
 
   const typesOfCategory = useMemo(() => getTypesOf(valid, selection.category), [valid, selection.category]);
 

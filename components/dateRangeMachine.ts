@@ -10,10 +10,10 @@ export const DateRangeStep = {
   START: 'start',
   END: 'end',
 } as const;
-export type DateRangeStep = (typeof DateRangeStep)[keyof typeof DateRangeStep];
+export type DateRangeStepValue = (typeof DateRangeStep)[keyof typeof DateRangeStep];
 
 export interface DateRangeState {
-  step: DateRangeStep;
+  step: DateRangeStepValue;
   /** The moment being edited in the current step. */
   working: Date;
   start: Date;

@@ -67,7 +67,7 @@ export function encodeFrame(fields: FrameFields, cipher: BlufiCipher | null = nu
   const seq = fields.sequence & 0xff;
   // The checksum covers the clear data, so it is taken before encryption.
   const crc = fields.checksum ? checksumOf(seq, data) : null;
-  let body = data;
+  let body: Uint8Array = data;
   if (fields.encrypt) {
     if (!cipher) throw new BlufiError(BlufiErrorCode.INVALID_ARGUMENT, 'Encryption asked for before a key exists');
     body = cipher.encrypt(seq, data);
@@ -89,7 +89,7 @@ export function decodeFrame(bytes: Uint8Array, cipher: BlufiCipher | null = null
   if (bytes.length !== expected) {
     throw new BlufiError(BlufiErrorCode.MALFORMED_FRAME, `Frame length ${bytes.length} does not match its header (${expected})`);
   }
-  let data = bytes.slice(BLUFI_FRAME.HEADER_LENGTH, BLUFI_FRAME.HEADER_LENGTH + length);
+  let data: Uint8Array = bytes.slice(BLUFI_FRAME.HEADER_LENGTH, BLUFI_FRAME.HEADER_LENGTH + length);
   if (fc & FrameControl.ENCRYPTED) {
     if (!cipher) throw new BlufiError(BlufiErrorCode.MALFORMED_FRAME, 'Encrypted frame before a key was agreed');
     data = cipher.decrypt(sequence, data);

@@ -65,7 +65,7 @@ function tlv(type: number, value: Uint8Array): Uint8Array {
 }
 
 export function encodeWifiReport(report: WifiReport): Uint8Array {
-  const parts = [Uint8Array.of(report.opMode, report.staState, report.softApConnections)];
+  const parts: Uint8Array[] = [Uint8Array.of(report.opMode, report.staState, report.softApConnections)];
   if (report.bssid) parts.push(tlv(DataSubtype.STA_BSSID, report.bssid));
   if (report.ssid !== undefined) parts.push(tlv(DataSubtype.STA_SSID, utf8Encode(report.ssid)));
   if (report.maxConnRetry !== undefined) parts.push(tlv(DataSubtype.STA_MAX_CONN_RETRY, Uint8Array.of(report.maxConnRetry)));

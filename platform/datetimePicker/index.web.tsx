@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, IconButton, Text, useTheme } from 'react-native-paper';
 
@@ -17,10 +17,13 @@ export function TimePicker({ value, onChange, textColor, testID = 'time-picker',
   const [hours, setHours] = useState(value.getHours());
   const [minutes, setMinutes] = useState(value.getMinutes());
 
-  useEffect(() => {
+  // A new value from the caller replaces what the steppers show.
+  const [shownFor, setShownFor] = useState(value);
+  if (shownFor !== value) {
+    setShownFor(value);
     setHours(value.getHours());
     setMinutes(value.getMinutes());
-  }, [value]);
+  }
 
   const color = textColor ?? theme.colors.onSurface;
   const stepHours = (d: number) => setHours((h) => (h + d + 24) % 24);

@@ -1,0 +1,87 @@
+import type { FastifyInstance } from 'fastify';
+
+import { hasControlSurface, SimMode, type SimContext } from '../context';
+import { parseFaultSpec } from '../faults';
+import { bodyRecord, HttpError, ok } from '../http';
+import { DEFAULT_SCENARIO, isScenario, SCENARIOS, seedScenario } from '../scenarios';
+
+export const CONTROL_PREFIX = '/__control/';
+
+export const CONTROL_LIMITS = {
+  MAX_TOKEN_TTL_SECONDS: 365 * 24 * 60 * 60,
+} as const;
+
+/** The switches tests (and the demo) use; mounted only in test and demo modes. */
+export function register(app: FastifyInstance, ctx: SimContext): void {
+  if (!hasControlSurface(ctx.mode)) return;
+
+  app.post('/__control/reset', async (req) => {
+    const body = bodyRecord(req);
+    const scenario = body.scenario ?? ctx.scenario ?? DEFAULT_SCENARIO;
+    if (typeof scenario !== 'string' || !isScenario(scenario)) {
+      throw new HttpError(400, `unknown scenario; known: ${Object.keys(SCENARIOS).join(', ')}`);
+    }
+    await seedScenario(ctx.state, scenario);
+    // Every session went with the reset, so do the sockets that rode on them.
+    ctx.realtime.closeAll(4000, 'reset');
+    return ok({ scenario });
+  });
+
+  app.post('/__control/fail', async (req) => {
+    const spec = parseFaultSpec(req.body);
+    if (typeof spec === 'string') throw new HttpError(400, spec);
+    return ok(ctx.faults.add(spec));
+  });
+
+  app.get('/__control/faults', async () => ok(ctx.faults.list()));
+
+  app.post('/__control/clear', async () => {
+    ctx.faults.clear();
+    ctx.requests.clear();
+    ctx.setAccessTtlOverride(null);
+    return ok(null);
+  });
+
+  app.get<{ Querystring: { path?: string; method?: string } }>('/__control/requests', async (req) => {
+    const { path, method } = req.query;
+    return ok(ctx.requests.list({ path, method }));
+  });
+
+  app.post('/__control/token-ttl', async (req) => {
+    const { seconds } = bodyRecord(req);
+    if (seconds === null) ctx.setAccessTtlOverride(null);
+    else if (Number.isInteger(seconds) && (seconds as number) > 0 && (seconds as number) <= CONTROL_LIMITS.MAX_TOKEN_TTL_SECONDS) {
+      ctx.setAccessTtlOverride(seconds as number);
+    } else throw new HttpError(400, 'seconds must be a whole number of seconds > 0, or null');
+    return ok({ seconds: ctx.accessTtlSeconds() });
+  });
+
+  app.post('/__control/push', async (req) => {
+    const body = bodyRecord(req);
+    let accountId: string | undefined;
+    if (body.account !== undefined) {
+      if (typeof body.account !== 'string') throw new HttpError(400, 'account must be an account id or e-mail');
+      accountId = ctx.state.getAccount(body.account)?.id ?? ctx.state.findAccountByEmail(body.account)?.id;
+      if (!accountId) throw new HttpError(404, 'no such account');
+    }
+    if (typeof body.raw === 'string') return ok({ delivered: ctx.realtime.push(body.raw, { accountId }) });
+    if (typeof body.content_type !== 'string' || body.content_type === '') throw new HttpError(400, 'content_type is required');
+    const timestamp = typeof body.timestamp === 'number' ? body.timestamp : ctx.state.now();
+    const delivered = ctx.realtime.push({ content_type: body.content_type, payload: body.payload ?? null, timestamp }, { accountId });
+    return ok({ delivered });
+  });
+
+  app.get('/__control/realtime', async () => ok(ctx.realtime.list()));
+
+  // The codes themselves only ever leave the server in test mode.
+  if (ctx.mode === SimMode.TEST) {
+    app.get('/__control/codes', async () => {
+      const latest = ctx.state.latestCodes();
+      const out: Record<string, { code: string; purpose: string; expires_at: string }> = {};
+      for (const [contact, record] of Object.entries(latest)) {
+        out[contact] = { code: record.code, purpose: record.purpose, expires_at: new Date(record.expiresAt).toISOString() };
+      }
+      return ok(out);
+    });
+  }
+}
