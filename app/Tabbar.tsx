@@ -3,7 +3,7 @@ import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { Platform, Pressable, StyleSheet, Text, type PressableProps } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import CustomIcon, { type IconName } from '../components/CustomIcon';
+import { CustomIcon, type IconName } from '../components/CustomIcon';
 import { useTranslation } from '../i18n';
 import { useThemeContext } from '../theme/ThemeContext';
 import { screenFor, type TabRoute } from './routes';

@@ -4,7 +4,7 @@ import PlaceholderScreen from './PlaceholderScreen';
 
 // Screens that are not built yet stand as placeholders that show their route name
 // and parameters, so every route opens by name.
-type Screen = ComponentType<any>; // eslint-disable-line @typescript-eslint/no-explicit-any -- each screen types its own route
+type Screen = ComponentType<any>;
 
 export const SIGNED_IN_ROUTE_NAMES = [
   'Tabbar',

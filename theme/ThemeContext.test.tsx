@@ -5,10 +5,14 @@ import * as RN from 'react-native';
 
 import { ThemeProvider, useThemeContext, type ThemeContextValue } from './ThemeContext';
 
-let latest: ThemeContextValue | null = null;
-function Probe() {
-  latest = useThemeContext();
-  return <Text testID="mode">{`${latest.themeMode}:${latest.currentTheme.dark ? 'dark' : 'light'}`}</Text>;
+const seen: { latest: ThemeContextValue | null } = { latest: null };
+const remember = (value: ThemeContextValue) => {
+  seen.latest = value;
+};
+function Probe({ onValue = remember }: { onValue?: (v: ThemeContextValue) => void }) {
+  const value = useThemeContext();
+  onValue(value);
+  return <Text testID="mode">{`${value.themeMode}:${value.currentTheme.dark ? 'dark' : 'light'}`}</Text>;
 }
 
 function setScheme(scheme: 'light' | 'dark' | null) {
@@ -16,7 +20,7 @@ function setScheme(scheme: 'light' | 'dark' | null) {
 }
 
 beforeEach(async () => {
-  latest = null;
+  seen.latest = null;
   await AsyncStorage.clear();
   jest.restoreAllMocks();
 });
@@ -52,7 +56,7 @@ describe('ThemeProvider', () => {
       </ThemeProvider>,
     );
     await act(async () => {
-      await latest!.setThemeMode('light');
+      await seen.latest!.setThemeMode('light');
     });
     expect(screen.getByTestId('mode')).toHaveTextContent('light:light');
     expect(await AsyncStorage.getItem('app_settings')).toBe('{"themeMode":"light"}');
@@ -68,7 +72,7 @@ describe('ThemeProvider', () => {
       </ThemeProvider>,
     );
     await act(async () => {
-      await latest!.setThemeMode('dark');
+      await seen.latest!.setThemeMode('dark');
     });
     expect(screen.getByTestId('mode')).toHaveTextContent('dark:dark');
   });

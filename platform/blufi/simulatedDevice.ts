@@ -42,6 +42,8 @@ export const SimulatedFault = {
   WRONG_SEQUENCE: 'wrong_sequence',
   /** The device never answers. */
   SILENT: 'silent',
+  /** The device answers with an error frame (a failed scan for the Wi-Fi list). */
+  ERROR_FRAME: 'error_frame',
 } as const;
 export type SimulatedFault = (typeof SimulatedFault)[keyof typeof SimulatedFault];
 
@@ -300,6 +302,7 @@ export class SimulatedBlufiDevice implements SimulatedPeripheral {
 
   private joinNetwork(): void {
     const ssid = this.staSsid ?? '';
+    this.joinedSsid = null;
     const network = this.networks.find((n) => n.ssid === ssid);
     let report: WifiReport;
     if (!network) {
@@ -339,6 +342,10 @@ export class SimulatedBlufiDevice implements SimulatedPeripheral {
     if (fault === SimulatedFault.SILENT) return;
     if (fault === SimulatedFault.DROP_LINK) {
       later(0, () => connection.drop());
+      return;
+    }
+    if (fault === SimulatedFault.ERROR_FRAME) {
+      this.reportError(kind === SimulatedReply.WIFI_LIST ? DeviceErrorCode.WIFI_SCAN_FAIL : DeviceErrorCode.MSG_STATE);
       return;
     }
     const frames = this.encodeFrames(FrameType.DATA, subtype, payload, true);

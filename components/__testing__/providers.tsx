@@ -1,0 +1,18 @@
+// Test-only wrappers: the Material provider (portals, theme) and the app's theme context.
+import { render, type RenderOptions } from '@testing-library/react-native';
+import type { ReactElement, ReactNode } from 'react';
+import { MD3LightTheme, PaperProvider } from 'react-native-paper';
+
+import { ThemeProvider } from '../../theme/ThemeContext';
+
+export function Providers({ children }: { children: ReactNode }) {
+  return (
+    <PaperProvider theme={MD3LightTheme}>
+      <ThemeProvider>{children}</ThemeProvider>
+    </PaperProvider>
+  );
+}
+
+export function renderWithProviders(ui: ReactElement, options?: Omit<RenderOptions, 'wrapper'>) {
+  return render(ui, { ...options, wrapper: Providers });
+}
