@@ -1,7 +1,19 @@
 // Learn more https://docs.expo.io/guides/customizing-metro
+const crypto = require('node:crypto');
+
 const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
+
+// EXPO_PUBLIC_* values are inlined when a module is transformed, but Metro's transform
+// cache does not key on them: without this a production bundle could reuse modules
+// transformed for the test build (its API address, its environment name).
+const publicEnv = Object.keys(process.env)
+  .filter((k) => k.startsWith('EXPO_PUBLIC_'))
+  .sort()
+  .map((k) => `${k}=${process.env[k]}`)
+  .join('\n');
+config.cacheVersion = `${config.cacheVersion ?? ''}|${crypto.createHash('sha256').update(publicEnv).digest('hex').slice(0, 16)}`;
 
 // Test-only modules (named *.testonly.ts[x]) resolve to an empty module unless the
 // bundle is built for the test environment, so release bundles never carry them.

@@ -6,6 +6,7 @@ import { CHROMIUM_ARGS, findChromium } from './chromium';
 
 export const E2E_PORT = Number(process.env.E2E_PORT ?? 18787);
 export const E2E_URL = `http://127.0.0.1:${E2E_PORT}`;
+const WEB_DIR = process.env.E2E_WEB_DIR ?? `dist-web-test-${E2E_PORT}`;
 
 export default defineConfig({
   testDir: './specs',
@@ -28,7 +29,7 @@ export default defineConfig({
     },
   },
   webServer: {
-    command: `npx tsx cloud-sim/main.ts --port ${E2E_PORT} --mode test --static dist-web-test`,
+    command: `npx tsx cloud-sim/main.ts --port ${E2E_PORT} --mode test --static ${WEB_DIR}`,
     cwd: path.resolve(__dirname, '..'),
     url: `${E2E_URL}/`,
     reuseExistingServer: false,

@@ -31,8 +31,10 @@ if (!findChromium()) {
 }
 
 const port = process.env.E2E_PORT ?? '18787';
+// One build folder per port, so runs on different ports don't overwrite each other.
+const webDir = process.env.E2E_WEB_DIR ?? `dist-web-test-${port}`;
 if (process.env.E2E_SKIP_BUILD !== '1') {
-  const status = runExpo(['export', '--platform', 'web', '--output-dir', 'dist-web-test', '--clear'], {
+  const status = runExpo(['export', '--platform', 'web', '--output-dir', webDir], {
     EXPO_PUBLIC_APP_ENV: 'test',
     EXPO_PUBLIC_API_URL: `http://127.0.0.1:${port}`,
     EXPO_PUBLIC_PRIVACY_SITE_URL: process.env.EXPO_PUBLIC_PRIVACY_SITE_URL ?? '',
@@ -43,6 +45,6 @@ if (process.env.E2E_SKIP_BUILD !== '1') {
 const pw = spawnSync(
   process.execPath,
   [path.join(root, 'node_modules/@playwright/test/cli.js'), 'test', '-c', 'e2e/playwright.config.ts', ...process.argv.slice(2)],
-  { stdio: 'inherit', env: { ...process.env, E2E_PORT: port, PLAYWRIGHT_BROWSERS_PATH: '0', PLAYWRIGHT_SKIP_BROWSER_DOWNLOAD: '1' } },
+  { stdio: 'inherit', env: { ...process.env, E2E_PORT: port, E2E_WEB_DIR: webDir, PLAYWRIGHT_BROWSERS_PATH: '0', PLAYWRIGHT_SKIP_BROWSER_DOWNLOAD: '1' } },
 );
 process.exit(pw.status ?? 1);

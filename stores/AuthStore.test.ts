@@ -147,14 +147,14 @@ describe('renewal', () => {
   });
 
   test.each([
-    ['HTTP 401', () => json(401, { message: 'revoked' }), true],
-    ['HTTP 500', () => json(500, { msg: 'boom' }), true],
-    ['a time-out', hang, true],
-    ['an envelope code other than 200', () => json(200, { code: 500, message: 'nope' }), true],
-    ['no access_token in data', () => json(200, { code: 200, data: { refresh_token: 'r2' } }), true],
-    ['an answer that is not JSON', () => text(200, '<html>proxy</html>'), false],
-    ['the server out of reach after the retries', unreachable, false],
-  ])('%s → false; signed out: %s', async (_label, answer, expectSignedOut) => {
+    ['HTTP 401', true, () => json(401, { message: 'revoked' })],
+    ['HTTP 500', true, () => json(500, { msg: 'boom' })],
+    ['a time-out', true, hang],
+    ['an envelope code other than 200', true, () => json(200, { code: 500, message: 'nope' })],
+    ['no access_token in data', true, () => json(200, { code: 200, data: { refresh_token: 'r2' } })],
+    ['an answer that is not JSON', false, () => text(200, '<html>proxy</html>')],
+    ['the server out of reach after the retries', false, unreachable],
+  ])('%s → false; signed out: %s', async (_label, expectSignedOut, answer) => {
     await signIn({ access_token: jwt(10), refresh_token: 'r1', user });
     renewalServer(answer);
     await expect(drive(store().refreshToken())).resolves.toBe(false);
@@ -208,7 +208,7 @@ describe('renewal', () => {
     await signIn({ access_token: jwt(10), refresh_token: 'r1' });
     const { posts } = renewalServer(async () => {
       await new Promise((r) => setTimeout(r, 200));
-      return json(200, { code: 200, data: { access_token: jwt(3600) } });
+      return json(200, { code: 200, data: { access_token: jwt(3600), refresh_token: 'r2' } });
     });
     const first = store().refreshToken();
     const second = store().refreshToken();
@@ -221,7 +221,7 @@ describe('renewal', () => {
     expect(store().isRefreshing).toBe(false);
     expect(m.auth.TokenRefreshManager.refreshPromise).toBeNull();
     // The gate is open again for the next renewal.
-    await expect(store().refreshToken()).resolves.toBe(true);
+    await expect(drive(store().refreshToken(), 100)).resolves.toBe(true);
     expect(posts()).toHaveLength(2);
   });
 

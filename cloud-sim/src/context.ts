@@ -11,15 +11,15 @@ export const SimMode = {
   DEV: 'dev',
   PROD: 'prod',
 } as const;
-export type SimMode = (typeof SimMode)[keyof typeof SimMode];
+export type SimModeValue = (typeof SimMode)[keyof typeof SimMode];
 
-export function isSimMode(value: unknown): value is SimMode {
+export function isSimMode(value: unknown): value is SimModeValue {
   return typeof value === 'string' && (Object.values(SimMode) as string[]).includes(value);
 }
 
 /** What every route area is handed: the state, the token signer and the test switches. */
 export interface SimContext {
-  readonly mode: SimMode;
+  readonly mode: SimModeValue;
   readonly state: SimState;
   readonly tokens: TokenSigner;
   readonly faults: FaultSwitches;
@@ -37,11 +37,11 @@ export interface SimContext {
 }
 
 /** Whether answers may carry verification codes (never outside test and dev). */
-export function echoesCodes(mode: SimMode): boolean {
+export function echoesCodes(mode: SimModeValue): boolean {
   return mode === SimMode.TEST || mode === SimMode.DEV;
 }
 
 /** Whether the /__control/ surface is mounted. */
-export function hasControlSurface(mode: SimMode): boolean {
+export function hasControlSurface(mode: SimModeValue): boolean {
   return mode === SimMode.TEST || mode === SimMode.DEMO;
 }

@@ -8,7 +8,7 @@ export const FaultKind = {
   DROP: 'drop',
   ENVELOPE: 'envelope',
 } as const;
-export type FaultKind = (typeof FaultKind)[keyof typeof FaultKind];
+export type FaultKindValue = (typeof FaultKind)[keyof typeof FaultKind];
 
 const KINDS: readonly string[] = Object.values(FaultKind);
 
@@ -21,7 +21,7 @@ export interface FaultSpec {
   method?: string;
   /** An exact path, or a prefix ending in "*". Query strings are not part of it. */
   path: string;
-  kind: FaultKind;
+  kind: FaultKindValue;
   status?: number;
   body?: unknown;
   delayMs?: number;
@@ -57,7 +57,7 @@ export function parseFaultSpec(input: unknown): FaultSpec | string {
   return {
     method: typeof raw.method === 'string' ? raw.method.toUpperCase() : undefined,
     path: raw.path,
-    kind: raw.kind as FaultKind,
+    kind: raw.kind as FaultKindValue,
     status: raw.status as number | undefined,
     body: raw.body,
     delayMs: raw.delayMs as number | undefined,

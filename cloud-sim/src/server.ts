@@ -2,7 +2,7 @@ import type { AddressInfo } from 'node:net';
 
 import Fastify, { type FastifyReply, type FastifyRequest } from 'fastify';
 
-import { hasControlSurface, isSimMode, type SimContext, type SimMode } from './context';
+import { isSimMode, type SimContext, type SimModeValue } from './context';
 import { applyFault, DelayTimers, FaultSwitches, type Fault } from './faults';
 import { errorEnvelope, fail, HttpError } from './http';
 import { createLogger } from './log';
@@ -20,7 +20,7 @@ export interface CloudSimOptions {
   port?: number;
   /** Loopback only: 127.0.0.0/8, ::1 or localhost. */
   host?: string;
-  mode: SimMode;
+  mode: SimModeValue;
   scenario?: string;
   /** A web export to serve at "/", with index.html for the app's own paths. */
   staticDir?: string;
@@ -117,8 +117,9 @@ export async function startCloudSim(options: CloudSimOptions): Promise<CloudSim>
   const jsonParser = app.getDefaultJsonParser('error', 'error');
   app.removeContentTypeParser('application/json');
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {
-    if (body === '' || (Buffer.isBuffer(body) && body.length === 0)) done(null, undefined);
-    else jsonParser(req, body, done);
+    const text = typeof body === 'string' ? body : body.toString('utf8');
+    if (text === '') done(null, undefined);
+    else jsonParser(req, text, done);
   });
 
   /** Runs a claimed switch once; true when it answered (or dropped) the request. */
@@ -215,5 +216,3 @@ export async function startCloudSim(options: CloudSimOptions): Promise<CloudSim>
     },
   };
 }
-
-export { hasControlSurface };

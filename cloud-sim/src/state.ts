@@ -13,7 +13,7 @@ export const CodePurpose = {
   RESET: 'reset',
   DELETE: 'delete',
 } as const;
-export type CodePurpose = (typeof CodePurpose)[keyof typeof CodePurpose];
+export type CodePurposeValue = (typeof CodePurpose)[keyof typeof CodePurpose];
 
 export type Language = 'en' | 'zh';
 
@@ -50,7 +50,7 @@ export interface Session {
 }
 
 export interface CodeRecord {
-  purpose: CodePurpose;
+  purpose: CodePurposeValue;
   contact: string;
   code: string;
   issuedAt: number;
@@ -370,7 +370,7 @@ export class SimState {
   // ---- verification codes ----------------------------------------------------------------
 
   /** Issues a fresh code for the contact and purpose; it replaces any earlier one. */
-  issueCode(purpose: CodePurpose, contact: string): CodeRecord {
+  issueCode(purpose: CodePurposeValue, contact: string): CodeRecord {
     const normalized = normalizeContact(contact);
     const record: CodeRecord = {
       purpose,
@@ -384,7 +384,7 @@ export class SimState {
   }
 
   /** Checks a code; a good code is used up, an expired one is dropped. */
-  consumeCode(purpose: CodePurpose, contact: string, code: string): CodeCheck {
+  consumeCode(purpose: CodePurposeValue, contact: string, code: string): CodeCheck {
     const key = `${purpose}:${normalizeContact(contact)}`;
     const record = this.codes.get(key);
     if (!record) return 'invalid';

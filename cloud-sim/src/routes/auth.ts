@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import { echoesCodes, SimMode, type SimContext } from '../context';
 import { bodyRecord, HttpError, ok, optionalText, requireAccount, requireSession, textField } from '../http';
-import { CodePurpose, normalizeContact, normalizeEmail, type Account, type CodeCheck, type Language } from '../state';
+import { CodePurpose, type CodePurposeValue, normalizeContact, normalizeEmail, type Account, type CodeCheck, type Language } from '../state';
 
 // The same loose form the app's registration screen checks.
 const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
@@ -15,7 +15,7 @@ export function isAcceptablePassword(password: string): boolean {
   return classes.filter(Boolean).length >= 2;
 }
 
-const CODE_TYPES: Record<string, CodePurpose> = {
+const CODE_TYPES: Record<string, CodePurposeValue> = {
   register: CodePurpose.REGISTER,
   resetPassword: CodePurpose.RESET,
   deleteUser: CodePurpose.DELETE,

@@ -1,0 +1,41 @@
+import { useColorScheme } from 'react-native';
+
+import { useThemeContext } from '../../theme/ThemeContext';
+import { getActualThemeMode } from '../../utils/deviceCatalog';
+
+export interface AuthPalette {
+  dark: boolean;
+  background: string;
+  text: string;
+  secondaryText: string;
+  fieldBackground: string;
+  fieldOutline: string;
+  checkboxBorder: string;
+  primary: string;
+}
+
+const DARK = {
+  background: '#121212',
+  text: '#ffffff',
+  secondaryText: '#aaaaaa',
+  fieldBackground: '#1e1e1e',
+  fieldOutline: 'rgba(255,255,255,0.1)',
+  checkboxBorder: 'rgba(255,255,255,0.3)',
+} as const;
+
+const LIGHT = {
+  background: '#fff',
+  text: '#000000',
+  secondaryText: '#666666',
+  fieldBackground: '#ffffff',
+  fieldOutline: '#e0e0e0',
+  checkboxBorder: '#888888',
+} as const;
+
+/** The sign-in screens' two fixed palettes, chosen by the effective theme. */
+export function useAuthPalette(): AuthPalette {
+  const { themeMode, currentTheme } = useThemeContext();
+  const colorScheme = useColorScheme();
+  const dark = getActualThemeMode(themeMode, colorScheme) === 'dark';
+  return { dark, ...(dark ? DARK : LIGHT), primary: currentTheme.colors.primary };
+}

@@ -1,0 +1,53 @@
+import type { ApiResponse } from '../../services/http';
+import type { AuthSession, AuthTokens } from '../../stores/AuthStore';
+import { SessionStorage } from '../../stores/sessionStorage';
+
+/** Thrown with the text the screen shows for a refused answer. */
+export class AuthFailure extends Error {
+  constructor(message: string) {
+    super(message);
+    Object.setPrototypeOf(this, AuthFailure.prototype);
+    this.name = 'AuthFailure';
+  }
+}
+
+function messageOf(answer: unknown): string | undefined {
+  const message = (answer as { message?: unknown } | null)?.message;
+  return typeof message === 'string' && message !== '' ? message : undefined;
+}
+
+/**
+ * The new session from a sign-in or registration answer: exactly the five token fields.
+ * Only `code` 200 with an access token counts; anything else fails with the server's
+ * message or the given fallback.
+ */
+export function sessionFromAnswer(answer: ApiResponse<AuthTokens> | null | undefined, fallback: string): AuthSession {
+  if (!answer || answer.code !== 200) throw new AuthFailure(messageOf(answer) ?? fallback);
+  const data = answer.data;
+  if (!data || typeof data !== 'object' || typeof data.access_token !== 'string' || data.access_token === '') {
+    // A "success" without a token would sign in a user who cannot make a single request.
+    throw new AuthFailure(fallback);
+  }
+  return {
+    access_token: data.access_token,
+    refresh_token: data.refresh_token,
+    expires_at: data.expires_at,
+    token_type: data.token_type,
+    user: data.user,
+  };
+}
+
+/** Writes the session (dropping the previous account's stored answers); the caller hands it over after. */
+export function storeNewSession(session: AuthSession): Promise<void> {
+  return SessionStorage.save(session);
+}
+
+/** The message of a thrown error, or the fallback when it has none. */
+export function errorText(error: unknown, fallback: string): string {
+  const message = error instanceof Error ? error.message : typeof error === 'string' ? error : undefined;
+  return message && message.trim() !== '' ? message : fallback;
+}
+
+export function answerMessage(answer: unknown): string | undefined {
+  return messageOf(answer);
+}
