@@ -1,6 +1,7 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
-import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
-import { Platform, Pressable, StyleSheet, Text, type PressableProps } from 'react-native';
+import { createBottomTabNavigator, type BottomTabBarButtonProps } from '@react-navigation/bottom-tabs';
+import { PlatformPressable } from '@react-navigation/elements';
+import { Platform, StyleSheet, Text } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { CustomIcon, type IconName } from '../components/CustomIcon';
@@ -39,9 +40,9 @@ export function tabBarShadow(dark: boolean) {
     : { shadowColor: '#888', shadowOpacity: 0.25 };
 }
 
-function TabButton(props: PressableProps) {
-  // A plain pressable area without the Android ripple.
-  return <Pressable {...props} android_ripple={null} />;
+// A plain pressable area over the whole tab, without the Android ripple.
+function TabButton(props: BottomTabBarButtonProps) {
+  return <PlatformPressable {...props} pressColor="transparent" pressOpacity={1} />;
 }
 
 export default function Tabbar() {
@@ -55,7 +56,7 @@ export default function Tabbar() {
         headerShown: false,
         tabBarActiveTintColor: colors.primary,
         tabBarInactiveTintColor: colors.outline,
-        tabBarButton: (props) => <TabButton {...(props as PressableProps)} />,
+        tabBarButton: (props) => <TabButton {...props} />,
         tabBarStyle: {
           backgroundColor: colors.background,
           height: Platform.OS === 'ios' ? 64 + insets.bottom : 64,

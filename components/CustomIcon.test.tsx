@@ -1,7 +1,7 @@
 import { render } from '@testing-library/react-native';
 import Svg, { Path } from 'react-native-svg';
 
-import CustomIcon, { ICON_NAMES } from './CustomIcon';
+import { CustomIcon, ICON_NAMES } from './CustomIcon';
 import { ICON_PATHS } from './customIconGlyphs';
 
 let warn: jest.SpyInstance;

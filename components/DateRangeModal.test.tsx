@@ -19,7 +19,7 @@ beforeAll(startEnglish);
 beforeEach(() => jest.useFakeTimers({ now: NOW }));
 afterEach(() => jest.useRealTimers());
 
-function open(startDate: Date, endDate: Date) {
+async function open(startDate: Date, endDate: Date) {
   const onConfirm = jest.fn();
   const onCancel = jest.fn();
   const element = (visible: boolean) => (
@@ -35,6 +35,8 @@ function open(startDate: Date, endDate: Date) {
     />
   );
   const utils = renderWithProviders(element(true));
+  // Lets the icon font's load settle inside act.
+  await act(async () => {});
   const reopen = () => {
     utils.rerender(element(false));
     utils.rerender(element(true));
@@ -47,8 +49,8 @@ const confirm = () => fireEvent.press(screen.getByTestId('date-range-confirm'));
 const title = () => screen.getByTestId('date-range-title');
 
 describe('DateRangeModal on a fixed clock', () => {
-  test('the day 30 days back can be picked, 31 days back cannot; a picked day keeps the working time', () => {
-    const { onConfirm } = open(local(30, 8), local(31, 10));
+  test('the day 30 days back can be picked, 31 days back cannot; a picked day keeps the working time', async () => {
+    const { onConfirm } = await open(local(30, 8), local(31, 10));
     expect(title()).toHaveTextContent('Select Start Time');
 
     fireEvent.press(day('2024-02-29'));
@@ -65,8 +67,8 @@ describe('DateRangeModal on a fixed clock', () => {
     expect(onConfirm).toHaveBeenLastCalledWith(local(1, 8), local(31, 10));
   });
 
-  test('a picked moment later than now becomes now; the given end is used as it is until picked', () => {
-    const { onConfirm } = open(local(30, 8), local(31, 18));
+  test('a picked moment later than now becomes now; the given end is used as it is until picked', async () => {
+    const { onConfirm } = await open(local(30, 8), local(31, 18));
     confirm();
     fireEvent.press(day('2024-03-31'));
     confirm();
@@ -74,12 +76,12 @@ describe('DateRangeModal on a fixed clock', () => {
   });
 
   test.each([
-    ['equal to the start', 0, false],
-    ['a minute before the start', -60_000, false],
-    ['one millisecond after the start', 1, true],
-  ])('an end %s is %s accepted', (_name, offsetMs, accepted) => {
+    { name: 'equal to the start', offsetMs: 0, accepted: false },
+    { name: 'a minute before the start', offsetMs: -60_000, accepted: false },
+    { name: 'one millisecond after the start', offsetMs: 1, accepted: true },
+  ])('an end $name: accepted $accepted', async ({ offsetMs, accepted }) => {
     const start = local(20, 9, 30);
-    const { onConfirm } = open(start, new Date(start.getTime() + offsetMs));
+    const { onConfirm } = await open(start, new Date(start.getTime() + offsetMs));
     confirm();
     confirm();
     if (accepted) {
@@ -91,8 +93,8 @@ describe('DateRangeModal on a fixed clock', () => {
     }
   });
 
-  test('cancel in the end step resets to the start step and reports; reopening starts over too', () => {
-    const { onCancel, onConfirm, reopen } = open(local(20, 9), local(21, 9));
+  test('cancel in the end step resets to the start step and reports; reopening starts over too', async () => {
+    const { onCancel, onConfirm, reopen } = await open(local(20, 9), local(21, 9));
     fireEvent.press(day('2024-03-05'));
     confirm();
     fireEvent.press(screen.getByTestId('date-range-cancel'));
@@ -107,8 +109,8 @@ describe('DateRangeModal on a fixed clock', () => {
     expect(onConfirm).toHaveBeenCalledWith(local(20, 9), local(21, 9));
   });
 
-  test('the toggle switches to the time picker and back; a step change returns to the calendar', () => {
-    open(local(20, 9), local(21, 9));
+  test('the toggle switches to the time picker and back; a step change returns to the calendar', async () => {
+    await open(local(20, 9), local(21, 9));
     const toggle = screen.getByTestId('date-range-toggle');
     expect(toggle).toHaveTextContent('Select Time');
     fireEvent.press(toggle);
@@ -118,8 +120,8 @@ describe('DateRangeModal on a fixed clock', () => {
     expect(screen.getByTestId('date-range-calendar')).toBeOnTheScreen();
   });
 
-  test('after a range is handed over the modal neither closes nor resets itself', () => {
-    const { onConfirm } = open(local(20, 9), local(21, 9));
+  test('after a range is handed over the modal neither closes nor resets itself', async () => {
+    const { onConfirm } = await open(local(20, 9), local(21, 9));
     confirm();
     confirm();
     act(() => jest.advanceTimersByTime(1000));

@@ -37,7 +37,10 @@ export const test = base.extend<AppFixtures>({
   consoleErrors: async ({ page }, use) => {
     const errors: string[] = [];
     page.on('console', (msg) => {
-      if (msg.type() === 'error') errors.push(msg.text());
+      if (msg.type() !== 'error') return;
+      // The browser's own favicon probe is not the app's error.
+      if (msg.text().startsWith('Failed to load resource') && msg.location().url.endsWith('/favicon.ico')) return;
+      errors.push(`${msg.text()} ${msg.location().url}`.trim());
     });
     page.on('pageerror', (err) => errors.push(`pageerror: ${err.message}`));
     await use(errors);
@@ -105,7 +108,15 @@ export async function bootSignedIn(
 ): Promise<Record<string, unknown>> {
   const session = await signInSession(request);
   const storage: Record<string, string> = {};
-  if (opts.language) storage['user-language'] = opts.language;
+  if (opts.language) {
+    // The account's own language wins at start-up, so set it on the server too.
+    storage['user-language'] = opts.language;
+    const res = await request.put(`${E2E_URL}/v1/auth/user`, {
+      data: { language: opts.language },
+      headers: { Authorization: `Bearer ${String(session.access_token)}`, Platform: 'web' },
+    });
+    expect(res.ok(), 'set the account language').toBeTruthy();
+  }
   if (opts.themeMode) storage.app_settings = JSON.stringify({ themeMode: opts.themeMode });
   await bootApp(page, { secure: { 'auth.token': JSON.stringify(session) }, storage, route: opts.route });
   return session;

@@ -34,11 +34,12 @@ const port = process.env.E2E_PORT ?? '18787';
 // One build folder per port, so runs on different ports don't overwrite each other.
 const webDir = process.env.E2E_WEB_DIR ?? `dist-web-test-${port}`;
 if (process.env.E2E_SKIP_BUILD !== '1') {
+  console.log(`e2e: building the test web export into ${webDir}`);
   const status = runExpo(['export', '--platform', 'web', '--output-dir', webDir], {
     EXPO_PUBLIC_APP_ENV: 'test',
     EXPO_PUBLIC_API_URL: `http://127.0.0.1:${port}`,
     EXPO_PUBLIC_PRIVACY_SITE_URL: process.env.EXPO_PUBLIC_PRIVACY_SITE_URL ?? '',
-  });
+  }, { quiet: true });
   if (status !== 0) process.exit(status);
 }
 

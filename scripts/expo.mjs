@@ -15,10 +15,19 @@ export const EXPO_OFFLINE_ENV = {
   EXPO_NO_DOTENV: process.env.EXPO_NO_DOTENV ?? '',
 };
 
-export function runExpo(args, extraEnv = {}) {
+/** Runs the CLI; with `quiet`, its output is shown only when it fails. */
+export function runExpo(args, extraEnv = {}, { quiet = false } = {}) {
   const env = { ...process.env, ...EXPO_OFFLINE_ENV, ...extraEnv };
   for (const [k, v] of Object.entries(env)) if (v === '') delete env[k];
-  const r = spawnSync(process.execPath, [cli, ...args], { stdio: 'inherit', env });
+  const r = spawnSync(process.execPath, [cli, ...args], {
+    stdio: quiet ? ['ignore', 'pipe', 'pipe'] : 'inherit',
+    env,
+    maxBuffer: 64 * 1024 * 1024,
+  });
+  if (quiet && r.status !== 0) {
+    process.stdout.write(r.stdout ?? '');
+    process.stderr.write(r.stderr ?? '');
+  }
   return r.status ?? 1;
 }
 

@@ -7,7 +7,7 @@ import {
   settle,
   text,
   unreachable,
-  useFakeClock,
+  installFakeClock,
   type Modules,
 } from './__testing__/harness';
 
@@ -18,7 +18,7 @@ let m: Modules;
 let con: ReturnType<typeof captureConsole>;
 
 beforeEach(async () => {
-  useFakeClock(new Date(T0));
+  installFakeClock(new Date(T0));
   con = captureConsole();
   m = loadModules();
   await signIn('token-a');

@@ -8,7 +8,7 @@ import {
   settle,
   text,
   unreachable,
-  useFakeClock,
+  installFakeClock,
   type FakeCall,
   type Modules,
 } from './__testing__/harness';
@@ -28,7 +28,7 @@ let toast: jest.SpyInstance;
 
 beforeEach(() => {
   mockZone.value = 'Europe/Berlin';
-  useFakeClock();
+  installFakeClock();
   con = captureConsole();
   m = loadModules();
   toast = jest.spyOn(m.toast.Toast, 'show');

@@ -1,4 +1,4 @@
-import { captureConsole, installFetch, json, loadModules, useFakeClock, type Modules } from './__testing__/harness';
+import { captureConsole, installFetch, json, loadModules, installFakeClock, type Modules } from './__testing__/harness';
 
 // A development build whose API lives on the emulator's host alias.
 jest.mock('./env', () => {
@@ -16,7 +16,7 @@ let m: Modules;
 let con: ReturnType<typeof captureConsole>;
 
 beforeEach(async () => {
-  useFakeClock();
+  installFakeClock();
   con = captureConsole();
   m = loadModules();
   const session = { access_token: 'tok', refresh_token: 'r1' };

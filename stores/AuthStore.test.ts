@@ -10,7 +10,7 @@ import {
   settle,
   text,
   unreachable,
-  useFakeClock,
+  installFakeClock,
   type FakeHandler,
   type Modules,
 } from '../services/__testing__/harness';
@@ -22,7 +22,7 @@ let con: ReturnType<typeof captureConsole>;
 let appStateListeners: ((s: AppStatus) => void)[];
 
 beforeEach(() => {
-  useFakeClock(new Date(T0));
+  installFakeClock(new Date(T0));
   con = captureConsole();
   m = loadModules();
   appStateListeners = [];

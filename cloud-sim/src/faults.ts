@@ -127,7 +127,7 @@ function injectedEnvelope(code: number): Record<string, unknown> {
  */
 export async function applyFault(fault: Fault, req: FastifyRequest, reply: FastifyReply, timers: DelayTimers): Promise<boolean> {
   if (fault.delayMs !== undefined && fault.delayMs > 0) await timers.wait(fault.delayMs);
-  if (req.raw.destroyed || req.raw.socket?.destroyed) {
+  if (reply.raw.destroyed || req.raw.socket?.destroyed !== false) {
     // The client gave up (or the server is closing) while we waited.
     reply.hijack();
     return true;

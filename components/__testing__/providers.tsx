@@ -1,5 +1,5 @@
 // Test-only wrappers: the Material provider (portals, theme) and the app's theme context.
-import { render, type RenderOptions } from '@testing-library/react-native';
+import { act, render, type RenderOptions } from '@testing-library/react-native';
 import type { ReactElement, ReactNode } from 'react';
 import { MD3LightTheme, PaperProvider } from 'react-native-paper';
 
@@ -15,4 +15,9 @@ export function Providers({ children }: { children: ReactNode }) {
 
 export function renderWithProviders(ui: ReactElement, options?: Omit<RenderOptions, 'wrapper'>) {
   return render(ui, { ...options, wrapper: Providers });
+}
+
+/** Lets pending loads (the icon font) finish inside act. */
+export async function settle(): Promise<void> {
+  await act(async () => {});
 }

@@ -8,7 +8,7 @@ test.describe('web build', () => {
     cloud,
   }) => {
     await bootApp(page);
-    await expect(page.getByTestId('placeholder-Welcome')).toBeVisible();
+    await expect(page.getByTestId('placeholder-Login')).toBeVisible();
     expect(cloud.url).toMatch(/^http:\/\/127\.0\.0\.1:/);
     expect(foreignRequests).toEqual([]);
     expect(consoleErrors).toEqual([]);

@@ -1,4 +1,4 @@
-import { SHARED_ROUTE_NAMES, SIGNED_IN_ROUTE_NAMES, SIGNED_OUT_ROUTE_NAMES } from '../../app/routes';
+import { SHARED_ROUTE_NAMES, SIGNED_IN_ROUTE_NAMES, SIGNED_OUT_ROUTE_NAMES } from '../../app/routeNames';
 import { bootApp, bootSignedIn, expect, openRoute, test } from '../fixtures';
 
 const TAB_LABELS = {
@@ -26,7 +26,12 @@ test.describe('app shell', () => {
     for (const label of TAB_LABELS.en) await expect(page.getByText(label, { exact: true })).toBeVisible();
     await expect(page.getByTestId('placeholder-Home')).toBeVisible();
 
-    const tint = (label: string) => page.getByText(label, { exact: true }).evaluate((el) => getComputedStyle(el).color);
+    const tabOf: Record<string, string> = { Tanks: 'tab-Home', Devices: 'tab-Devices' };
+    const tint = (label: string) =>
+      page
+        .getByTestId(tabOf[label] ?? '')
+        .getByText(label, { exact: true })
+        .evaluate((el) => getComputedStyle(el).color);
     const focused = await tint('Tanks');
     const unfocused = await tint('Devices');
     expect(focused).not.toEqual(unfocused);

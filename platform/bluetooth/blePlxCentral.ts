@@ -5,6 +5,7 @@ import { base64ToBytes, bytesToBase64 } from './base64';
 import { iosBlePermissionReport, requestAndroidBlePermissions } from './permissions';
 import {
   BleAdapterState,
+  type BleAdapterStateValue,
   type BleCentral,
   type BleLink,
   type BlePermissionReport,
@@ -22,9 +23,9 @@ const BLE_PLX_TUNING = {
   STATE_SETTLE_MS: 5000,
 } as const;
 
-function toAdapterState(state: State | string): BleAdapterState {
+function toAdapterState(state: State | string): BleAdapterStateValue {
   const known = Object.values(BleAdapterState) as string[];
-  return known.includes(state) ? (state as BleAdapterState) : BleAdapterState.Unknown;
+  return known.includes(state) ? (state as BleAdapterStateValue) : BleAdapterState.Unknown;
 }
 
 function toScanRecord(device: Device): ScanRecord {
@@ -108,11 +109,11 @@ export class BlePlxCentral implements BleCentral {
     return this.manager;
   }
 
-  async getState(): Promise<BleAdapterState> {
+  async getState(): Promise<BleAdapterStateValue> {
     return toAdapterState(await this.ble.state());
   }
 
-  onStateChange(listener: (state: BleAdapterState) => void, emitCurrentState = false): BleSubscription {
+  onStateChange(listener: (state: BleAdapterStateValue) => void, emitCurrentState = false): BleSubscription {
     return this.ble.onStateChange((s) => listener(toAdapterState(s)), emitCurrentState);
   }
 
@@ -127,11 +128,11 @@ export class BlePlxCentral implements BleCentral {
     return iosBlePermissionReport(await this.settledState());
   }
 
-  private settledState(): Promise<BleAdapterState> {
+  private settledState(): Promise<BleAdapterStateValue> {
     return new Promise((resolve) => {
       let done = false;
       let sub: BleSubscription | null = null;
-      const finish = (state: BleAdapterState) => {
+      const finish = (state: BleAdapterStateValue) => {
         if (done) return;
         done = true;
         clearTimeout(timer);

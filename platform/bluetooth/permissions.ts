@@ -2,7 +2,10 @@ import {
   BleAdapterState,
   BlePermission,
   BlePermissionStatus,
+  type BleAdapterStateValue,
   type BlePermissionReport,
+  type BlePermissionStatusValue,
+  type BlePermissionValue,
 } from './types';
 
 /** Android 12 (API 31) made scanning and connecting runtime permissions. */
@@ -10,7 +13,7 @@ export const ANDROID_RUNTIME_BLUETOOTH_API = 31;
 
 export type AndroidPermissionRequest = (permissions: string[]) => Promise<Record<string, string>>;
 
-function toStatus(answer: string | undefined): BlePermissionStatus {
+function toStatus(answer: string | undefined): BlePermissionStatusValue {
   switch (answer) {
     case BlePermissionStatus.Granted:
     case BlePermissionStatus.NeverAskAgain:
@@ -32,7 +35,7 @@ export async function requestAndroidBlePermissions(
   request: AndroidPermissionRequest,
 ): Promise<BlePermissionReport> {
   const runtimeBluetooth = apiLevel >= ANDROID_RUNTIME_BLUETOOTH_API;
-  const asked: BlePermission[] = runtimeBluetooth
+  const asked: BlePermissionValue[] = runtimeBluetooth
     ? [BlePermission.AndroidScan, BlePermission.AndroidConnect, BlePermission.AndroidFineLocation]
     : [BlePermission.AndroidFineLocation];
   const answers = await request(asked);
@@ -51,7 +54,7 @@ export async function requestAndroidBlePermissions(
  * adapter state once it settles. Scanning on iOS needs no location permission, and the
  * app carries no location module, so that one is reported unavailable.
  */
-export function iosBlePermissionReport(settledState: BleAdapterState): BlePermissionReport {
+export function iosBlePermissionReport(settledState: BleAdapterStateValue): BlePermissionReport {
   const bluetooth =
     settledState === BleAdapterState.Unauthorized
       ? BlePermissionStatus.Denied

@@ -6,6 +6,7 @@ import {
   ATT_HEADER_LENGTH,
   BleAdapterState,
   BlePermission,
+  type BleAdapterStateValue,
   BlePermissionStatus,
   DEFAULT_ATT_MTU,
   sameUuid,
@@ -68,7 +69,7 @@ export interface SimulatedPeripheral {
 }
 
 export interface SimulatedRadioOptions {
-  state?: BleAdapterState;
+  state?: BleAdapterStateValue;
   /** What the user answers to the permission prompt. */
   permission?: 'granted' | 'denied';
   /** Time between advertisements of each peripheral while scanning. */
@@ -178,13 +179,13 @@ class SimulatedLink implements BleLink, SimulatedConnection {
 }
 
 export class SimulatedRadio implements BleCentral {
-  private state: BleAdapterState;
+  private state: BleAdapterStateValue;
   private permission: 'granted' | 'denied';
   private readonly advertiseIntervalMs: number;
   private readonly latencyMs: number;
   private readonly peripherals = new Map<string, SimulatedPeripheral>();
   private readonly links = new Map<string, SimulatedLink>();
-  private readonly stateListeners = new Set<(state: BleAdapterState) => void>();
+  private readonly stateListeners = new Set<(state: BleAdapterStateValue) => void>();
   private scanTimer: ReturnType<typeof setInterval> | null = null;
   private scanStart: ReturnType<typeof setTimeout> | null = null;
 
@@ -212,7 +213,7 @@ export class SimulatedRadio implements BleCentral {
     return this.scanTimer !== null;
   }
 
-  setState(state: BleAdapterState): void {
+  setState(state: BleAdapterStateValue): void {
     if (state === this.state) return;
     this.state = state;
     if (state !== BleAdapterState.PoweredOn) {
@@ -226,11 +227,11 @@ export class SimulatedRadio implements BleCentral {
     this.permission = answer;
   }
 
-  async getState(): Promise<BleAdapterState> {
+  async getState(): Promise<BleAdapterStateValue> {
     return this.state;
   }
 
-  onStateChange(listener: (state: BleAdapterState) => void, emitCurrentState = false): BleSubscription {
+  onStateChange(listener: (state: BleAdapterStateValue) => void, emitCurrentState = false): BleSubscription {
     this.stateListeners.add(listener);
     if (emitCurrentState) later(0, () => this.stateListeners.has(listener) && listener(this.state));
     return { remove: () => void this.stateListeners.delete(listener) };

@@ -9,7 +9,7 @@ export const BleAdapterState = {
   PoweredOff: 'PoweredOff',
   PoweredOn: 'PoweredOn',
 } as const;
-export type BleAdapterState = (typeof BleAdapterState)[keyof typeof BleAdapterState];
+export type BleAdapterStateValue = (typeof BleAdapterState)[keyof typeof BleAdapterState];
 
 /** One permission's answer, in the words React Native's PermissionsAndroid uses. */
 export const BlePermissionStatus = {
@@ -19,7 +19,7 @@ export const BlePermissionStatus = {
   /** The platform has no such permission to ask for. */
   Unavailable: 'unavailable',
 } as const;
-export type BlePermissionStatus = (typeof BlePermissionStatus)[keyof typeof BlePermissionStatus];
+export type BlePermissionStatusValue = (typeof BlePermissionStatus)[keyof typeof BlePermissionStatus];
 
 export const BlePermission = {
   AndroidScan: 'android.permission.BLUETOOTH_SCAN',
@@ -28,13 +28,13 @@ export const BlePermission = {
   IosBluetooth: 'ios.permission.BLUETOOTH',
   IosLocationWhenInUse: 'ios.permission.LOCATION_WHEN_IN_USE',
 } as const;
-export type BlePermission = (typeof BlePermission)[keyof typeof BlePermission];
+export type BlePermissionValue = (typeof BlePermission)[keyof typeof BlePermission];
 
 export interface BlePermissionReport {
   /** True when scanning and connecting may go ahead. */
   granted: boolean;
   /** One answer per permission that matters on this platform. */
-  results: Partial<Record<BlePermission, BlePermissionStatus>>;
+  results: Partial<Record<BlePermissionValue, BlePermissionStatusValue>>;
 }
 
 /** One advertisement as the scan reports it. */
@@ -96,8 +96,8 @@ export interface BleLink {
 }
 
 export interface BleCentral {
-  getState(): Promise<BleAdapterState>;
-  onStateChange(listener: (state: BleAdapterState) => void, emitCurrentState?: boolean): BleSubscription;
+  getState(): Promise<BleAdapterStateValue>;
+  onStateChange(listener: (state: BleAdapterStateValue) => void, emitCurrentState?: boolean): BleSubscription;
   requestPermissions(): Promise<BlePermissionReport>;
   startScan(options: ScanOptions, listener: ScanListener): Promise<void>;
   stopScan(): Promise<void>;

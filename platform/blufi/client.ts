@@ -16,6 +16,7 @@ import {
   OpMode,
   WIFI_LIMITS,
   type BlufiTimeouts,
+  type FrameTypeValue,
 } from './constants';
 import { BlufiError, BlufiErrorCode, toBlufiError } from './errors';
 import {
@@ -316,7 +317,7 @@ export class BlufiClient {
   }
 
   /** Queues one message; frames of different messages never interleave. */
-  private send(type: FrameType, subtype: number, payload: Uint8Array, options?: MessageOptions): Promise<void> {
+  private send(type: FrameTypeValue, subtype: number, payload: Uint8Array, options?: MessageOptions): Promise<void> {
     const run = async () => {
       const link = this.link;
       if (!link) throw this.linkFailure ?? new BlufiError(BlufiErrorCode.NOT_CONNECTED, 'The BluFi link is not connected');

@@ -17,6 +17,10 @@ const ascii = (s: string) => Uint8Array.from(Buffer.from(s, 'latin1'));
 const hex = (b: Uint8Array) => Buffer.from(b).toString('hex');
 const KEY = Uint8Array.from({ length: 16 }, (_, i) => i);
 
+function flip(bytes: Uint8Array, at: number): void {
+  bytes[at] = bytes[at]! ^ 0x01;
+}
+
 function patterned(length: number): Uint8Array {
   return Uint8Array.from({ length }, (_, i) => (i * 31 + 7) & 0xff);
 }
@@ -78,9 +82,9 @@ describe('frame encoding', () => {
   });
 
   it.each([
-    ['a flipped data byte', (f: Uint8Array) => (f[4] ^= 1), BlufiErrorCode.CHECKSUM_MISMATCH],
-    ['a flipped checksum byte', (f: Uint8Array) => (f[f.length - 1] ^= 1), BlufiErrorCode.CHECKSUM_MISMATCH],
-    ['a length that does not match', (f: Uint8Array) => (f[3] = 9), BlufiErrorCode.MALFORMED_FRAME],
+    ['a flipped data byte', (f: Uint8Array): void => flip(f, 4), BlufiErrorCode.CHECKSUM_MISMATCH],
+    ['a flipped checksum byte', (f: Uint8Array): void => flip(f, f.length - 1), BlufiErrorCode.CHECKSUM_MISMATCH],
+    ['a length that does not match', (f: Uint8Array): void => void (f[3] = 9), BlufiErrorCode.MALFORMED_FRAME],
   ])('rejects %s', (_name, damage, code) => {
     const frame = encodeFrame({ type: FrameType.DATA, subtype: DataSubtype.CUSTOM_DATA, sequence: 3, data: ascii('abc'), checksum: true });
     damage(frame);

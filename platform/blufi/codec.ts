@@ -3,13 +3,13 @@
 
 import { ATT_HEADER_LENGTH, DEFAULT_ATT_MTU } from '../bluetooth/types';
 import { concatBytes } from './bytes';
-import { BLUFI_FRAME, FrameControl, FrameType } from './constants';
+import { BLUFI_FRAME, FrameControl, type FrameTypeValue } from './constants';
 import { crc16 } from './crc16';
 import { BlufiError, BlufiErrorCode } from './errors';
 import type { BlufiCipher } from './security';
 
 export interface FrameFields {
-  type: FrameType;
+  type: FrameTypeValue;
   subtype: number;
   sequence: number;
   /** The clear data; encrypted on the way out when `encrypt` is set. */
@@ -22,7 +22,7 @@ export interface FrameFields {
 }
 
 export interface DecodedFrame {
-  type: FrameType;
+  type: FrameTypeValue;
   subtype: number;
   frameControl: number;
   sequence: number;
@@ -31,7 +31,7 @@ export interface DecodedFrame {
 }
 
 export interface BlufiMessage {
-  type: FrameType;
+  type: FrameTypeValue;
   subtype: number;
   data: Uint8Array;
   /** Sequence of the last frame that carried it. */
@@ -45,7 +45,7 @@ export interface MessageOptions {
   ackWanted?: boolean;
 }
 
-export function typeByte(type: FrameType, subtype: number): number {
+export function typeByte(type: FrameTypeValue, subtype: number): number {
   return ((subtype & 0x3f) << 2) | type;
 }
 
@@ -101,7 +101,7 @@ export function decodeFrame(bytes: Uint8Array, cipher: BlufiCipher | null = null
       throw new BlufiError(BlufiErrorCode.CHECKSUM_MISMATCH, `Checksum mismatch in frame ${sequence}`);
     }
   }
-  return { type: (tb & 0x03) as FrameType, subtype: tb >> 2, frameControl: fc, sequence, data };
+  return { type: (tb & 0x03) as FrameTypeValue, subtype: tb >> 2, frameControl: fc, sequence, data };
 }
 
 /** Content bytes one fragment carries at this MTU. */
@@ -153,7 +153,7 @@ export class FrameEncoder {
   }
 
   /** Encodes a whole message, taking one sequence number per frame. */
-  encode(type: FrameType, subtype: number, payload: Uint8Array, options: MessageOptions): Uint8Array[] {
+  encode(type: FrameTypeValue, subtype: number, payload: Uint8Array, options: MessageOptions): Uint8Array[] {
     const parts = fragmentPayload(payload, fragmentContentLength(this.mtu, options.checksum));
     return parts.map((part) => {
       const sequence = this.nextSequence;
@@ -177,7 +177,7 @@ export class FrameEncoder {
 }
 
 interface Reassembly {
-  type: FrameType;
+  type: FrameTypeValue;
   subtype: number;
   chunks: Uint8Array[];
   remaining: number;

@@ -12,7 +12,7 @@ export const FrameType = {
   CONTROL: 0,
   DATA: 1,
 } as const;
-export type FrameType = (typeof FrameType)[keyof typeof FrameType];
+export type FrameTypeValue = (typeof FrameType)[keyof typeof FrameType];
 
 export const FrameControl = {
   ENCRYPTED: 0x01,
@@ -158,7 +158,7 @@ export const BlufiEventKey = {
   CLIENT_CLOSED: 'onClientClosed',
   RECEIVE_DEVICE_SCAN_RESPONSE: 'onReceiveDeviceScanResponse',
 } as const;
-export type BlufiEventKey = (typeof BlufiEventKey)[keyof typeof BlufiEventKey];
+export type BlufiEventKeyValue = (typeof BlufiEventKey)[keyof typeof BlufiEventKey];
 
 /** Status texts in event values; "200" is text, not a number. */
 export const BlufiStatus = {

@@ -4,7 +4,7 @@
 
 import type { BleCentral } from '../bluetooth/types';
 import { BlufiClient, type BlufiLogger } from './client';
-import { BLUFI_TIMEOUTS, BlufiEventKey, BlufiStatus, type BlufiTimeouts } from './constants';
+import { BLUFI_TIMEOUTS, BlufiEventKey, BlufiStatus, type BlufiEventKeyValue, type BlufiTimeouts } from './constants';
 import { BlufiError, BlufiErrorCode, CLIENT_NOT_INITIALIZED, toBlufiError } from './errors';
 import type { WifiScanEntry } from './messages';
 import type { SecuritySchemeEntry } from './security';
@@ -13,7 +13,7 @@ export type { WifiScanEntry } from './messages';
 
 /** One event of the module, carried by the "EventReminder" event. */
 export interface BlufiEvent {
-  key: BlufiEventKey;
+  key: BlufiEventKeyValue;
   value: string | WifiScanEntry[];
 }
 
@@ -52,7 +52,7 @@ export class BlufiCore {
     return this.client !== null;
   }
 
-  private emit(key: BlufiEventKey, value: string | WifiScanEntry[]): void {
+  private emit(key: BlufiEventKeyValue, value: string | WifiScanEntry[]): void {
     try {
       this.options.emit({ key, value });
     } catch (e) {

@@ -15,14 +15,14 @@ export const BlufiErrorCode = {
   WIFI_CONNECT_FAILED: 'WIFI_CONNECT_FAILED',
   NO_SECURE_RANDOM: 'NO_SECURE_RANDOM',
 } as const;
-export type BlufiErrorCode = (typeof BlufiErrorCode)[keyof typeof BlufiErrorCode];
+export type BlufiErrorCodeValue = (typeof BlufiErrorCode)[keyof typeof BlufiErrorCode];
 
 /** The text callers look for when no client exists; keep it exactly. */
 export const CLIENT_NOT_INITIALIZED = 'Client not initialized';
 
 export class BlufiError extends Error {
   constructor(
-    readonly code: BlufiErrorCode,
+    readonly code: BlufiErrorCodeValue,
     message: string,
   ) {
     super(message);
@@ -36,7 +36,7 @@ export class BlufiError extends Error {
   }
 }
 
-export function toBlufiError(error: unknown, fallback: BlufiErrorCode, prefix: string): BlufiError {
+export function toBlufiError(error: unknown, fallback: BlufiErrorCodeValue, prefix: string): BlufiError {
   if (error instanceof BlufiError) return error;
   const detail = error instanceof Error ? error.message : String(error);
   return new BlufiError(fallback, `${prefix}: ${detail}`);

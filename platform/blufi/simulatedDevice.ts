@@ -15,6 +15,7 @@ import {
   FrameControl,
   FrameType,
   OpMode,
+  type FrameTypeValue,
   StaConnState,
   WifiEndReason,
 } from './constants';
@@ -45,7 +46,7 @@ export const SimulatedFault = {
   /** The device answers with an error frame (a failed scan for the Wi-Fi list). */
   ERROR_FRAME: 'error_frame',
 } as const;
-export type SimulatedFault = (typeof SimulatedFault)[keyof typeof SimulatedFault];
+export type SimulatedFaultValue = (typeof SimulatedFault)[keyof typeof SimulatedFault];
 
 /** The answers a fault can be attached to. */
 export const SimulatedReply = {
@@ -56,7 +57,7 @@ export const SimulatedReply = {
   WIFI_REPORT: 'wifiReport',
   ANY: 'any',
 } as const;
-export type SimulatedReply = (typeof SimulatedReply)[keyof typeof SimulatedReply];
+export type SimulatedReplyValue = (typeof SimulatedReply)[keyof typeof SimulatedReply];
 
 export interface SimulatedNetwork {
   ssid: string;
@@ -125,7 +126,7 @@ export class SimulatedBlufiDevice implements SimulatedPeripheral {
   private opMode: number = OpMode.NULL;
   private staSsid: string | null = null;
   private staPassword = '';
-  private readonly faults = new Map<SimulatedReply, SimulatedFault>();
+  private readonly faults = new Map<SimulatedReplyValue, SimulatedFaultValue>();
 
   /** What the device has been told, for tests and the demo. */
   claimToken: string | null = null;
@@ -153,7 +154,7 @@ export class SimulatedBlufiDevice implements SimulatedPeripheral {
   }
 
   /** Attaches a fault to an answer until `behave()`. */
-  misbehave(fault: SimulatedFault, on: SimulatedReply = SimulatedReply.ANY): void {
+  misbehave(fault: SimulatedFaultValue, on: SimulatedReplyValue = SimulatedReply.ANY): void {
     this.faults.set(on, fault);
   }
 
@@ -335,7 +336,7 @@ export class SimulatedBlufiDevice implements SimulatedPeripheral {
     this.sendFrames(FrameType.DATA, DataSubtype.ERROR, Uint8Array.of(code), true);
   }
 
-  private reply(kind: SimulatedReply, subtype: number, payload: Uint8Array): void {
+  private reply(kind: SimulatedReplyValue, subtype: number, payload: Uint8Array): void {
     const connection = this.connection;
     if (!connection?.isOpen) return;
     const fault = this.faults.get(kind) ?? this.faults.get(SimulatedReply.ANY);
@@ -358,7 +359,7 @@ export class SimulatedBlufiDevice implements SimulatedPeripheral {
     for (const f of frames) connection.notify(BLUFI_GATT.SERVICE, BLUFI_GATT.NOTIFY, f);
   }
 
-  private encodeFrames(type: FrameType, subtype: number, payload: Uint8Array, isData: boolean): Uint8Array[] {
+  private encodeFrames(type: FrameTypeValue, subtype: number, payload: Uint8Array, isData: boolean): Uint8Array[] {
     // The phone's set-security-mode frame says what the device's own frames carry.
     const bits = isData ? this.securityMode & 0x0f : (this.securityMode >> 4) & 0x0f;
     return this.encoder.encode(type, subtype, payload, {
@@ -367,7 +368,7 @@ export class SimulatedBlufiDevice implements SimulatedPeripheral {
     });
   }
 
-  private sendFrames(type: FrameType, subtype: number, payload: Uint8Array, isData: boolean): void {
+  private sendFrames(type: FrameTypeValue, subtype: number, payload: Uint8Array, isData: boolean): void {
     const connection = this.connection;
     if (!connection?.isOpen) return;
     for (const f of this.encodeFrames(type, subtype, payload, isData)) {

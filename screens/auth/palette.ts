@@ -39,3 +39,16 @@ export function useAuthPalette(): AuthPalette {
   const dark = getActualThemeMode(themeMode, colorScheme) === 'dark';
   return { dark, ...(dark ? DARK : LIGHT), primary: currentTheme.colors.primary };
 }
+
+/** Outlined Material fields in the palette's colours. */
+export function fieldColors(palette: AuthPalette) {
+  return {
+    mode: 'outlined' as const,
+    outlineColor: palette.fieldOutline,
+    activeOutlineColor: palette.primary,
+    textColor: palette.text,
+    placeholderTextColor: palette.secondaryText,
+    style: { backgroundColor: palette.fieldBackground, marginBottom: 12 },
+    theme: { colors: { onSurfaceVariant: palette.secondaryText } },
+  };
+}

@@ -138,7 +138,7 @@ export function captureConsole() {
 }
 
 /** Fake timers that leave the promise machinery of fetch and streams alone. */
-export function useFakeClock(now = new Date('2025-06-15T08:00:00Z')) {
+export function installFakeClock(now = new Date('2025-06-15T08:00:00Z')) {
   jest.useFakeTimers({ doNotFake: ['nextTick', 'queueMicrotask', 'setImmediate'], now });
 }
 

@@ -1,0 +1,256 @@
+import { useRef, useState } from 'react';
+import { Keyboard, KeyboardAvoidingView, Platform, ScrollView, StyleSheet } from 'react-native';
+import { Button, PaperProvider, TextInput } from 'react-native-paper';
+
+import { useTranslation } from '../../i18n';
+import { http } from '../../services/http';
+import { SafeLog } from '../../services/redact';
+import { useThemeContext } from '../../theme/ThemeContext';
+import { Toast } from '../../utils/Toast';
+import AuthHeader from './AuthHeader';
+import DismissKeyboard from './DismissKeyboard';
+import { fillsReturnedCode, returnedCode } from './environment';
+import type { AuthScreenProps } from './navigation';
+import { fieldColors, useAuthPalette } from './palette';
+import PasswordRequirementsDialog from './PasswordRequirementsDialog';
+import { answerMessage, errorText } from './session';
+import { useTimers } from './useTimers';
+import { validateEmail, validatePassword } from './validation';
+
+/** The return to the sign-in screen waits this long after the success toast. */
+export const RESET_BACK_DELAY_MS = 500;
+
+export default function Forget({ navigation }: AuthScreenProps) {
+  const { t } = useTranslation();
+  const { currentTheme } = useThemeContext();
+  const palette = useAuthPalette();
+  const later = useTimers();
+  const [email, setEmail] = useState('');
+  const [codeSent, setCodeSent] = useState(false);
+  const [code, setCode] = useState('');
+  const [newPassword, setNewPassword] = useState('');
+  const [confirmation, setConfirmation] = useState('');
+  const [busy, setBusy] = useState(false);
+  const [newPasswordShown, setNewPasswordShown] = useState(false);
+  const [confirmationShown, setConfirmationShown] = useState(false);
+  const [dialogOpen, setDialogOpen] = useState(false);
+  // One flag for both requests; a press while one runs sends nothing.
+  const busyRef = useRef(false);
+
+  const begin = (): boolean => {
+    if (busyRef.current) return false;
+    busyRef.current = true;
+    setBusy(true);
+    return true;
+  };
+  const end = () => {
+    busyRef.current = false;
+    setBusy(false);
+  };
+
+  const handleSendCode = async (): Promise<void> => {
+    if (email === '') {
+      Toast.show(t('auth.fields.emailRequired'));
+      return;
+    }
+    if (!validateEmail(email)) {
+      Toast.show(t('auth.fields.emailFormatInvalid'));
+      return;
+    }
+    if (!begin()) return;
+    try {
+      const answer = await http.post(
+        '/v1/auth/send-code',
+        { type: 'resetPassword', email: email.trim() },
+        { withToken: false, showError: false },
+      );
+      end();
+      if (answer.code === 200) {
+        Toast.show(t('auth.passwordReset.verificationCodeSent'));
+        setCodeSent(true);
+        const sent = fillsReturnedCode() ? returnedCode(answer) : undefined;
+        if (sent !== undefined) setCode(sent);
+      } else {
+        Toast.show(answerMessage(answer) ?? t('auth.passwordReset.sendCodeFailed'));
+      }
+    } catch (error) {
+      end();
+      const text = errorText(error, t('auth.passwordReset.sendCodeFailed'));
+      SafeLog.warn('[Forget] 发送验证码失败', text);
+      Toast.show(text);
+    }
+  };
+
+  const handleResetPassword = async (): Promise<void> => {
+    if (email === '' || code === '' || newPassword === '' || confirmation === '') {
+      Toast.show(t('common.validation.fillAllFields'));
+      return;
+    }
+    if (!validatePassword(newPassword)) {
+      Toast.show(t('auth.fields.passwordInvalid'));
+      return;
+    }
+    if (newPassword !== confirmation) {
+      Toast.show(t('auth.fields.passwordsNotMatch'));
+      return;
+    }
+    if (!begin()) return;
+    try {
+      const answer = await http.post(
+        '/v1/auth/reset-password',
+        { verify_code: code, new_password: newPassword, email: email.trim() },
+        { withToken: false, showError: false },
+      );
+      end();
+      if (answer.code === 200) {
+        Toast.show(t('auth.passwordReset.passwordResetSuccess'));
+        // Dropped with the screen when the user has already gone back.
+        later(RESET_BACK_DELAY_MS, () => {
+          if (navigation.canGoBack()) navigation.goBack();
+        });
+      } else {
+        Toast.show(answerMessage(answer) ?? t('auth.passwordReset.resetFailed'));
+      }
+    } catch (error) {
+      end();
+      const text = errorText(error, t('auth.passwordReset.resetFailed'));
+      SafeLog.warn('[Forget] 重置密码失败', text);
+      Toast.show(text);
+    }
+  };
+
+  const colors = fieldColors(palette);
+
+  return (
+    <PaperProvider theme={currentTheme}>
+      <KeyboardAvoidingView
+        style={[styles.fill, { backgroundColor: palette.background }]}
+        behavior={Platform.OS === 'ios' ? 'padding' : 'height'}
+        testID="forget-screen"
+      >
+        <PasswordRequirementsDialog palette={palette} visible={dialogOpen} onClose={() => setDialogOpen(false)} />
+        <DismissKeyboard>
+          <AuthHeader
+            palette={palette}
+            title={t('auth.passwordReset.title')}
+            subtitle={codeSent ? t('auth.passwordReset.enterVerificationCode') : t('auth.passwordReset.enterEmailToResetPassword')}
+            heightRatio={0.3}
+            logoRatio={0.22}
+          />
+          <ScrollView style={styles.fill} contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
+            <TextInput
+              {...colors}
+              label={t('auth.fields.email')}
+              placeholder={t('auth.fields.emailPlaceholder', t('auth.fields.email'))}
+              value={email}
+              onChangeText={setEmail}
+              keyboardType="email-address"
+              autoCapitalize="none"
+              autoCorrect={false}
+              returnKeyType="done"
+              onSubmitEditing={Keyboard.dismiss}
+              left={<TextInput.Icon icon="email" color={palette.primary} />}
+              testID="forget-email"
+            />
+            {codeSent ? (
+              <>
+                <TextInput
+                  {...colors}
+                  label={t('auth.passwordReset.verificationCode')}
+                  value={code}
+                  onChangeText={setCode}
+                  keyboardType="number-pad"
+                  returnKeyType="done"
+                  onSubmitEditing={Keyboard.dismiss}
+                  left={<TextInput.Icon icon="key" color={palette.primary} />}
+                  testID="forget-code"
+                />
+                <TextInput
+                  {...colors}
+                  style={[colors.style, styles.tight]}
+                  label={t('auth.passwordReset.newPassword')}
+                  value={newPassword}
+                  onChangeText={setNewPassword}
+                  secureTextEntry={!newPasswordShown}
+                  autoCapitalize="none"
+                  returnKeyType="done"
+                  onSubmitEditing={Keyboard.dismiss}
+                  left={<TextInput.Icon icon="lock" color={palette.primary} />}
+                  right={
+                    <TextInput.Icon
+                      icon={newPasswordShown ? 'eye-off' : 'eye'}
+                      color={palette.secondaryText}
+                      onPress={() => setNewPasswordShown((v) => !v)}
+                      testID="forget-password-eye"
+                    />
+                  }
+                  testID="forget-password"
+                />
+                <Button
+                  mode="text"
+                  compact
+                  icon="shield-key-outline"
+                  textColor={palette.primary}
+                  onPress={() => setDialogOpen(true)}
+                  style={styles.helper}
+                  labelStyle={styles.helperLabel}
+                  testID="forget-requirements"
+                >
+                  {t('auth.passwordReset.viewPasswordRequirements')}
+                </Button>
+                <TextInput
+                  {...colors}
+                  label={t('auth.fields.confirmPassword')}
+                  value={confirmation}
+                  onChangeText={setConfirmation}
+                  secureTextEntry={!confirmationShown}
+                  autoCapitalize="none"
+                  returnKeyType="done"
+                  onSubmitEditing={() => {
+                    Keyboard.dismiss();
+                    void handleResetPassword();
+                  }}
+                  left={<TextInput.Icon icon="lock-check" color={palette.primary} />}
+                  right={
+                    <TextInput.Icon
+                      icon={confirmationShown ? 'eye-off' : 'eye'}
+                      color={palette.secondaryText}
+                      onPress={() => setConfirmationShown((v) => !v)}
+                      testID="forget-confirm-eye"
+                    />
+                  }
+                  testID="forget-confirm"
+                />
+              </>
+            ) : null}
+            <Button
+              mode="contained"
+              onPress={() => void (codeSent ? handleResetPassword() : handleSendCode())}
+              loading={busy}
+              buttonColor={palette.primary}
+              textColor="#ffffff"
+              style={styles.button}
+              contentStyle={styles.buttonContent}
+              testID="forget-submit"
+            >
+              {codeSent ? t('auth.passwordReset.title') : t('auth.passwordReset.sendCode')}
+            </Button>
+            <Button mode="text" textColor={palette.primary} onPress={() => navigation.goBack()} testID="forget-back">
+              {t('auth.login.backToLogin')}
+            </Button>
+          </ScrollView>
+        </DismissKeyboard>
+      </KeyboardAvoidingView>
+    </PaperProvider>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  form: { paddingHorizontal: 24, paddingTop: 8, paddingBottom: 32 },
+  tight: { marginBottom: 0 },
+  helper: { alignSelf: 'flex-start', marginBottom: 8 },
+  helperLabel: { fontSize: 12 },
+  button: { marginTop: 8, borderRadius: 8 },
+  buttonContent: { height: 48 },
+});

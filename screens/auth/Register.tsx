@@ -1,0 +1,360 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { Keyboard, KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
+import { Button, TextInput } from 'react-native-paper';
+
+import { useTranslation } from '../../i18n';
+import { http } from '../../services/http';
+import { SafeLog } from '../../services/redact';
+import { useAuthStore, type AuthTokens } from '../../stores/AuthStore';
+import { Toast } from '../../utils/Toast';
+import AuthHeader from './AuthHeader';
+import ConsentRow from './ConsentRow';
+import { countryName, DEFAULT_COUNTRY_CODE, type CountryRecord } from './countries';
+import CountryPicker from './CountryPicker';
+import DismissKeyboard from './DismissKeyboard';
+import { fillsReturnedCode, returnedCode } from './environment';
+import type { AuthScreenProps } from './navigation';
+import { fieldColors, useAuthPalette } from './palette';
+import PasswordRequirementsDialog from './PasswordRequirementsDialog';
+import { RegionRow } from './RegionChip';
+import { answerMessage, errorText, sessionFromAnswer, storeNewSession } from './session';
+import { useRegion } from './useRegion';
+import { useTimers } from './useTimers';
+import { validateEmail, validatePassword } from './validation';
+
+export const REGISTER_MESSAGES = {
+  EMAIL_REQUIRED: 'auth.fields.emailRequired',
+  EMAIL_FORMAT_INVALID: 'auth.fields.emailFormatInvalid',
+  USERNAME_REQUIRED: 'auth.fields.usernameRequired',
+  PASSWORD_REQUIRED: 'auth.fields.passwordRequired',
+  PASSWORD_INVALID: 'auth.fields.passwordInvalid',
+  CONFIRM_PASSWORD_REQUIRED: 'auth.fields.confirmPasswordRequired',
+  PASSWORD_NOT_MATCH: 'auth.fields.passwordsNotMatch',
+  TERMS_AGREEMENT_REQUIRED: 'auth.register.termsAgreementRequired',
+  REGISTER_SUCCESS: 'auth.register.registerSuccess',
+} as const;
+
+export const CODE_TIMING = {
+  COUNTDOWN_S: 60,
+  TICK_MS: 1000,
+  /** A refusal shows this long after the answer. */
+  REFUSAL_TOAST_DELAY_MS: 500,
+  /** The send button stays disabled this long after any answer. */
+  SENDING_HOLD_MS: 1000,
+} as const;
+
+const REGISTER_FAILED = '注册失败';
+const SEND_CODE_FAILED = '发送验证码失败';
+
+export default function Register({ navigation }: AuthScreenProps) {
+  const { t } = useTranslation();
+  const palette = useAuthPalette();
+  const later = useTimers();
+  const [email, setEmail] = useState('');
+  const [username, setUsername] = useState('');
+  const [password, setPassword] = useState('');
+  const [confirmation, setConfirmation] = useState('');
+  const [code, setCode] = useState('');
+  const [passwordShown, setPasswordShown] = useState(false);
+  const [confirmationShown, setConfirmationShown] = useState(false);
+  const [consent, setConsent] = useState(false);
+  const [busy, setBusy] = useState(false);
+  const [sending, setSending] = useState(false);
+  const [countdown, setCountdown] = useState(0);
+  const [dialogOpen, setDialogOpen] = useState(false);
+  const busyRef = useRef(false);
+  const sendingRef = useRef(false);
+  const countdownTimer = useRef<ReturnType<typeof setInterval> | null>(null);
+
+  const announceCountry = useCallback(
+    (country: CountryRecord) => {
+      if (country.cca2 === DEFAULT_COUNTRY_CODE) return;
+      Toast.show(t('auth.fields.autoSelectCountry', { country: countryName(country) ?? country.cca2 }));
+    },
+    [t],
+  );
+  const region = useRegion(announceCountry);
+
+  const stopCountdown = () => {
+    if (countdownTimer.current !== null) {
+      clearInterval(countdownTimer.current);
+      countdownTimer.current = null;
+    }
+  };
+  useEffect(() => stopCountdown, []);
+
+  const startCountdown = () => {
+    stopCountdown();
+    let left: number = CODE_TIMING.COUNTDOWN_S;
+    setCountdown(left);
+    countdownTimer.current = setInterval(() => {
+      left = left <= 1 ? 0 : left - 1;
+      setCountdown(left);
+      if (left === 0) stopCountdown();
+    }, CODE_TIMING.TICK_MS);
+  };
+
+  const handleSendVerificationCode = async (): Promise<void> => {
+    if (email === '') {
+      Toast.show(t(REGISTER_MESSAGES.EMAIL_REQUIRED));
+      return;
+    }
+    if (!validateEmail(email)) {
+      Toast.show(t(REGISTER_MESSAGES.EMAIL_FORMAT_INVALID));
+      return;
+    }
+    if (sendingRef.current) return;
+    sendingRef.current = true;
+    setSending(true);
+    Toast.loading(t('common.processing'));
+    try {
+      const answer = await http.post(
+        '/v1/auth/send-code',
+        { type: 'register', email: email.trim() },
+        { withToken: false, showError: false },
+      );
+      Toast.hide();
+      if (answer.code === 200) {
+        Toast.show(t('auth.passwordReset.verificationCodeSent'));
+        startCountdown();
+        const sent = fillsReturnedCode() ? returnedCode(answer) : undefined;
+        if (sent !== undefined) setCode(sent);
+      } else {
+        const text = answerMessage(answer) ?? SEND_CODE_FAILED;
+        later(CODE_TIMING.REFUSAL_TOAST_DELAY_MS, () => Toast.show(text));
+      }
+    } catch (error) {
+      const text = errorText(error, t('auth.passwordReset.sendCodeFailed'));
+      SafeLog.warn('[Register] 发送验证码失败', text);
+      Toast.show(text);
+    } finally {
+      later(CODE_TIMING.SENDING_HOLD_MS, () => {
+        sendingRef.current = false;
+        setSending(false);
+      });
+    }
+  };
+
+  const validateInputs = (): boolean => {
+    let failure: string | null = null;
+    if (email === '') failure = REGISTER_MESSAGES.EMAIL_REQUIRED;
+    else if (!validateEmail(email)) failure = REGISTER_MESSAGES.EMAIL_FORMAT_INVALID;
+    else if (username === '') failure = REGISTER_MESSAGES.USERNAME_REQUIRED;
+    else if (password === '') failure = REGISTER_MESSAGES.PASSWORD_REQUIRED;
+    else if (!validatePassword(password)) failure = REGISTER_MESSAGES.PASSWORD_INVALID;
+    else if (confirmation === '') failure = REGISTER_MESSAGES.CONFIRM_PASSWORD_REQUIRED;
+    else if (password !== confirmation) failure = REGISTER_MESSAGES.PASSWORD_NOT_MATCH;
+    else if (!consent) failure = REGISTER_MESSAGES.TERMS_AGREEMENT_REQUIRED;
+    if (failure) {
+      Toast.show(t(failure));
+      return false;
+    }
+    // A registration under way: the press is ignored without a word.
+    return !busyRef.current;
+  };
+
+  const handleRegister = async (): Promise<void> => {
+    if (!validateInputs()) return;
+    busyRef.current = true;
+    setBusy(true);
+    try {
+      const answer = await http.post<AuthTokens>(
+        '/v1/auth/register',
+        { username, password, verify_code: code, country: region.countryCode, email: email.trim() },
+        { withToken: false, showError: false },
+      );
+      const session = sessionFromAnswer(answer, REGISTER_FAILED);
+      await storeNewSession(session);
+      Toast.show(t(REGISTER_MESSAGES.REGISTER_SUCCESS));
+      useAuthStore.getState().setUser(session);
+    } catch (error) {
+      const text = errorText(error, REGISTER_FAILED);
+      SafeLog.warn('[Register] 注册失败', text);
+      Toast.show(text);
+    } finally {
+      busyRef.current = false;
+      setBusy(false);
+    }
+  };
+
+  const colors = fieldColors(palette);
+  const canSend = email !== '' && !sending && countdown === 0;
+
+  return (
+    <KeyboardAvoidingView
+      style={[styles.fill, { backgroundColor: palette.background }]}
+      behavior={Platform.OS === 'ios' ? 'padding' : 'height'}
+      testID="register-screen"
+    >
+      <DismissKeyboard enabled={!region.pickerOpen}>
+        <AuthHeader
+          palette={palette}
+          title={t('auth.register.createAccount')}
+          subtitle={t('auth.register.signUpDesc')}
+          heightRatio={0.3}
+          logoRatio={0.15}
+        />
+        <ScrollView style={styles.fill} contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
+          <RegionRow palette={palette} country={region.country} onPress={region.openPicker} />
+          <TextInput
+            {...colors}
+            label={t('auth.fields.email')}
+            placeholder={t('auth.fields.emailPlaceholder', t('auth.fields.email'))}
+            value={email}
+            onChangeText={setEmail}
+            keyboardType="email-address"
+            autoCapitalize="none"
+            autoCorrect={false}
+            returnKeyType="done"
+            onSubmitEditing={Keyboard.dismiss}
+            left={<TextInput.Icon icon="email" color={palette.primary} />}
+            testID="register-email"
+          />
+          <View style={styles.codeRow}>
+            <TextInput
+              {...colors}
+              style={[colors.style, styles.codeField]}
+              label={t('auth.passwordReset.verificationCode')}
+              value={code}
+              onChangeText={setCode}
+              keyboardType="number-pad"
+              returnKeyType="done"
+              onSubmitEditing={Keyboard.dismiss}
+              left={<TextInput.Icon icon="shield-check" color={palette.primary} />}
+              testID="register-code"
+            />
+            <Button
+              mode="outlined"
+              onPress={() => void handleSendVerificationCode()}
+              disabled={!canSend}
+              textColor={canSend ? palette.primary : palette.secondaryText}
+              style={[styles.sendButton, { borderColor: palette.fieldOutline, opacity: canSend ? 1 : 0.5 }]}
+              contentStyle={styles.sendContent}
+              testID="register-send-code"
+            >
+              {countdown > 0 ? `${countdown}s` : t('auth.passwordReset.sendCode')}
+            </Button>
+          </View>
+          <TextInput
+            {...colors}
+            label={t('auth.fields.username')}
+            value={username}
+            onChangeText={setUsername}
+            autoCapitalize="none"
+            autoComplete="off"
+            autoCorrect={false}
+            spellCheck={false}
+            keyboardType="ascii-capable"
+            // Keeps the system's password suggestions off this field.
+            textContentType="oneTimeCode"
+            returnKeyType="done"
+            onSubmitEditing={Keyboard.dismiss}
+            left={<TextInput.Icon icon="account" color={palette.primary} />}
+            testID="register-username"
+          />
+          <TextInput
+            {...colors}
+            style={[colors.style, styles.tight]}
+            label={t('auth.fields.password')}
+            value={password}
+            onChangeText={setPassword}
+            secureTextEntry={!passwordShown}
+            autoCapitalize="none"
+            returnKeyType="done"
+            onSubmitEditing={Keyboard.dismiss}
+            left={<TextInput.Icon icon="lock" color={palette.primary} />}
+            right={
+              <TextInput.Icon
+                icon={passwordShown ? 'eye-off' : 'eye'}
+                color={palette.secondaryText}
+                onPress={() => setPasswordShown((v) => !v)}
+                testID="register-password-eye"
+              />
+            }
+            testID="register-password"
+          />
+          <Button
+            mode="text"
+            compact
+            icon="shield-key-outline"
+            textColor={palette.primary}
+            onPress={() => setDialogOpen(true)}
+            style={styles.helper}
+            labelStyle={styles.helperLabel}
+            testID="register-requirements"
+          >
+            {t('auth.passwordReset.viewPasswordRequirements')}
+          </Button>
+          <TextInput
+            {...colors}
+            label={t('auth.register.confirmPassword')}
+            value={confirmation}
+            onChangeText={setConfirmation}
+            secureTextEntry={!confirmationShown}
+            autoCapitalize="none"
+            returnKeyType="done"
+            onSubmitEditing={() => {
+              Keyboard.dismiss();
+              void handleRegister();
+            }}
+            left={<TextInput.Icon icon="lock-check" color={palette.primary} />}
+            right={
+              <TextInput.Icon
+                icon={confirmationShown ? 'eye-off' : 'eye'}
+                color={palette.secondaryText}
+                onPress={() => setConfirmationShown((v) => !v)}
+                testID="register-confirm-eye"
+              />
+            }
+            testID="register-confirm"
+          />
+          <ConsentRow
+            palette={palette}
+            compact
+            checked={consent}
+            onToggle={() => setConsent((v) => !v)}
+            onOpenTerms={() => navigation.navigate('Terms')}
+            onOpenPrivacy={() => navigation.navigate('Privacy')}
+          />
+          <Button
+            mode="contained"
+            onPress={() => void handleRegister()}
+            loading={busy}
+            buttonColor={palette.primary}
+            textColor="#ffffff"
+            style={styles.button}
+            contentStyle={styles.buttonContent}
+            testID="register-submit"
+          >
+            {t('auth.register.signUp')}
+          </Button>
+          <Button mode="text" textColor={palette.primary} onPress={() => navigation.goBack()} testID="register-back">
+            {t('auth.register.alreadyHaveAccount')}
+          </Button>
+        </ScrollView>
+      </DismissKeyboard>
+      <PasswordRequirementsDialog palette={palette} visible={dialogOpen} onClose={() => setDialogOpen(false)} />
+      <CountryPicker
+        visible={region.pickerOpen}
+        countryCode={region.countryCode}
+        palette={palette}
+        onSelect={region.handleSelectCountry}
+        onClose={region.closePicker}
+      />
+    </KeyboardAvoidingView>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  form: { paddingHorizontal: 24, paddingTop: 8, paddingBottom: 32 },
+  codeRow: { flexDirection: 'row', alignItems: 'center' },
+  codeField: { flex: 1, marginRight: 8 },
+  sendButton: { minWidth: 100, borderRadius: 8, marginBottom: 12, marginTop: 6 },
+  sendContent: { height: 42 },
+  tight: { marginBottom: 0 },
+  helper: { alignSelf: 'flex-start', marginBottom: 8 },
+  helperLabel: { fontSize: 12 },
+  button: { marginTop: 8, borderRadius: 8 },
+  buttonContent: { height: 48 },
+});
