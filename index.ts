@@ -1,3 +1,6 @@
+// Before anything else: a CSPRNG for crypto.getRandomValues on Hermes (BluFi key exchange).
+import 'react-native-get-random-values';
+
 import { AppRegistry } from 'react-native';
 import { registerRootComponent } from 'expo';
 

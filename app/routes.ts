@@ -1,5 +1,11 @@
 import type { ComponentType } from 'react';
 
+import MyPlaceholder from '../screens/account/MyPlaceholder';
+import Privacy from '../screens/account/Privacy';
+import Terms from '../screens/account/Terms';
+import Forget from '../screens/auth/Forget';
+import Login from '../screens/auth/Login';
+import Register from '../screens/auth/Register';
 import PlaceholderScreen from './PlaceholderScreen';
 import type { RouteName, TabRoute } from './routeNames';
 
@@ -10,7 +16,15 @@ type Screen = ComponentType<any>;
 export * from './routeNames';
 
 /** Built screens by route name (the tab bar itself comes from StackRouter); the rest are placeholders. */
-const SCREENS: Partial<Record<RouteName | TabRoute, Screen>> = {};
+const SCREENS: Partial<Record<RouteName | TabRoute, Screen>> = {
+  Login,
+  Register,
+  Forget,
+  Terms,
+  Privacy,
+  // Sign-out only, until the account tab is built.
+  My: MyPlaceholder,
+};
 
 export function screenFor(name: RouteName | TabRoute): Screen {
   return SCREENS[name] ?? PlaceholderScreen;

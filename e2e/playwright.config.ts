@@ -29,7 +29,7 @@ export default defineConfig({
     },
   },
   webServer: {
-    command: `npx tsx cloud-sim/main.ts --port ${E2E_PORT} --mode test --static ${WEB_DIR}`,
+    command: `node node_modules/tsx/dist/cli.mjs cloud-sim/main.ts --port ${E2E_PORT} --mode test --static ${WEB_DIR}`,
     cwd: path.resolve(__dirname, '..'),
     url: `${E2E_URL}/`,
     reuseExistingServer: false,

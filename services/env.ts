@@ -9,6 +9,8 @@ export interface EnvRecord {
   APP_NAME: string;
   BUNDLE_ID: string;
   NODE_ENV: AppEnvironment;
+  /** Origin of the maker's web site that hosts the privacy page; must be https. */
+  PRIVACY_SITE_URL: string;
 }
 
 const DEFAULT_API_URL = 'http://127.0.0.1:8787';
@@ -25,6 +27,7 @@ export const ENV: EnvRecord = {
   APP_NAME: process.env.EXPO_PUBLIC_APP_NAME || 'TidewynVodi',
   BUNDLE_ID: process.env.EXPO_PUBLIC_BUNDLE_ID || 'com.tidewyn.vodi',
   NODE_ENV: process.env.EXPO_PUBLIC_APP_ENV || 'production',
+  PRIVACY_SITE_URL: process.env.EXPO_PUBLIC_PRIVACY_SITE_URL || '',
 };
 
 export const API_URL = ENV.API_URL;

@@ -290,6 +290,27 @@ describe('HTTP 401: renewal and repeat', () => {
     }
   });
 
+  test('a 401 that arrives after the renewal has finished is repeated without a second renewal', async () => {
+    const current = { token: 'never-matches' };
+    await signIn('old-token');
+    const server = renewingServer(current, {
+      'GET /v1/slow': async (c) => {
+        await new Promise((r) => setTimeout(r, 1000));
+        return c.headers.Authorization === `Bearer ${current.token}` ? json(200, { code: 200 }) : json(401, {});
+      },
+    });
+    const slow = m.http.get('/v1/slow');
+    await expect(m.http.get('/v1/fast')).resolves.toMatchObject({ code: 200 });
+    expect(server.callsTo('POST', '/v1/auth/refresh')).toHaveLength(1);
+    await jest.advanceTimersByTimeAsync(2000);
+    await expect(slow).resolves.toEqual({ code: 200 });
+    expect(server.callsTo('POST', '/v1/auth/refresh')).toHaveLength(1);
+    expect(server.callsTo('GET', '/v1/slow').map((c) => c.headers.Authorization)).toEqual([
+      'Bearer old-token',
+      `Bearer ${current.token}`,
+    ]);
+  });
+
   test('a 401 from the renewal itself: expired toast, signed out, and signed out again one second later', async () => {
     await signIn('old-token');
     const hook = signOutHook();

@@ -225,8 +225,14 @@ export class AuthManager {
     timeoutMs: number,
   ): Promise<unknown> {
     try {
-      const renewed = await session().refreshToken();
-      if (!renewed) throw new RequestError('Token刷新失败', 401);
+      // A 401 that arrives after another request's renewal has already replaced the token
+      // only needs the repeat; renewing again would rotate a session that is fresh.
+      const current = session().user?.access_token;
+      const renewedSinceSent = typeof current === 'string' && current !== '' && headers.Authorization !== `Bearer ${current}`;
+      if (!renewedSinceSent) {
+        const renewed = await session().refreshToken();
+        if (!renewed) throw new RequestError('Token刷新失败', 401);
+      }
       const token = session().user?.access_token;
       if (typeof token !== 'string' || token === '') throw new RequestError('刷新后没有获取到新token', 401);
       headers.Authorization = `Bearer ${token}`;

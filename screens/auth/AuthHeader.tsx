@@ -4,7 +4,6 @@ import { Image, Platform, StyleSheet, Text, View, useWindowDimensions } from 're
 import type { AuthPalette } from './palette';
 
 // Metro turns an image require into an asset id; there is no typed import for images here.
-// eslint-disable-next-line @typescript-eslint/no-require-imports
 const LOGO = require('../../app/assets/logo.png') as number;
 
 interface Props {

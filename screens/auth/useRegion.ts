@@ -30,7 +30,9 @@ export function useRegion(onDetected?: (country: CountryRecord) => void): Region
   const [pickerOpen, setPickerOpen] = useState(false);
   const chosen = useRef(false);
   const detected = useRef(onDetected);
-  detected.current = onDetected;
+  useEffect(() => {
+    detected.current = onDetected;
+  });
 
   useEffect(() => {
     let alive = true;

@@ -1,0 +1,120 @@
+// The account's simulated devices: seeding, lookup by owner, readings, writes and commands.
+import { HttpError, owned } from '../http';
+import type { AccountBag, SimState } from '../state';
+import {
+  applyChanges,
+  capabilitiesOf,
+  DEVICE_COLLECTION,
+  hasKey,
+  isWritable,
+  sampleContext,
+  type DeviceCommand,
+  type DeviceProfile,
+  type DeviceRecord,
+} from './model';
+import { hash32 } from './noise';
+import { DEVICE_PROFILES, profileFor } from './profiles';
+
+export { DEVICE_COLLECTION, SAMPLE_TIMING, seriesOf, type Capability, type DeviceRecord, type TelemetrySample } from './model';
+export { DEVICE_LIMITS, DEVICE_PROFILES, profileFor } from './profiles';
+
+/** "u_demo" → "demo": ids and serial numbers read better without the account prefix. */
+function accountSlug(accountId: string): string {
+  return accountId.replace(/^u_/, '').replace(/[^A-Za-z0-9_-]/g, '');
+}
+
+/** The id every seeded device of that type gets in that account. */
+export function seededDeviceId(accountId: string, type: string): string {
+  return `dev_${accountSlug(accountId)}_${type.toLowerCase()}`;
+}
+
+function serialNumber(profile: DeviceProfile, seed: number): string {
+  return `TW${profile.snCode}${String(seed % 1_000_000).padStart(6, '0')}`;
+}
+
+export function newDevice(profile: DeviceProfile, id: string, options: { tankId: string | null; createdTime: string }): DeviceRecord {
+  const seed = hash32(id);
+  const changes: DeviceRecord['sim']['changes'] = {};
+  for (const [key, value] of Object.entries(profile.initial(seed))) changes[key] = [{ ts: 0, value }];
+  return {
+    id,
+    sn: serialNumber(profile, seed),
+    name: profile.label,
+    type: profile.type,
+    model: profile.model,
+    tank_id: options.tankId,
+    created_time: options.createdTime,
+    sim: { seed, changes },
+  };
+}
+
+/** One device of every simulated type, in the account's first tank when it has one. */
+export function seedAccountDevices(bag: AccountBag, tankIds: readonly string[], createdTime: string): void {
+  const devices = bag.collection<DeviceRecord>(DEVICE_COLLECTION);
+  for (const profile of DEVICE_PROFILES) {
+    devices.insert(newDevice(profile, seededDeviceId(bag.accountId, profile.type), { tankId: tankIds[0] ?? null, createdTime }));
+  }
+}
+
+export interface OwnedDevice {
+  device: DeviceRecord;
+  profile: DeviceProfile;
+}
+
+/** The account's device; another account's is a 403, an unknown one a 404. */
+export function deviceOf(state: SimState, accountId: string, deviceId: string): OwnedDevice {
+  const device = owned(state.forAccount(accountId).collection<DeviceRecord>(DEVICE_COLLECTION).find(deviceId), 'Device');
+  const profile = profileFor(device.type);
+  if (!profile) throw new HttpError(500, `no simulation for device type ${device.type}`);
+  return { device, profile };
+}
+
+export function capabilities(profile: DeviceProfile) {
+  return capabilitiesOf(profile);
+}
+
+export function valueAt(owned: OwnedDevice, key: string, ts: number): unknown {
+  return hasKey(owned.profile, key) ? owned.profile.keys[key]!.sample(sampleContext(owned.device, ts)) : undefined;
+}
+
+export function attributeAt(owned: OwnedDevice, key: string, ts: number): unknown {
+  const sampler = owned.profile.attributes && Object.prototype.hasOwnProperty.call(owned.profile.attributes, key) ? owned.profile.attributes[key] : undefined;
+  return sampler ? sampler(sampleContext(owned.device, ts)) : undefined;
+}
+
+export function isProperty(profile: DeviceProfile, key: string): boolean {
+  return hasKey(profile, key) && profile.keys[key]!.kind === 'property';
+}
+
+/** One step of a property-set request, checked before anything is applied. */
+export interface PlannedWrite {
+  target: OwnedDevice;
+  capPath: string;
+  changes: Record<string, unknown>;
+}
+
+/** The changes of a property write, seen against the writes planned before it; 400 when refused. */
+export function planWrite(target: OwnedDevice, capPath: string, value: unknown, now: number, earlier: readonly PlannedWrite[]): PlannedWrite {
+  if (!hasKey(target.profile, capPath)) throw new HttpError(400, `unknown property ${capPath}`, { msg: true });
+  if (!isWritable(target.profile, capPath)) throw new HttpError(400, `property ${capPath} is read-only`, { msg: true });
+  const changes = target.profile.keys[capPath]!.write!(value, sampleContext(target.device, now, pendingFor(target, earlier)));
+  if (typeof changes === 'string') throw new HttpError(400, changes, { msg: true });
+  return { target, capPath, changes };
+}
+
+export function planCommand(target: OwnedDevice, command: DeviceCommand, now: number): PlannedWrite {
+  if (!target.profile.command) throw new HttpError(400, `device ${target.device.id} takes no commands`, { msg: true });
+  const changes = target.profile.command(command, sampleContext(target.device, now));
+  if (typeof changes === 'string') throw new HttpError(400, changes, { msg: true });
+  return { target, capPath: command.capPath, changes };
+}
+
+function pendingFor(target: OwnedDevice, planned: readonly PlannedWrite[]): Record<string, unknown> {
+  const out: Record<string, unknown> = {};
+  for (const step of planned) if (step.target.device === target.device) Object.assign(out, step.changes);
+  return out;
+}
+
+export function applyPlanned(planned: readonly PlannedWrite[], now: number): void {
+  for (const step of planned) applyChanges(step.target.device, step.changes, now);
+}

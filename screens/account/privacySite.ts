@@ -1,0 +1,34 @@
+import { hostOf, originOf } from '../../platform/webview/origin';
+
+export const PRIVACY_PATH = '/support/privacy-policy';
+
+/**
+ * The test build's site when none is configured: a loopback server that the browser tests
+ * start themselves. Only the test build ever uses it.
+ */
+export const TEST_PRIVACY_SITE_URL = 'http://127.0.0.1:18797';
+
+const LOOPBACK_HOSTS = new Set(['127.0.0.1', 'localhost', '[::1]']);
+
+/**
+ * The privacy page's address from the site setting: an https origin (a trailing slash is
+ * fine, a path or query is not). Only the test build also takes http on a loopback host.
+ * Anything else gives null, and the page shows its load error.
+ */
+export function privacyPageUrl(site: string, testBuild: boolean): string | null {
+  const configured = site.trim() || (testBuild ? TEST_PRIVACY_SITE_URL : '');
+  const bare = configured.replace(/\/+$/, '');
+  const origin = originOf(bare);
+  if (origin === null || origin !== bare.toLowerCase()) return null;
+  const secure = origin.startsWith('https://');
+  const loopbackHttp = testBuild && origin.startsWith('http://') && LOOPBACK_HOSTS.has(hostOf(origin) ?? '');
+  if (!secure && !loopbackHttp) return null;
+  return `${origin}${PRIVACY_PATH}`;
+}
+
+/** Forced over the page's own styles in the dark theme. */
+export const DARK_PAGE_STYLE = [
+  'body { background-color: #121212 !important; color: #ffffff !important; }',
+  'h1, h2, h3, h4, h5, h6 { color: #ffffff !important; }',
+  'p, li, span { color: #aaaaaa !important; }',
+].join('\n');
