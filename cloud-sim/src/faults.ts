@@ -39,7 +39,7 @@ export function matchesPath(pattern: string, path: string): boolean {
   return pattern.endsWith('*') ? path.startsWith(pattern.slice(0, -1)) : path === pattern;
 }
 
-/** Checks a fault request body; answers the spec or the reason it is refused. */
+/** Checks a fault request body; answers the parsed fault or the reason it is refused. */
 export function parseFaultSpec(input: unknown): FaultSpec | string {
   if (typeof input !== 'object' || input === null) return 'body must be an object';
   const raw = input as Record<string, unknown>;
