@@ -21,10 +21,10 @@ function makeSeries(n: number): HistoryRecord[] {
   });
 }
 
-function timeIt(records: HistoryRecord[]): { medianMs: number; drawn: number } {
-  // Warm up the JIT, then take the median of repeated runs.
+function timeIt(records: HistoryRecord[]): { minMs: number; medianMs: number; drawn: number } {
+  // Warm up the JIT, then repeat; the minimum is the least disturbed by other load.
   for (let i = 0; i < 5; i++) prepareChart(records, 'temperature');
-  const runs = records.length >= 100_000 ? 21 : 51;
+  const runs = records.length >= 100_000 ? 41 : 101;
   const times: number[] = [];
   let drawn = 0;
   for (let i = 0; i < runs; i++) {
@@ -34,21 +34,24 @@ function timeIt(records: HistoryRecord[]): { medianMs: number; drawn: number } {
     drawn = items.length;
   }
   times.sort((a, b) => a - b);
-  return { medianMs: times[Math.floor(runs / 2)] as number, drawn };
+  return { minMs: times[0] as number, medianMs: times[Math.floor(runs / 2)] as number, drawn };
 }
 
 const rows = SIZES.map((n) => ({ n, ...timeIt(makeSeries(n)) }));
 
 console.log(`threshold ${CHART_TUNING.DOWNSAMPLE_THRESHOLD} records; frame budget ${FRAME_BUDGET_MS.toFixed(1)} ms`);
-console.log('points    | median ms | drawn points | ns per input point');
+console.log('   points |  min ms | median ms | drawn points | ns per input point (min)');
 for (const r of rows) {
-  const perPoint = (r.medianMs * 1e6) / r.n;
-  console.log(`${String(r.n).padStart(9)} | ${r.medianMs.toFixed(3).padStart(9)} | ${String(r.drawn).padStart(12)} | ${perPoint.toFixed(1).padStart(8)}`);
+  const perPoint = (r.minMs * 1e6) / r.n;
+  console.log(
+    `${String(r.n).padStart(9)} | ${r.minMs.toFixed(3).padStart(7)} | ${r.medianMs.toFixed(3).padStart(9)} | ${String(r.drawn).padStart(12)} | ${perPoint.toFixed(1).padStart(8)}`,
+  );
 }
 
 const big = rows.find((r) => r.n === 10_080)!;
 const huge = rows.find((r) => r.n === 100_000)!;
-const growth = huge.medianMs / big.medianMs;
+const growth = huge.minMs / big.minMs;
 const lengthRatio = huge.n / big.n;
 console.log(`10,080 -> 100,000 points: time x${growth.toFixed(2)} for length x${lengthRatio.toFixed(2)} (${growth <= lengthRatio * 1.25 ? 'no faster than linear' : 'FASTER THAN LINEAR'})`);
-console.log(`100,000 points: ${huge.medianMs.toFixed(2)} ms = ${((huge.medianMs / FRAME_BUDGET_MS) * 100).toFixed(0)} % of a frame`);
+const share = (ms: number) => `${((ms / FRAME_BUDGET_MS) * 100).toFixed(0)} %`;
+console.log(`100,000 points: ${huge.minMs.toFixed(2)} ms at best (${share(huge.minMs)} of a frame), ${huge.medianMs.toFixed(2)} ms median (${share(huge.medianMs)})`);

@@ -81,7 +81,7 @@ export default function DateRangeModal({ visible, onCancel, onConfirm, startDate
               value={state.working}
               onChange={handleTimeChange}
               textColor={colors.onSurface}
-              okText={t('common.confirm')}
+              okText={t('common.ok')}
               cancelText={t('common.cancel')}
               testID="date-range-time-picker"
             />

@@ -121,3 +121,8 @@ export async function bootSignedIn(
   await bootApp(page, { secure: { 'auth.token': JSON.stringify(session) }, storage, route: opts.route });
   return session;
 }
+
+/** The route on top, as the test build's navigation hook reports it. */
+export function currentRouteName(page: Page): Promise<string | undefined> {
+  return page.evaluate(() => (window as unknown as { __twTest?: { currentRoute(): { name: string } | undefined } }).__twTest?.currentRoute()?.name);
+}

@@ -8,6 +8,7 @@ jest.mock('./env', () => {
     APP_NAME: 'TidewynVodi',
     BUNDLE_ID: 'com.tidewyn.vodi',
     NODE_ENV: 'Dev',
+    PRIVACY_SITE_URL: '',
   };
   return { ENV, ...ENV, IS_TEST_BUILD: false };
 });

@@ -1,3 +1,4 @@
+import { seedAccountDevices } from './devices';
 import { seedPasswordHash, type Language, type SimState } from './state';
 
 /** The demo account that the demo script prints and the tests sign in with. */
@@ -34,6 +35,8 @@ export interface AccountSeed {
 export interface Scenario {
   description: string;
   accounts: AccountSeed[];
+  /** Each account gets one simulated device of every type. */
+  devices?: boolean;
 }
 
 const DEMO_TANKS: TankSeed[] = [
@@ -118,7 +121,7 @@ function accounts(withTanks: boolean): AccountSeed[] {
 }
 
 export const SCENARIOS: Record<string, Scenario> = {
-  demo: { description: 'two accounts, each with a few tanks', accounts: accounts(true) },
+  demo: { description: 'two accounts, each with a few tanks', accounts: accounts(true), devices: true },
   empty: { description: 'the two accounts only', accounts: accounts(false) },
 };
 
@@ -139,5 +142,6 @@ export async function seedScenario(state: SimState, name: string): Promise<void>
     const bag = state.forAccount(account.id);
     // Copies, so that later routes may change the records without touching the seed.
     for (const tank of tanks) bag.collection<TankSeed>('tanks').insert({ ...tank });
+    if (scenario.devices) seedAccountDevices(bag, tanks.map((tank) => tank.id), account.created_at);
   });
 }

@@ -1,4 +1,4 @@
-import { bootApp, expect, test } from '../fixtures';
+import { bootApp, currentRouteName, expect, test } from '../fixtures';
 
 test.describe('web build', () => {
   test('starts and reaches a screen without console errors or foreign requests', async ({
@@ -8,7 +8,7 @@ test.describe('web build', () => {
     cloud,
   }) => {
     await bootApp(page);
-    await expect(page.getByTestId('placeholder-Login')).toBeVisible();
+    await expect.poll(() => currentRouteName(page)).toBe('Login');
     expect(cloud.url).toMatch(/^http:\/\/127\.0\.0\.1:/);
     expect(foreignRequests).toEqual([]);
     expect(consoleErrors).toEqual([]);

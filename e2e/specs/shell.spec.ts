@@ -1,5 +1,5 @@
 import { SHARED_ROUTE_NAMES, SIGNED_IN_ROUTE_NAMES, SIGNED_OUT_ROUTE_NAMES } from '../../app/routeNames';
-import { bootApp, bootSignedIn, expect, openRoute, test } from '../fixtures';
+import { bootApp, bootSignedIn, currentRouteName, expect, openRoute, test } from '../fixtures';
 
 const TAB_LABELS = {
   en: ['Tanks', 'Links', 'Devices', 'My Profile'],
@@ -9,7 +9,7 @@ const TAB_LABELS = {
 test.describe('app shell', () => {
   test('without a stored session: the sign-in route', async ({ page, consoleErrors }) => {
     await bootApp(page);
-    await expect(page.getByTestId('placeholder-Login')).toBeVisible();
+    await expect.poll(() => currentRouteName(page)).toBe('Login');
     expect(consoleErrors).toEqual([]);
   });
 
@@ -77,21 +77,17 @@ test.describe('app shell', () => {
     await expect(page.getByTestId('tab-Home')).toBeVisible();
     for (const name of [...SIGNED_IN_ROUTE_NAMES.filter((n) => n !== 'Tabbar'), ...SHARED_ROUTE_NAMES]) {
       await openRoute(page, name, {});
-      await expect
-        .poll(() => page.evaluate(() => (window as unknown as { __twTest: { currentRoute(): { name: string } } }).__twTest.currentRoute()?.name))
-        .toBe(name);
+      await expect.poll(() => currentRouteName(page)).toBe(name);
     }
     expect(consoleErrors).toEqual([]);
   });
 
   test('every signed-out route opens without a console error', async ({ page, consoleErrors }) => {
     await bootApp(page);
-    await expect(page.getByTestId('placeholder-Login')).toBeVisible();
+    await expect.poll(() => currentRouteName(page)).toBe('Login');
     for (const name of [...SIGNED_OUT_ROUTE_NAMES, ...SHARED_ROUTE_NAMES]) {
       await openRoute(page, name, {});
-      await expect
-        .poll(() => page.evaluate(() => (window as unknown as { __twTest: { currentRoute(): { name: string } } }).__twTest.currentRoute()?.name))
-        .toBe(name);
+      await expect.poll(() => currentRouteName(page)).toBe(name);
     }
     expect(consoleErrors).toEqual([]);
   });

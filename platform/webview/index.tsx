@@ -1,6 +1,6 @@
 import { useRef } from 'react';
 import { Linking } from 'react-native';
-import { WebView, type WebViewNavigation } from 'react-native-webview';
+import type { WebView as WebViewType, WebViewNavigation } from 'react-native-webview';
 
 import { isSameOrigin, originOf } from './origin';
 import { styleSheetScript } from './styleSheet';
@@ -8,13 +8,25 @@ import type { SafeWebPageProps } from './types';
 
 export type { SafeWebPageProps } from './types';
 
+type WebViewModule = typeof import('react-native-webview');
+let webViewModule: WebViewModule | null = null;
+
+// Loaded on first use: the route table imports this screen's module everywhere, also
+// where the native view is not registered (unit tests of other screens).
+function loadWebView(): WebViewModule {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- deferred on purpose, see above
+  webViewModule ??= require('react-native-webview') as WebViewModule;
+  return webViewModule;
+}
+
 /**
  * One hosted page in the phone's web view. Navigation stays on the page's origin (other
  * https links go to the system browser), the page gets no message bridge (no onMessage)
  * and no file access, and the only code ever injected is the style sheet's.
  */
 export function SafeWebPage({ uri, getStyleSheet, onLoadEnd, onError, style, testID }: SafeWebPageProps) {
-  const view = useRef<WebView>(null);
+  const { WebView } = loadWebView();
+  const view = useRef<WebViewType>(null);
   const origin = originOf(uri);
 
   const allow = (request: WebViewNavigation): boolean => {

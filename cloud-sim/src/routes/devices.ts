@@ -46,6 +46,10 @@ function intervalMs(text: string | undefined): number {
   return Math.max(COMMAND_LIMITS.MIN_INTERVAL_MS, Number(match[1]) * factor);
 }
 
+function lastGridPoint(ts: number, stepMs: number): number {
+  return Math.floor(ts / stepMs) * stepMs;
+}
+
 function boundedInt(value: unknown, limits: { MIN: number; MAX: number }, name: string): number {
   const n = typeof value === 'string' && /^-?\d+$/.test(value) ? Number(value) : value;
   if (typeof n !== 'number' || !Number.isInteger(n) || n < limits.MIN || n > limits.MAX) {
@@ -198,7 +202,7 @@ export function register(app: FastifyInstance, ctx: SimContext): void {
     const limit = limitText === undefined ? COMMAND_LIMITS.HISTORY_LIMIT.DEFAULT : boundedInt(limitText, COMMAND_LIMITS.HISTORY_LIMIT, 'limit');
     const order = oneOf(queryText(req, 'order')?.toLowerCase(), ['asc', 'desc'] as const, 'order', 'asc');
     const stepMs = intervalMs(queryText(req, 'interval'));
-    const startCut = Math.max(start, end - stepMs * (limit - 1));
+    const startCut = Math.max(start, lastGridPoint(end, stepMs) - stepMs * (limit - 1));
     // The newest `limit` points of the range, in the order asked for.
     const points = seriesOf(target.device, target.profile, path, { start: startCut, end, stepMs, ascending: order === 'asc' });
     return ok({ device_id: target.device.id, cap_path: path, interval_ms: stepMs, count: points.length, points });
@@ -229,7 +233,8 @@ export function register(app: FastifyInstance, ctx: SimContext): void {
         results[key] = [{ ts: now, value: valueAt(target, path, now) }];
       } else {
         const stepMs = COMMAND_LIMITS.MIN_INTERVAL_MS;
-        results[key] = seriesOf(target.device, target.profile, path, { start: Math.max(start, end - stepMs * (limit - 1)), end, stepMs, ascending: true });
+        const from = Math.max(start, lastGridPoint(end, stepMs) - stepMs * (limit - 1));
+        results[key] = seriesOf(target.device, target.profile, path, { start: from, end, stepMs, ascending: true });
       }
     }
     return ok({ mode, results });

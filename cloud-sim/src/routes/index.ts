@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import type { SimContext } from '../context';
 import * as auth from './auth';
 import * as control from './control';
+import * as devices from './devices';
 import * as realtime from './realtime';
 import * as upload from './upload';
 
@@ -11,4 +12,4 @@ export interface RouteArea {
 }
 
 /** Every route area of the server; a new area is one module and one line here. */
-export const ROUTE_AREAS: readonly RouteArea[] = [auth, upload, realtime, control];
+export const ROUTE_AREAS: readonly RouteArea[] = [auth, upload, realtime, devices, control];

@@ -19,6 +19,7 @@ export function envModule() {
     APP_NAME: 'TidewynVodi',
     BUNDLE_ID: 'com.tidewyn.vodi',
     NODE_ENV: 'test',
+    PRIVACY_SITE_URL: '',
   };
   return {
     ENV,
@@ -31,6 +32,7 @@ export function envModule() {
     APP_NAME: ENV.APP_NAME,
     BUNDLE_ID: ENV.BUNDLE_ID,
     NODE_ENV: ENV.NODE_ENV,
+    PRIVACY_SITE_URL: ENV.PRIVACY_SITE_URL,
     IS_TEST_BUILD: true,
   };
 }
