@@ -65,7 +65,7 @@ afterEach(() => {
 describe('App start-up and the realtime rules', () => {
   test('without a stored session: no request, no connect, the sign-in route', async () => {
     render(<App />);
-    await waitFor(() => expect(screen.getByTestId('placeholder-Login')).toBeTruthy());
+    await waitFor(() => expect(screen.getByTestId('login-screen')).toBeTruthy());
     expect(mockGet).not.toHaveBeenCalled();
     expect(connect).not.toHaveBeenCalled();
   });
@@ -73,7 +73,7 @@ describe('App start-up and the realtime rules', () => {
   test('with a stored session: asks for the user, connects once, opens the tab bar', async () => {
     await storeSession();
     render(<App />);
-    await waitFor(() => expect(screen.getByTestId('placeholder-Home')).toBeTruthy());
+    await waitFor(() => expect(screen.getByTestId('tab-Home')).toBeTruthy());
     expect(mockGet).toHaveBeenCalledWith('/v1/auth/user');
     expect(connect).toHaveBeenCalledTimes(1);
     expect(useAuthStore.getState().user).toMatchObject({ username: 'fish', refresh_token: 'r' });
@@ -82,7 +82,7 @@ describe('App start-up and the realtime rules', () => {
   test('background and inactive force a disconnect even when not connected; returning connects again', async () => {
     await storeSession();
     render(<App />);
-    await waitFor(() => expect(screen.getByTestId('placeholder-Home')).toBeTruthy());
+    await waitFor(() => expect(screen.getByTestId('tab-Home')).toBeTruthy());
     expect(connect).toHaveBeenCalledTimes(1);
 
     emitAppState('background');
@@ -99,7 +99,7 @@ describe('App start-up and the realtime rules', () => {
 
   test('returning to the foreground signed out does not connect', async () => {
     render(<App />);
-    await waitFor(() => expect(screen.getByTestId('placeholder-Login')).toBeTruthy());
+    await waitFor(() => expect(screen.getByTestId('login-screen')).toBeTruthy());
     emitAppState('background');
     emitAppState('active');
     expect(connect).not.toHaveBeenCalled();
@@ -113,7 +113,7 @@ describe('navigation and the toast', () => {
     const { fireEvent } = require('@testing-library/react-native') as typeof import('@testing-library/react-native');
     await storeSession();
     render(<App />);
-    await waitFor(() => expect(screen.getByTestId('placeholder-Home')).toBeTruthy());
+    await waitFor(() => expect(screen.getByTestId('tab-Home')).toBeTruthy());
 
     act(() => Toast.loading('Saving'));
     expect(Toast.isShowingLoading()).toBe(true);

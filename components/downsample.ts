@@ -10,16 +10,26 @@ export function downsampleLttb<T extends HistoryRecord>(records: readonly T[], v
   const n = records.length;
   if (threshold < 3 || n <= threshold) return records;
 
-  // Missing values count as 0, as they do for the axis.
-  const ys = new Float64Array(n);
+  // Values are read straight from the records (missing or NaN count as 0, as they do for
+  // the axis): a scratch array of n numbers costs more than the three reads it saves.
+  const y = (i: number): number => {
+    const v = readNumber(records[i] as T, valueKey);
+    return v === undefined || Number.isNaN(v) ? 0 : v;
+  };
   let minIndex = 0;
   let maxIndex = 0;
-  for (let i = 0; i < n; i++) {
-    const v = readNumber(records[i] as T, valueKey);
-    const y = v === undefined || Number.isNaN(v) ? 0 : v;
-    ys[i] = y;
-    if (y < (ys[minIndex] as number)) minIndex = i;
-    if (y > (ys[maxIndex] as number)) maxIndex = i;
+  let minY = y(0);
+  let maxY = minY;
+  for (let i = 1; i < n; i++) {
+    const v = y(i);
+    if (v < minY) {
+      minY = v;
+      minIndex = i;
+    }
+    if (v > maxY) {
+      maxY = v;
+      maxIndex = i;
+    }
   }
 
   const out: T[] = [records[0] as T];
@@ -48,17 +58,17 @@ export function downsampleLttb<T extends HistoryRecord>(records: readonly T[], v
     const span = Math.max(nextEnd - nextStart, 1);
     for (let i = nextStart; i < nextStart + span; i++) {
       avgX += i;
-      avgY += ys[i] as number;
+      avgY += y(i);
     }
     avgX /= span;
     avgY /= span;
 
     const ax = a;
-    const ay = ys[a] as number;
+    const ay = y(a);
     let best = start;
     let bestArea = -1;
     for (let i = start; i < end; i++) {
-      const area = Math.abs((ax - avgX) * ((ys[i] as number) - ay) - (ax - i) * (avgY - ay));
+      const area = Math.abs((ax - avgX) * (y(i) - ay) - (ax - i) * (avgY - ay));
       if (area > bestArea) {
         bestArea = area;
         best = i;
