@@ -1,4 +1,4 @@
-import { readNumber, type HistoryRecord } from './historyRecord';
+import type { HistoryRecord } from './historyRecord';
 
 /**
  * Largest-triangle-three-buckets over the records' positions (the chart spaces points
@@ -10,26 +10,18 @@ export function downsampleLttb<T extends HistoryRecord>(records: readonly T[], v
   const n = records.length;
   if (threshold < 3 || n <= threshold) return records;
 
-  // Values are read straight from the records (missing or NaN count as 0, as they do for
-  // the axis): a scratch array of n numbers costs more than the three reads it saves.
-  const y = (i: number): number => {
-    const v = readNumber(records[i] as T, valueKey);
-    return v === undefined || Number.isNaN(v) ? 0 : v;
-  };
+  // One pass copies the values out (missing or NaN count as 0, as they do for the axis) and
+  // finds the extremes. The read is written out here rather than through a shared helper so
+  // that its property lookup stays specialised to this series' record shape.
+  const ys = new Float64Array(n);
   let minIndex = 0;
   let maxIndex = 0;
-  let minY = y(0);
-  let maxY = minY;
-  for (let i = 1; i < n; i++) {
-    const v = y(i);
-    if (v < minY) {
-      minY = v;
-      minIndex = i;
-    }
-    if (v > maxY) {
-      maxY = v;
-      maxIndex = i;
-    }
+  for (let i = 0; i < n; i++) {
+    const v = (records[i] as T)[valueKey];
+    const y = typeof v === 'number' && !Number.isNaN(v) ? v : 0;
+    ys[i] = y;
+    if (y < (ys[minIndex] as number)) minIndex = i;
+    if (y > (ys[maxIndex] as number)) maxIndex = i;
   }
 
   const out: T[] = [records[0] as T];
@@ -58,17 +50,17 @@ export function downsampleLttb<T extends HistoryRecord>(records: readonly T[], v
     const span = Math.max(nextEnd - nextStart, 1);
     for (let i = nextStart; i < nextStart + span; i++) {
       avgX += i;
-      avgY += y(i);
+      avgY += ys[i] as number;
     }
     avgX /= span;
     avgY /= span;
 
     const ax = a;
-    const ay = y(a);
+    const ay = ys[a] as number;
     let best = start;
     let bestArea = -1;
     for (let i = start; i < end; i++) {
-      const area = Math.abs((ax - avgX) * (y(i) - ay) - (ax - i) * (avgY - ay));
+      const area = Math.abs((ax - avgX) * ((ys[i] as number) - ay) - (ax - i) * (avgY - ay));
       if (area > bestArea) {
         bestArea = area;
         best = i;

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, cleanup, fireEvent, screen } from '@testing-library/react-native';
 import * as SecureStore from 'expo-secure-store';
 
 import { initI18n } from '../../i18n';
@@ -43,7 +43,14 @@ beforeEach(() => {
   (SecureStore as unknown as { __reset(): void }).__reset();
 });
 
-afterEach(() => {
+// The whole file runs on the fake clock: switching clocks between tests leaves the
+// testing library waiting on timers of the other clock.
+beforeEach(() => {
+  jest.useFakeTimers();
+});
+
+afterEach(async () => {
+  await cleanup();
   jest.useRealTimers();
 });
 
@@ -172,7 +179,6 @@ describe('verification code', () => {
   });
 
   test('after a sent code the button counts 60s down to 1s, disabled, then reads Send Code again', async () => {
-    jest.useFakeTimers();
     post.mockResolvedValue({ code: 200, data: {} });
     await renderScreen(<Register navigation={fakeNavigation()} />);
     fireEvent.changeText(screen.getByTestId('register-email'), 'reef@example.com');
@@ -202,7 +208,6 @@ describe('verification code', () => {
   });
 
   test('a refusal shows its message half a second later; the button is back after one second, no countdown', async () => {
-    jest.useFakeTimers();
     post.mockResolvedValue({ code: 429, message: 'Too many requests' });
     await renderScreen(<Register navigation={fakeNavigation()} />);
     fireEvent.changeText(screen.getByTestId('register-email'), 'reef@example.com');
@@ -223,7 +228,6 @@ describe('verification code', () => {
     ['a thrown error without a message', () => post.mockRejectedValue(new Error('')), 0, 'Failed to send verification code'],
     ['a thrown error', () => post.mockRejectedValue(new TypeError('Network request failed')), 0, 'Network request failed'],
   ])('%s shows %p ms later: %p', async (_case, arrange, delay, expected) => {
-    jest.useFakeTimers();
     arrange();
     await renderScreen(<Register navigation={fakeNavigation()} />);
     fireEvent.changeText(screen.getByTestId('register-email'), 'reef@example.com');
