@@ -18,15 +18,20 @@ export interface DevLoginPrefill {
   password: string;
 }
 
+/** The pre-fill for an environment: only "dev" has one. */
+export function devLoginPrefill(environment: string | undefined, email?: string, password?: string): DevLoginPrefill | null {
+  if (environment !== 'dev') return null;
+  return { email: email ?? '', password: password ?? '' };
+}
+
 /**
  * The development account, from the developer's untracked .env.local
- * (EXPO_PUBLIC_DEV_LOGIN_EMAIL, EXPO_PUBLIC_DEV_LOGIN_PASSWORD). The whole read sits behind
- * a literal environment test so that any other build folds it away and carries none of it.
+ * (EXPO_PUBLIC_DEV_LOGIN_EMAIL, EXPO_PUBLIC_DEV_LOGIN_PASSWORD). The bundler writes these
+ * values in as literals, so the read sits behind a literal environment test: in any other
+ * build the branch folds away and the bundle carries none of it.
  */
 export function getDevLoginPrefill(): DevLoginPrefill | null {
-  if (process.env.EXPO_PUBLIC_APP_ENV !== 'dev') return null;
-  return {
-    email: process.env.EXPO_PUBLIC_DEV_LOGIN_EMAIL ?? '',
-    password: process.env.EXPO_PUBLIC_DEV_LOGIN_PASSWORD ?? '',
-  };
+  return process.env.EXPO_PUBLIC_APP_ENV === 'dev'
+    ? devLoginPrefill('dev', process.env.EXPO_PUBLIC_DEV_LOGIN_EMAIL, process.env.EXPO_PUBLIC_DEV_LOGIN_PASSWORD)
+    : null;
 }

@@ -1,0 +1,137 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { StatusBar } from 'expo-status-bar';
+import type { ComponentProps, ReactNode } from 'react';
+import { Platform, Pressable, StyleSheet, Text, View, useColorScheme } from 'react-native';
+import { Divider } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { useThemeContext } from '../../theme/ThemeContext';
+import { getActualThemeMode } from '../../utils/deviceCatalog';
+
+export type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+
+/** What the account screens use of the stack's navigation handle. */
+export interface AccountNavigation {
+  navigate(name: string, params?: object): void;
+  goBack(): void;
+}
+
+export interface AccountScreenProps {
+  navigation: AccountNavigation;
+}
+
+/** Whether the theme in effect is dark: the chosen mode, or the phone's scheme for "system". */
+export function useEffectiveDark(): boolean {
+  const { themeMode } = useThemeContext();
+  const colorScheme = useColorScheme();
+  return getActualThemeMode(themeMode, colorScheme) === 'dark';
+}
+
+/** The status bar on the screen's background: light content on a dark theme, dark otherwise. */
+export function ThemedStatusBar() {
+  const dark = useEffectiveDark();
+  const { currentTheme } = useThemeContext();
+  return (
+    <StatusBar
+      style={dark ? 'light' : 'dark'}
+      {...(Platform.OS === 'android' ? { backgroundColor: currentTheme.colors.background } : {})}
+    />
+  );
+}
+
+interface HeaderProps {
+  title: string;
+  /** Without it the header has no back action (a tab screen). */
+  onBack?: () => void;
+  right?: ReactNode;
+  testID?: string;
+}
+
+/** The screen's own header: a back action, the title, and room for an action on the right. */
+export function ScreenHeader({ title, onBack, right, testID }: HeaderProps) {
+  const { currentTheme } = useThemeContext();
+  const insets = useSafeAreaInsets();
+  const colors = currentTheme.colors;
+  return (
+    <View style={[styles.header, { paddingTop: insets.top, backgroundColor: colors.background }]} testID={testID}>
+      {onBack ? (
+        <Pressable onPress={onBack} hitSlop={12} style={styles.side} accessibilityRole="button" testID="header-back">
+          <MaterialCommunityIcons name="arrow-left" size={24} color={colors.onSurface} />
+        </Pressable>
+      ) : (
+        <View style={styles.side} />
+      )}
+      <Text style={[styles.title, { color: colors.onSurface }]} numberOfLines={1} accessibilityRole="header">
+        {title}
+      </Text>
+      <View style={styles.side}>{right}</View>
+    </View>
+  );
+}
+
+/** A rounded card of settings rows with an optional caption. */
+export function SettingsCard({ title, children, testID }: { title?: string; children: ReactNode; testID?: string }) {
+  const { currentTheme } = useThemeContext();
+  const colors = currentTheme.colors;
+  return (
+    <View style={[styles.card, { backgroundColor: colors.elevation.level1 }]} testID={testID}>
+      {title ? <Text style={[styles.cardTitle, { color: colors.primary }]}>{title}</Text> : null}
+      {children}
+    </View>
+  );
+}
+
+interface RowProps {
+  icon: IconName;
+  title: string;
+  description?: string;
+  onPress?: () => void;
+  chevron?: boolean;
+  /** Icon, title and chevron colour; the theme's primary colour and text colour otherwise. */
+  tint?: string;
+  testID?: string;
+}
+
+/** One row: a leading icon, a title with a description below it, and a trailing chevron. */
+export function SettingsRow({ icon, title, description, onPress, chevron = true, tint, testID }: RowProps) {
+  const { currentTheme } = useThemeContext();
+  const colors = currentTheme.colors;
+  return (
+    <Pressable
+      onPress={onPress}
+      disabled={!onPress}
+      style={({ pressed }) => [styles.row, pressed ? { backgroundColor: colors.surfaceVariant } : null]}
+      accessibilityRole={onPress ? 'button' : undefined}
+      testID={testID}
+    >
+      <MaterialCommunityIcons name={icon} size={24} color={tint ?? colors.primary} style={styles.rowIcon} />
+      <View style={styles.rowText}>
+        <Text style={[styles.rowTitle, { color: tint ?? colors.onSurface }]}>{title}</Text>
+        {description ? (
+          <Text style={[styles.rowDescription, { color: colors.onSurfaceVariant }]} testID={testID ? `${testID}-description` : undefined}>
+            {description}
+          </Text>
+        ) : null}
+      </View>
+      {chevron ? <MaterialCommunityIcons name="chevron-right" size={24} color={tint ?? colors.onSurfaceVariant} /> : null}
+    </Pressable>
+  );
+}
+
+export function RowDivider() {
+  return <Divider style={styles.divider} />;
+}
+
+const styles = StyleSheet.create({
+  header: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8, paddingBottom: 8, minHeight: 56 },
+  side: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
+  title: { flex: 1, fontSize: 18, fontWeight: '600', textAlign: 'center' },
+  card: { borderRadius: 12, marginHorizontal: 16, marginTop: 16, paddingVertical: 8, overflow: 'hidden' },
+  cardTitle: { fontSize: 14, fontWeight: '600', paddingHorizontal: 16, paddingVertical: 8 },
+  row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 12 },
+  rowIcon: { marginRight: 16 },
+  rowText: { flex: 1 },
+  rowTitle: { fontSize: 16 },
+  rowDescription: { fontSize: 13, marginTop: 2 },
+  divider: { marginLeft: 56 },
+});
