@@ -10,6 +10,12 @@ import Tabbar from './Tabbar';
 
 const Stack = createNativeStackNavigator();
 
+type TestRoutesModule = typeof import('./testRoutes.testonly');
+// Outside test builds metro.config.js resolves *.testonly modules to nothing.
+const testRoutes: TestRoutesModule['TEST_ROUTES'] | readonly [] =
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- conditional so release bundles leave it out
+  process.env.EXPO_PUBLIC_APP_ENV === 'test' ? (require('./testRoutes.testonly') as TestRoutesModule).TEST_ROUTES : [];
+
 interface Props {
   user: object | null;
 }
@@ -33,6 +39,9 @@ export default function StackRouter({ user }: Props) {
         : SIGNED_OUT_ROUTE_NAMES.map((name) => <Stack.Screen key={name} name={name} component={screenFor(name)} />)}
       {SHARED_ROUTE_NAMES.map((name) => (
         <Stack.Screen key={name} name={name} component={screenFor(name)} />
+      ))}
+      {testRoutes.map((r) => (
+        <Stack.Screen key={r.name} name={r.name} component={r.component} />
       ))}
     </Stack.Navigator>
   );

@@ -3,7 +3,7 @@
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
 
-const MARKERS = ['__TW_TEST_BOOT__', '__twTest'];
+const MARKERS = ['__TW_TEST_BOOT__', '__twTest', 'TestComponentGallery', 'component-gallery'];
 
 function* files(dir) {
   for (const name of readdirSync(dir)) {

@@ -6,7 +6,7 @@ export const PRIVACY_PATH = '/support/privacy-policy';
  * The test build's site when none is configured: a loopback server that the browser tests
  * start themselves. Only the test build ever uses it.
  */
-export const TEST_PRIVACY_SITE_URL = 'http://127.0.0.1:18797';
+export const TEST_PRIVACY_SITE_URL = 'http://127.0.0.1:47391';
 
 const LOOPBACK_HOSTS = new Set(['127.0.0.1', 'localhost', '[::1]']);
 

@@ -2,8 +2,11 @@ import type { FastifyInstance } from 'fastify';
 
 import type { SimContext } from '../context';
 import * as auth from './auth';
+import * as automations from './automations';
 import * as control from './control';
 import * as devices from './devices';
+import * as feedback from './feedback';
+import * as maintenance from './maintenance';
 import * as realtime from './realtime';
 import * as upload from './upload';
 
@@ -12,4 +15,4 @@ export interface RouteArea {
 }
 
 /** Every route area of the server; a new area is one module and one line here. */
-export const ROUTE_AREAS: readonly RouteArea[] = [auth, upload, realtime, devices, control];
+export const ROUTE_AREAS: readonly RouteArea[] = [auth, upload, realtime, devices, automations, maintenance, feedback, control];

@@ -1,0 +1,305 @@
+// A tank's automations (list, enable, disable, soft delete) and the template catalog with
+// its instantiation. Automations are kept per account; the catalog is the same for all.
+import { randomUUID } from 'node:crypto';
+
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+
+import type { SimContext } from '../context';
+import { bodyRecord, created, HttpError, ok, owned, requireAccount, textField } from '../http';
+import type { AccountBag } from '../state';
+
+export const AUTOMATIONS_COLLECTION = 'automations';
+/** Workflow id → automation id, so the enable and disable paths can tell 403 from 404. */
+export const WORKFLOWS_COLLECTION = 'automation_workflows';
+const TANKS_COLLECTION = 'tanks';
+
+export const AutomationSource = {
+  MANUAL: 'manual',
+  TEMPLATE: 'template',
+} as const;
+export type AutomationSourceValue = (typeof AutomationSource)[keyof typeof AutomationSource];
+
+export const NO_SCHEDULE = 'No schedule';
+
+export interface TemplateParameterSpec {
+  key: string;
+  label: string;
+  type: 'time' | 'integer' | 'boolean';
+  required: boolean;
+  description: string;
+  default?: unknown;
+  min?: number;
+  max?: number;
+}
+
+export interface TemplateSpec {
+  id: string;
+  name: string;
+  description: string;
+  tags: string[];
+  /** What starts automations made from it. */
+  kind: string;
+  parameters: TemplateParameterSpec[];
+  requirements?: { required_roles: string[] };
+}
+
+export interface AutomationRecord {
+  id: string;
+  tank_id: string;
+  name: string;
+  enabled: boolean;
+  kind: string;
+  next_runs_summary: string;
+  rule_count: number;
+  source: AutomationSourceValue;
+  template_key?: string;
+  template_id?: string;
+  workflow?: { id: string };
+  parameters: Record<string, unknown>;
+  tags: string[];
+  created_time: string;
+  updated_time: string;
+  /** Set by a soft delete; such an automation is gone from every answer. */
+  deleted_time?: string;
+}
+
+interface WorkflowLink {
+  id: string;
+  automation_id: string;
+}
+
+const time = (key: string, label: string, value: string): TemplateParameterSpec => ({
+  key,
+  label,
+  type: 'time',
+  required: true,
+  description: `${label} (HH:MM)`,
+  default: value,
+});
+
+const minutes = (key: string, label: string, value: number, max: number): TemplateParameterSpec => ({
+  key,
+  label,
+  type: 'integer',
+  required: false,
+  description: `${label} in minutes`,
+  default: value,
+  min: 0,
+  max,
+});
+
+const percent = (key: string, label: string, value: number): TemplateParameterSpec => ({
+  key,
+  label,
+  type: 'integer',
+  required: false,
+  description: `${label} in percent`,
+  default: value,
+  min: 0,
+  max: 100,
+});
+
+export const TEMPLATE_CATALOG: readonly TemplateSpec[] = [
+  {
+    id: 'sunrise_sunset_main',
+    name: 'Sunrise & Sunset',
+    description: 'Fades the main light up in the morning and down in the evening',
+    tags: ['lights', 'natural', 'daily'],
+    kind: 'schedule',
+    parameters: [
+      time('sunrise_time', 'Sunrise', '07:00'),
+      time('sunset_time', 'Sunset', '19:30'),
+      minutes('fade_time', 'Fade Time', 30, 180),
+    ],
+    requirements: { required_roles: ['actuator.light.main'] },
+  },
+  {
+    id: 'moonlight_night',
+    name: 'Moonlight',
+    description: 'A dim blue glow through the night',
+    tags: ['lights', 'natural'],
+    kind: 'schedule',
+    parameters: [time('on_time', 'On', '21:00'), time('off_time', 'Off', '23:30'), percent('brightness', 'Brightness', 10)],
+    requirements: { required_roles: ['actuator.light.moonlight'] },
+  },
+  {
+    id: 'storm_simulation',
+    name: 'Storm Simulation',
+    description: 'Flashes of lightning on a cloudy afternoon',
+    tags: ['weather', 'effects'],
+    kind: 'trigger',
+    parameters: [time('start_time', 'Start', '15:00'), minutes('fade_time', 'Duration', 20, 120)],
+    requirements: { required_roles: ['actuator.light.main'] },
+  },
+  {
+    id: 'daily_light_schedule',
+    name: 'Daily Light Schedule',
+    description: 'Switches the lights on and off at fixed times every day',
+    tags: ['cycle', 'lights'],
+    kind: 'schedule',
+    parameters: [
+      time('on_time', 'On', '08:30'),
+      time('off_time', 'Off', '20:00'),
+      percent('brightness', 'Brightness', 80),
+      { key: 'weekends', label: 'Weekends too', type: 'boolean', required: false, description: 'Also on Saturday and Sunday', default: true },
+    ],
+  },
+];
+
+const TIME_PATTERN = /^([01]\d|2[0-3]):[0-5]\d$/;
+
+function findTemplate(id: string): TemplateSpec {
+  const template = TEMPLATE_CATALOG.find((t) => t.id === id);
+  if (!template) throw new HttpError(404, 'Template not found');
+  return template;
+}
+
+function checkedParameters(template: TemplateSpec, given: unknown): Record<string, unknown> {
+  if (given !== undefined && (given === null || typeof given !== 'object' || Array.isArray(given))) {
+    throw new HttpError(400, 'parameters must be an object', { msg: true });
+  }
+  const values = (given ?? {}) as Record<string, unknown>;
+  for (const key of Object.keys(values)) {
+    if (!template.parameters.some((p) => p.key === key)) throw new HttpError(400, `unknown parameter ${key}`, { msg: true });
+  }
+  const out: Record<string, unknown> = {};
+  for (const spec of template.parameters) {
+    const value = Object.prototype.hasOwnProperty.call(values, spec.key) ? values[spec.key] : spec.default;
+    if (value === undefined) {
+      if (spec.required) throw new HttpError(400, `${spec.key} is required`, { msg: true });
+      continue;
+    }
+    const fits =
+      spec.type === 'time'
+        ? typeof value === 'string' && TIME_PATTERN.test(value)
+        : spec.type === 'boolean'
+          ? typeof value === 'boolean'
+          : typeof value === 'number' &&
+            Number.isInteger(value) &&
+            (spec.min === undefined || value >= spec.min) &&
+            (spec.max === undefined || value <= spec.max);
+    if (!fits) throw new HttpError(400, `${spec.key} is not a valid ${spec.type}`, { msg: true });
+    out[spec.key] = value;
+  }
+  return out;
+}
+
+/** The times of day an automation runs at, in the template's order, e.g. "08:30, 20:00". */
+function runsSummary(template: TemplateSpec, parameters: Record<string, unknown>): string {
+  const times = template.parameters.filter((p) => p.type === 'time').map((p) => parameters[p.key]);
+  const texts = times.filter((v): v is string => typeof v === 'string');
+  return texts.length > 0 ? texts.join(', ') : NO_SCHEDULE;
+}
+
+function textList(value: unknown, name: string): string[] {
+  if (value === undefined) return [];
+  if (!Array.isArray(value) || value.some((v) => typeof v !== 'string')) throw new HttpError(400, `${name} must be a list of texts`, { msg: true });
+  return value as string[];
+}
+
+/** The automation as the tank's list shows it. */
+export function summaryOf(record: AutomationRecord) {
+  const { parameters: _parameters, deleted_time: _deleted, updated_time: _updated, ...summary } = record;
+  return summary;
+}
+
+interface TankParams {
+  tankId: string;
+}
+
+export function register(app: FastifyInstance, ctx: SimContext): void {
+  function scope(req: FastifyRequest, tankId: string) {
+    const account = requireAccount(req);
+    const bag: AccountBag = ctx.state.forAccount(account.id);
+    owned(bag.collection<{ id: string }>(TANKS_COLLECTION).find(tankId), 'Tank');
+    return {
+      bag,
+      automations: bag.collection<AutomationRecord>(AUTOMATIONS_COLLECTION),
+      workflows: bag.collection<WorkflowLink>(WORKFLOWS_COLLECTION),
+    };
+  }
+
+  /** An automation of that tank that has not been deleted; 403 for another account's, 404 otherwise. */
+  function liveAutomation(record: AutomationRecord, tankId: string): AutomationRecord {
+    if (record.tank_id !== tankId || record.deleted_time !== undefined) throw new HttpError(404, 'Automation not found');
+    return record;
+  }
+
+  app.get<{ Params: TankParams }>('/v1/tanks/:tankId/automations', async (req) => {
+    const { automations } = scope(req, req.params.tankId);
+    const items = automations
+      .list()
+      .filter((a) => a.tank_id === req.params.tankId && a.deleted_time === undefined)
+      .sort((a, b) => a.created_time.localeCompare(b.created_time))
+      .map(summaryOf);
+    return ok({ items, total: items.length });
+  });
+
+  // Enabling and disabling address an automation by its workflow's id when it has one.
+  for (const action of ['enable', 'disable'] as const) {
+    app.post<{ Params: TankParams & { ref: string } }>(`/v1/tanks/:tankId/automations/:ref/${action}`, async (req) => {
+      const { automations, workflows } = scope(req, req.params.tankId);
+      const link = workflows.find(req.params.ref);
+      let record: AutomationRecord;
+      if (link.status === 'ok') {
+        record = owned(automations.find(link.record.automation_id), 'Automation');
+      } else {
+        if (link.status === 'forbidden') throw new HttpError(403, 'Automation belongs to another account');
+        record = owned(automations.find(req.params.ref), 'Automation');
+        if (record.workflow !== undefined) throw new HttpError(404, 'Automation not found');
+      }
+      liveAutomation(record, req.params.tankId);
+      const found = automations.update(record.id, (r) => ({ ...r, enabled: action === 'enable', updated_time: ctx.state.nowIso() }));
+      return ok(summaryOf(owned(found, 'Automation')));
+    });
+  }
+
+  app.delete<{ Params: TankParams & { id: string }; Querystring: { mode?: string } }>('/v1/tanks/:tankId/automations/:id', async (req) => {
+    const { automations } = scope(req, req.params.tankId);
+    if (req.query.mode !== 'soft') throw new HttpError(400, 'mode must be soft', { msg: true });
+    liveAutomation(owned(automations.find(req.params.id), 'Automation'), req.params.tankId);
+    automations.update(req.params.id, (r) => ({ ...r, enabled: false, deleted_time: ctx.state.nowIso() }));
+    return ok(null, 'deleted');
+  });
+
+  app.get('/v1/automation/templates', async (req) => {
+    requireAccount(req);
+    const templates = TEMPLATE_CATALOG.map(({ kind: _kind, ...template }) => template);
+    return ok({ templates, total: templates.length });
+  });
+
+  app.post<{ Params: { templateId: string } }>('/v1/automation/templates/:templateId/instantiate', async (req, reply) => {
+    requireAccount(req);
+    const template = findTemplate(req.params.templateId);
+    const body = bodyRecord(req);
+    const tankId = textField(body, 'tank_id');
+    const { automations, workflows } = scope(req, tankId);
+    const name = textField(body, 'name').trim();
+    if (name === '') throw new HttpError(400, 'name is required', { msg: true });
+    const parameters = checkedParameters(template, body.parameters);
+    const tags = textList(body.tags, 'tags');
+    if (body.enabled !== undefined && typeof body.enabled !== 'boolean') throw new HttpError(400, 'enabled must be a boolean', { msg: true });
+
+    const now = ctx.state.nowIso();
+    const record: AutomationRecord = {
+      id: `auto_${randomUUID()}`,
+      tank_id: tankId,
+      name,
+      enabled: body.enabled !== false,
+      kind: template.kind,
+      next_runs_summary: runsSummary(template, parameters),
+      rule_count: 1,
+      source: AutomationSource.TEMPLATE,
+      template_key: template.id,
+      template_id: template.id,
+      workflow: { id: `wf_${randomUUID()}` },
+      parameters,
+      tags,
+      created_time: now,
+      updated_time: now,
+    };
+    automations.insert(record);
+    workflows.insert({ id: record.workflow!.id, automation_id: record.id });
+    return created(reply, { automation_id: record.id, warnings: [], notes: [] });
+  });
+}
