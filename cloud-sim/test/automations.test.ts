@@ -36,7 +36,7 @@ const request = (extra: Record<string, unknown> = {}) => ({
 async function list(tankId = TANK, as = token) {
   const res = await call(sim, 'GET', `/v1/tanks/${tankId}/automations`, undefined, { token: as });
   expect(res.status).toBe(200);
-  return res.body.data.items as Array<Record<string, any>>;
+  return res.body.data.items as Record<string, any>[];
 }
 
 async function created() {
@@ -50,7 +50,7 @@ describe('templates', () => {
   test('the catalog lists under "templates", with parameters and required roles', async () => {
     const res = await call(sim, 'GET', '/v1/automation/templates', undefined, { token });
     expect(res.body.code).toBe(200);
-    const templates = res.body.data.templates as Array<Record<string, any>>;
+    const templates = res.body.data.templates as Record<string, any>[];
     expect(templates.map((t) => t.name)).toContain('Storm Simulation');
     const daily = templates.find((t) => t.id === TEMPLATE)!;
     expect(daily.requirements).toBeUndefined();

@@ -73,7 +73,7 @@ test.describe('sign-in, registration and reset against cloud-sim', () => {
     await page.getByTestId('register-username').fill('new reef');
     await page.getByTestId('register-password').fill('Coral2024');
     await page.getByTestId('register-confirm').fill('Coral2024');
-    await page.getByTestId('consent-box').click();
+    await page.getByTestId('register-screen').getByTestId('consent-box').click();
     await page.getByTestId('register-submit').click();
     await expect(page.getByTestId('tab-Home')).toBeVisible();
     await expect(page.getByText('Register successful')).toBeVisible();

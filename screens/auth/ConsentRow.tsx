@@ -28,7 +28,7 @@ export default function ConsentRow({ palette, checked, onToggle, onOpenTerms, on
       style={styles.row}
       testID="consent-row"
       accessibilityRole="checkbox"
-      accessibilityState={{ checked }}
+      aria-checked={checked}
     >
       <View
         testID="consent-box"

@@ -176,16 +176,16 @@ describe('consent row and links', () => {
     const navigation = fakeNavigation();
     await renderScreen(<Login navigation={navigation} />);
     const row = screen.getByTestId('consent-row');
-    expect(row).toHaveProp('accessibilityState', { checked: false });
+    expect(row).not.toBeChecked();
 
     fireEvent.press(screen.getByTestId('consent-terms-link'));
     expect(navigation.navigate).toHaveBeenLastCalledWith('Terms');
     fireEvent.press(screen.getByTestId('consent-privacy-link'));
     expect(navigation.navigate).toHaveBeenLastCalledWith('Privacy');
-    expect(screen.getByTestId('consent-row')).toHaveProp('accessibilityState', { checked: false });
+    expect(screen.getByTestId('consent-row')).not.toBeChecked();
 
     fireEvent.press(screen.getByTestId('consent-row'));
-    expect(screen.getByTestId('consent-row')).toHaveProp('accessibilityState', { checked: true });
+    expect(screen.getByTestId('consent-row')).toBeChecked();
     expect(screen.getByTestId('consent-check')).toBeTruthy();
   });
 

@@ -6,6 +6,7 @@ import { Switch, Text, type MD3Theme } from 'react-native-paper';
 import BottomActionSheet, { type ActionSheetItem } from '../../../components/BottomActionSheet';
 import { useTranslation } from '../../../i18n';
 import { Alerts } from '../../../platform/alert';
+import { SafeLog } from '../../../services/redact';
 import { Toast } from '../../../utils/Toast';
 import { AutomationApi } from './automationApi';
 import {
@@ -87,7 +88,7 @@ export default function AutomationComponent({
         Toast.error(messageOf(answer) ?? t('common.operation.operationFailed'));
       }
     } catch (error) {
-      console.warn('[Automation] 切换自动化状态失败', error);
+      SafeLog.warn('[Automation] 切换自动化状态失败', error);
       setEnabledOf(automation.id, automation.enabled);
       Toast.error(t('common.operation.operationFailed'));
     } finally {
@@ -106,7 +107,7 @@ export default function AutomationComponent({
         Toast.error(messageOf(answer) ?? t('common.operation.deleteFailed'));
       }
     } catch (error) {
-      console.warn('[Automation] 删除自动化失败', error);
+      SafeLog.warn('[Automation] 删除自动化失败', error);
       Toast.error(t('common.operation.deleteFailed'));
     } finally {
       Toast.hideLoading();
