@@ -1,5 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { i18n } from '../../i18n';
 import { Alerts } from '../../platform/alert';
@@ -157,6 +157,18 @@ describe('the language row', () => {
     expect(screen.getByTestId('setting-language-description')).toHaveTextContent('English');
   });
 
+  test('in Chinese the row still reads "中文" for Chinese and "English" for English', async () => {
+    await startIn('zh');
+    await renderScreen(<Setting navigation={fakeNavigation()} />);
+    expect(screen.getByText('语言')).toBeTruthy();
+    expect(screen.getByTestId('setting-language-description')).toHaveTextContent('中文');
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('setting-language'));
+    });
+    await flush();
+    expect(screen.getByTestId('setting-language-description')).toHaveTextContent('English');
+  });
+
   test('with the server unreachable the phone still switches, quietly', async () => {
     put.mockRejectedValue(new TypeError('Network request failed'));
     await renderScreen(<Setting navigation={fakeNavigation()} />);
@@ -183,30 +195,26 @@ describe('the language row', () => {
 });
 
 describe('the theme dialog', () => {
-  // The dialog fades out before it leaves the tree.
-  async function waitForDialogGone() {
-    await act(async () => {
-      jest.advanceTimersByTime(1000);
-    });
-    await waitFor(() => expect(screen.queryByText('Choose Theme')).toBeNull());
-  }
-
-  beforeEach(() => jest.useFakeTimers());
-  afterEach(() => jest.useRealTimers());
+  // A closed dialog fades out before it leaves the tree, taking no touches meanwhile.
+  const dialogOpen = () => screen.queryByTestId('theme-dialog')?.props.pointerEvents === 'auto';
 
   test('shows the three modes with the current one chosen; choosing applies and stores it', async () => {
     await renderScreen(<Setting navigation={fakeNavigation()} />);
     expect(screen.getByTestId('setting-theme-description')).toHaveTextContent('Follow System');
+    expect(dialogOpen()).toBe(false);
     fireEvent.press(screen.getByTestId('setting-theme'));
+    expect(dialogOpen()).toBe(true);
     expect(screen.getByText('Choose Theme')).toBeTruthy();
     for (const label of ['Follow System', 'Light Theme', 'Dark Theme']) expect(screen.getAllByText(label).length).toBeGreaterThan(0);
+    const checked = (mode: string) => screen.getByTestId(`theme-option-${mode}`).props.accessibilityState?.checked;
+    expect(['system', 'light', 'dark'].map(checked)).toEqual([true, false, false]);
     await act(async () => {
       fireEvent.press(screen.getByTestId('theme-option-dark'));
     });
     await flush();
     expect(screen.getByTestId('setting-theme-description')).toHaveTextContent('Dark Theme');
     expect(JSON.parse((await AsyncStorage.getItem('app_settings'))!)).toEqual({ themeMode: 'dark' });
-    await waitForDialogGone();
+    expect(dialogOpen()).toBe(false);
     // The mode change measures the cache again.
     expect(files.list).toHaveBeenCalledTimes(2);
   });
@@ -214,9 +222,10 @@ describe('the theme dialog', () => {
   test('Cancel closes the dialog without a change', async () => {
     await renderScreen(<Setting navigation={fakeNavigation()} />);
     fireEvent.press(screen.getByTestId('setting-theme'));
+    expect(dialogOpen()).toBe(true);
     fireEvent.press(screen.getByTestId('theme-cancel'));
     await flush();
-    await waitForDialogGone();
+    expect(dialogOpen()).toBe(false);
     expect(screen.getByTestId('setting-theme-description')).toHaveTextContent('Follow System');
     expect(await AsyncStorage.getItem('app_settings')).toBeNull();
   });

@@ -192,7 +192,7 @@ export default function LogDetail({ navigation, route }: Props) {
 
       <Modal visible={viewerPhoto !== null} transparent animationType="fade" onRequestClose={() => setViewerPhoto(null)}>
         <View style={styles.viewer} testID="log-detail-viewer">
-          <StatusBar style="light" translucent />
+          <StatusBar style="light" />
           <Pressable style={styles.viewerClose} onPress={() => setViewerPhoto(null)} hitSlop={12} testID="log-detail-viewer-close">
             <MaterialCommunityIcons name="close" size={28} color="#fff" />
           </Pressable>

@@ -1,0 +1,134 @@
+import { useEffect, useRef, useState } from 'react';
+import { StyleSheet, View, type GestureResponderEvent, type LayoutChangeEvent, type StyleProp, type ViewStyle } from 'react-native';
+
+export interface SliderProps {
+  value: number;
+  minimumValue?: number;
+  maximumValue?: number;
+  /** 0 gives continuous values. */
+  step?: number;
+  disabled?: boolean;
+  /** While the thumb is dragged. */
+  onValueChange?: (value: number) => void;
+  /** Once, when a drag of the thumb ends. */
+  onSlidingComplete?: (value: number) => void;
+  minimumTrackTintColor?: string;
+  maximumTrackTintColor?: string;
+  thumbTintColor?: string;
+  trackHeight?: number;
+  thumbSize?: number;
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+}
+
+/** How far beside the thumb a press still grabs it. */
+const THUMB_SLOP = 12;
+
+function clamp(value: number, lo: number, hi: number): number {
+  return Math.min(hi, Math.max(lo, value));
+}
+
+function snap(value: number, lo: number, hi: number, step: number): number {
+  const stepped = step > 0 ? lo + Math.round((value - lo) / step) * step : value;
+  return clamp(stepped, lo, hi);
+}
+
+/**
+ * A slider that only a drag of its thumb moves: a tap on the track leaves the value alone.
+ * It takes every touch that starts on it, so a pressable around it never sees a drag.
+ */
+export function Slider({
+  value,
+  minimumValue = 0,
+  maximumValue = 1,
+  step = 0,
+  disabled = false,
+  onValueChange,
+  onSlidingComplete,
+  minimumTrackTintColor = '#1f6feb',
+  maximumTrackTintColor = '#d0d7de',
+  thumbTintColor = '#1f6feb',
+  trackHeight = 4,
+  thumbSize = 20,
+  style,
+  testID,
+}: SliderProps) {
+  const [width, setWidth] = useState(0);
+  const [shown, setShown] = useState(value);
+  const drag = useRef<{ startX: number; startValue: number; current: number } | null>(null);
+
+  // The caller's value wins whenever no drag is under way.
+  useEffect(() => {
+    if (!drag.current) setShown(value);
+  }, [value]);
+
+  const span = maximumValue - minimumValue;
+  const ratio = span > 0 ? clamp((shown - minimumValue) / span, 0, 1) : 0;
+  const usable = Math.max(0, width - thumbSize);
+  const thumbLeft = ratio * usable;
+
+  const handleGrant = (event: GestureResponderEvent) => {
+    if (disabled || usable === 0) return;
+    const { locationX, pageX } = event.nativeEvent;
+    const thumbCentre = thumbLeft + thumbSize / 2;
+    if (Math.abs(locationX - thumbCentre) > thumbSize / 2 + THUMB_SLOP) return;
+    drag.current = { startX: pageX, startValue: shown, current: shown };
+  };
+
+  const handleMove = (event: GestureResponderEvent) => {
+    const active = drag.current;
+    if (!active || usable === 0) return;
+    const moved = ((event.nativeEvent.pageX - active.startX) / usable) * span;
+    const next = snap(active.startValue + moved, minimumValue, maximumValue, step);
+    if (next === active.current) return;
+    active.current = next;
+    setShown(next);
+    onValueChange?.(next);
+  };
+
+  const handleEnd = () => {
+    const active = drag.current;
+    drag.current = null;
+    if (active) onSlidingComplete?.(active.current);
+  };
+
+  return (
+    <View
+      style={[styles.area, { height: Math.max(thumbSize, trackHeight) + 16 }, style]}
+      onLayout={(event: LayoutChangeEvent) => setWidth(event.nativeEvent.layout.width)}
+      onStartShouldSetResponder={() => true}
+      onMoveShouldSetResponder={() => true}
+      onResponderTerminationRequest={() => !drag.current}
+      onResponderGrant={handleGrant}
+      onResponderMove={handleMove}
+      onResponderRelease={handleEnd}
+      onResponderTerminate={handleEnd}
+      accessibilityRole="adjustable"
+      accessibilityState={{ disabled }}
+      accessibilityValue={{ min: minimumValue, max: maximumValue, now: Math.round(shown) }}
+      testID={testID}
+    >
+      {/* Children take no touches, so every touch position is measured on the area itself. */}
+      <View pointerEvents="none" style={[styles.track, { height: trackHeight, marginHorizontal: thumbSize / 2, backgroundColor: maximumTrackTintColor }]}>
+        <View style={[styles.fill, { width: `${ratio * 100}%`, backgroundColor: minimumTrackTintColor }]} />
+      </View>
+      <View
+        pointerEvents="none"
+        testID={testID ? `${testID}-thumb` : undefined}
+        style={[
+          styles.thumb,
+          { width: thumbSize, height: thumbSize, borderRadius: thumbSize / 2, left: thumbLeft, backgroundColor: thumbTintColor },
+        ]}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  area: { justifyContent: 'center' },
+  track: { borderRadius: 2, overflow: 'hidden' },
+  fill: { height: '100%' },
+  thumb: { position: 'absolute', elevation: 2, shadowColor: '#000', shadowOpacity: 0.2, shadowRadius: 2, shadowOffset: { width: 0, height: 1 } },
+});
+
+export default Slider;

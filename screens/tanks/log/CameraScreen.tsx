@@ -1,0 +1,61 @@
+import { StatusBar } from 'expo-status-bar';
+import type { RefObject } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
+import { Appbar, Button } from 'react-native-paper';
+
+import { CameraView, type CameraFacing, type CameraViewHandle } from '../../../platform/camera';
+
+interface Props {
+  cameraRef: RefObject<CameraViewHandle | null>;
+  facing: CameraFacing;
+  flash: 'off' | 'on';
+  active: boolean;
+  taking: boolean;
+  skipText: string;
+  onBack: () => void;
+  onToggleFlash: () => void;
+  onFlip: () => void;
+  onSkip: () => void;
+  onShutter: () => void;
+}
+
+/** The live camera over the whole screen, with flash, flip, skip and the shutter. */
+export default function CameraScreen({ cameraRef, facing, flash, active, taking, skipText, onBack, onToggleFlash, onFlip, onSkip, onShutter }: Props) {
+  return (
+    <View style={styles.screen} testID="create-log-camera">
+      <StatusBar style="light" />
+      <CameraView ref={cameraRef} facing={facing} flash={flash} active={active} style={StyleSheet.absoluteFill} />
+      <Appbar.Header style={styles.bar}>
+        <Appbar.BackAction color="#fff" onPress={onBack} testID="camera-back" />
+        <Appbar.Content title="" />
+        <Appbar.Action icon={flash === 'on' ? 'flash' : 'flash-off'} color="#fff" onPress={onToggleFlash} testID="camera-flash" />
+        <Appbar.Action icon="camera-flip" color="#fff" onPress={onFlip} testID="camera-flip" />
+      </Appbar.Header>
+      <View style={styles.bottom}>
+        <Button mode="text" textColor="#fff" onPress={onSkip} style={styles.skip} testID="camera-skip">
+          {skipText}
+        </Button>
+        <Pressable
+          onPress={onShutter}
+          disabled={taking}
+          style={styles.shutter}
+          accessibilityRole="button"
+          accessibilityState={{ disabled: taking }}
+          testID="camera-shutter"
+        >
+          {taking ? <ActivityIndicator color="#000" /> : <View style={styles.shutterInner} />}
+        </Pressable>
+        <View style={styles.skip} />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#000' },
+  bar: { backgroundColor: 'transparent', elevation: 0 },
+  bottom: { position: 'absolute', left: 0, right: 0, bottom: 40, flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingHorizontal: 24 },
+  skip: { width: 96 },
+  shutter: { width: 72, height: 72, borderRadius: 36, backgroundColor: '#fff', alignItems: 'center', justifyContent: 'center' },
+  shutterInner: { width: 60, height: 60, borderRadius: 30, borderWidth: 2, borderColor: '#000' },
+});

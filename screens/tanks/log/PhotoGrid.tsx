@@ -1,0 +1,71 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { Image, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Text, type MD3Theme } from 'react-native-paper';
+
+import { PHOTO_LIMITS, type PhotoEntry } from './types';
+
+interface Props {
+  photos: PhotoEntry[];
+  title: string;
+  addLabel: string;
+  addDisabled: boolean;
+  onAdd: () => void;
+  onRemove: (key: string) => void;
+  theme: MD3Theme;
+}
+
+const COLUMNS = 3;
+const GAP = 8;
+// Screen and card padding on both sides.
+const OUTER = 64;
+
+/** The photo card: a tile per photo with a remove mark, and an add tile while there is room. */
+export default function PhotoGrid({ photos, title, addLabel, addDisabled, onAdd, onRemove, theme }: Props) {
+  const { colors } = theme;
+  const { width } = useWindowDimensions();
+  const tile = Math.floor((width - OUTER - GAP * (COLUMNS - 1)) / COLUMNS);
+  return (
+    <View style={[styles.card, { backgroundColor: colors.elevation.level1 }]}>
+      <Text variant="titleMedium" style={{ color: colors.onSurface }} testID="create-log-photos-title">
+        {`${title} (${photos.length}/${PHOTO_LIMITS.MAX_PHOTOS})`}
+      </Text>
+      <View style={styles.grid}>
+        {photos.map((photo, index) => (
+          <View key={photo.key} style={{ width: tile, height: tile }} testID={`create-log-photo-${index}`}>
+            <Image source={{ uri: photo.serverUrl ?? photo.uri }} style={[styles.image, { borderRadius: 8 }]} resizeMode="cover" />
+            <Pressable
+              onPress={() => onRemove(photo.key)}
+              hitSlop={8}
+              style={styles.remove}
+              accessibilityRole="button"
+              testID={`create-log-photo-remove-${index}`}
+            >
+              <MaterialCommunityIcons name="close-circle" size={22} color="#fff" />
+            </Pressable>
+          </View>
+        ))}
+        {photos.length < PHOTO_LIMITS.MAX_PHOTOS ? (
+          <Pressable
+            onPress={onAdd}
+            disabled={addDisabled}
+            style={[styles.add, { width: tile, height: tile, borderColor: colors.outline, opacity: addDisabled ? 0.5 : 1 }]}
+            accessibilityRole="button"
+            accessibilityState={{ disabled: addDisabled }}
+            testID="create-log-add-photo"
+          >
+            <MaterialCommunityIcons name="camera" size={28} color={colors.onSurfaceVariant} />
+            <Text style={{ color: colors.onSurfaceVariant, fontSize: 12 }}>{addLabel}</Text>
+          </Pressable>
+        ) : null}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { borderRadius: 12, padding: 16, gap: 12 },
+  grid: { flexDirection: 'row', flexWrap: 'wrap', gap: GAP },
+  image: { width: '100%', height: '100%' },
+  remove: { position: 'absolute', top: 4, right: 4, backgroundColor: 'rgba(0, 0, 0, 0.45)', borderRadius: 12 },
+  add: { borderWidth: 1, borderStyle: 'dashed', borderRadius: 8, alignItems: 'center', justifyContent: 'center', gap: 4 },
+});
