@@ -6,6 +6,11 @@ import Terms from '../screens/account/Terms';
 import Forget from '../screens/auth/Forget';
 import Login from '../screens/auth/Login';
 import Register from '../screens/auth/Register';
+import AddTank from '../screens/tanks/AddTank';
+import CreateLog from '../screens/tanks/CreateLog';
+import Home from '../screens/tanks/Home';
+import LogDetail from '../screens/tanks/LogDetail';
+import TankDetail from '../screens/tanks/TankDetail';
 import PlaceholderScreen from './PlaceholderScreen';
 import type { RouteName, TabRoute } from './routeNames';
 
@@ -22,6 +27,11 @@ const SCREENS: Partial<Record<RouteName | TabRoute, Screen>> = {
   Forget,
   Terms,
   Privacy,
+  Home,
+  AddTank,
+  TankDetail,
+  CreateLog,
+  LogDetail,
   // Sign-out only, until the account tab is built.
   My: MyPlaceholder,
 };

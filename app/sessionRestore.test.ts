@@ -95,6 +95,17 @@ describe('initializeAuth', () => {
     });
   });
 
+  test('a renewal during the user request keeps the renewed tokens in the merge', async () => {
+    const { deps, held } = makeDeps(fresh);
+    deps.fetchCurrentUser = jest.fn(async () => {
+      // The client renewed on a 401 before answering.
+      deps.setUser({ ...(held() as StoredSession), access_token: 'renewed', refresh_token: 'r2' });
+      return { code: 200, data: { username: 'fish', access_token: 'server-copy' } };
+    });
+    await initializeAuth(deps);
+    expect(held()).toMatchObject({ username: 'fish', access_token: 'renewed', refresh_token: 'r2' });
+  });
+
   test.each([
     ['code 500', async () => ({ code: 500, data: { username: 'x' } })],
     ['no data', async () => ({ code: 200 })],

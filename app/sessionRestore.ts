@@ -102,9 +102,11 @@ export async function initializeAuth(deps: RestoreDeps): Promise<RestoreOutcome>
     }
 
     deps.setUser(record);
-    const held = deps.getUser() ?? record;
     try {
       const answer = await deps.fetchCurrentUser();
+      // Read the held record after the answer: a 401 on the way may have renewed the
+      // session, and putting the old (rotated) tokens back would sign the user out later.
+      const held = deps.getUser() ?? record;
       if (answer?.code === 200 && answer.data) {
         const merged: StoredSession = { ...held, ...(answer.data as object) };
         for (const f of TOKEN_FIELDS) (merged as Record<string, unknown>)[f] = held[f];

@@ -99,10 +99,17 @@ export default function CreateLog({ navigation, route }: Props) {
 
   // ---- loading ---------------------------------------------------------------------------
 
-  useEffect(() => {
-    let active = true;
+  // New route parameters load again, from the loading phase.
+  const loadKey = `${String(editMode)}|${logId ?? ''}|${tankID ?? ''}`;
+  const [loadedFor, setLoadedFor] = useState(loadKey);
+  if (loadedFor !== loadKey) {
+    setLoadedFor(loadKey);
     setLoading(true);
     setRecordLoadFailed(false);
+  }
+
+  useEffect(() => {
+    let active = true;
     (async () => {
       try {
         const list = await MaintenanceApi.tanks();
@@ -463,8 +470,10 @@ export default function CreateLog({ navigation, route }: Props) {
           {tags.length > 0 ? (
             <View style={styles.chips}>
               {tags.map((tag, index) => (
-                <View key={`${index}-${tag}`} style={[styles.chip, { backgroundColor: getColorWithOpacity(colors.primary, 0.08) }]} testID="create-log-tag">
-                  <Text style={{ color: colors.primary }}>{tag}</Text>
+                <View key={`${index}-${tag}`} style={[styles.chip, { backgroundColor: getColorWithOpacity(colors.primary, 0.08) }]}>
+                  <Text style={{ color: colors.primary }} testID="create-log-tag">
+                    {tag}
+                  </Text>
                   <Pressable
                     onPress={() => setTags((list) => list.filter((_, i) => i !== index))}
                     hitSlop={8}

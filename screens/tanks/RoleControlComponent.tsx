@@ -1,5 +1,5 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View, useColorScheme } from 'react-native';
 import type { MD3Theme } from 'react-native-paper';
 
@@ -95,9 +95,12 @@ export function LightRoleCard({ role, devices = [], onToggle, onBrightnessChange
   const [shown, setShown] = useState(brightness);
 
   // The record may be replaced (a reload, or the undo of a failed write): start from it again.
-  useEffect(() => {
+  const shownFor = `${brightness}|${String(bound)}|${String(on)}`;
+  const [syncedWith, setSyncedWith] = useState(shownFor);
+  if (syncedWith !== shownFor) {
+    setSyncedWith(shownFor);
     setShown(brightness);
-  }, [brightness, bound, on]);
+  }
 
   const lit = bound && on;
 

@@ -17,7 +17,8 @@ import { AutomationApi } from './automations/automationApi';
 import type { AutomationSummary } from './automations/automationModel';
 import EnvironmentDataComponent from './EnvironmentDataComponent';
 import RoleControlComponent from './RoleControlComponent';
-import { AutomationsSlot, TemplateSuggestionsSlot } from './slots';
+import AutomationComponent from './automations/AutomationComponent';
+import TemplateSuggestions from './templates/TemplateSuggestions';
 import { envelopeOf, serverMessage, TankApi } from './tankApi';
 import { completeRole, runningDays, sizeLine, unwrapRoleProperties, withReported } from './tankModel';
 import type { RoleProperties, Tank, TankNavigation, TankRole, TemplateRecord } from './types';
@@ -330,7 +331,7 @@ export default function TankDetail({ navigation, route }: Props) {
         </View>
         <EnvironmentDataComponent currentTheme={currentTheme} tankRoles={roles} />
         {renderRoles()}
-        <TemplateSuggestionsSlot
+        <TemplateSuggestions
           templates={templates}
           automations={automations}
           roles={roles}
@@ -340,7 +341,7 @@ export default function TankDetail({ navigation, route }: Props) {
           currentTheme={currentTheme}
           isDarkTheme={dark}
         />
-        <AutomationsSlot
+        <AutomationComponent
           automations={automations}
           setAutomations={setAutomations}
           navigation={navigation}
@@ -373,7 +374,7 @@ export default function TankDetail({ navigation, route }: Props) {
 
   return (
     <View style={[styles.screen, { backgroundColor: colors.background }]} testID="tank-detail">
-      <StatusBar style={dark ? 'light' : 'dark'} translucent />
+      <StatusBar style={dark ? 'light' : 'dark'} />
       <View style={[styles.header, { paddingTop: insets.top, backgroundColor: colors.background }]}>
         <Pressable onPress={() => navigation.goBack()} hitSlop={12} style={styles.headerSide} accessibilityRole="button" testID="header-back">
           <MaterialCommunityIcons name="arrow-left" size={24} color={colors.onSurface} />

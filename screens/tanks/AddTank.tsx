@@ -1,0 +1,431 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { StatusBar, setStatusBarHidden, setStatusBarStyle } from 'expo-status-bar';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import {
+  ActivityIndicator,
+  Image,
+  KeyboardAvoidingView,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  useColorScheme,
+} from 'react-native';
+import { Button, HelperText, TextInput } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import TypeSelector from '../../components/TypeSelector';
+import { toTypeSelection, getValidTypes } from '../../components/typeSelectorModel';
+import { useTranslation } from '../../i18n';
+import { CameraAccess } from '../../platform/camera';
+import { ImagePicker, type PickResult } from '../../platform/imagePicker';
+import { SafeLog } from '../../services/redact';
+import { useThemeContext } from '../../theme/ThemeContext';
+import { getActualThemeMode } from '../../utils/deviceCatalog';
+import { Toast } from '../../utils/Toast';
+import { envelopeOf, serverMessage, TankApi } from './tankApi';
+import {
+  buildTankWriteRequest,
+  DEFAULT_IMAGE_NAME,
+  dimensionEntry,
+  IMAGE_SIZE_LIMIT_BYTES,
+  photoFromUrl,
+  validateTankForm,
+  type TankPhoto,
+} from './tankModel';
+import type { Tank, TankNavigation, TankType, TypeSelection } from './types';
+
+export interface AddTankParams {
+  tankId?: string;
+}
+
+interface Props {
+  navigation: TankNavigation;
+  route: { params?: AddTankParams };
+}
+
+/** What the picker is asked for. */
+export const PHOTO_LIMITS = { quality: 0.8, maxWidth: 1200, maxHeight: 1200, selectionLimit: 1 } as const;
+
+const TAG = '[AddTank]';
+
+type Source = 'camera' | 'gallery';
+
+const messageOf = (error: unknown): string | undefined => {
+  const message = (error as { message?: unknown } | null)?.message;
+  return typeof message === 'string' && message !== '' ? message : undefined;
+};
+
+/** The first type of that name, as the picker's selection. */
+function selectionByName(types: readonly TankType[], name: string): TypeSelection | null {
+  const found = getValidTypes(types).find((type) => type.name === name);
+  return found ? toTypeSelection(found) : null;
+}
+
+export default function AddTank({ navigation, route }: Props) {
+  const { t } = useTranslation();
+  const { currentTheme, themeMode } = useThemeContext();
+  const dark = getActualThemeMode(themeMode, useColorScheme()) === 'dark';
+  const insets = useSafeAreaInsets();
+  const { colors } = currentTheme;
+  const tankId = typeof route.params?.tankId === 'string' && route.params.tankId !== '' ? route.params.tankId : undefined;
+  const editing = tankId !== undefined;
+
+  const [name, setName] = useState('');
+  const [description, setDescription] = useState('');
+  const [length, setLength] = useState('');
+  const [width, setWidth] = useState('');
+  const [height, setHeight] = useState('');
+  const [thickness, setThickness] = useState('');
+  const [type, setType] = useState<TypeSelection | null>(null);
+  const [photo, setPhoto] = useState<TankPhoto | null>(null);
+  const [nameError, setNameError] = useState('');
+  const [dimensionError, setDimensionError] = useState('');
+  const [types, setTypes] = useState<TankType[]>([]);
+  const [pickerOpen, setPickerOpen] = useState(false);
+  const [uploading, setUploading] = useState(false);
+  const [submitting, setSubmitting] = useState(false);
+
+  // Seen by a second tap at once, before the busy state is drawn.
+  const inFlight = useRef(false);
+  const mounted = useRef(true);
+  /** The stored type is looked up by name once; after that (or after a choice) the chosen type stands. */
+  const typeMatched = useRef(false);
+  const loadedTypes = useRef<TankType[]>([]);
+  /** The edited tank's type name; null until the tank has loaded. */
+  const storedTypeName = useRef<string | null>(null);
+
+  // Runs when the later of the two reads arrives, whichever it is.
+  const matchStoredType = useCallback(() => {
+    if (typeMatched.current || storedTypeName.current === null || loadedTypes.current.length === 0) return;
+    typeMatched.current = true;
+    const found = storedTypeName.current === '' ? null : selectionByName(loadedTypes.current, storedTypeName.current);
+    if (found) setType(found);
+  }, []);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  useEffect(() => {
+    TankApi.types().then(
+      (answer) => {
+        const items = answer?.code === 200 ? answer.data?.items : undefined;
+        if (!mounted.current || !Array.isArray(items)) return;
+        loadedTypes.current = items;
+        setTypes(items);
+        matchStoredType();
+      },
+      (error: unknown) => SafeLog.warn(`${TAG} 获取鱼缸类型失败`, error),
+    );
+  }, [matchStoredType]);
+
+  useEffect(() => {
+    if (!tankId) return;
+    TankApi.detail(tankId).then(
+      (answer) => {
+        if (!mounted.current || answer?.code !== 200 || !answer.data) return;
+        const tank: Tank = answer.data;
+        setName(typeof tank.name === 'string' ? tank.name : '');
+        setDescription(typeof tank.description === 'string' ? tank.description : '');
+        setLength(dimensionEntry(tank.length_mm));
+        setWidth(dimensionEntry(tank.width_mm));
+        setHeight(dimensionEntry(tank.height_mm));
+        setThickness(dimensionEntry(tank.thickness_mm));
+        if (typeof tank.image_url === 'string' && tank.image_url !== '') setPhoto(photoFromUrl(tank.image_url));
+        storedTypeName.current = typeof tank.type_name === 'string' ? tank.type_name : '';
+        matchStoredType();
+      },
+      (error: unknown) => SafeLog.warn(`${TAG} 获取鱼缸失败`, error),
+    );
+  }, [tankId, matchStoredType]);
+
+  const restoreStatusBar = useCallback(() => {
+    setStatusBarHidden(false, 'fade');
+    setStatusBarStyle(dark ? 'light' : 'dark');
+  }, [dark]);
+
+  const uploadAsset = async (asset: { uri: string; type?: string; fileName?: string }) => {
+    Toast.show(t('aquarium.uploadingImage'));
+    const file = { uri: asset.uri, type: asset.type ?? 'image/jpeg', name: asset.fileName ?? DEFAULT_IMAGE_NAME };
+    try {
+      const form = new FormData();
+      await ImagePicker.appendToForm(form, 'image', file);
+      const answer = await TankApi.uploadImage(form);
+      const imageUrl = answer?.data?.image_url;
+      // An answer without an address is no photo: the earlier one stays.
+      if (answer?.code !== 200 || typeof imageUrl !== 'string' || imageUrl === '') throw new Error('upload answered without an image address');
+      if (mounted.current) setPhoto({ uri: file.uri, type: file.type, fileName: file.name, serverUrl: imageUrl });
+      Toast.show(t('aquarium.imageUploadSuccess'));
+    } catch (error) {
+      SafeLog.warn(`${TAG} 上传图片失败`, error);
+      Toast.show(t('aquarium.imageUploadFailed'));
+    }
+  };
+
+  const selectImage = async (source: Source) => {
+    if (uploading) return;
+    if (source === 'camera' && Platform.OS === 'android') {
+      try {
+        const answer = await CameraAccess.askBeforeSystemCamera({
+          title: t('common.permission.cameraPermissionRequired'),
+          message: t('aquarium.cameraPermissionForAquarium'),
+          buttonNeutral: t('common.permission.askLater'),
+          buttonNegative: t('common.cancel'),
+          buttonPositive: t('common.confirm'),
+        });
+        if (answer !== 'granted') {
+          Toast.show(t('common.permission.cameraPermissionNeeded'));
+          return;
+        }
+      } catch (error) {
+        SafeLog.warn(`${TAG} 请求相机权限失败`, error);
+        Toast.show(t('common.permission.cameraPermissionError'));
+        return;
+      }
+    }
+    if (source === 'camera') setStatusBarHidden(true, 'fade');
+    setUploading(true);
+    try {
+      const result: PickResult = source === 'camera' ? await ImagePicker.takePhoto({ ...PHOTO_LIMITS, camera: 'back' }) : await ImagePicker.pickFromGallery(PHOTO_LIMITS);
+      if (result.kind === 'canceled') return;
+      if (result.kind === 'error') {
+        Toast.show(`${t('aquarium.selectionFailed')}: ${result.errorMessage}`);
+        return;
+      }
+      const asset = result.assets[0];
+      if (!asset) {
+        Toast.show(t('aquarium.noImageSelected'));
+        return;
+      }
+      if (typeof asset.fileSize === 'number' && asset.fileSize > IMAGE_SIZE_LIMIT_BYTES) {
+        Toast.show(t('aquarium.imageSizeLimitExceeded'));
+        return;
+      }
+      await uploadAsset(asset);
+    } catch (error) {
+      SafeLog.warn(`${TAG} 选择图片失败`, error);
+      Toast.show(`${t('aquarium.selectionFailed')}: ${messageOf(error) ?? t('common.operation.unknownError')}`);
+    } finally {
+      if (mounted.current) setUploading(false);
+      if (source === 'camera') restoreStatusBar();
+    }
+  };
+
+  const handleSubmit = async () => {
+    if (inFlight.current || submitting) return;
+    const form = { name, description, length, width, height, thickness, type, photo };
+    const check = validateTankForm(form);
+    setNameError(check.nameError ? t(check.nameError) : '');
+    setDimensionError(check.dimensionError ? t(check.dimensionError) : '');
+    for (const key of check.toasts) Toast.show(t(key));
+    if (!check.valid) return;
+
+    inFlight.current = true;
+    setSubmitting(true);
+    const body = buildTankWriteRequest(form, tankId);
+    const failure = t(editing ? 'aquarium.aquariumEditFailed' : 'aquarium.aquariumAddFailed');
+    try {
+      const answer = editing ? await TankApi.update(body) : await TankApi.create(body);
+      if (answer?.code === 200) {
+        Toast.show(t(editing ? 'aquarium.aquariumEditSuccess' : 'aquarium.aquariumAddSuccess'));
+        navigation.goBack();
+      } else {
+        Toast.show(serverMessage(answer) ?? failure);
+      }
+    } catch (error) {
+      SafeLog.warn(`${TAG} 保存鱼缸失败`, error);
+      Toast.show(serverMessage(envelopeOf(error)) ?? failure);
+    } finally {
+      inFlight.current = false;
+      if (mounted.current) setSubmitting(false);
+    }
+  };
+
+  const label = (key: string, suffix = '') => <Text style={[styles.label, { color: colors.onSurface }]}>{`${t(key)}${suffix}`}</Text>;
+
+  const dimensionInputs: { key: string; value: string; set: (v: string) => void; placeholder: string; caption: string; testID: string }[] = [
+    { key: 'length', value: length, set: setLength, placeholder: '30', caption: 'aquarium.length', testID: 'tank-length-input' },
+    { key: 'width', value: width, set: setWidth, placeholder: '20', caption: 'aquarium.width', testID: 'tank-width-input' },
+    { key: 'height', value: height, set: setHeight, placeholder: '25', caption: 'aquarium.height', testID: 'tank-height-input' },
+    { key: 'thickness', value: thickness, set: setThickness, placeholder: '0.5', caption: 'aquarium.thickness', testID: 'tank-thickness-input' },
+  ];
+
+  return (
+    <View style={[styles.screen, { backgroundColor: colors.background }]} testID="add-tank">
+      <StatusBar style={dark ? 'light' : 'dark'} />
+      <View style={[styles.header, { paddingTop: insets.top, backgroundColor: colors.background }]}>
+        <Pressable onPress={() => navigation.goBack()} hitSlop={12} style={styles.headerSide} accessibilityRole="button" testID="header-back">
+          <MaterialCommunityIcons name="arrow-left" size={24} color={colors.onSurface} />
+        </Pressable>
+        <Text style={[styles.title, { color: colors.onSurface }]} numberOfLines={1}>
+          {t(editing ? 'aquarium.editAquarium' : 'aquarium.addNewAquarium')}
+        </Text>
+        <View style={styles.headerSide} />
+      </View>
+      <KeyboardAvoidingView style={styles.screen} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
+        <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+          <View style={[styles.card, { backgroundColor: colors.surface }]}>
+            <Text style={[styles.cardTitle, { color: colors.onSurface }]}>{t('aquarium.aquariumBasicInfo')}</Text>
+
+            {label('aquarium.aquariumName', ' *')}
+            <TextInput
+              mode="outlined"
+              value={name}
+              onChangeText={setName}
+              placeholder={t('aquarium.aquariumNameExample')}
+              error={nameError !== ''}
+              testID="tank-name-input"
+            />
+            {nameError ? (
+              <HelperText type="error" testID="tank-name-error">
+                {nameError}
+              </HelperText>
+            ) : null}
+
+            {label('aquarium.aquariumType', ' *')}
+            <Pressable
+              onPress={() => setPickerOpen(true)}
+              style={[styles.dropdown, { borderColor: colors.outline }]}
+              accessibilityRole="button"
+              testID="tank-type-button"
+            >
+              <Text style={{ color: type ? colors.onSurface : colors.onSurfaceVariant }} numberOfLines={1}>
+                {type ? `${type.parentLabel} - ${type.label}` : t('common.validation.pleaseSelect')}
+              </Text>
+              <MaterialCommunityIcons name="menu-down" size={22} color={colors.onSurfaceVariant} />
+            </Pressable>
+
+            {label('aquarium.aquariumDescription')}
+            <TextInput
+              mode="outlined"
+              value={description}
+              onChangeText={setDescription}
+              placeholder={t('aquarium.aquariumDescriptionPlaceholder')}
+              multiline
+              numberOfLines={4}
+              style={styles.multiline}
+              testID="tank-description-input"
+            />
+
+            {label('aquarium.aquariumDimensions', ' (cm) *')}
+            <View style={styles.dimensions}>
+              {dimensionInputs.map((d) => (
+                <View key={d.key} style={styles.dimension}>
+                  <TextInput
+                    mode="outlined"
+                    value={d.value}
+                    onChangeText={d.set}
+                    placeholder={d.placeholder}
+                    keyboardType="numeric"
+                    error={dimensionError !== ''}
+                    dense
+                    testID={d.testID}
+                  />
+                  <Text style={[styles.caption, { color: colors.onSurfaceVariant }]}>{t(d.caption)}</Text>
+                </View>
+              ))}
+            </View>
+            {dimensionError ? (
+              <HelperText type="error" testID="tank-dimension-error">
+                {dimensionError}
+              </HelperText>
+            ) : null}
+          </View>
+
+          <View style={[styles.card, { backgroundColor: colors.surface }]}>
+            <Text style={[styles.cardTitle, { color: colors.onSurface }]}>{`${t('aquarium.aquariumPhoto')} *`}</Text>
+            <View style={styles.photoRow}>
+              <Pressable
+                onPress={() => void selectImage('gallery')}
+                disabled={uploading}
+                style={[styles.tile, { backgroundColor: colors.surfaceVariant }]}
+                testID="tank-photo-tile"
+              >
+                {photo?.serverUrl ? (
+                  <Image source={{ uri: photo.serverUrl }} style={styles.tileImage} resizeMode="cover" testID="tank-photo-image" />
+                ) : uploading ? (
+                  <ActivityIndicator color={colors.primary} />
+                ) : (
+                  <MaterialCommunityIcons name="image-plus" size={32} color={colors.onSurfaceVariant} />
+                )}
+              </Pressable>
+              <View style={styles.photoActions}>
+                <Text style={{ color: colors.onSurfaceVariant }} testID="tank-photo-hint">
+                  {t(photo ? 'aquarium.imageSelected' : 'aquarium.pleaseSelectAquariumImage')}
+                </Text>
+                <Button mode="outlined" icon="image" compact disabled={uploading} onPress={() => void selectImage('gallery')} testID="tank-photo-gallery">
+                  {t('aquarium.gallery')}
+                </Button>
+                <Button mode="outlined" icon="camera" compact disabled={uploading} onPress={() => void selectImage('camera')} testID="tank-photo-camera">
+                  {t('aquarium.takePhoto')}
+                </Button>
+                {photo ? (
+                  <Button mode="text" compact disabled={uploading} textColor={colors.error} onPress={() => setPhoto(null)} testID="tank-photo-delete">
+                    {t('common.delete')}
+                  </Button>
+                ) : null}
+              </View>
+            </View>
+          </View>
+        </ScrollView>
+      </KeyboardAvoidingView>
+      <View style={[styles.actions, { paddingBottom: insets.bottom + 12, backgroundColor: colors.background }]}>
+        <Button mode="outlined" style={styles.action} onPress={() => navigation.goBack()} testID="tank-cancel">
+          {t('common.cancel')}
+        </Button>
+        <Button mode="contained" style={styles.action} loading={submitting} disabled={submitting} onPress={() => void handleSubmit()} testID="tank-submit">
+          {t(editing ? 'aquarium.confirmEdit' : 'aquarium.confirmAdd')}
+        </Button>
+      </View>
+      <TypeSelector
+        visible={pickerOpen}
+        onDismiss={() => setPickerOpen(false)}
+        onConfirm={(selection) => {
+          // A choice made in the picker stands, whatever the stored type's name.
+          typeMatched.current = true;
+          setType(selection);
+          setPickerOpen(false);
+        }}
+        types={types}
+        initialSelection={type}
+        title={t('aquarium.aquariumType')}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  header: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8, minHeight: 56 },
+  headerSide: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
+  title: { flex: 1, fontSize: 18, fontWeight: '600', textAlign: 'center' },
+  content: { padding: 16, gap: 16 },
+  card: { borderRadius: 16, padding: 16, gap: 8 },
+  cardTitle: { fontSize: 16, fontWeight: '700', marginBottom: 4 },
+  label: { fontSize: 14, fontWeight: '500', marginTop: 8 },
+  dropdown: {
+    borderWidth: 1,
+    borderRadius: 4,
+    minHeight: 48,
+    paddingHorizontal: 12,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+  },
+  multiline: { minHeight: 96 },
+  dimensions: { flexDirection: 'row', gap: 8 },
+  dimension: { flex: 1, alignItems: 'stretch' },
+  caption: { fontSize: 12, textAlign: 'center', marginTop: 4 },
+  photoRow: { flexDirection: 'row', gap: 16 },
+  tile: { width: 120, height: 120, borderRadius: 12, alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
+  tileImage: { width: '100%', height: '100%' },
+  photoActions: { flex: 1, gap: 8, alignItems: 'flex-start' },
+  actions: { flexDirection: 'row', gap: 12, paddingHorizontal: 16, paddingTop: 12 },
+  action: { flex: 1 },
+});

@@ -1,0 +1,131 @@
+/* eslint-disable @typescript-eslint/no-require-imports -- modules load after the env mock */
+// Test tooling: the tank screens inside a real stack, speaking HTTP to an in-process cloud-sim.
+import { NavigationContainer, createNavigationContainerRef, type ParamListBase } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, render, screen, waitFor } from '@testing-library/react-native';
+import type { ComponentType } from 'react';
+import { Text } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { startCloudSim, type CloudSim } from '../../../cloud-sim/src/server';
+import { nodeFetch } from '../../../tests/integration/support/nodeFetch';
+import { ThemeProvider } from '../../../theme/ThemeContext';
+
+export type { CloudSim };
+
+export const DEMO = { email: 'demo@tidewyn.test', password: 'Demo1234' } as const;
+export const REEF = 'tank-demo-reef';
+export const LIGHT = 'actuator.light.main';
+
+export async function startSim(): Promise<CloudSim> {
+  const sim = await startCloudSim({ port: 0, mode: 'test' });
+  (globalThis as { fetch: unknown }).fetch = nodeFetch;
+  return sim;
+}
+
+async function callSim(sim: CloudSim, method: string, path: string, body?: unknown): Promise<any> {
+  const res = await nodeFetch(`${sim.url}${path}`, {
+    method,
+    headers: { 'Content-Type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  const text = await res.text();
+  if (res.status !== 200) throw new Error(`cloud-sim ${method} ${path}: ${res.status} ${text}`);
+  return (JSON.parse(text) as { data: unknown }).data;
+}
+
+export function control(sim: CloudSim, name: string, body: unknown = {}): Promise<any> {
+  return callSim(sim, 'POST', `/__control/${name}`, body);
+}
+
+export interface SeenRequest {
+  method: string;
+  path: string;
+  query: Record<string, string>;
+  body?: unknown;
+  status?: number;
+}
+
+/** What cloud-sim received on that path (exact, or a prefix ending in "*"). */
+export async function requestsTo(sim: CloudSim, path: string, method?: string): Promise<SeenRequest[]> {
+  const query = new URLSearchParams({ path, ...(method ? { method } : {}) });
+  return (await callSim(sim, 'GET', `/__control/requests?${query.toString()}`)) as SeenRequest[];
+}
+
+/** Resets cloud-sim, signs the demo account in and hands the session to the store. */
+export async function signInFresh(sim: CloudSim, scenario = 'demo'): Promise<void> {
+  await control(sim, 'clear');
+  await control(sim, 'reset', { scenario });
+  const { http } = require('../../../services/http') as typeof import('../../../services/http');
+  const { useAuthStore } = require('../../../stores/AuthStore') as typeof import('../../../stores/AuthStore');
+  const answer = await http.post('/v1/auth/login', DEMO, { withToken: false });
+  const d = answer.data as Record<string, unknown>;
+  act(() => useAuthStore.setState({ user: { access_token: d.access_token, refresh_token: d.refresh_token, user: d.user } as never }));
+  // The request log starts after the sign-in.
+  await control(sim, 'clear');
+}
+
+export function signOut(): void {
+  const { useAuthStore } = require('../../../stores/AuthStore') as typeof import('../../../stores/AuthStore');
+  act(() => useAuthStore.setState({ user: null }));
+}
+
+/** A screen that only shows its route name, for the routes the tank screens open. */
+function Stub({ route }: { route: { name: string } }) {
+  return <Text testID={`stub-${route.name}`}>{route.name}</Text>;
+}
+
+export const navigationRef = createNavigationContainerRef<ParamListBase>();
+
+const Stack = createNativeStackNavigator();
+
+const STUB_ROUTES = ['Other', 'OrbLight', 'AddDevices', 'SmartAdd', 'SysAutoConfig'];
+
+/**
+ * Renders a stack that starts with `Other` below the route under test, so going back works
+ * and focus can leave and come back. Screens not given are stubs.
+ */
+export async function renderStack(initial: string, params: object | undefined, screens: Record<string, ComponentType<any>>) {
+  const names = [...new Set([...Object.keys(screens), ...STUB_ROUTES])];
+  render(
+    <SafeAreaProvider>
+      <ThemeProvider>
+        <PaperProvider>
+          <NavigationContainer ref={navigationRef}>
+            <Stack.Navigator initialRouteName="Other" screenOptions={{ headerShown: false, animation: 'none' }}>
+              {names.map((name) => (
+                <Stack.Screen key={name} name={name} component={screens[name] ?? Stub} />
+              ))}
+            </Stack.Navigator>
+          </NavigationContainer>
+        </PaperProvider>
+      </ThemeProvider>
+    </SafeAreaProvider>,
+  );
+  await waitFor(() => expect(navigationRef.isReady()).toBe(true));
+  act(() => navigationRef.navigate(initial, params));
+}
+
+/** Leaves the screen on top for a stub, then comes back to it. */
+export async function leaveAndReturn(): Promise<void> {
+  act(() => navigationRef.navigate('SmartAdd'));
+  await screen.findByTestId('stub-SmartAdd');
+  act(() => navigationRef.goBack());
+}
+
+/** A promise's worth of real event-loop turns (socket I/O runs between them). */
+export function turns(n = 50): Promise<void> {
+  return act(async () => {
+    for (let i = 0; i < n; i += 1) await new Promise((resolve) => setImmediate(resolve));
+  });
+}
+
+/** The most recent call's first argument of a mocked function. */
+export function lastArg(mock: jest.SpyInstance): unknown {
+  const calls = mock.mock.calls;
+  return calls.length > 0 ? calls[calls.length - 1]![0] : undefined;
+}
+
+/** A few JPEG bytes, enough for cloud-sim to take the upload as an image. */
+export const JPEG_BYTES = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46]);
