@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { StyleSheet, View, type GestureResponderEvent, type LayoutChangeEvent, type StyleProp, type ViewStyle } from 'react-native';
+import { Platform, StyleSheet, View, type GestureResponderEvent, type LayoutChangeEvent, type StyleProp, type ViewStyle } from 'react-native';
 
 export interface SliderProps {
   value: number;
@@ -23,6 +23,10 @@ export interface SliderProps {
 
 /** How far beside the thumb a press still grabs it. */
 const THUMB_SLOP = 12;
+
+// In the browser a press and release on the slider also sends a click up the page, which a
+// pressable around it would take as a press; the slider keeps its clicks to itself.
+const KEEP_CLICKS = Platform.OS === 'web' ? ({ onClick: (event: { stopPropagation(): void }) => event.stopPropagation() } as object) : {};
 
 function clamp(value: number, lo: number, hi: number): number {
   return Math.min(hi, Math.max(lo, value));
@@ -103,6 +107,7 @@ export function Slider({
       onResponderMove={handleMove}
       onResponderRelease={handleEnd}
       onResponderTerminate={handleEnd}
+      {...KEEP_CLICKS}
       accessibilityRole="adjustable"
       accessibilityState={{ disabled }}
       accessibilityValue={{ min: minimumValue, max: maximumValue, now: Math.round(shown) }}

@@ -1,5 +1,15 @@
 import { SHARED_ROUTE_NAMES, SIGNED_IN_ROUTE_NAMES, SIGNED_OUT_ROUTE_NAMES } from '../../app/routeNames';
+import type { Page } from '@playwright/test';
+
+import { TEST_PRIVACY_SITE_URL } from '../../screens/account/privacySite';
 import { bootApp, bootSignedIn, currentRouteName, expect, openRoute, test } from '../fixtures';
+
+/** The Privacy route loads the hosted page; stand it in so the page has something to show. */
+async function servePrivacyPage(page: Page) {
+  await page.route(`${TEST_PRIVACY_SITE_URL}/**`, (route) =>
+    route.fulfill({ status: 200, contentType: 'text/html', body: '<!doctype html><title>Privacy</title><p>Privacy</p>' }),
+  );
+}
 
 const TAB_LABELS = {
   en: ['Tanks', 'Links', 'Devices', 'My Profile'],
@@ -24,7 +34,7 @@ test.describe('app shell', () => {
   test('signed in: the four tabs in English, switching tabs tints the focused one', async ({ page, request, consoleErrors }) => {
     await bootSignedIn(page, request, { language: 'en', themeMode: 'light' });
     for (const label of TAB_LABELS.en) await expect(page.getByText(label, { exact: true })).toBeVisible();
-    await expect(page.getByTestId('placeholder-Home')).toBeVisible();
+    await expect(page.getByTestId('tab-Home')).toBeVisible();
 
     const tabOf: Record<string, string> = { Tanks: 'tab-Home', Devices: 'tab-Devices' };
     const tint = (label: string) =>
@@ -37,7 +47,7 @@ test.describe('app shell', () => {
     expect(focused).not.toEqual(unfocused);
 
     await page.getByTestId('tab-Devices').click();
-    await expect(page.getByTestId('placeholder-Devices')).toBeVisible();
+    await expect.poll(() => currentRouteName(page)).toBe('Devices');
     expect(await tint('Devices')).toEqual(focused);
     expect(await tint('Tanks')).toEqual(unfocused);
     expect(consoleErrors).toEqual([]);
@@ -73,6 +83,7 @@ test.describe('app shell', () => {
   });
 
   test('every signed-in and shared route opens without a console error', async ({ page, request, consoleErrors }) => {
+    await servePrivacyPage(page);
     await bootSignedIn(page, request, { language: 'en' });
     await expect(page.getByTestId('tab-Home')).toBeVisible();
     for (const name of [...SIGNED_IN_ROUTE_NAMES.filter((n) => n !== 'Tabbar'), ...SHARED_ROUTE_NAMES]) {
@@ -83,6 +94,7 @@ test.describe('app shell', () => {
   });
 
   test('every signed-out route opens without a console error', async ({ page, consoleErrors }) => {
+    await servePrivacyPage(page);
     await bootApp(page);
     await expect.poll(() => currentRouteName(page)).toBe('Login');
     for (const name of [...SIGNED_OUT_ROUTE_NAMES, ...SHARED_ROUTE_NAMES]) {

@@ -7,11 +7,11 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { SimContext } from '../context';
 import { bodyRecord, created, HttpError, ok, owned, requireAccount, textField } from '../http';
 import type { AccountBag } from '../state';
+import { TANK_COLLECTION } from './tanks';
 
 export const AUTOMATIONS_COLLECTION = 'automations';
 /** Workflow id → automation id, so the enable and disable paths can tell 403 from 404. */
 export const WORKFLOWS_COLLECTION = 'automation_workflows';
-const TANKS_COLLECTION = 'tanks';
 
 export const AutomationSource = {
   MANUAL: 'manual',
@@ -211,7 +211,7 @@ export function register(app: FastifyInstance, ctx: SimContext): void {
   function scope(req: FastifyRequest, tankId: string) {
     const account = requireAccount(req);
     const bag: AccountBag = ctx.state.forAccount(account.id);
-    owned(bag.collection<{ id: string }>(TANKS_COLLECTION).find(tankId), 'Tank');
+    owned(bag.collection<{ id: string }>(TANK_COLLECTION).find(tankId), 'Tank');
     return {
       bag,
       automations: bag.collection<AutomationRecord>(AUTOMATIONS_COLLECTION),

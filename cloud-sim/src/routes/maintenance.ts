@@ -6,9 +6,9 @@ import type { FastifyInstance } from 'fastify';
 
 import type { SimContext } from '../context';
 import { bodyRecord, HttpError, ok, optionalText, owned, requireAccount, textField } from '../http';
+import { TANK_COLLECTION } from './tanks';
 
 export const MAINTENANCE_COLLECTION = 'maintenance_records';
-const TANKS_COLLECTION = 'tanks';
 
 export const MAINTENANCE_LIMITS = {
   MAX_IMAGES: 9,
@@ -51,7 +51,7 @@ export function register(app: FastifyInstance, ctx: SimContext): void {
     const account = requireAccount(req);
     const body = bodyRecord(req);
     const tankId = textField(body, 'tank_id');
-    owned(ctx.state.forAccount(account.id).collection<{ id: string }>(TANKS_COLLECTION).find(tankId), 'Tank');
+    owned(ctx.state.forAccount(account.id).collection<{ id: string }>(TANK_COLLECTION).find(tankId), 'Tank');
     const name = textField(body, 'name');
     if (name.length > MAINTENANCE_LIMITS.MAX_NAME_CHARS) throw new HttpError(400, 'name is too long', { msg: true });
     const doc = optionalText(body, 'doc') ?? '';

@@ -3,7 +3,7 @@
 import { NavigationContainer, createNavigationContainerRef, type ParamListBase } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, render, screen, waitFor } from '@testing-library/react-native';
-import type { ComponentType } from 'react';
+import type { ComponentType, ReactElement } from 'react';
 import { Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -59,6 +59,9 @@ export async function signInFresh(sim: CloudSim, scenario = 'demo'): Promise<voi
   await control(sim, 'reset', { scenario });
   const { http } = require('../../../services/http') as typeof import('../../../services/http');
   const { useAuthStore } = require('../../../stores/AuthStore') as typeof import('../../../stores/AuthStore');
+  const { CacheManager } = require('../../../services/cache') as typeof import('../../../services/cache');
+  // Answers cached by an earlier test would stand in for failures this one sets up.
+  await CacheManager.clearAll();
   const answer = await http.post('/v1/auth/login', DEMO, { withToken: false });
   const d = answer.data as Record<string, unknown>;
   act(() => useAuthStore.setState({ user: { access_token: d.access_token, refresh_token: d.refresh_token, user: d.user } as never }));
@@ -80,7 +83,7 @@ export const navigationRef = createNavigationContainerRef<ParamListBase>();
 
 const Stack = createNativeStackNavigator();
 
-const STUB_ROUTES = ['Other', 'OrbLight', 'AddDevices', 'SmartAdd', 'SysAutoConfig'];
+const STUB_ROUTES = ['Other', 'OrbLight', 'AddDevices', 'SmartAdd', 'SysAutoConfig', 'AddTank', 'TankDetail'];
 
 /**
  * Renders a stack that starts with `Other` below the route under test, so going back works
@@ -129,3 +132,14 @@ export function lastArg(mock: jest.SpyInstance): unknown {
 
 /** A few JPEG bytes, enough for cloud-sim to take the upload as an image. */
 export const JPEG_BYTES = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46]);
+
+/** The element inside the app's theme and Material providers. */
+export function themed(ui: ReactElement): ReactElement {
+  return (
+    <SafeAreaProvider>
+      <ThemeProvider>
+        <PaperProvider>{ui}</PaperProvider>
+      </ThemeProvider>
+    </SafeAreaProvider>
+  );
+}

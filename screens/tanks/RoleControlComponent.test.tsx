@@ -1,0 +1,115 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import { themed } from './__testing__/harness';
+import RoleControlComponent from './RoleControlComponent';
+import type { TankRole } from './types';
+
+const MAIN = 'actuator.light.main';
+
+function role(key: string, devices: number, reported?: Record<string, unknown>, extra: Partial<TankRole> = {}): TankRole {
+  return { role_key: key, id: `id-${key}`, tank_id: 'tank-1', total_devices: devices, props: reported ? { reported } : {}, ...extra };
+}
+
+function renderArea(roles: TankRole[], handlers: { toggle?: jest.Mock; brightness?: jest.Mock; navigate?: jest.Mock } = {}) {
+  const toggle = handlers.toggle ?? jest.fn(async () => {});
+  const brightness = handlers.brightness ?? jest.fn(async () => {});
+  const navigate = handlers.navigate ?? jest.fn();
+  const view = (list: TankRole[]) => (
+    <RoleControlComponent tankRoles={list} tank_id="tank-1" onRoleToggle={toggle} onBrightnessChange={brightness} navigation={{ navigate }} />
+  );
+  const result = render(themed(view(roles)));
+  return { toggle, brightness, navigate, rerender: (list: TankRole[]) => result.rerender(themed(view(list))) };
+}
+
+const brightnessLine = (key = MAIN) => screen.getByTestId(`light-role-brightness-${key}`).props.children as string;
+const slider = (key = MAIN) => screen.getByTestId(`light-role-slider-${key}`);
+
+/** Lays the slider out 220 wide (a 20-point thumb leaves 200 of travel) and drags from `fromX` by `dx`. */
+function drag(key: string, fromX: number, dx: number, release = true) {
+  const area = slider(key);
+  fireEvent(area, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 220, height: 36 } } });
+  fireEvent(area, 'responderGrant', { nativeEvent: { locationX: fromX, pageX: 100 } });
+  fireEvent(area, 'responderMove', { nativeEvent: { locationX: fromX + dx, pageX: 100 + dx } });
+  if (release) fireEvent(area, 'responderRelease', { nativeEvent: { locationX: fromX + dx, pageX: 100 + dx } });
+}
+
+describe('which cards show', () => {
+  test('light roles only, in the order given', () => {
+    renderArea([role(MAIN, 1), role('sensor.temp.main', 1), role('actuator.light.moonlight', 2)]);
+    const cards = screen.getAllByTestId(/^light-role-card-/).map((c) => c.props.testID as string);
+    expect(cards).toEqual([`light-role-card-${MAIN}`, 'light-role-card-actuator.light.moonlight']);
+  });
+
+  test('no light role: one dimmed unbound main light that does nothing', () => {
+    const { toggle } = renderArea([role('temp_sensor', 1)]);
+    expect(screen.getByText('未绑定设备')).toBeTruthy();
+    expect(brightnessLine()).toBe('Brightness 0%');
+    expect(slider()).toBeDisabled();
+    expect(screen.queryByTestId(`light-role-settings-${MAIN}`)).toBeNull();
+    fireEvent.press(screen.getByTestId(`light-role-toggle-${MAIN}`));
+    expect(toggle).not.toHaveBeenCalled();
+  });
+});
+
+describe('the light card', () => {
+  test('a bound light that is off: slider disabled, a press asks to switch it on', () => {
+    const { toggle, brightness } = renderArea([role(MAIN, 2, { switch: false, brightness: 40 })]);
+    expect(slider()).toBeDisabled();
+    drag(MAIN, 90, 70);
+    expect(brightnessLine()).toBe('Brightness 40%');
+    expect(brightness).not.toHaveBeenCalled();
+    fireEvent.press(screen.getByTestId(`light-role-toggle-${MAIN}`));
+    expect(toggle).toHaveBeenCalledWith(MAIN, true);
+    expect(screen.getByText('2')).toBeTruthy();
+  });
+
+  test('dragging the thumb of a lit light from 40 to 75 follows the thumb and reports once, on release', () => {
+    const { toggle, brightness } = renderArea([role(MAIN, 1, { switch: true, brightness: 40 })]);
+    drag(MAIN, 90, 70, false);
+    expect(brightnessLine()).toBe('Brightness 75%');
+    expect(brightness).not.toHaveBeenCalled();
+    fireEvent(slider(), 'responderRelease', { nativeEvent: {} });
+    expect(brightness).toHaveBeenCalledTimes(1);
+    expect(brightness).toHaveBeenCalledWith(MAIN, 75);
+    expect(toggle).not.toHaveBeenCalled();
+    // The slider claims every touch that starts on it, so the card body never gets it.
+    expect(slider().props.onStartShouldSetResponder()).toBe(true);
+  });
+
+  test('a tap on the track away from the thumb leaves the value alone', () => {
+    const { brightness } = renderArea([role(MAIN, 1, { switch: true, brightness: 40 })]);
+    drag(MAIN, 190, 0);
+    expect(brightnessLine()).toBe('Brightness 40%');
+    expect(brightness).not.toHaveBeenCalled();
+  });
+
+  test('when the detail puts the former record back, the slider returns to it', () => {
+    const lit = (value: number) => [role(MAIN, 1, { switch: true, brightness: value })];
+    const { rerender } = renderArea(lit(40));
+    drag(MAIN, 90, 70);
+    expect(brightnessLine()).toBe('Brightness 75%');
+    act(() => rerender(lit(75)));
+    act(() => rerender(lit(40)));
+    expect(brightnessLine()).toBe('Brightness 40%');
+  });
+
+  test.each([
+    { spectrum: '   ', name: 'Default Spectrum' },
+    { spectrum: undefined, name: 'Default Spectrum' },
+    { spectrum: '  Coral Glow ', name: 'Coral Glow' },
+  ])('settings open the light role screen titled $name for spectrum $spectrum', ({ spectrum, name }) => {
+    const navigate = jest.fn();
+    renderArea([role(MAIN, 1, { switch: true }, { props: { reported: { switch: true }, spectrum_name: spectrum } })], { navigate });
+    fireEvent.press(screen.getByTestId(`light-role-settings-${MAIN}`));
+    expect(navigate).toHaveBeenCalledWith('OrbLight', { deviceInfo: { id: MAIN, name, role_key: MAIN, tank_id: 'tank-1' } });
+  });
+
+  test('settings do nothing without the role\'s tank id', () => {
+    const navigate = jest.fn();
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    renderArea([role(MAIN, 1, { switch: true }, { tank_id: '' })], { navigate });
+    fireEvent.press(screen.getByTestId(`light-role-settings-${MAIN}`));
+    expect(navigate).not.toHaveBeenCalled();
+    warn.mockRestore();
+  });
+});
