@@ -1,11 +1,18 @@
 import type { ComponentType } from 'react';
 
-import MyPlaceholder from '../screens/account/MyPlaceholder';
+import About from '../screens/account/About';
+import DeleteAccount from '../screens/account/DeleteAccount';
+import Feedback from '../screens/account/Feedback';
+import My from '../screens/account/My';
+import Notification from '../screens/account/Notification';
+import NotificationDetail from '../screens/account/NotificationDetail';
 import Privacy from '../screens/account/Privacy';
+import Setting from '../screens/account/Setting';
 import Terms from '../screens/account/Terms';
 import Forget from '../screens/auth/Forget';
 import Login from '../screens/auth/Login';
 import Register from '../screens/auth/Register';
+import Smart from '../screens/automation/Smart';
 import AddTank from '../screens/tanks/AddTank';
 import CreateLog from '../screens/tanks/CreateLog';
 import Home from '../screens/tanks/Home';
@@ -32,8 +39,14 @@ const SCREENS: Partial<Record<RouteName | TabRoute, Screen>> = {
   TankDetail,
   CreateLog,
   LogDetail,
-  // Sign-out only, until the account tab is built.
-  My: MyPlaceholder,
+  Links: Smart,
+  My,
+  About,
+  Feedback,
+  Notification,
+  NotificationDetail,
+  Setting,
+  DeleteAccount,
 };
 
 export function screenFor(name: RouteName | TabRoute): Screen {

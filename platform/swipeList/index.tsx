@@ -1,45 +1,4 @@
-import type { ReactElement } from 'react';
-import { Platform, type RefreshControlProps, type StyleProp, type ViewStyle } from 'react-native';
-import { SwipeListView } from 'react-native-swipe-list-view';
-
-/** What a hidden row may do with the open rows, by row key. */
-export type SwipeRowMap = Record<string, { closeRow(): void } | undefined>;
-
-export interface SwipeListProps<T> {
-  data: readonly T[];
-  keyExtractor: (item: T) => string;
-  renderItem: (item: T) => ReactElement;
-  /** The back side a swipe uncovers. */
-  renderHiddenItem: (item: T, rowMap: SwipeRowMap) => ReactElement;
-  /** Only a swipe to the left opens a row, by this many points. */
-  openWidth: number;
-  refreshControl?: ReactElement<RefreshControlProps>;
-  onEndReached?: () => void;
-  onEndReachedThreshold?: number;
-  ListEmptyComponent?: ReactElement | null;
-  ListFooterComponent?: ReactElement | null;
-  contentContainerStyle?: StyleProp<ViewStyle>;
-  testID?: string;
-}
-
-// The browser has no native animation driver.
-const USE_NATIVE_DRIVER = Platform.OS !== 'web';
-
-/** A list whose rows slide left to uncover actions behind them. */
-export function SwipeList<T>({ data, keyExtractor, renderItem, renderHiddenItem, openWidth, ...rest }: SwipeListProps<T>) {
-  return (
-    <SwipeListView<T>
-      {...rest}
-      data={data as T[]}
-      keyExtractor={keyExtractor}
-      renderItem={({ item }) => renderItem(item)}
-      renderHiddenItem={({ item }, rowMap) => renderHiddenItem(item, rowMap as unknown as SwipeRowMap)}
-      rightOpenValue={-openWidth}
-      disableRightSwipe
-      closeOnRowBeginSwipe
-      useNativeDriver={USE_NATIVE_DRIVER}
-    />
-  );
-}
-
-export default SwipeList;
+// Type-checking and the phone bundles use the list as it is; the browser's variant
+// (index.web.tsx) wraps it.
+export * from './core';
+export { SwipeList as default } from './core';

@@ -41,22 +41,27 @@ export default function Notification({ navigation }: AccountScreenProps) {
     timers.current.add(timer);
   }, []);
 
-  const fetchNotifications = useCallback(() => {
-    setLoading(true);
+  const loadBuiltIns = useCallback(() => {
     later(NOTIFICATION_TIMING.LOAD_MS, () => {
       setNotifications(builtInNotifications());
       setLoading(false);
     });
   }, [later]);
 
+  const fetchNotifications = () => {
+    setLoading(true);
+    loadBuiltIns();
+  };
+
+  // The screen opens in its loading state; pending timers end with it.
   useEffect(() => {
-    fetchNotifications();
+    loadBuiltIns();
     const pending = timers.current;
     return () => {
       pending.forEach(clearTimeout);
       pending.clear();
     };
-  }, [fetchNotifications]);
+  }, [loadBuiltIns]);
 
   const markAsRead = (id: string) => {
     setNotifications((list) => list.map((item) => (item.id === id ? { ...item, isRead: true } : item)));

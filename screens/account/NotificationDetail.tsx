@@ -91,9 +91,15 @@ export default function NotificationDetail({ navigation, route }: Props) {
   const id = route.params?.id;
   const [notification, setNotification] = useState<NotificationItem | null>(null);
   const [loading, setLoading] = useState(true);
+  // A new id starts the lookup again from the loading state.
+  const [lookedUp, setLookedUp] = useState(id);
+  if (lookedUp !== id) {
+    setLookedUp(id);
+    setLoading(true);
+    setNotification(null);
+  }
 
   useEffect(() => {
-    setLoading(true);
     const timer = setTimeout(() => {
       setNotification(findNotification(id) ?? null);
       setLoading(false);

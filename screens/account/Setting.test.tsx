@@ -78,7 +78,12 @@ describe('the cache size text', () => {
   test.each([
     ['the listing fails', () => files.list.mockRejectedValue(new Error('io'))],
     ['a size cannot be read', () => files.fileSize.mockRejectedValue(new Error('io'))],
-    ['only a subdirectory is there', () => dir.clear() || dir.set('file:///tmp/sub', { kind: 'directory', size: 5 })],
+    [
+      'only a subdirectory is there',
+      () => {
+        dir = new Map([['file:///tmp/sub', { kind: 'directory', size: 5 }]]);
+      },
+    ],
   ])('shows 0 KB when %s', async (_case, arrange) => {
     arrange();
     await renderScreen(<Setting navigation={fakeNavigation()} />);

@@ -55,6 +55,12 @@ export default function Setting({ navigation }: AccountScreenProps) {
   const [cacheText, setCacheText] = useState('0 KB');
   const [language, setScreenLanguage] = useState(() => getCurrentLanguage());
   const [screenTheme, setScreenTheme] = useState<string>(themeMode || 'system');
+  // The screen's mode follows every change of the app's mode.
+  const [followedMode, setFollowedMode] = useState(themeMode);
+  if (followedMode !== themeMode) {
+    setFollowedMode(themeMode);
+    setScreenTheme(themeMode || 'system');
+  }
   const mounted = useRef(true);
 
   useEffect(() => {
@@ -63,10 +69,6 @@ export default function Setting({ navigation }: AccountScreenProps) {
       mounted.current = false;
     };
   }, []);
-
-  useEffect(() => {
-    setScreenTheme(themeMode || 'system');
-  }, [themeMode]);
 
   const getCacheSize = useCallback(async () => {
     let text = '0 KB';

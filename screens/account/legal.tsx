@@ -37,7 +37,7 @@ export function LegalHeader({ title, palette, onBack }: HeaderProps) {
   return (
     <>
       <StatusBar style="light" {...(Platform.OS === 'android' ? { backgroundColor: palette.primary } : {})} />
-      <View style={[styles.header, { backgroundColor: palette.primary, paddingTop: insets.top }]}>
+      <View style={[styles.header, { backgroundColor: palette.primary, paddingTop: insets.top, minHeight: 56 + insets.top }]}>
         <Pressable onPress={onBack} hitSlop={12} style={styles.back} accessibilityRole="button" testID="legal-back">
           <MaterialCommunityIcons name="arrow-left" size={24} color="#ffffff" />
         </Pressable>
@@ -51,7 +51,7 @@ export function LegalHeader({ title, palette, onBack }: HeaderProps) {
 }
 
 const styles = StyleSheet.create({
-  header: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8, paddingBottom: 8, minHeight: 56 },
+  header: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8, paddingBottom: 8 },
   back: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
   title: { flex: 1, color: '#ffffff', fontSize: 18, fontWeight: '600', textAlign: 'center' },
 });

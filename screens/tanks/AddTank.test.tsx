@@ -1,4 +1,3 @@
-/* eslint-disable @typescript-eslint/no-require-imports -- the screens load once the sim's address is known */
 // The tank form against cloud-sim: what it sends, the photo and its limit, the type match.
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Platform } from 'react-native';

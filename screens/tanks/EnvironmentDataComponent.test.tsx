@@ -14,7 +14,7 @@ const sensor = (role_key: string, total_devices: number, reported?: Record<strin
 function shown(roles: TankRole[] | undefined) {
   render(themed(<EnvironmentDataComponent currentTheme={MD3LightTheme} tankRoles={roles} />));
   return ['temperature', 'humidity', 'ph', 'tds'].map((id) => {
-    const texts = screen.getByTestId(`environment-${id}`).findAll((n) => typeof n.props.children === 'string' && n.type === 'Text');
+    const texts = screen.getByTestId(`environment-${id}`).findAll((n) => typeof n.props.children === 'string' && String(n.type) === 'Text');
     return texts.map((n) => n.props.children as string).join('');
   });
 }

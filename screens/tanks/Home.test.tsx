@@ -1,4 +1,3 @@
-/* eslint-disable @typescript-eslint/no-require-imports -- the screens load once the sim's address is known */
 // The tank list against cloud-sim: paging, focus reloads, deletion, the offline banner.
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { FlatList } from 'react-native';

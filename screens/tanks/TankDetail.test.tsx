@@ -1,4 +1,3 @@
-/* eslint-disable @typescript-eslint/no-require-imports -- the screens load once the sim's address is known */
 // The tank detail against cloud-sim: which tank, the loads on focus, the light role's
 // optimistic writes and their undo, deletion.
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
@@ -44,7 +43,7 @@ beforeEach(async () => {
   jest.spyOn(console, 'warn').mockImplementation(() => {});
   toasts.length = 0;
   for (const kind of ['show', 'success', 'error', 'loading'] as const) {
-    jest.spyOn(Toast, kind).mockImplementation((text: string) => void toasts.push({ kind, text }));
+    (jest.spyOn(Toast, kind) as jest.SpyInstance).mockImplementation((text: string) => void toasts.push({ kind, text }));
   }
   alertSpy = jest.spyOn(Alerts, 'alert').mockImplementation(() => {});
   await signInFresh(sim);
@@ -116,9 +115,9 @@ describe('the tank section', () => {
   });
 
   test.each([
-    { answer: { code: 200, data: { id: REEF, name: 'Flat', length_mm: 600, width_mm: 300, height_mm: 0 } }, size: false, days: '0 days' },
+    { answer: { code: 200, data: { id: REEF, name: 'Flat', length_mm: 600, width_mm: 300, height_mm: 0 } }, size: null, days: '0 days' },
     { answer: { code: 200, data: { id: REEF, name: 'Typed', length_mm: 600.4, width_mm: 299.6, height_mm: 300, type: 'tt-fresh' } }, size: '600×300×300@tt-fresh', days: '0 days' },
-  ])('a tank $answer.data.name: size line $size', async ({ answer, size, days }) => {
+  ])('a tank $answer.data.name: size line $size', async ({ answer, size, days }: { answer: object; size: string | null; days: string }) => {
     await control(sim, 'fail', { method: 'GET', path: `/v1/tanks/${REEF}`, kind: 'envelope', body: answer });
     await openDetail();
     await waitFor(() => expect(screen.getByTestId('tank-days').props.children).toBe(days));

@@ -4,8 +4,8 @@ import { echoesCodes, SimMode, type SimContext } from '../context';
 import { bodyRecord, HttpError, ok, optionalText, requireAccount, requireSession, textField } from '../http';
 import { CodePurpose, type CodePurposeValue, normalizeContact, normalizeEmail, type Account, type CodeCheck, type Language } from '../state';
 
-// The same loose form the app's registration screen checks.
-const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+// The app's one e-mail rule (sign-in, registration and reset).
+const EMAIL_PATTERN = /^[a-zA-Z0-9._%+-]+@[a-zA-Z0-9.-]+\.[a-zA-Z]{2,}$/;
 const PASSWORD_SYMBOLS = '!@#$%^&*()_+-={}[]';
 
 /** At least 8 characters and at least two of: capitals, small letters, digits, symbols. */
