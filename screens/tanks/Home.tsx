@@ -114,6 +114,8 @@ export default function Home({ navigation }: Props) {
   );
 
   const handleRefresh = () => {
+    // Without a session there is nothing to ask for (and asking would sign out).
+    if (!token) return;
     setRefreshing(true);
     void fetchAquariums(0, true).finally(() => {
       if (mounted.current) setRefreshing(false);
@@ -235,7 +237,7 @@ export default function Home({ navigation }: Props) {
 
   return (
     <View style={[styles.screen, { backgroundColor: colors.background }]} testID="home-screen">
-      <StatusBar style={dark ? 'light' : 'dark'} {...(Platform.OS === 'android' ? { backgroundColor: colors.background } : {})} />
+      <StatusBar style={dark ? 'light' : 'dark'} />
       <View style={[styles.header, { paddingTop: insets.top + 8 }]}>
         <Text style={[styles.title, { color: colors.onSurface }]}>{t('aquarium.myAquariums')}</Text>
         <Pressable onPress={openAdd} hitSlop={12} accessibilityRole="button" testID="home-add">
