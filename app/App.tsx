@@ -1,7 +1,6 @@
 import { DarkTheme as NavDark, DefaultTheme as NavLight, NavigationContainer, createNavigationContainerRef, type ParamListBase, type Theme as NavTheme } from '@react-navigation/native';
-import { StatusBar } from 'expo-status-bar';
 import { useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Platform, StyleSheet, View, useColorScheme } from 'react-native';
+import { ActivityIndicator, Platform, StatusBar, StyleSheet, View, useColorScheme } from 'react-native';
 import { adaptNavigationTheme, PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -60,7 +59,7 @@ export function AppContent({ user }: { user: object | null }) {
   return (
     <View style={[styles.fill, { backgroundColor: currentTheme.colors.background }]}>
       <StatusBar
-        style={currentTheme.dark ? 'light' : 'dark'}
+        barStyle={currentTheme.dark ? 'light-content' : 'dark-content'}
         {...(Platform.OS === 'android' ? { backgroundColor: currentTheme.colors.surface, translucent: true } : {})}
       />
       <PaperProvider theme={currentTheme}>
@@ -88,7 +87,7 @@ function LoadingScreen() {
   return (
     <View style={[styles.loading, { backgroundColor: dark ? '#121212' : '#FFFFFF' }]} testID="app-loading">
       <StatusBar
-        style={dark ? 'light' : 'dark'}
+        barStyle={dark ? 'light-content' : 'dark-content'}
         {...(Platform.OS === 'android' ? { backgroundColor: dark ? '#121212' : '#FFFFFF', translucent: true } : {})}
       />
       <ActivityIndicator size="large" color={dark ? '#FFFFFF' : '#000000'} />
