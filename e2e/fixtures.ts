@@ -23,7 +23,8 @@ export interface AppFixtures {
 }
 
 export const test = base.extend<AppFixtures>({
-  foreignRequests: async ({ page }, use) => {
+  // Automatic: every test fails on a request that leaves the machine.
+  foreignRequests: [async ({ page }, use) => {
     const seen: string[] = [];
     await page.route('**/*', (route) => {
       const url = route.request().url();
@@ -33,7 +34,7 @@ export const test = base.extend<AppFixtures>({
     });
     await use(seen);
     expect(seen, 'requests that left 127.0.0.1').toEqual([]);
-  },
+  }, { auto: true }],
   consoleErrors: async ({ page }, use) => {
     const errors: string[] = [];
     page.on('console', (msg) => {
@@ -45,7 +46,8 @@ export const test = base.extend<AppFixtures>({
     page.on('pageerror', (err) => errors.push(`pageerror: ${err.message}`));
     await use(errors);
   },
-  cloud: async ({ request }, use) => {
+  // Automatic: every test starts from the demo scenario, whatever the test before it changed.
+  cloud: [async ({ request }, use) => {
     const control = async (path: string, body?: unknown) => {
       const res = await request.post(`${E2E_URL}/__control/${path}`, { data: body ?? {} });
       expect(res.ok(), `control ${path}`).toBeTruthy();
@@ -54,7 +56,7 @@ export const test = base.extend<AppFixtures>({
     await control('clear');
     await control('reset', { scenario: 'demo' });
     await use({ url: E2E_URL, reset: (scenario = 'demo') => control('reset', { scenario }).then(() => undefined), control });
-  },
+  }, { auto: true }],
 });
 
 export { expect };

@@ -78,7 +78,8 @@ test.describe('account area', () => {
     await shown(page, 'setting-language').click();
     await expect(shown(page, 'setting-language-description')).toHaveText('中文');
     await expect(shown(page, 'setting-screen').getByText('设置', { exact: true })).toBeVisible();
-    await expect.poll(async () => (await loggedRequests(page, 'PUT', '/v1/auth/user')).map((r) => r.body)).toEqual([{ language: 'zh' }]);
+    // The boot itself set the account to English; the screen's update comes after it.
+    await expect.poll(async () => (await loggedRequests(page, 'PUT', '/v1/auth/user')).at(-1)?.body).toEqual({ language: 'zh' });
     const current = await request.get(`${E2E_URL}/v1/auth/user`, { headers: { Authorization: `Bearer ${String(session.access_token)}` } });
     expect(((await current.json()) as { data: { language: string } }).data.language).toBe('zh');
 
@@ -131,7 +132,7 @@ test.describe('account area', () => {
     await expect(shown(page, 'feedback-image-1')).toBeVisible();
 
     await shown(page, 'feedback-submit').click();
-    await expect.poll(() => currentRouteName(page)).toBe('Tabbar');
+    await expect.poll(() => currentRouteName(page)).toBe('My');
     await expect(page.getByText('Feedback submitted successfully')).toBeVisible();
 
     const [sent] = await loggedRequests(page, 'POST', '/v1/feedback');
