@@ -1,39 +1,10 @@
-import { deflateSync } from 'node:zlib';
+import { png } from '../images';
 
 import type { Page } from '@playwright/test';
 
 import { bootSignedIn, currentRouteName, DEMO_ACCOUNT, expect, test } from '../fixtures';
 import { E2E_URL } from '../playwright.config';
 
-/** A valid one-colour PNG, so the browser decodes it and the server takes it as an image. */
-function png(size: number, rgb: [number, number, number]): Buffer {
-  const crcTable = Array.from({ length: 256 }, (_, n) => {
-    let c = n;
-    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-    return c >>> 0;
-  });
-  const crc32 = (bytes: Buffer) => {
-    let c = 0xffffffff;
-    for (const b of bytes) c = crcTable[(c ^ b) & 0xff]! ^ (c >>> 8);
-    return (c ^ 0xffffffff) >>> 0;
-  };
-  const chunk = (type: string, data: Buffer) => {
-    const body = Buffer.concat([Buffer.from(type, 'latin1'), data]);
-    const out = Buffer.alloc(12 + data.length);
-    out.writeUInt32BE(data.length, 0);
-    body.copy(out, 4);
-    out.writeUInt32BE(crc32(body), 8 + data.length);
-    return out;
-  };
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(size, 0);
-  header.writeUInt32BE(size, 4);
-  header[8] = 8;
-  header[9] = 2;
-  const row = Buffer.concat([Buffer.from([0]), Buffer.from(Array.from({ length: size }, () => rgb).flat())]);
-  const pixels = deflateSync(Buffer.concat(Array.from({ length: size }, () => row)));
-  return Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), chunk('IHDR', header), chunk('IDAT', pixels), chunk('IEND', Buffer.alloc(0))]);
-}
 
 // Screens lower in the stack stay in the page, hidden; act on the one on top.
 const shown = (page: Page, testId: string) => page.getByTestId(testId).filter({ visible: true });
@@ -125,8 +96,8 @@ test.describe('account area', () => {
     const chooser = page.waitForEvent('filechooser');
     await shown(page, 'feedback-add-image').click();
     await (await chooser).setFiles([
-      { name: 'red.png', mimeType: 'image/png', buffer: png(8, [200, 30, 30]) },
-      { name: 'blue.png', mimeType: 'image/png', buffer: png(8, [30, 30, 200]) },
+      { name: 'red.png', mimeType: 'image/png', buffer: png(8, 8, [200, 30, 30]) },
+      { name: 'blue.png', mimeType: 'image/png', buffer: png(8, 8, [30, 30, 200]) },
     ]);
     await expect(page.getByText('Upload successful')).toBeVisible();
     await expect(shown(page, 'feedback-image-1')).toBeVisible();
