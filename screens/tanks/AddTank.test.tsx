@@ -135,8 +135,9 @@ describe('create', () => {
   });
 
   test.each([
-    { answer: 'a refusal with a message', fault: { kind: 'status', status: 400, body: { code: 400, message: 'name is taken' } }, text: 'name is taken' },
     { answer: 'another code in the envelope', fault: { kind: 'envelope', body: { code: 500, message: 'try later' } }, text: 'try later' },
+    // An HTTP error answer fails the request: its body's text is not shown.
+    { answer: 'an HTTP 400 with a message', fault: { kind: 'status', status: 400, body: { code: 400, message: 'name is taken' } }, text: 'Failed to add aquarium, please try again' },
     { answer: 'a dropped connection', fault: { kind: 'drop' }, text: 'Failed to add aquarium, please try again' },
   ])('$answer keeps the form with its inputs', async ({ fault, text }) => {
     await openForm();

@@ -25,7 +25,7 @@ import { SafeLog } from '../../services/redact';
 import { useThemeContext } from '../../theme/ThemeContext';
 import { getActualThemeMode } from '../../utils/deviceCatalog';
 import { Toast } from '../../utils/Toast';
-import { envelopeOf, serverMessage, TankApi } from './tankApi';
+import { serverMessage, TankApi } from './tankApi';
 import {
   buildTankWriteRequest,
   DEFAULT_IMAGE_NAME,
@@ -240,7 +240,7 @@ export default function AddTank({ navigation, route }: Props) {
       }
     } catch (error) {
       SafeLog.warn(`${TAG} 保存鱼缸失败`, error);
-      Toast.show(serverMessage(envelopeOf(error)) ?? failure);
+      Toast.show(failure);
     } finally {
       inFlight.current = false;
       if (mounted.current) setSubmitting(false);

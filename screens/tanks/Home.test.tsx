@@ -194,8 +194,10 @@ describe('deleting', () => {
   });
 
   test.each([
-    { answer: 'HTTP 400 with a message', fault: { kind: 'status', status: 400, body: { code: 400, message: 'Unbind the devices first' } }, text: 'Unbind the devices first' },
+    { answer: 'code 400 in the envelope', fault: { kind: 'envelope', body: { code: 400, message: 'Unbind the devices first' } }, text: 'Unbind the devices first' },
     { answer: 'another code in the envelope', fault: { kind: 'envelope', body: { code: 409, message: 'Tank is busy' } }, text: 'Tank is busy' },
+    // An HTTP error answer fails the request: its body's text is not shown.
+    { answer: 'HTTP 400 with a message', fault: { kind: 'status', status: 400, body: { code: 400, message: 'Unbind the devices first' } }, text: 'Failed to delete aquarium, please try again' },
     { answer: 'an envelope without a message', fault: { kind: 'envelope', body: { code: 500 } }, text: 'Failed to delete aquarium, please try again' },
     { answer: 'a dropped connection', fault: { kind: 'drop' }, text: 'Failed to delete aquarium, please try again' },
   ])('$answer keeps the card and says why', async ({ fault, text }) => {

@@ -16,7 +16,7 @@ import { useAuthStore } from '../../stores/AuthStore';
 import { useThemeContext } from '../../theme/ThemeContext';
 import { getActualThemeMode } from '../../utils/deviceCatalog';
 import AquariumCard from './AquariumCard';
-import { envelopeOf, serverMessage, TANK_PAGE_SIZE, TankApi } from './tankApi';
+import { serverMessage, TANK_PAGE_SIZE, TankApi } from './tankApi';
 import { mergeTankPages } from './tankModel';
 import type { Tank, TankNavigation } from './types';
 
@@ -187,7 +187,7 @@ export default function Home({ navigation }: Props) {
       showFailure(serverMessage(answer));
     } catch (error) {
       SafeLog.warn(`${TAG} 删除鱼缸失败`, error);
-      showFailure(serverMessage(envelopeOf(error)));
+      showFailure(undefined);
     }
   };
 

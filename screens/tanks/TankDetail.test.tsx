@@ -299,13 +299,19 @@ describe('the menu', () => {
     expect(navigationRef.getCurrentRoute()?.name).toBe('Other');
   });
 
-  test('a refused deletion shows the server\'s text and stays', async () => {
-    await control(sim, 'fail', { method: 'DELETE', path: `/v1/tanks/${REEF}`, kind: 'status', status: 400, body: { code: 400, message: 'Tank has devices' } });
+  test.each([
+    { answer: 'code 400 in the envelope', fault: { kind: 'envelope', body: { code: 400, message: 'Tank has devices' } }, text: 'Tank has devices' },
+    { answer: 'an envelope without a message', fault: { kind: 'envelope', body: { code: 500 } }, text: 'Delete failed, please try again' },
+    // An HTTP error answer fails the request: its body's text is not shown.
+    { answer: 'HTTP 400 with a message', fault: { kind: 'status', status: 400, body: { code: 400, message: 'Tank has devices' } }, text: 'Delete failed, please try again' },
+    { answer: 'a dropped connection', fault: { kind: 'drop' }, text: 'Delete failed, please try again' },
+  ])('a deletion answered with $answer shows "$text" and stays', async ({ fault, text }) => {
+    await control(sim, 'fail', { method: 'DELETE', path: `/v1/tanks/${REEF}`, ...fault });
     await openDetail();
     fireEvent.press(screen.getByTestId('tank-detail-menu'));
     fireEvent.press(await screen.findByText('Delete'));
     await act(async () => (alertSpy.mock.calls[0]![2] as { onPress?: () => void }[])[1]!.onPress?.());
-    await waitFor(() => expect(lastToast()).toEqual({ kind: 'error', text: 'Tank has devices' }));
+    await waitFor(() => expect(lastToast()).toEqual({ kind: 'error', text }));
     await turns();
     expect(navigationRef.getCurrentRoute()?.name).toBe('TankDetail');
   });

@@ -19,7 +19,7 @@ import EnvironmentDataComponent from './EnvironmentDataComponent';
 import RoleControlComponent from './RoleControlComponent';
 import AutomationComponent from './automations/AutomationComponent';
 import TemplateSuggestions from './templates/TemplateSuggestions';
-import { envelopeOf, serverMessage, TankApi } from './tankApi';
+import { serverMessage, TankApi } from './tankApi';
 import { completeRole, runningDays, sizeLine, unwrapRoleProperties, withReported } from './tankModel';
 import type { RoleProperties, Tank, TankNavigation, TankRole, TemplateRecord } from './types';
 
@@ -239,7 +239,7 @@ export default function TankDetail({ navigation, route }: Props) {
       }
     } catch (error) {
       SafeLog.warn(`${TAG} 删除鱼缸失败`, error);
-      Toast.error(serverMessage(envelopeOf(error)) ?? t('common.operation.deleteFailed'));
+      Toast.error(t('common.operation.deleteFailed'));
     } finally {
       Toast.hideLoading();
     }

@@ -1,4 +1,4 @@
-import { apiPath, http, isRequestError, type ApiResponse, type ImageUploadResult } from '../../services/http';
+import { apiPath, http, type ApiResponse, type ImageUploadResult } from '../../services/http';
 import type {
   ItemPage,
   RoleProperties,
@@ -63,16 +63,6 @@ export const TankApi = {
     return http.get('/v1/automation/templates');
   },
 };
-
-/**
- * The envelope the server answered with: the answer itself, or the body of an HTTP error
- * answer, which the client throws as a `RequestError` carrying it.
- */
-export function envelopeOf(outcome: unknown): ApiResponse | null {
-  const candidate = isRequestError(outcome) ? outcome.data : outcome;
-  if (candidate === null || typeof candidate !== 'object') return null;
-  return typeof (candidate as { code?: unknown }).code === 'number' ? (candidate as ApiResponse) : null;
-}
 
 /** The server's own text of an envelope, if it gave one. */
 export function serverMessage(envelope: ApiResponse | null | undefined): string | undefined {
