@@ -54,8 +54,42 @@ test('no message bridge, no file access, no windows, no mixed content', () => {
     javaScriptCanOpenWindowsAutomatically: false,
     setSupportMultipleWindows: false,
     mixedContentMode: 'never',
-    originWhitelist: ['https://www.example.com'],
   });
+});
+
+// The view's own gate runs before ours: what it lets through reaches `allow`, the rest it
+// hands to the system. Run the real gate so that nothing slips past `allow` that way.
+type Gate = (
+  load: (allowed: boolean, url: string) => void,
+  originWhitelist: readonly string[] | undefined,
+  onShouldStart: (request: { url: string }) => boolean,
+) => (event: { nativeEvent: { url: string } }) => void;
+const { createOnShouldStartLoadWithRequest } = jest.requireActual<{ createOnShouldStartLoadWithRequest: Gate }>(
+  'react-native-webview/lib/WebViewShared',
+);
+
+test.each([
+  ['https://www.example.com/support/other', true, false],
+  ['https://other.example.org/page', false, true],
+  ['intent://scan#Intent;scheme=zxing;end', false, false],
+  ['tel:+15550100', false, false],
+  ['tidewynvodi://reset?token=x', false, false],
+])('through the view\'s own gate, %p: loaded %p, system browser %p', async (url, loaded, external) => {
+  const canOpenURL = jest.spyOn(Linking, 'canOpenURL').mockResolvedValue(true);
+  const { props } = mount();
+  const load = jest.fn();
+  const gate = createOnShouldStartLoadWithRequest(
+    load,
+    props.originWhitelist as readonly string[] | undefined,
+    props.onShouldStartLoadWithRequest,
+  );
+  await act(async () => {
+    gate({ nativeEvent: { url } });
+  });
+  expect(load).toHaveBeenCalledWith(loaded, url, undefined);
+  if (external) expect(openURL).toHaveBeenCalledWith(url);
+  else expect(openURL).not.toHaveBeenCalled();
+  canOpenURL.mockRestore();
 });
 
 test.each([

@@ -42,7 +42,9 @@ export function SafeWebPage({ uri, getStyleSheet, onLoadEnd, onError, style, tes
       source={{ uri }}
       style={[{ backgroundColor: 'transparent' }, style]}
       testID={testID}
-      originWhitelist={origin ? [origin] : []}
+      // Every request goes through `allow`: for anything outside its list the view itself
+      // would hand the address to the system (any scheme, other apps' links included).
+      originWhitelist={['*']}
       onShouldStartLoadWithRequest={allow}
       onLoad={() => {
         const css = getStyleSheet?.();

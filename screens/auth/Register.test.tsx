@@ -1,5 +1,6 @@
 import { act, cleanup, fireEvent, screen } from '@testing-library/react-native';
 import * as SecureStore from 'expo-secure-store';
+import { MD3LightTheme } from 'react-native-paper';
 
 import { initI18n } from '../../i18n';
 import { getDeviceRegionCode } from '../../platform/locale';
@@ -176,6 +177,14 @@ describe('verification code', () => {
     await press('register-send-code');
     expect(lastToast()).toBe('Invalid email format');
     expect(post).not.toHaveBeenCalled();
+  });
+
+  test('disabled, the label takes the secondary text colour; enabled, the primary colour', async () => {
+    await renderScreen(<Register navigation={fakeNavigation()} />);
+    const label = () => screen.getByText('Send Code');
+    expect(label()).toHaveStyle({ color: '#666666' });
+    fireEvent.changeText(screen.getByTestId('register-email'), 'reef@example.com');
+    expect(label()).toHaveStyle({ color: MD3LightTheme.colors.primary });
   });
 
   test('after a sent code the button counts 60s down to 1s, disabled, then reads Send Code again', async () => {

@@ -228,6 +228,8 @@ export default function Register({ navigation }: AuthScreenProps) {
               onPress={() => void handleSendVerificationCode()}
               disabled={!canSend}
               textColor={canSend ? palette.primary : palette.secondaryText}
+              // The disabled button drops textColor for the theme's disabled colour; the label style keeps ours.
+              labelStyle={{ color: canSend ? palette.primary : palette.secondaryText }}
               style={[styles.sendButton, { borderColor: palette.fieldOutline, opacity: canSend ? 1 : 0.5 }]}
               contentStyle={styles.sendContent}
               testID="register-send-code"
