@@ -66,9 +66,12 @@ describe('tank list', () => {
     expect(names[1]).toEqual(['T2', 'T1', 'T0']);
     expect(names[2]).toEqual([]);
     expect(pages[0]!.body.data).toMatchObject({ total: 13, total_pages: 2, page: 0, pageSize: 10 });
+    // A lookup by name asks for one big page with page_size.
+    const all = await get('/v1/tanks?page_size=1000');
+    expect((all.body.data.items as unknown[]).length).toBe(13);
   });
 
-  test.each([['page=-1'], ['page=x'], ['pageSize=0'], ['pageSize=101']])('refuses %s', async (query) => {
+  test.each([['page=-1'], ['page=x'], ['pageSize=0'], ['pageSize=1001'], ['page_size=0']])('refuses %s', async (query) => {
     const res = await get(`/v1/tanks?${query}`);
     expect(res.status).toBe(400);
     expect(res.body.code).toBe(400);

@@ -20,7 +20,7 @@ const SETTINGS_COLLECTION = 'tank_sim_settings';
 
 export const TANK_LIMITS = {
   DEFAULT_PAGE_SIZE: 10,
-  MAX_PAGE_SIZE: 100,
+  MAX_PAGE_SIZE: 1000,
   MAX_NAME_CHARS: 100,
   MAX_DESCRIPTION_CHARS: 1000,
   MAX_TIMEOUT_SEC: 300,
@@ -349,7 +349,9 @@ export function register(app: FastifyInstance, ctx: SimContext): void {
   app.get('/v1/tanks', async (req) => {
     const account = requireAccount(req);
     const page = boundedInt(queryText(req, 'page'), 'page', 0, 100_000, 0);
-    const pageSize = boundedInt(queryText(req, 'pageSize'), 'pageSize', 1, TANK_LIMITS.MAX_PAGE_SIZE, TANK_LIMITS.DEFAULT_PAGE_SIZE);
+    // The tank list pages with pageSize; lookups by name ask for one big page with page_size.
+    const sizeText = queryText(req, 'pageSize') ?? queryText(req, 'page_size');
+    const pageSize = boundedInt(sizeText, 'pageSize', 1, TANK_LIMITS.MAX_PAGE_SIZE, TANK_LIMITS.DEFAULT_PAGE_SIZE);
     const bag = state.forAccount(account.id);
     seedBindings(bag, state.nowIso());
     // Newest first; ties in id order, so pages never overlap.
