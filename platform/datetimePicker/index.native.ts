@@ -16,6 +16,8 @@ export function TimePicker({ value, onChange, textColor, testID }: TimePickerPro
     mode: 'time',
     is24Hour: true,
     display: Platform.OS === 'ios' ? 'spinner' : 'default',
+    // iOS ignores is24Hour and follows the locale; a 24-hour locale keeps the wheels 24-hour.
+    ...(Platform.OS === 'ios' ? { locale: 'en_GB' } : null),
     textColor,
     testID,
     onValueChange: (_event: unknown, date: Date) => onChange(date),
