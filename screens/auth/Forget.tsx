@@ -11,6 +11,7 @@ import AuthHeader from './AuthHeader';
 import DismissKeyboard from './DismissKeyboard';
 import { fillsReturnedCode, returnedCode } from './environment';
 import type { AuthScreenProps } from './navigation';
+import PasswordField from './PasswordField';
 import { fieldColors, useAuthPalette } from './palette';
 import PasswordRequirementsDialog from './PasswordRequirementsDialog';
 import { answerMessage, errorText } from './session';
@@ -31,8 +32,6 @@ export default function Forget({ navigation }: AuthScreenProps) {
   const [newPassword, setNewPassword] = useState('');
   const [confirmation, setConfirmation] = useState('');
   const [busy, setBusy] = useState(false);
-  const [newPasswordShown, setNewPasswordShown] = useState(false);
-  const [confirmationShown, setConfirmationShown] = useState(false);
   const [dialogOpen, setDialogOpen] = useState(false);
   // One flag for both requests; a press while one runs sends nothing.
   const busyRef = useRef(false);
@@ -165,25 +164,14 @@ export default function Forget({ navigation }: AuthScreenProps) {
                   left={<TextInput.Icon icon="key" color={palette.primary} />}
                   testID="forget-code"
                 />
-                <TextInput
-                  {...colors}
-                  style={[colors.style, styles.tight]}
+                <PasswordField
+                  palette={palette}
+                  eyeTestID="forget-password-eye"
+                  style={styles.tight}
                   label={t('auth.passwordReset.newPassword')}
                   value={newPassword}
                   onChangeText={setNewPassword}
-                  secureTextEntry={!newPasswordShown}
-                  autoCapitalize="none"
-                  returnKeyType="done"
                   onSubmitEditing={Keyboard.dismiss}
-                  left={<TextInput.Icon icon="lock" color={palette.primary} />}
-                  right={
-                    <TextInput.Icon
-                      icon={newPasswordShown ? 'eye-off' : 'eye'}
-                      color={palette.secondaryText}
-                      onPress={() => setNewPasswordShown((v) => !v)}
-                      testID="forget-password-eye"
-                    />
-                  }
                   testID="forget-password"
                 />
                 <Button
@@ -198,27 +186,17 @@ export default function Forget({ navigation }: AuthScreenProps) {
                 >
                   {t('auth.passwordReset.viewPasswordRequirements')}
                 </Button>
-                <TextInput
-                  {...colors}
+                <PasswordField
+                  palette={palette}
+                  icon="lock-check"
+                  eyeTestID="forget-confirm-eye"
                   label={t('auth.fields.confirmPassword')}
                   value={confirmation}
                   onChangeText={setConfirmation}
-                  secureTextEntry={!confirmationShown}
-                  autoCapitalize="none"
-                  returnKeyType="done"
                   onSubmitEditing={() => {
                     Keyboard.dismiss();
                     void handleResetPassword();
                   }}
-                  left={<TextInput.Icon icon="lock-check" color={palette.primary} />}
-                  right={
-                    <TextInput.Icon
-                      icon={confirmationShown ? 'eye-off' : 'eye'}
-                      color={palette.secondaryText}
-                      onPress={() => setConfirmationShown((v) => !v)}
-                      testID="forget-confirm-eye"
-                    />
-                  }
                   testID="forget-confirm"
                 />
               </>

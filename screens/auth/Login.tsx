@@ -14,6 +14,7 @@ import CountryPicker from './CountryPicker';
 import DismissKeyboard from './DismissKeyboard';
 import { getDevLoginPrefill } from './environment';
 import type { AuthScreenProps } from './navigation';
+import PasswordField from './PasswordField';
 import { fieldColors, useAuthPalette } from './palette';
 import { RegionChip } from './RegionChip';
 import { errorText, sessionFromAnswer, storeNewSession } from './session';
@@ -39,7 +40,6 @@ export default function Login({ navigation }: AuthScreenProps) {
   const [prefill] = useState(getDevLoginPrefill);
   const [account, setAccount] = useState(prefill?.email ?? '');
   const [password, setPassword] = useState(prefill?.password ?? '');
-  const [passwordShown, setPasswordShown] = useState(false);
   const [consent, setConsent] = useState(prefill !== null);
   const [busy, setBusy] = useState(false);
   const [keyboardShown, setKeyboardShown] = useState(false);
@@ -128,30 +128,19 @@ export default function Login({ navigation }: AuthScreenProps) {
             left={<TextInput.Icon icon="email" color={palette.primary} />}
             testID="login-account"
           />
-          <TextInput
-            {...colors}
+          <PasswordField
+            palette={palette}
+            eyeTestID="login-password-eye"
             ref={passwordInput}
             label={t('auth.fields.password')}
             value={password}
             onChangeText={setPassword}
-            secureTextEntry={!passwordShown}
-            autoCapitalize="none"
-            returnKeyType="done"
             onSubmitEditing={() => {
               Keyboard.dismiss();
               void handleLogin();
             }}
             onFocus={() => setKeyboardShown(true)}
             onBlur={() => setKeyboardShown(false)}
-            left={<TextInput.Icon icon="lock" color={palette.primary} />}
-            right={
-              <TextInput.Icon
-                icon={passwordShown ? 'eye-off' : 'eye'}
-                color={palette.secondaryText}
-                onPress={() => setPasswordShown((v) => !v)}
-                testID="login-password-eye"
-              />
-            }
             testID="login-password"
           />
           <ConsentRow

@@ -14,6 +14,7 @@ import CountryPicker from './CountryPicker';
 import DismissKeyboard from './DismissKeyboard';
 import { fillsReturnedCode, returnedCode } from './environment';
 import type { AuthScreenProps } from './navigation';
+import PasswordField from './PasswordField';
 import { fieldColors, useAuthPalette } from './palette';
 import PasswordRequirementsDialog from './PasswordRequirementsDialog';
 import { RegionRow } from './RegionChip';
@@ -55,8 +56,6 @@ export default function Register({ navigation }: AuthScreenProps) {
   const [password, setPassword] = useState('');
   const [confirmation, setConfirmation] = useState('');
   const [code, setCode] = useState('');
-  const [passwordShown, setPasswordShown] = useState(false);
-  const [confirmationShown, setConfirmationShown] = useState(false);
   const [consent, setConsent] = useState(false);
   const [busy, setBusy] = useState(false);
   const [sending, setSending] = useState(false);
@@ -254,25 +253,14 @@ export default function Register({ navigation }: AuthScreenProps) {
             left={<TextInput.Icon icon="account" color={palette.primary} />}
             testID="register-username"
           />
-          <TextInput
-            {...colors}
-            style={[colors.style, styles.tight]}
+          <PasswordField
+            palette={palette}
+            eyeTestID="register-password-eye"
+            style={styles.tight}
             label={t('auth.fields.password')}
             value={password}
             onChangeText={setPassword}
-            secureTextEntry={!passwordShown}
-            autoCapitalize="none"
-            returnKeyType="done"
             onSubmitEditing={Keyboard.dismiss}
-            left={<TextInput.Icon icon="lock" color={palette.primary} />}
-            right={
-              <TextInput.Icon
-                icon={passwordShown ? 'eye-off' : 'eye'}
-                color={palette.secondaryText}
-                onPress={() => setPasswordShown((v) => !v)}
-                testID="register-password-eye"
-              />
-            }
             testID="register-password"
           />
           <Button
@@ -287,27 +275,17 @@ export default function Register({ navigation }: AuthScreenProps) {
           >
             {t('auth.passwordReset.viewPasswordRequirements')}
           </Button>
-          <TextInput
-            {...colors}
+          <PasswordField
+            palette={palette}
+            icon="lock-check"
+            eyeTestID="register-confirm-eye"
             label={t('auth.register.confirmPassword')}
             value={confirmation}
             onChangeText={setConfirmation}
-            secureTextEntry={!confirmationShown}
-            autoCapitalize="none"
-            returnKeyType="done"
             onSubmitEditing={() => {
               Keyboard.dismiss();
               void handleRegister();
             }}
-            left={<TextInput.Icon icon="lock-check" color={palette.primary} />}
-            right={
-              <TextInput.Icon
-                icon={confirmationShown ? 'eye-off' : 'eye'}
-                color={palette.secondaryText}
-                onPress={() => setConfirmationShown((v) => !v)}
-                testID="register-confirm-eye"
-              />
-            }
             testID="register-confirm"
           />
           <ConsentRow
