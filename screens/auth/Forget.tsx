@@ -13,7 +13,7 @@ import { fillsReturnedCode, returnedCode } from './environment';
 import type { AuthScreenProps } from './navigation';
 import PasswordField from './PasswordField';
 import { fieldColors, useAuthPalette } from './palette';
-import PasswordRequirementsDialog from './PasswordRequirementsDialog';
+import PasswordRequirementsDialog, { PasswordRequirementsLink } from './PasswordRequirementsDialog';
 import { answerMessage, errorText } from './session';
 import { useTimers } from './useTimers';
 import { validateEmail, validatePassword } from './validation';
@@ -174,18 +174,7 @@ export default function Forget({ navigation }: AuthScreenProps) {
                   onSubmitEditing={Keyboard.dismiss}
                   testID="forget-password"
                 />
-                <Button
-                  mode="text"
-                  compact
-                  icon="shield-key-outline"
-                  textColor={palette.primary}
-                  onPress={() => setDialogOpen(true)}
-                  style={styles.helper}
-                  labelStyle={styles.helperLabel}
-                  testID="forget-requirements"
-                >
-                  {t('auth.passwordReset.viewPasswordRequirements')}
-                </Button>
+                <PasswordRequirementsLink palette={palette} onPress={() => setDialogOpen(true)} testID="forget-requirements" />
                 <PasswordField
                   palette={palette}
                   icon="lock-check"
@@ -227,8 +216,6 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   form: { paddingHorizontal: 24, paddingTop: 8, paddingBottom: 32 },
   tight: { marginBottom: 0 },
-  helper: { alignSelf: 'flex-start', marginBottom: 8 },
-  helperLabel: { fontSize: 12 },
   button: { marginTop: 8, borderRadius: 8 },
   buttonContent: { height: 48 },
 });

@@ -52,7 +52,28 @@ export default function PasswordRequirementsDialog({ palette, visible, onClose }
   );
 }
 
+/** The text button under a new-password field that opens the dialog. */
+export function PasswordRequirementsLink({ palette, onPress, testID }: { palette: AuthPalette; onPress(): void; testID: string }) {
+  const { t } = useTranslation();
+  return (
+    <Button
+      mode="text"
+      compact
+      icon="shield-key-outline"
+      textColor={palette.primary}
+      onPress={onPress}
+      style={styles.link}
+      labelStyle={styles.linkLabel}
+      testID={testID}
+    >
+      {t('auth.passwordReset.viewPasswordRequirements')}
+    </Button>
+  );
+}
+
 const styles = StyleSheet.create({
+  link: { alignSelf: 'flex-start', marginBottom: 8 },
+  linkLabel: { fontSize: 12 },
   line: { flexDirection: 'row', alignItems: 'center', marginVertical: 4 },
   text: { marginLeft: 8, fontSize: 14, flexShrink: 1 },
   heading: { fontWeight: '700', fontSize: 14, marginTop: 12, marginBottom: 4 },

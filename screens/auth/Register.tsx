@@ -16,7 +16,7 @@ import { fillsReturnedCode, returnedCode } from './environment';
 import type { AuthScreenProps } from './navigation';
 import PasswordField from './PasswordField';
 import { fieldColors, useAuthPalette } from './palette';
-import PasswordRequirementsDialog from './PasswordRequirementsDialog';
+import PasswordRequirementsDialog, { PasswordRequirementsLink } from './PasswordRequirementsDialog';
 import { RegionRow } from './RegionChip';
 import { answerMessage, errorText, sessionFromAnswer, storeNewSession } from './session';
 import { useRegion } from './useRegion';
@@ -263,18 +263,7 @@ export default function Register({ navigation }: AuthScreenProps) {
             onSubmitEditing={Keyboard.dismiss}
             testID="register-password"
           />
-          <Button
-            mode="text"
-            compact
-            icon="shield-key-outline"
-            textColor={palette.primary}
-            onPress={() => setDialogOpen(true)}
-            style={styles.helper}
-            labelStyle={styles.helperLabel}
-            testID="register-requirements"
-          >
-            {t('auth.passwordReset.viewPasswordRequirements')}
-          </Button>
+          <PasswordRequirementsLink palette={palette} onPress={() => setDialogOpen(true)} testID="register-requirements" />
           <PasswordField
             palette={palette}
             icon="lock-check"
@@ -333,8 +322,6 @@ const styles = StyleSheet.create({
   sendButton: { minWidth: 100, borderRadius: 8, marginBottom: 12, marginTop: 6 },
   sendContent: { height: 42 },
   tight: { marginBottom: 0 },
-  helper: { alignSelf: 'flex-start', marginBottom: 8 },
-  helperLabel: { fontSize: 12 },
   button: { marginTop: 8, borderRadius: 8 },
   buttonContent: { height: 48 },
 });

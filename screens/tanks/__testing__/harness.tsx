@@ -10,9 +10,11 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { startCloudSim, type CloudSim } from '../../../cloud-sim/src/server';
 import { nodeFetch } from '../../../tests/integration/support/nodeFetch';
+import { control, requestsTo, type SeenRequest } from '../../../tests/integration/support/sim';
 import { ThemeProvider } from '../../../theme/ThemeContext';
 
-export type { CloudSim };
+export type { CloudSim, SeenRequest };
+export { control, requestsTo };
 
 export const DEMO = { email: 'demo@tidewyn.test', password: 'Demo1234' } as const;
 export const REEF = 'tank-demo-reef';
@@ -22,35 +24,6 @@ export async function startSim(): Promise<CloudSim> {
   const sim = await startCloudSim({ port: 0, mode: 'test' });
   (globalThis as { fetch: unknown }).fetch = nodeFetch;
   return sim;
-}
-
-async function callSim(sim: CloudSim, method: string, path: string, body?: unknown): Promise<any> {
-  const res = await nodeFetch(`${sim.url}${path}`, {
-    method,
-    headers: { 'Content-Type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const text = await res.text();
-  if (res.status !== 200) throw new Error(`cloud-sim ${method} ${path}: ${res.status} ${text}`);
-  return (JSON.parse(text) as { data: unknown }).data;
-}
-
-export function control(sim: CloudSim, name: string, body: unknown = {}): Promise<any> {
-  return callSim(sim, 'POST', `/__control/${name}`, body);
-}
-
-export interface SeenRequest {
-  method: string;
-  path: string;
-  query: Record<string, string>;
-  body?: unknown;
-  status?: number;
-}
-
-/** What cloud-sim received on that path (exact, or a prefix ending in "*"). */
-export async function requestsTo(sim: CloudSim, path: string, method?: string): Promise<SeenRequest[]> {
-  const query = new URLSearchParams({ path, ...(method ? { method } : {}) });
-  return (await callSim(sim, 'GET', `/__control/requests?${query.toString()}`)) as SeenRequest[];
 }
 
 /** Resets cloud-sim, signs the demo account in and hands the session to the store. */

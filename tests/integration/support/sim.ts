@@ -22,9 +22,12 @@ export function control(sim: CloudSim, name: string, body: unknown = {}): Promis
   return callSim(sim, 'POST', `/__control/${name}`, body);
 }
 
+/** One entry of cloud-sim's request log (Authorization masked). */
 export interface SeenRequest {
   method: string;
   path: string;
+  query: Record<string, string>;
+  body?: unknown;
   status?: number;
   headers: Record<string, string>;
   fault?: string;
