@@ -4,7 +4,7 @@ import {
   SHARED_ROUTE_NAMES,
   SIGNED_IN_ROUTE_NAMES,
   SIGNED_OUT_ROUTE_NAMES,
-  screenFor,
+  screenGetter,
 } from './routes';
 import Tabbar from './Tabbar';
 
@@ -32,13 +32,13 @@ export default function StackRouter({ user }: Props) {
             <Stack.Screen
               key={name}
               name={name}
-              component={name === 'Tabbar' ? Tabbar : screenFor(name)}
+              {...(name === 'Tabbar' ? { component: Tabbar } : { getComponent: screenGetter(name) })}
               options={name === 'CreateLog' ? { animation: 'none' } : undefined}
             />
           ))
-        : SIGNED_OUT_ROUTE_NAMES.map((name) => <Stack.Screen key={name} name={name} component={screenFor(name)} />)}
+        : SIGNED_OUT_ROUTE_NAMES.map((name) => <Stack.Screen key={name} name={name} getComponent={screenGetter(name)} />)}
       {SHARED_ROUTE_NAMES.map((name) => (
-        <Stack.Screen key={name} name={name} component={screenFor(name)} />
+        <Stack.Screen key={name} name={name} getComponent={screenGetter(name)} />
       ))}
       {testRoutes.map((r) => (
         <Stack.Screen key={r.name} name={r.name} component={r.component} />

@@ -7,7 +7,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { CustomIcon, type IconName } from '../components/CustomIcon';
 import { useTranslation } from '../i18n';
 import { useThemeContext } from '../theme/ThemeContext';
-import { screenFor, type TabRoute } from './routes';
+import { screenGetter, type TabRoute } from './routes';
 
 const Tab = createBottomTabNavigator();
 
@@ -74,7 +74,7 @@ export default function Tabbar() {
         <Tab.Screen
           key={tab.name}
           name={tab.name}
-          component={screenFor(tab.name)}
+          getComponent={screenGetter(tab.name)}
           options={{
             tabBarButtonTestID: `tab-${tab.name}`,
             tabBarLabel: ({ focused, color }) => <TabLabel focused={focused} label={tab.label} color={color} />,

@@ -1,54 +1,56 @@
+/* eslint-disable @typescript-eslint/no-require-imports -- screens load when first opened */
 import type { ComponentType } from 'react';
 
-import About from '../screens/account/About';
-import DeleteAccount from '../screens/account/DeleteAccount';
-import Feedback from '../screens/account/Feedback';
-import My from '../screens/account/My';
-import Notification from '../screens/account/Notification';
-import NotificationDetail from '../screens/account/NotificationDetail';
-import Privacy from '../screens/account/Privacy';
-import Setting from '../screens/account/Setting';
-import Terms from '../screens/account/Terms';
-import Forget from '../screens/auth/Forget';
 import Login from '../screens/auth/Login';
-import Register from '../screens/auth/Register';
-import Smart from '../screens/automation/Smart';
-import AddTank from '../screens/tanks/AddTank';
-import CreateLog from '../screens/tanks/CreateLog';
 import Home from '../screens/tanks/Home';
-import LogDetail from '../screens/tanks/LogDetail';
-import TankDetail from '../screens/tanks/TankDetail';
 import PlaceholderScreen from './PlaceholderScreen';
 import type { RouteName, TabRoute } from './routeNames';
 
 // Screens that are not built yet stand as placeholders that show their route name
 // and parameters, so every route opens by name.
 type Screen = ComponentType<any>;
+type Name = RouteName | TabRoute;
 
 export * from './routeNames';
 
-/** Built screens by route name (the tab bar itself comes from StackRouter); the rest are placeholders. */
-const SCREENS: Partial<Record<RouteName | TabRoute, Screen>> = {
-  Login,
-  Register,
-  Forget,
-  Terms,
-  Privacy,
-  Home,
-  AddTank,
-  TankDetail,
-  CreateLog,
-  LogDetail,
-  Links: Smart,
-  My,
-  About,
-  Feedback,
-  Notification,
-  NotificationDetail,
-  Setting,
-  DeleteAccount,
+// The start screens load with the app (a lazy start screen waits for React's reveal delay);
+// every other screen's module is read the first time it is opened, so start-up does not
+// grow with the number of screens. A new screen adds one line here.
+const EAGER: Partial<Record<Name, Screen>> = { Login, Home };
+
+const LAZY: Partial<Record<Name, () => Screen>> = {
+  Register: () => require('../screens/auth/Register').default,
+  Forget: () => require('../screens/auth/Forget').default,
+  Terms: () => require('../screens/account/Terms').default,
+  Privacy: () => require('../screens/account/Privacy').default,
+  AddTank: () => require('../screens/tanks/AddTank').default,
+  TankDetail: () => require('../screens/tanks/TankDetail').default,
+  CreateLog: () => require('../screens/tanks/CreateLog').default,
+  LogDetail: () => require('../screens/tanks/LogDetail').default,
+  Links: () => require('../screens/automation/Smart').default,
+  My: () => require('../screens/account/My').default,
+  About: () => require('../screens/account/About').default,
+  Feedback: () => require('../screens/account/Feedback').default,
+  Notification: () => require('../screens/account/Notification').default,
+  NotificationDetail: () => require('../screens/account/NotificationDetail').default,
+  Setting: () => require('../screens/account/Setting').default,
+  DeleteAccount: () => require('../screens/account/DeleteAccount').default,
 };
 
-export function screenFor(name: RouteName | TabRoute): Screen {
-  return SCREENS[name] ?? PlaceholderScreen;
+/** The navigator's `getComponent` for a route (the tab bar itself comes from StackRouter). */
+export function screenGetter(name: Name): () => Screen {
+  const eager = EAGER[name];
+  if (eager) return () => eager;
+  const load = LAZY[name];
+  return load ?? (() => PlaceholderScreen);
+}
+
+/** The screen of a route, loaded now. */
+export function screenFor(name: Name): Screen {
+  return screenGetter(name)();
+}
+
+/** Whether a route has its own screen (not the placeholder). */
+export function isBuilt(name: Name): boolean {
+  return EAGER[name] !== undefined || LAZY[name] !== undefined;
 }

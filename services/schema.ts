@@ -1,0 +1,55 @@
+// Server answers are outside input: records are checked here before screens see them.
+import * as v from 'valibot';
+
+import { SafeLog } from './redact';
+
+export { v };
+
+/** A text, or absent when the server sent anything else. */
+export const optionalText = v.fallback(v.optional(v.string()), undefined);
+/** A finite number, or absent when the server sent anything else. */
+export const optionalNumber = v.fallback(v.optional(v.pipe(v.number(), v.finite())), undefined);
+/** A boolean, or absent when the server sent anything else. */
+export const optionalBoolean = v.fallback(v.optional(v.boolean()), undefined);
+/** An id the server may send as a number or a text; read as a text. */
+export const idText = v.pipe(
+  v.union([v.string(), v.pipe(v.number(), v.finite())]),
+  v.transform((x) => String(x)),
+);
+export const optionalId = v.fallback(v.optional(idText), undefined);
+
+type Schema = v.GenericSchema<unknown, unknown>;
+
+/** One record checked against its schema; a record of the wrong shape is logged and read as absent. */
+export function parseRecord<S extends Schema>(schema: S, value: unknown, label: string): v.InferOutput<S> | undefined {
+  const result = v.safeParse(schema, value);
+  if (result.success) return result.output as v.InferOutput<S>;
+  SafeLog.warn(`[schema] ${label}: record dropped`, describeIssues(result.issues));
+  return undefined;
+}
+
+/** A list checked item by item: items of the wrong shape are dropped and logged; a non-list reads as empty. */
+export function parseList<S extends Schema>(schema: S, items: unknown, label: string): v.InferOutput<S>[] {
+  if (!Array.isArray(items)) {
+    if (items !== undefined && items !== null) SafeLog.warn(`[schema] ${label}: not a list`, typeof items);
+    return [];
+  }
+  const out: v.InferOutput<S>[] = [];
+  let dropped = 0;
+  let firstIssues: string[] | undefined;
+  for (const item of items) {
+    const result = v.safeParse(schema, item);
+    if (result.success) out.push(result.output as v.InferOutput<S>);
+    else {
+      dropped += 1;
+      firstIssues ??= describeIssues(result.issues);
+    }
+  }
+  if (dropped > 0) SafeLog.warn(`[schema] ${label}: ${dropped} of ${items.length} dropped`, firstIssues);
+  return out;
+}
+
+function describeIssues(issues: readonly v.BaseIssue<unknown>[]): string[] {
+  // Paths and expectations only: never the received values, which may hold personal data.
+  return issues.slice(0, 3).map((i) => `${(i.path ?? []).map((p) => String(p.key)).join('.') || '(root)'}: ${i.expected ?? i.kind}`);
+}
