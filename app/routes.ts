@@ -35,6 +35,8 @@ const LAZY: Partial<Record<Name, () => Screen>> = {
   NotificationDetail: () => require('../screens/account/NotificationDetail').default,
   Setting: () => require('../screens/account/Setting').default,
   DeleteAccount: () => require('../screens/account/DeleteAccount').default,
+  Devices: () => require('../screens/devices/DeviceList').default,
+  DeviceDetail: () => require('../screens/devices/DeviceDetail').default,
 };
 
 /** The navigator's `getComponent` for a route (the tab bar itself comes from StackRouter). */

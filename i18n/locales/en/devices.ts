@@ -48,6 +48,7 @@ const devices = {
     bound: 'Bound',
     supportsZones: 'Supports Zones',
     zone: 'Zone',
+    deviceControls: 'Device Controls',
   },
   types: {
     light: {
