@@ -276,35 +276,37 @@ export default function DeviceDetail({ navigation, route }: Props) {
         )}
       </ScrollView>
 
-      <Portal>
-        <Dialog visible={renameOpen} dismissable={false} dismissableBackButton={false} onDismiss={() => setRenameOpen(false)} testID="rename-dialog">
-          <View style={styles.dialogHeader}>
-            <Text style={[styles.dialogTitle, { color: colors.onSurface }]}>{t('devices.management.renameDevice')}</Text>
-            <Pressable onPress={() => setRenameOpen(false)} hitSlop={12} accessibilityRole="button" testID="rename-close">
-              <MaterialCommunityIcons name="close" size={22} color={colors.onSurfaceVariant} />
-            </Pressable>
-          </View>
-          <Dialog.Content>
-            <TextInput
-              mode="outlined"
-              label={t('devices.deviceName')}
-              value={nameText}
-              onChangeText={setNameText}
-              autoFocus
-              right={<TextInput.Icon icon="close-circle" onPress={() => setNameText('')} testID="rename-clear" />}
-              testID="rename-input"
-            />
-          </Dialog.Content>
-          <Dialog.Actions>
-            <Button onPress={() => setRenameOpen(false)} testID="rename-cancel">
-              {t('common.cancel')}
-            </Button>
-            <Button onPress={() => void handleEditName()} loading={saving} disabled={saving} testID="rename-save">
-              {t('common.save')}
-            </Button>
-          </Dialog.Actions>
-        </Dialog>
-      </Portal>
+      {renameOpen ? (
+        <Portal>
+          <Dialog visible dismissable={false} dismissableBackButton={false} onDismiss={() => setRenameOpen(false)} testID="rename-dialog">
+            <View style={styles.dialogHeader}>
+              <Text style={[styles.dialogTitle, { color: colors.onSurface }]}>{t('devices.management.renameDevice')}</Text>
+              <Pressable onPress={() => setRenameOpen(false)} hitSlop={12} accessibilityRole="button" testID="rename-close">
+                <MaterialCommunityIcons name="close" size={22} color={colors.onSurfaceVariant} />
+              </Pressable>
+            </View>
+            <Dialog.Content>
+              <TextInput
+                mode="outlined"
+                label={t('devices.deviceName')}
+                value={nameText}
+                onChangeText={setNameText}
+                autoFocus
+                right={<TextInput.Icon icon="close-circle" onPress={() => setNameText('')} testID="rename-clear" />}
+                testID="rename-input"
+              />
+            </Dialog.Content>
+            <Dialog.Actions>
+              <Button onPress={() => setRenameOpen(false)} testID="rename-cancel">
+                {t('common.cancel')}
+              </Button>
+              <Button onPress={() => void handleEditName()} loading={saving} disabled={saving} testID="rename-save">
+                {t('common.save')}
+              </Button>
+            </Dialog.Actions>
+          </Dialog>
+        </Portal>
+      ) : null}
 
       <TankLinkDialog
         visible={links.tankDialog.visible}

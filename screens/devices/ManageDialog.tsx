@@ -23,9 +23,11 @@ interface Props {
 export default function ManageDialog({ visible, title, onClose, children, overlay, testID }: Props) {
   const { t } = useTranslation();
   const { colors } = useThemeContext().currentTheme;
+  // Mounted only while open: a closed dialog leaves nothing behind to tap or read.
+  if (!visible) return null;
   return (
     <Portal>
-      <Dialog visible={visible} dismissable={false} dismissableBackButton={false} onDismiss={onClose} testID={testID}>
+      <Dialog visible dismissable={false} dismissableBackButton={false} onDismiss={onClose} testID={testID}>
         <View style={styles.header}>
           <Text style={[styles.title, { color: colors.onSurface }]}>{title}</Text>
           <Pressable onPress={onClose} hitSlop={12} accessibilityRole="button" testID={`${testID}-close`}>
