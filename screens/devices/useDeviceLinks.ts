@@ -120,6 +120,7 @@ export function useDeviceLinks({ device, setDevice, isMounted }: Options) {
     if (mine === roleRequest.current && isMounted()) {
       rolesRef.current = list;
       setRoles(list);
+      setRolesLoading(false);
     }
     return list;
   };
@@ -130,7 +131,6 @@ export function useDeviceLinks({ device, setDevice, isMounted }: Options) {
     setRoleDialogOpen(true);
     setRolesLoading(true);
     await getApplicableRoles(tankId);
-    if (isMounted()) setRolesLoading(false);
   };
 
   const handleBindRole = async (tankId: string, roleKey: string) => {
