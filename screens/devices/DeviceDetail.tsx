@@ -212,7 +212,7 @@ export default function DeviceDetail({ navigation, route }: Props) {
         <>
           <Text style={[styles.cardTitle, { color: colors.onSurface }]}>{t('devices.management.deviceManagement')}</Text>
           {control
-            ? menuRow('tune-variant', t('devices.management.deviceControls'), () => nav.navigate(control.route, control.params), 'device-open-controls')
+            ? menuRow('tune-variant', t('automation.controlDevice'), () => nav.navigate(control.route, control.params), 'device-open-controls')
             : null}
           {menuRow('pencil', t('devices.management.renameDevice'), () => setRenameOpen(true), 'device-rename', hasId)}
           {menuRow('fish', t('devices.management.manageTankBinding'), links.tankDialog.open, 'device-manage-tanks', hasId)}
