@@ -25,23 +25,23 @@ export default function RoleDialog({ visible, loading, roles, onBind, onUnbind, 
   const { t } = useTranslation();
   const { colors } = useThemeContext().currentTheme;
   const { bound, available } = splitRoles(roles);
-  const glyph = (role: ApplicableRole, color: string) => <MaterialCommunityIcons name={getRoleIcon(role.role_key) as MaterialName} size={20} color={color} />;
+  const row = (role: ApplicableRole, bound: boolean) => (
+    <ManageRow
+      key={role.role_key}
+      icon={<MaterialCommunityIcons name={getRoleIcon(role.role_key) as MaterialName} size={20} color={bound ? colors.primary : colors.outline} />}
+      name={roleName(role)}
+      detail={roleScopeLine(role)}
+      action={t(bound ? 'common.unbind' : 'common.bind')}
+      actionColor={bound ? colors.error : colors.primary}
+      onAction={() => (bound ? onUnbind(role.current_binding?.binding_id ?? '') : onBind(role.role_key))}
+      testID={`role-dialog-${bound ? 'bound' : 'available'}-${role.role_key}`}
+    />
+  );
 
   const availableSection = () => {
     if (roles.length === 0) return <EmptyLine testID="role-dialog-no-available">{t('devices.management.noAvailableRoles')}</EmptyLine>;
     if (available.length === 0) return <EmptyLine testID="role-dialog-all-bound">{t('devices.management.allRolesBound')}</EmptyLine>;
-    return available.map((role) => (
-      <ManageRow
-        key={role.role_key}
-        icon={glyph(role, colors.outline)}
-        name={roleName(role)}
-        detail={roleScopeLine(role)}
-        action={t('common.bind')}
-        actionColor={colors.primary}
-        onAction={() => onBind(role.role_key)}
-        testID={`role-dialog-available-${role.role_key}`}
-      />
-    ));
+    return available.map((role) => row(role, false));
   };
 
   return (
@@ -57,18 +57,7 @@ export default function RoleDialog({ visible, loading, roles, onBind, onUnbind, 
           {bound.length === 0 ? (
             <EmptyLine testID="role-dialog-no-bound">{t('devices.management.noBoundRoles')}</EmptyLine>
           ) : (
-            bound.map((role) => (
-              <ManageRow
-                key={role.role_key}
-                icon={glyph(role, colors.primary)}
-                name={roleName(role)}
-                detail={roleScopeLine(role)}
-                action={t('common.unbind')}
-                actionColor={colors.error}
-                onAction={() => onUnbind(role.current_binding?.binding_id ?? '')}
-                testID={`role-dialog-bound-${role.role_key}`}
-              />
-            ))
+            bound.map((role) => row(role, true))
           )}
           {bound.length > 0 ? <Divider style={styles.divider} /> : null}
           <SectionTitle>{t('devices.management.availableRoles')}</SectionTitle>

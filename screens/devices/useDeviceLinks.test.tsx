@@ -54,3 +54,12 @@ test("a slow role list of one tank does not replace the next tank's", async () =
   expect(result.current.links.roleDialog.roles.map((r) => r.role_key)).toEqual(['fast.role']);
   expect(result.current.links.roleDialog.loading).toBe(false);
 });
+
+test('binding a role that is not in the stored list shows its text and sends nothing', async () => {
+  const error = jest.spyOn(Toast, 'error');
+  const bind = jest.spyOn(RoleApi, 'bind');
+  const { result } = renderHook(() => useSubject({ id: 'd1' }));
+  await act(async () => result.current.links.roleDialog.bind('actuator.light.main'));
+  expect(error).toHaveBeenCalledWith('角色信息不存在');
+  expect(bind).not.toHaveBeenCalled();
+});

@@ -2,6 +2,7 @@
 import { useRef, useState, type Dispatch, type SetStateAction } from 'react';
 
 import { useTranslation } from '../../i18n';
+import type { ApiResponse } from '../../services/http';
 import { SafeLog } from '../../services/redact';
 import { Toast } from '../../utils/Toast';
 import {
@@ -133,46 +134,42 @@ export function useDeviceLinks({ device, setDevice, isMounted }: Options) {
     await getApplicableRoles(tankId);
   };
 
-  const handleBindRole = async (tankId: string, roleKey: string) => {
+  /** A bind or retire: the loading toast, the outcome toast, and the list asked again after a success. */
+  const writeRole = async (tankId: string, send: () => Promise<ApiResponse> | null, texts: { success: string; failure: string }) => {
     Toast.loading(t('common.loading'));
     try {
-      const role = rolesRef.current.find((r) => r.role_key === roleKey);
-      if (!role) {
-        Toast.error(MISSING_ROLE_MESSAGE);
-        return;
-      }
-      const answer = await RoleApi.bind(tankId, buildRoleBindRequest(role, deviceId, detailBindNotes(device.name, role)));
-      if (isRoleWriteSuccess(answer)) {
-        Toast.success(t('devices.roleBoundSuccess'));
+      const pending = send();
+      if (!pending) return;
+      if (isRoleWriteSuccess(await pending)) {
+        Toast.success(t(texts.success));
         await getApplicableRoles(tankId);
       } else {
-        Toast.error(t('common.bindFailed'));
+        Toast.error(t(texts.failure));
       }
     } catch (error) {
-      SafeLog.warn(`${TAG} 绑定角色失败`, error);
-      Toast.error(t('common.bindFailed'));
+      SafeLog.warn(`${TAG} 角色操作失败`, error);
+      Toast.error(t(texts.failure));
     } finally {
       Toast.hideLoading();
     }
   };
 
-  const handleUnbindRole = async (tankId: string, bindingId: string) => {
-    Toast.loading(t('common.loading'));
-    try {
-      const answer = await RoleApi.retire(tankId, bindingId);
-      if (isRoleWriteSuccess(answer)) {
-        Toast.success(t('devices.roleUnboundSuccess'));
-        await getApplicableRoles(tankId);
-      } else {
-        Toast.error(t('common.unbindFailed'));
-      }
-    } catch (error) {
-      SafeLog.warn(`${TAG} 解绑角色失败`, error);
-      Toast.error(t('common.unbindFailed'));
-    } finally {
-      Toast.hideLoading();
-    }
-  };
+  const handleBindRole = (tankId: string, roleKey: string) =>
+    writeRole(
+      tankId,
+      () => {
+        const role = rolesRef.current.find((r) => r.role_key === roleKey);
+        if (!role) {
+          Toast.error(MISSING_ROLE_MESSAGE);
+          return null;
+        }
+        return RoleApi.bind(tankId, buildRoleBindRequest(role, deviceId, detailBindNotes(device.name, role)));
+      },
+      { success: 'devices.roleBoundSuccess', failure: 'common.bindFailed' },
+    );
+
+  const handleUnbindRole = (tankId: string, bindingId: string) =>
+    writeRole(tankId, () => RoleApi.retire(tankId, bindingId), { success: 'devices.roleUnboundSuccess', failure: 'common.unbindFailed' });
 
   return {
     tankDialog: {
