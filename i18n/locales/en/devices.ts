@@ -48,7 +48,6 @@ const devices = {
     bound: 'Bound',
     supportsZones: 'Supports Zones',
     zone: 'Zone',
-    deviceControls: 'Device Controls',
   },
   types: {
     light: {

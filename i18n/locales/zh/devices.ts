@@ -50,7 +50,6 @@ const devices: Dictionary['devices'] = {
     bound: '已绑定',
     supportsZones: '支持分区',
     zone: '分区',
-    deviceControls: '设备控制',
   },
   types: {
     light: {
