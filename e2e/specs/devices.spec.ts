@@ -81,4 +81,26 @@ test.describe('devices', () => {
     expect((await api(request, token, `/v1/devices/${PROBE}`)).status).toBe(404);
     expect(consoleErrors).toEqual([]);
   });
+
+  test("a device's own screen opens from its detail with the device record", async ({ page, request, cloud, consoleErrors }) => {
+    void cloud;
+    await bootSignedIn(page, request, { language: 'en' });
+    await page.getByTestId('tab-Devices').click();
+    // The light has no screen but its detail.
+    await page.getByTestId('device-row-dev_demo_light_9ch_dim_v2').click();
+    await expect(page.getByTestId('device-detail-name')).toHaveText('Orb Light');
+    await expect(page.getByTestId('device-row-type-value')).toHaveText('Smart Light');
+    await expect(page.getByTestId('device-open-controls')).toHaveCount(0);
+    await page.getByTestId('device-detail').getByTestId('header-back').click();
+
+    await page.getByTestId('device-row-dev_demo_drp').click();
+    await expect(page.getByTestId('device-detail-status')).toHaveText('common.status.fault');
+    await page.getByTestId('device-open-controls').click();
+    // Not built yet: its placeholder shows the route info it was opened with.
+    const screen = page.getByTestId('placeholder-DRP');
+    await expect(screen).toContainText('"id":{"id":"dev_demo_drp"}');
+    await expect(screen).toContainText('"type":"drp"');
+    await expect(screen).toContainText('"deviceStatus":"fault"');
+    expect(consoleErrors).toEqual([]);
+  });
 });
