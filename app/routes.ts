@@ -35,6 +35,7 @@ const LAZY: Partial<Record<Name, () => Screen>> = {
   NotificationDetail: () => require('../screens/account/NotificationDetail').default,
   Setting: () => require('../screens/account/Setting').default,
   DeleteAccount: () => require('../screens/account/DeleteAccount').default,
+  OrbLight: () => require('../screens/control/light/OrbLightControl').default,
 };
 
 /** The navigator's `getComponent` for a route (the tab bar itself comes from StackRouter). */

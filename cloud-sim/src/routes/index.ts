@@ -6,6 +6,8 @@ import * as automations from './automations';
 import * as control from './control';
 import * as devices from './devices';
 import * as feedback from './feedback';
+import * as lightPresets from './lightPresets';
+import * as lightRole from './lightRole';
 import * as maintenance from './maintenance';
 import * as realtime from './realtime';
 import * as tanks from './tanks';
@@ -16,4 +18,4 @@ export interface RouteArea {
 }
 
 /** Every route area of the server; a new area is one module and one line here. */
-export const ROUTE_AREAS: readonly RouteArea[] = [auth, upload, realtime, devices, tanks, automations, maintenance, feedback, control];
+export const ROUTE_AREAS: readonly RouteArea[] = [auth, upload, realtime, devices, tanks, lightRole, lightPresets, automations, maintenance, feedback, control];

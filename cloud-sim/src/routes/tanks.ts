@@ -194,7 +194,7 @@ function deleteStatusOf(bag: AccountBag): 200 | 204 {
  * The first time an account's tanks are looked at after a reset, every seeded device that
  * stands in one of its tanks is bound to the role its type fills.
  */
-function seedBindings(bag: AccountBag, nowIso: string): void {
+export function seedBindings(bag: AccountBag, nowIso: string): void {
   // Ids are global across accounts, so each account's marker has its own.
   const marker = `seeded_${bag.accountId}`;
   const markers = bag.collection<{ id: string }>(MARKER_COLLECTION);
@@ -218,19 +218,19 @@ function seedBindings(bag: AccountBag, nowIso: string): void {
   }
 }
 
-interface TankView {
+export interface TankView {
   bag: AccountBag;
   tank: TankRecord;
 }
 
-function tankOf(state: SimState, accountId: string, tankId: string): TankView {
+export function tankOf(state: SimState, accountId: string, tankId: string): TankView {
   const bag = state.forAccount(accountId);
   seedBindings(bag, state.nowIso());
   const tank = owned(bag.collection<TankRecord>(TANK_COLLECTION).find(tankId), 'Tank');
   return { bag, tank };
 }
 
-function bindingsOf(view: TankView, roleKey?: string): RoleBinding[] {
+export function bindingsOf(view: TankView, roleKey?: string): RoleBinding[] {
   return view.bag
     .collection<RoleBinding>(ROLE_BINDING_COLLECTION)
     .list()
@@ -291,7 +291,7 @@ function roleKeysOf(view: TankView): string[] {
   });
 }
 
-function requireRole(view: TankView, roleKey: string): RoleSpec {
+export function requireRole(view: TankView, roleKey: string): RoleSpec {
   const spec = ROLE_SPECS[roleKey];
   if (!spec || !roleKeysOf(view).includes(roleKey)) throw new HttpError(404, 'Role not found');
   return spec;
