@@ -7,20 +7,19 @@ import { useTranslation } from '../../../i18n';
 import { getDeviceCapabilities, getDeviceProperty, getDeviceTelemetry, handleSendRpc } from '../../../services/deviceApi';
 import { envelopeMessage } from '../../../services/envelope';
 import { SafeLog } from '../../../services/redact';
-import { getDeviceValue, useDeviceStatus } from '../../../stores/SensorStore';
 import { useThemeContext } from '../../../theme/ThemeContext';
 import { Toast } from '../../../utils/Toast';
 import { useGuardedNavigation, type ScreenNavigation } from '../../../utils/useGuardedNavigation';
 import { TankApi } from '../../tanks/tankApi';
-import { checkRange } from '../kit/checkRange';
-import ControlHeader from '../kit/ControlHeader';
-import { useMountedRef } from '../kit/useMountedRef';
-import { useOptimisticWrite } from '../kit/useOptimisticWrite';
+import { useRealtimeOverwrite } from '../kit/realtime';
+import { checkRange, useMounted, useOptimisticWrite } from '../kit/values';
 import { LightRoleApi } from './lightApi';
 import {
   ALL_SWITCHES_ON,
   buildBrightnessArray,
   capabilityPaths,
+  CHANNEL_TABLE,
+  channelKey,
   channelsFromProperties,
   channelsFromStatus,
   displayValue,
@@ -35,6 +34,7 @@ import {
   type RoleBinding,
   type SlideValue,
 } from './lightModel';
+import LightHeader from './LightHeader';
 import ManualTab from './ManualTab';
 import { PresetApi, type LightPreset, type QuickSlot } from './presetApi';
 import RemoveDeviceFromRoleModal, { RemoveDeviceConfirmDialog } from './RemoveDeviceFromRoleModal';
@@ -64,8 +64,9 @@ export const LIGHT_TIMING = {
   LEAVE_AFTER_REMOVAL_MS: 1500,
 } as const;
 
-const PERCENT = { MIN: 0, MAX: 100 } as const;
+const PERCENT = { min: 0, max: 100 } as const;
 const TAG = '[OrbLight]';
+const REALTIME_KEYS = ['lights.master_brightness_pct', 'lights.brt', ...CHANNEL_TABLE.map((c) => `${channelKey(c.id)}.brt_pct`)];
 
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 
@@ -79,8 +80,8 @@ export default function OrbLightControl({ navigation, route }: Props) {
   const { currentTheme } = useThemeContext();
   const { colors } = currentTheme;
   const nav = useGuardedNavigation(navigation);
-  const mounted = useMountedRef();
-  const optimisticWrite = useOptimisticWrite();
+  const mountedRef = useMounted();
+  const optimisticWrite = useOptimisticWrite(mountedRef);
 
   const info = route.params?.deviceInfo;
   const tankId = text(info?.tank_id);
@@ -171,7 +172,7 @@ export default function OrbLightControl({ navigation, route }: Props) {
             : undefined;
         const propertyRead = property.length > 0 ? getDeviceProperty(deviceId, { cap_path: property, source: 'both', include: 'metadata' }) : undefined;
         const [, answer] = await Promise.all([telemetryRead, propertyRead]);
-        if (answer === undefined || !mounted.current) return;
+        if (answer === undefined || !mountedRef.current) return;
         const next = channelsFromProperties(channelsRef.current, answer);
         if (next) setChannels(next);
         else SafeLog.warn(`${TAG} 属性应答没有通道值`, answer?.code);
@@ -179,18 +180,18 @@ export default function OrbLightControl({ navigation, route }: Props) {
         SafeLog.warn(`${TAG} 读取设备数据失败`, deviceId, error);
       }
     },
-    [mounted, setChannels],
+    [mountedRef, setChannels],
   );
 
   const loadRoleProperties = useCallback(async () => {
     if (!tankId || !roleKey) return;
     try {
       const master = reportedMaster(await TankApi.roleProperties(tankId, roleKey));
-      if (master !== undefined && mounted.current) setOverall(master);
+      if (master !== undefined && mountedRef.current) setOverall(master);
     } catch (error) {
       SafeLog.warn(`${TAG} 读取角色属性失败`, error);
     }
-  }, [tankId, roleKey, mounted, setOverall]);
+  }, [tankId, roleKey, mountedRef, setOverall]);
 
   const loadRoleDevices = useCallback(
     async (showLoading: boolean): Promise<RoleDevicesResult> => {
@@ -202,7 +203,7 @@ export default function OrbLightControl({ navigation, route }: Props) {
       let failed = false;
       try {
         const listing = await LightRoleApi.bindings(tankId, roleKey);
-        if (!listing.success || !mounted.current) return { success: false, count: 0 };
+        if (!listing.success || !mountedRef.current) return { success: false, count: 0 };
         deviceListRef.current = listing.items;
         setDeviceListState(listing.items);
         setDeviceCount(listing.items.length);
@@ -215,19 +216,19 @@ export default function OrbLightControl({ navigation, route }: Props) {
       } catch (error) {
         failed = true;
         SafeLog.warn(`${TAG} 获取设备列表失败`, error);
-        if (showLoading && mounted.current) {
+        if (showLoading && mountedRef.current) {
           Toast.hideLoading();
           Toast.error(t('automation.sysAuto.getDeviceListFailed'));
         }
         return { success: false, count: 0 };
       } finally {
-        if (showLoading && mounted.current) {
+        if (showLoading && mountedRef.current) {
           if (!failed) Toast.hideLoading();
           setLoading(false);
         }
       }
     },
-    [tankId, roleKey, t, mounted, setDataSource, loadDeviceData],
+    [tankId, roleKey, t, mountedRef, setDataSource, loadDeviceData],
   );
 
   const handleGetLightStatus = useCallback(async () => {
@@ -238,67 +239,94 @@ export default function OrbLightControl({ navigation, route }: Props) {
     }
     Toast.loading(t('common.loading'));
     await Promise.all([loadRoleProperties(), loadDeviceData(id)]);
-    if (mounted.current) Toast.hideLoading();
-  }, [t, loadRoleProperties, loadDeviceData, mounted]);
+    if (mountedRef.current) Toast.hideLoading();
+  }, [t, loadRoleProperties, loadDeviceData, mountedRef]);
+
+  /**
+   * Shows the new value and sends it; a refused, failed or timed-out write puts back what
+   * showed before, re-reads the light and then says so (after the re-read's own toast).
+   */
+  const writeOrPutBack = useCallback(
+    async <T,>(from: T, to: T, apply: (value: T) => void, send: () => Promise<boolean>, failureText: string): Promise<boolean> => {
+      const accepted = await optimisticWrite({
+        from,
+        to,
+        apply,
+        send: async () => {
+          try {
+            return await send();
+          } catch (error) {
+            SafeLog.warn(`${TAG} 写入失败`, error);
+            return false;
+          }
+        },
+      });
+      if (accepted || !mountedRef.current) return accepted;
+      await handleGetLightStatus();
+      if (mountedRef.current) Toast.error(failureText);
+      return false;
+    },
+    [optimisticWrite, handleGetLightStatus, mountedRef],
+  );
 
   const loadQuickPresets = useCallback(async () => {
     try {
       const listing = await PresetApi.catalog(model);
-      if (listing.success && mounted.current) setQuickPresets(listing.items);
+      if (listing.success && mountedRef.current) setQuickPresets(listing.items);
     } catch (error) {
       SafeLog.warn(`${TAG} 读取目录预设失败`, error);
     }
-  }, [model, mounted]);
+  }, [model, mountedRef]);
 
   const loadUserPresets = useCallback(async () => {
     setLoadingUserPresets(true);
     try {
       const listing = await PresetApi.userPresets();
-      if (listing.success && mounted.current) setUserPresets(listing.items);
+      if (listing.success && mountedRef.current) setUserPresets(listing.items);
     } catch (error) {
       SafeLog.warn(`${TAG} 读取用户预设失败`, error);
     } finally {
-      if (mounted.current) setLoadingUserPresets(false);
+      if (mountedRef.current) setLoadingUserPresets(false);
     }
-  }, [mounted]);
+  }, [mountedRef]);
 
   const loadQuickSlots = useCallback(async () => {
     if (!tankId || !roleKey) return;
     try {
       const listing = await PresetApi.quickSlots(tankId, roleKey);
       // An error answer keeps the row as it was rather than blanking all eight slots.
-      if (listing.code === 200 && mounted.current) setQuickSlots(listing.slots);
+      if (listing.code === 200 && mountedRef.current) setQuickSlots(listing.slots);
     } catch (error) {
       SafeLog.warn(`${TAG} 读取快捷槽失败`, error);
     }
-  }, [tankId, roleKey, mounted]);
+  }, [tankId, roleKey, mountedRef]);
 
   // ---- opening -------------------------------------------------------------------------------
 
+  // Each load starts from a callback, so its first state change never runs inside the effect.
   useEffect(() => {
-    void loadQuickPresets();
+    void Promise.resolve().then(loadQuickPresets);
   }, [loadQuickPresets]);
 
   useEffect(() => {
-    void loadUserPresets();
+    void Promise.resolve().then(loadUserPresets);
   }, [loadUserPresets]);
 
   useEffect(() => {
-    void loadQuickSlots();
-    void loadRoleDevices(true);
-    void loadRoleProperties();
+    const started = Promise.resolve();
+    void started.then(loadQuickSlots);
+    void started.then(() => loadRoleDevices(true));
+    void started.then(loadRoleProperties);
     // Only a new tank or role opens the role again.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [tankId, roleKey]);
 
   // A realtime status of the data-source device takes over until the next read.
-  const realtime = useDeviceStatus(dataSourceDeviceId);
-  useEffect(() => {
-    if (!realtime) return;
-    const read = (key: string) => getDeviceValue(realtime as Record<string, unknown>, key);
+  useRealtimeOverwrite(dataSourceDeviceId, REALTIME_KEYS, (values) => {
+    const read = (key: string) => values[key];
     setOverall(masterFromStatus(read));
     setChannels(channelsFromStatus(channelsRef.current, read));
-  }, [realtime, setOverall, setChannels]);
+  });
 
   // ---- master brightness ---------------------------------------------------------------------
 
@@ -311,17 +339,15 @@ export default function OrbLightControl({ navigation, route }: Props) {
         void handleGetLightStatus();
         return;
       }
-      if (!checkRange(value, PERCENT.MIN, PERCENT.MAX, failure)) {
+      if (!checkRange(value, PERCENT, failure)) {
         setOverall(before);
         return;
       }
-      const accepted = await optimisticWrite({
-        next: value,
-        previous: before,
-        show: setOverall,
-        failureText: failure,
-        afterFailure: handleGetLightStatus,
-        send: async () => {
+      const accepted = await writeOrPutBack(
+        before,
+        value,
+        setOverall,
+        async () => {
           Toast.loading(t('aquarium.actions.adjusting'));
           try {
             const answer = await TankApi.writeRoleProperties(tankId, roleKey, { brightness: Math.round(value) });
@@ -330,16 +356,17 @@ export default function OrbLightControl({ navigation, route }: Props) {
             Toast.hideLoading();
           }
         },
-      });
-      if (!accepted || !mounted.current) return;
+        failure,
+      );
+      if (!accepted || !mountedRef.current) return;
       if (rereadTimer.current !== null) clearTimeout(rereadTimer.current);
       rereadTimer.current = setTimeout(() => {
         rereadTimer.current = null;
         const id = dataSourceRef.current;
-        if (id && mounted.current) void loadDeviceData(id);
+        if (id && mountedRef.current) void loadDeviceData(id);
       }, LIGHT_TIMING.DEVICE_REREAD_MS);
     },
-    [t, tankId, roleKey, optimisticWrite, setOverall, handleGetLightStatus, loadDeviceData, mounted],
+    [t, tankId, roleKey, writeOrPutBack, setOverall, handleGetLightStatus, loadDeviceData, mountedRef],
   );
 
   const handleOverallBrightnessChange = useCallback((value: number) => setTempOverallBrightness(Math.round(value)), []);
@@ -367,7 +394,7 @@ export default function OrbLightControl({ navigation, route }: Props) {
   const handleSendChannelDimCommand = useCallback(
     async (id: number, value: number, held: LightChannel[]) => {
       const failure = t('aquarium.actions.adjustmentFailed');
-      if (!checkRange(value, PERCENT.MIN, PERCENT.MAX, failure)) return;
+      if (!checkRange(value, PERCENT, failure)) return;
       const devices = deviceListRef.current;
       if (devices.length === 0) {
         // Nothing is sent, so nothing changes on screen either.
@@ -381,13 +408,11 @@ export default function OrbLightControl({ navigation, route }: Props) {
         properties[`${binding.device_id}.lights.switch`] = [...ALL_SWITCHES_ON];
       }
       const show = (values: Record<number, number>) => setChannels(withValues(channelsRef.current, values));
-      const accepted = await optimisticWrite({
-        next: pairValues(withChannelValue(held, id, value), id),
-        previous: pairValues(held, id),
+      const accepted = await writeOrPutBack(
+        pairValues(held, id),
+        pairValues(withChannelValue(held, id, value), id),
         show,
-        failureText: failure,
-        afterFailure: handleGetLightStatus,
-        send: async () => {
+        async () => {
           Toast.loading(t('aquarium.actions.adjusting'));
           try {
             const answer = await handleSendRpc({ properties, mode: 'sync', timeout_sec: 12 });
@@ -396,10 +421,11 @@ export default function OrbLightControl({ navigation, route }: Props) {
             Toast.hideLoading();
           }
         },
-      });
-      if (accepted && mounted.current) await handleGetLightStatus();
+        failure,
+      );
+      if (accepted && mountedRef.current) await handleGetLightStatus();
     },
-    [t, optimisticWrite, setChannels, handleGetLightStatus, mounted],
+    [t, writeOrPutBack, setChannels, handleGetLightStatus, mountedRef],
   );
 
   const handleValueChange = useCallback((value: number, id: number) => setCurrentSlideValue({ id, value: Math.round(value) }), []);
@@ -442,10 +468,10 @@ export default function OrbLightControl({ navigation, route }: Props) {
       return;
     }
     const result = await loadRoleDevices(true);
-    if (!mounted.current) return;
+    if (!mountedRef.current) return;
     if (result.success && result.count > 0) setListOpen(true);
     else Toast.show(t('devices.actions.noDevicesToRemove'));
-  }, [loadRoleDevices, mounted, t]);
+  }, [loadRoleDevices, mountedRef, t]);
 
   const handleSelectDevice = useCallback(
     (binding: RoleBinding) => {
@@ -473,7 +499,7 @@ export default function OrbLightControl({ navigation, route }: Props) {
     Toast.loading(t('devices.actions.removingDeviceFromRole'));
     try {
       const answer = await LightRoleApi.retire(tankId, binding.id);
-      if (!mounted.current) return;
+      if (!mountedRef.current) return;
       Toast.hideLoading();
       if (answer?.code !== 200 && answer?.code !== 201) {
         Toast.error(envelopeMessage(answer) ?? t('devices.actions.removeDeviceFromRoleFailed'));
@@ -485,7 +511,7 @@ export default function OrbLightControl({ navigation, route }: Props) {
       setListOpen(false);
       setChosen(null);
       const result = await loadRoleDevices(false);
-      if (!mounted.current) return;
+      if (!mountedRef.current) return;
       if (before <= 1 || result.count === 0) {
         if (leaveTimer.current !== null) clearTimeout(leaveTimer.current);
         leaveTimer.current = setTimeout(() => {
@@ -495,13 +521,13 @@ export default function OrbLightControl({ navigation, route }: Props) {
       }
     } catch (error) {
       SafeLog.warn(`${TAG} 移除设备失败`, error);
-      if (!mounted.current) return;
+      if (!mountedRef.current) return;
       Toast.hideLoading();
       Toast.error(t('devices.actions.removeDeviceFromRoleFailed'));
       setConfirmOpen(false);
       setChosen(null);
     }
-  }, [t, tankId, mounted, loadRoleDevices, setChosen, nav]);
+  }, [t, tankId, mountedRef, loadRoleDevices, setChosen, nav]);
 
   const sheetItems: ActionSheetItem[] = [
     {
@@ -514,7 +540,7 @@ export default function OrbLightControl({ navigation, route }: Props) {
   ];
 
   const header = (
-    <ControlHeader
+    <LightHeader
       title={title}
       fallbackTitle={t('aquarium.actions.lightControl')}
       onBack={() => nav.goBack()}

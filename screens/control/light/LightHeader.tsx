@@ -6,7 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import ThemedStatusBar from '../../../components/ThemedStatusBar';
 import { useThemeContext } from '../../../theme/ThemeContext';
 
-export interface ControlHeaderProps {
+export interface LightHeaderProps {
   /** The screen's own title; an empty or missing one shows `fallbackTitle`. */
   title?: string | null;
   fallbackTitle: string;
@@ -17,8 +17,8 @@ export interface ControlHeaderProps {
   navigation?: { setOptions?(options: object): void };
 }
 
-/** The header every control screen draws: back arrow, title, optional menu; also sets the status bar. */
-export default function ControlHeader({ title, fallbackTitle, onBack, onMenu, navigation }: ControlHeaderProps) {
+/** The light role's header: back arrow, title, the menu action; also the route title and the status bar. */
+export default function LightHeader({ title, fallbackTitle, onBack, onMenu, navigation }: LightHeaderProps) {
   const { currentTheme } = useThemeContext();
   const { colors } = currentTheme;
   const insets = useSafeAreaInsets();
