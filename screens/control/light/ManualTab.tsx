@@ -10,6 +10,10 @@ import { useThemeContext } from '../../../theme/ThemeContext';
 import ControlCard from '../kit/ControlCard';
 import type { LightChannel } from './lightModel';
 import type { LightPreset, QuickSlot } from './presetApi';
+import PresetPicker from './PresetPicker';
+import { getDisplaySlots, usePickerItems } from './presetModel';
+import QuickSlotRow from './QuickSlotRow';
+import { useSlotPicker } from './useSlotPicker';
 
 export interface ManualTabProps {
   overallBrightness: number;
@@ -65,7 +69,7 @@ function PercentSlider({ value, onValueChange, onSlidingComplete, testID }: Slid
   );
 }
 
-/** The light role's body: brightness, channels and the save card. Everything comes through props. */
+/** The light role's body: brightness with the quick slots, channels, the save card and the preset picker. */
 export default function ManualTab(props: ManualTabProps) {
   const { t } = useTranslation();
   const { colors } = useThemeContext().currentTheme;
@@ -73,6 +77,8 @@ export default function ManualTab(props: ManualTabProps) {
   const deviceCount = props.deviceCount ?? 0;
   const shownBrightness = tempOverallBrightness !== undefined && tempOverallBrightness !== null ? tempOverallBrightness : overallBrightness;
   const drawn = channels.filter((c) => !c.hidden);
+  const pickerItems = usePickerItems(props.quickPresets, props.userPresets);
+  const picker = useSlotPicker(props);
 
   return (
     <View style={styles.tab} testID="manual-tab">
@@ -92,6 +98,7 @@ export default function ManualTab(props: ManualTabProps) {
           onSlidingComplete={props.onOverallBrightnessSlidingComplete}
           testID="light-master-slider"
         />
+        <QuickSlotRow slots={getDisplaySlots(props.quickSlots)} onPress={picker.handleQuickPresetPress} onLongPress={picker.handleQuickPresetLongPress} />
       </ControlCard>
 
       <ControlCard
@@ -138,6 +145,20 @@ export default function ManualTab(props: ManualTabProps) {
           {t('devices.types.light.presets.saveCurrentSettings')}
         </Button>
       </ControlCard>
+
+      <PresetPicker
+        visible={picker.open}
+        adding={picker.adding}
+        items={pickerItems}
+        loadingUserPresets={props.loadingUserPresets}
+        menuKey={picker.menuKey}
+        onClose={picker.handleCloseModal}
+        onSelect={picker.handlePresetSelect}
+        onMenuPress={picker.handleMenuPress}
+        onMenuClose={picker.handleMenuClose}
+        onEdit={picker.handleEdit}
+        onDelete={picker.handleDelete}
+      />
     </View>
   );
 }

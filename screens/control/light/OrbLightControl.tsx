@@ -37,7 +37,9 @@ import {
 import LightHeader from './LightHeader';
 import ManualTab from './ManualTab';
 import { PresetApi, type LightPreset, type QuickSlot } from './presetApi';
+import { presetIdOf, presetRequest, type PresetValues } from './presetModel';
 import RemoveDeviceFromRoleModal, { RemoveDeviceConfirmDialog } from './RemoveDeviceFromRoleModal';
+import SavePresetModal from './SavePresetModal';
 
 /** The `deviceInfo` the light role card opens the screen with. */
 export interface LightRoleRouteInfo {
@@ -66,6 +68,8 @@ export const LIGHT_TIMING = {
 
 const PERCENT = { min: 0, max: 100 } as const;
 const TAG = '[OrbLight]';
+/** Shown in every language when an edited preset has no id. */
+const PRESET_ID_MISSING = '预设ID不存在';
 const REALTIME_KEYS = ['lights.master_brightness_pct', 'lights.brt', ...CHANNEL_TABLE.map((c) => `${channelKey(c.id)}.brt_pct`)];
 
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');
@@ -101,9 +105,9 @@ export default function OrbLightControl({ navigation, route }: Props) {
   const [userPresets, setUserPresets] = useState<LightPreset[]>([]);
   const [loadingUserPresets, setLoadingUserPresets] = useState(false);
   const [quickSlots, setQuickSlots] = useState<QuickSlot[]>([]);
-  const [, setShowSaveModal] = useState(false);
-  const [, setEditingPreset] = useState<LightPreset | null>(null);
-  const [, setIsEditMode] = useState(false);
+  const [showSaveModal, setShowSaveModal] = useState(false);
+  const [editingPreset, setEditingPreset] = useState<LightPreset | null>(null);
+  const [isEditMode, setIsEditMode] = useState(false);
   const [sheetOpen, setSheetOpen] = useState(false);
   const [listOpen, setListOpen] = useState(false);
   const [chosenBinding, setChosenState] = useState<RoleBinding | null>(null);
@@ -455,9 +459,78 @@ export default function OrbLightControl({ navigation, route }: Props) {
     setShowSaveModal(true);
   }, []);
 
-  const handleDeleteUserPreset = useCallback((preset: LightPreset) => {
-    SafeLog.log(`${TAG} 删除预设`, preset.id);
-  }, []);
+  const handleSaveCustomPreset = useCallback(
+    async (values: PresetValues): Promise<boolean> => {
+      const editing = isEditMode && editingPreset !== null;
+      const failure = t(editing ? 'devices.types.light.presets.updateFailed' : 'devices.types.light.presets.saveFailed');
+      Toast.loading(t(editing ? 'devices.types.light.presets.updating' : 'devices.types.light.presets.saving'));
+      try {
+        if (editing) {
+          const id = presetIdOf(editingPreset);
+          if (!id) {
+            Toast.hideLoading();
+            Toast.error(PRESET_ID_MISSING);
+            return false;
+          }
+          const answer = await PresetApi.updateUserPreset(id, values);
+          Toast.hideLoading();
+          if (answer?.code !== 200 && answer?.code !== 201) {
+            Toast.error(envelopeMessage(answer) ?? failure);
+            return false;
+          }
+          Toast.success(t('devices.types.light.presets.updateSuccess'));
+          setShowSaveModal(false);
+          setEditingPreset(null);
+          setIsEditMode(false);
+        } else {
+          const answer = await PresetApi.createUserPreset(presetRequest(values, channelsRef.current, model));
+          Toast.hideLoading();
+          // Only a 201 means the preset now exists.
+          if (answer?.code !== 201) {
+            Toast.error(envelopeMessage(answer) ?? failure);
+            return false;
+          }
+          Toast.success(t('devices.types.light.presets.saveSuccess'));
+          setShowSaveModal(false);
+        }
+      } catch (error) {
+        SafeLog.warn(`${TAG} 保存预设失败`, error);
+        Toast.hideLoading();
+        Toast.error(error instanceof Error && error.message !== '' ? error.message : failure);
+        return false;
+      }
+      await loadUserPresets();
+      return true;
+    },
+    [t, isEditMode, editingPreset, model, loadUserPresets],
+  );
+
+  const handleDeleteUserPreset = useCallback(
+    async (preset: LightPreset) => {
+      Toast.loading(t('devices.types.light.presets.deleting'));
+      const id = presetIdOf(preset);
+      if (!id) {
+        Toast.hideLoading();
+        Toast.error(t('automation.sysAuto.presetIdNotExist'));
+        return;
+      }
+      let deleted = false;
+      try {
+        const answer = await PresetApi.deleteUserPreset(id);
+        deleted = answer?.code === 200 || answer?.code === 204;
+      } catch (error) {
+        SafeLog.warn(`${TAG} 删除预设失败`, error);
+      }
+      Toast.hideLoading();
+      if (!deleted) {
+        Toast.error(t('devices.types.light.presets.deleteFailed'));
+        return;
+      }
+      Toast.success(t('devices.types.light.presets.deleteSuccess'));
+      await loadUserPresets();
+    },
+    [t, loadUserPresets],
+  );
 
   // ---- removing devices ----------------------------------------------------------------------
 
@@ -579,7 +652,7 @@ export default function OrbLightControl({ navigation, route }: Props) {
           userPresets={userPresets}
           loadingUserPresets={loadingUserPresets}
           onEditUserPreset={handleShowEditPresetModal}
-          onDeleteUserPreset={handleDeleteUserPreset}
+          onDeleteUserPreset={(preset) => void handleDeleteUserPreset(preset)}
           quickSlots={quickSlots}
           onRefreshQuickSlots={loadQuickSlots}
           onQuickSlotApplied={handleGetLightStatus}
@@ -588,6 +661,13 @@ export default function OrbLightControl({ navigation, route }: Props) {
           roleKey={roleKey}
         />
       </ScrollView>
+      <SavePresetModal
+        visible={showSaveModal}
+        onDismiss={() => setShowSaveModal(false)}
+        onSave={handleSaveCustomPreset}
+        isEditMode={isEditMode}
+        editingPreset={editingPreset}
+      />
       <RemoveDeviceFromRoleModal
         visible={listOpen}
         onClose={handleCloseUnbindModal}

@@ -1,5 +1,5 @@
 // Light presets (the maker's catalog and the user's own) and a light role's quick slots.
-import { apiPath, http } from '../../../services/http';
+import { apiPath, http, type ApiResponse } from '../../../services/http';
 import { optionalId, optionalText, parseList, v } from '../../../services/schema';
 
 export const PRESET_PAGES = {
@@ -46,6 +46,18 @@ export interface SlotListing {
   slots: QuickSlot[];
 }
 
+/** The role's slot address; the slot number goes in as it is (1 to 8). */
+function slotPath(tankId: string, roleKey: string, slotNo: number, ...rest: string[]): string {
+  return apiPath('/v1/tanks', tankId, 'roles', roleKey, 'quick-slots', slotNo, ...rest);
+}
+
+export interface PresetUpdateRequest {
+  name: string;
+  description: string;
+  icon: string;
+  label: string;
+}
+
 export const PresetApi = {
   /** The first page of catalog presets, for one light model when there is one. */
   async catalog(model?: string | null): Promise<PresetListing> {
@@ -65,5 +77,27 @@ export const PresetApi = {
     const answer = await http.get(apiPath('/v1/tanks', tankId, 'roles', roleKey, 'quick-slots'));
     const slots = answer?.data && typeof answer.data === 'object' ? (answer.data as { slots?: unknown }).slots : undefined;
     return { code: answer?.code, slots: parseList(QuickSlotSchema, slots ?? [], 'QuickSlot') };
+  },
+
+  /** Puts a preset into one slot (1 to 8); `body` is the assignment record. */
+  assignSlot(tankId: string, roleKey: string, slotNo: number, body: object): Promise<ApiResponse> {
+    return http.put(slotPath(tankId, roleKey, slotNo), body);
+  },
+
+  /** Applies a slot's preset to every light of the role; `data` counts the devices. */
+  applySlot(tankId: string, roleKey: string, slotNo: number, body: object): Promise<ApiResponse> {
+    return http.post(slotPath(tankId, roleKey, slotNo, 'apply'), body);
+  },
+
+  createUserPreset(body: object): Promise<ApiResponse> {
+    return http.post('/v1/users/me/light-presets', body);
+  },
+
+  updateUserPreset(id: string, body: PresetUpdateRequest): Promise<ApiResponse> {
+    return http.put(apiPath('/v1/users/me/light-presets', id), body);
+  },
+
+  deleteUserPreset(id: string): Promise<ApiResponse> {
+    return http.delete(apiPath('/v1/users/me/light-presets', id));
   },
 };
