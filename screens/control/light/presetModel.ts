@@ -2,7 +2,7 @@
 // which presets are offered, the bodies sent, icons and the generated label.
 import { useMemo } from 'react';
 
-import { isIconName } from '../../../components/CustomIcon';
+import { isIconName } from '../../../components/customIconGlyphs';
 import { channelKey, type LightChannel } from './lightModel';
 import type { LightPreset, QuickSlot } from './presetApi';
 
