@@ -26,6 +26,8 @@ let Slider: typeof import('../../../components/Slider').Slider;
 let Toast: typeof import('../../../utils/Toast').Toast;
 let useSensorStore: typeof import('../../../stores/SensorStore').useSensorStore;
 let clearCapabilities: () => void;
+let Alerts: typeof import('../../../platform/alert').Alerts;
+let ManualTab: typeof import('./ManualTab').default;
 const toasts: { kind: string; text: string }[] = [];
 
 const DEVICE = seededDeviceId('u_demo', 'LIGHT_9CH_DIM_V2');
@@ -46,6 +48,8 @@ beforeAll(async () => {
   ({ useSensorStore } = require('../../../stores/SensorStore') as typeof import('../../../stores/SensorStore'));
   const api = require('../../../services/deviceApi') as typeof import('../../../services/deviceApi');
   clearCapabilities = () => api.clearDeviceCapabilitiesCache();
+  ({ Alerts } = require('../../../platform/alert') as typeof import('../../../platform/alert'));
+  ManualTab = (require('./ManualTab') as typeof import('./ManualTab')).default;
 });
 afterAll(() => sim.close());
 
@@ -543,5 +547,214 @@ describe('removing devices from the role', () => {
     await openList();
     await waitFor(() => expect(lastToast()).toEqual({ kind: 'show', text: 'No devices available to remove for this role' }));
     expect(screen.queryByTestId('remove-device-list')).toBeNull();
+  });
+});
+
+// ---- quick slots and presets -------------------------------------------------------------------
+
+describe('quick slots', () => {
+  const slotText = (n: number) => screen.getByTestId(`quick-slot-${n}`);
+  const puts = () => requestsTo(sim, `${SLOTS}/*`, 'PUT');
+
+  test('a long press on an empty slot and a system preset: assigned 150 ms after the picker closes, then listed', async () => {
+    await open();
+    expect(slotText(1)).toHaveTextContent('Mixed Reef');
+    expect(slotText(2)).toHaveTextContent(/Add$/);
+    fireEvent(slotText(2), 'longPress');
+    expect(screen.getByTestId('preset-picker-title').props.children).toBe('Add Preset');
+    useFakeClock();
+    fireEvent.press(screen.getByTestId('preset-item-system-sps_reef'));
+    expect(screen.queryByTestId('preset-picker')).toBeNull();
+    await advance(149);
+    await turns();
+    expect(await puts()).toEqual([]);
+    await advance(1);
+    await until(() => toasts.some((x) => x.text === 'Set successfully'));
+    const [put] = await puts();
+    expect(put!.path).toBe(`${SLOTS}/2`);
+    expect(put!.body).toEqual({ target_selection: 'all', preset: { source: 'catalog', code: 'sps_reef', version: '1.2.0' } });
+    await waitFor(() => expect(slotText(2)).toHaveTextContent(/SPS Reef$/));
+    expect(toasts.map((x) => x.text)).toEqual(expect.arrayContaining(['Adding quick spectrum...', 'Set successfully']));
+  });
+
+  test('an assignment whose reload answers an error keeps the row as it was', async () => {
+    await open();
+    await envelope(SLOTS, { code: 500, message: 'busy' });
+    fireEvent.press(slotText(3));
+    fireEvent.press(screen.getByTestId('preset-item-system-natural_day'));
+    await waitFor(() => expect(lastToast()).toEqual({ kind: 'success', text: 'Set successfully' }));
+    await waitFor(async () => expect((await requestsTo(sim, SLOTS, 'GET')).length).toBe(2));
+    await turns();
+    expect(slotText(1)).toHaveTextContent('Mixed Reef');
+    expect(slotText(3)).toHaveTextContent(/Add$/);
+  });
+
+  test('a refused assignment says so and reloads nothing', async () => {
+    await open();
+    await control(sim, 'fail', { method: 'PUT', path: `${SLOTS}/4`, kind: 'status', status: 400 });
+    fireEvent.press(slotText(4));
+    fireEvent.press(screen.getByTestId('preset-item-system-natural_day'));
+    await waitFor(() => expect(errors()).toEqual(['Failed to set, please try again']));
+    expect((await requestsTo(sim, SLOTS, 'GET')).length).toBe(1);
+  });
+
+  test('without the tank, choosing a preset says parameters are missing and the picker stays open', async () => {
+    await open({ ...INFO, tank_id: '' });
+    fireEvent.press(slotText(1));
+    fireEvent.press(await screen.findByTestId('preset-item-system-sps_reef'));
+    expect(errors()).toEqual(['Missing required parameter information']);
+    expect(screen.getByTestId('preset-picker')).toBeTruthy();
+  });
+
+  test('a long press on a filled slot edits it; a tap applies it and the sliders follow the light', async () => {
+    await open();
+    fireEvent(slotText(1), 'longPress');
+    expect(screen.getByTestId('preset-picker-title').props.children).toBe('Edit Preset');
+    fireEvent.press(screen.getByTestId('preset-picker-close'));
+    fireEvent.press(slotText(1));
+    await waitFor(() => expect(lastToast()).toEqual({ kind: 'success', text: '已应用到 1/1 台设备' }));
+    const [apply] = await requestsTo(sim, `${SLOTS}/1/apply`, 'POST');
+    expect(apply!.body).toEqual({ mode: 'persist', async: false, timeout_sec: 30, apply_spec: { ramp_ms: 3000, power_policy: 'implicit' } });
+    const mixed = [40, 30, 35, 40, 75, 60, 75, 20, 45];
+    expect(deviceValue('lights.brt')).toEqual(mixed);
+    // The result came after the re-read, which shows the light's new values.
+    const texts = toasts.map((x) => x.text);
+    expect(texts.indexOf('Loading...')).toBeLessThan(texts.indexOf('已应用到 1/1 台设备'));
+    expect(shownChannels()).toEqual([40, 30, 35, 40, 75, 60, 20, 45]);
+  });
+
+  test.each([
+    { label: 'code 200 without data', fault: { kind: 'envelope', body: { code: 200 } }, toast: { kind: 'success', text: '已应用到 0/0 台设备' }, reread: true },
+    { label: 'code 400', fault: { kind: 'envelope', body: { code: 400, message: 'empty' } }, toast: { kind: 'error', text: 'Failed to apply preset, please try again' }, reread: false },
+    { label: 'a dropped connection', fault: { kind: 'drop' }, toast: { kind: 'error', text: 'Failed to apply preset, please try again' }, reread: false },
+  ])('an application answered with $label', async ({ fault, toast, reread }) => {
+    await open();
+    await control(sim, 'fail', { method: 'POST', path: `${SLOTS}/1/apply`, ...fault });
+    fireEvent.press(slotText(1));
+    await waitFor(() => expect(lastToast()).toEqual(toast));
+    expect(toasts.some((x) => x.text === 'Loading...')).toBe(reread);
+  });
+
+  test('both lists empty: "No presets available", with "Loading..." until the user presets answer', async () => {
+    await envelope('/v1/catalog/light-presets', { code: 200, data: { items: [] } });
+    await control(sim, 'fail', { method: 'GET', path: '/v1/users/me/light-presets', kind: 'delay', delayMs: 600 });
+    await open();
+    fireEvent.press(slotText(2));
+    expect(screen.getByTestId('preset-picker-empty')).toHaveTextContent(/No presets available.*Loading\.\.\./);
+    await waitFor(() => expect(screen.getByTestId('preset-picker-empty')).toHaveTextContent(/Please create a custom preset first/), { timeout: 3000 });
+  });
+
+  test('a failing user-preset list still ends its loading state', async () => {
+    await envelope('/v1/catalog/light-presets', { code: 200, data: { items: [] } });
+    await control(sim, 'fail', { method: 'GET', path: '/v1/users/me/light-presets', kind: 'status', status: 500 });
+    await open();
+    fireEvent.press(slotText(2));
+    expect(screen.getByTestId('preset-picker-empty')).toHaveTextContent(/Please create a custom preset first/);
+  });
+
+  test('a model in the route filters the catalog, model_code first', async () => {
+    await open({ ...INFO, model: 'LIGHT_9CH_DIM_V2' });
+    const [catalog] = await requestsTo(sim, '/v1/catalog/light-presets');
+    expect(Object.keys(catalog!.query)).toEqual(['model_code', 'page_size', 'include']);
+    expect(catalog!.query.model_code).toBe('LIGHT_9CH_DIM_V2');
+  });
+});
+
+describe('user presets', () => {
+  const USER = '/v1/users/me/light-presets';
+  const tabProps = () => screen.UNSAFE_getByType(ManualTab).props as import('./ManualTab').ManualTabProps;
+
+  async function saveAs(name: string) {
+    fireEvent.press(screen.getByTestId('light-save-preset'));
+    fireEvent.changeText(await screen.findByTestId('save-preset-name'), name);
+    await act(async () => fireEvent.press(screen.getByTestId('save-preset-save')));
+  }
+
+  test('saving the current settings: the nine channels with ch07, then the preset under "My Presets"', async () => {
+    await open({ ...INFO, model: 'LIGHT_9CH_DIM_V2' });
+    await saveAs('自定义海光谱');
+    await waitFor(() => expect(lastToast()).toEqual({ kind: 'success', text: 'Preset saved successfully' }));
+    const [create] = await requestsTo(sim, USER, 'POST');
+    expect(create!.body).toMatchObject({
+      name: '自定义海光谱',
+      label: 'ZiDingYiHaiGuangPu',
+      icon: 'custom_spectrum',
+      basis: 'channel_map',
+      payload: { channel_map: { ch01: 60, ch05: 70, ch07: 70, ch09: 25 } },
+      tags: ['custom'],
+      compat_model_codes: ['LIGHT_9CH_DIM_V2'],
+    });
+    expect(screen.queryByTestId('save-preset-modal')).toBeNull();
+    await waitFor(() => expect(tabProps().userPresets.map((p) => p.name)).toEqual(['自定义海光谱']));
+    fireEvent.press(screen.getByTestId('quick-slot-2'));
+    expect(screen.getByText('My Presets')).toBeTruthy();
+  });
+
+  test.each([
+    { label: 'code 200 on a create', body: { code: 200, data: { id: 'x' } }, text: 'Failed to save preset' },
+    { label: 'a refusal with a message', body: { code: 400, message: 'name taken' }, text: 'name taken' },
+  ])('$label: "$text", the form stays open with what was typed, nothing reloaded', async ({ body, text }) => {
+    await open();
+    await envelope(USER, body, 'POST');
+    await saveAs('Reef Night');
+    await waitFor(() => expect(errors()).toEqual([text]));
+    expect(screen.getByTestId('save-preset-name').props.value).toBe('Reef Night');
+    expect((await requestsTo(sim, USER, 'GET')).length).toBe(1);
+  });
+
+  async function withPreset(name = 'Night Blue') {
+    await saveAs(name);
+    await waitFor(() => expect(tabProps().userPresets).toHaveLength(1));
+    return tabProps().userPresets[0]!;
+  }
+
+  test('editing from the picker menu; an update answered 201 counts as saved', async () => {
+    await open();
+    const preset = await withPreset();
+    fireEvent.press(screen.getByTestId('quick-slot-2'));
+    fireEvent.press(screen.getByTestId(`preset-menu-user-${preset.id}`));
+    fireEvent.press(screen.getByTestId('preset-menu-edit'));
+    expect(screen.getByTestId('save-preset-title').props.children).toBe('Edit Custom Preset');
+    await envelope(`${USER}/${preset.id}`, { code: 201 }, 'PUT');
+    fireEvent.changeText(screen.getByTestId('save-preset-name'), 'Night Blue II');
+    await act(async () => fireEvent.press(screen.getByTestId('save-preset-save')));
+    await waitFor(() => expect(lastToast()).toEqual({ kind: 'success', text: 'Preset updated successfully' }));
+    expect((await requestsTo(sim, `${USER}/${preset.id}`, 'PUT'))[0]!.body).toEqual({ name: 'Night Blue II', description: '', icon: 'custom_spectrum', label: 'NIGHT BLUE II' });
+  });
+
+  test('an edited preset with neither id nor code: "预设ID不存在", nothing sent', async () => {
+    await open();
+    act(() => tabProps().onEditUserPreset({ name: 'ghost', label: 'GHOST' } as never));
+    await act(async () => fireEvent.press(await screen.findByTestId('save-preset-save')));
+    await waitFor(() => expect(errors()).toEqual(['预设ID不存在']));
+    expect(await requestsTo(sim, `${USER}/*`, 'PUT')).toEqual([]);
+  });
+
+  test('deleting through the confirmation: an empty HTTP 204 is a success and the list reloads; Cancel keeps the picker', async () => {
+    await open();
+    const preset = await withPreset();
+    const alert = jest.spyOn(Alerts, 'alert').mockImplementation(() => {});
+    fireEvent.press(screen.getByTestId('quick-slot-2'));
+    fireEvent.press(screen.getByTestId(`preset-menu-user-${preset.id}`));
+    fireEvent.press(screen.getByTestId('preset-menu-delete'));
+    expect(alert.mock.calls[0]!.slice(0, 2)).toEqual(['Confirm', 'Are you sure you want to delete spectrum preset "Night Blue"?']);
+    const buttons = alert.mock.calls[0]![2] as { text: string; onPress?: () => void }[];
+    expect(buttons.map((b) => b.text)).toEqual(['Cancel', 'Delete']);
+    expect(screen.getByTestId('preset-picker')).toBeTruthy();
+    act(() => buttons[1]!.onPress!());
+    expect(screen.queryByTestId('preset-picker')).toBeNull();
+    await waitFor(() => expect(lastToast()).toEqual({ kind: 'success', text: 'Preset deleted successfully' }));
+    await waitFor(() => expect(tabProps().userPresets).toEqual([]));
+  });
+
+  test.each([
+    { label: 'a record with code only deletes by code', preset: { name: 'x', code: 'lp-none' }, path: `${USER}/lp-none`, text: 'Failed to delete preset' },
+    { label: 'a record with neither says so and sends nothing', preset: { name: 'x' }, path: undefined, text: 'Preset ID does not exist' },
+  ])('$label', async ({ preset, path, text }) => {
+    await open();
+    await act(async () => tabProps().onDeleteUserPreset(preset as never));
+    await waitFor(() => expect(errors()).toEqual([text]));
+    const deletes = (await requestsTo(sim, `${USER}/*`, 'DELETE')).map((r) => r.path);
+    expect(deletes).toEqual(path ? [path] : []);
   });
 });
