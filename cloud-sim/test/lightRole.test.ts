@@ -94,3 +94,88 @@ describe('presets and quick slots', () => {
     expect((await call(sim, 'GET', `/v1/tanks/${REEF}/roles/${LIGHT}/quick-slots`, undefined, { token: otherToken })).status).toBe(403);
   });
 });
+
+describe('slot writes and user presets', () => {
+  const SLOTS = `/v1/tanks/${REEF}/roles/${LIGHT}/quick-slots`;
+  const USER = '/v1/users/me/light-presets';
+  const nine = (values: number[]) => Object.fromEntries(values.map((v, i) => [`ch0${i + 1}`, v]));
+  const presetBody = (extra: Record<string, unknown> = {}) => ({
+    name: 'Night Blue',
+    description: '',
+    icon: 'custom_spectrum',
+    label: 'NB',
+    basis: 'channel_map',
+    payload: { channel_map: nine([1, 2, 3, 4, 5, 6, 7, 8, 9]), default_ramp_ms: 3000, power_policy: 'implicit' },
+    tags: ['custom'],
+    compat_model_codes: [],
+    ...extra,
+  });
+  const create = async (extra: Record<string, unknown> = {}, as = token) => call(sim, 'POST', USER, presetBody(extra), { token: as });
+  const brt = async () =>
+    (await call(sim, 'GET', `/v1/devices/${DEVICE}/property?cap_path=lights.brt,lights.switch`, undefined, { token })).body.data.properties as Record<string, { reported: { value: unknown } }>;
+
+  test('a user preset: created 201 with an id, assigned, applied to the light with all switches on, updated, deleted 204', async () => {
+    const made = await create();
+    expect([made.status, made.body.code]).toEqual([201, 201]);
+    const id = made.body.data.id as string;
+    expect((await call(sim, 'PUT', `${SLOTS}/5`, { target_selection: 'all', preset: { source: 'user', id } }, { token })).body.code).toBe(200);
+    const applied = await call(sim, 'POST', `${SLOTS}/5/apply`, { mode: 'persist', async: false, timeout_sec: 30, apply_spec: { ramp_ms: 3000, power_policy: 'implicit' } }, { token });
+    expect(applied.body.data).toEqual({ applied_devices: 1, total_devices: 1 });
+    const props = await brt();
+    expect(props['lights.brt']!.reported.value).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9]);
+    expect(props['lights.switch']!.reported.value).toEqual(Array.from({ length: 9 }, () => true));
+    const updated = await call(sim, 'PUT', `${USER}/${id}`, { name: 'Night Blue II', description: 'x', icon: 'sunrise', label: 'NB2' }, { token });
+    expect(updated.body.data).toMatchObject({ name: 'Night Blue II', label: 'NB2', payload: { channel_map: nine([1, 2, 3, 4, 5, 6, 7, 8, 9]) } });
+    const slots = (await call(sim, 'GET', SLOTS, undefined, { token })).body.data.slots as { preset: { name: string } | null }[];
+    expect(slots[4]!.preset!.name).toBe('Night Blue II');
+    const removed = await call(sim, 'DELETE', `${USER}/${id}`, undefined, { token });
+    expect([removed.status, removed.body]).toEqual([204, '']);
+    expect((await call(sim, 'GET', USER, undefined, { token })).body.data.items).toEqual([]);
+  });
+
+  test.each([
+    { label: 'a one-character name', extra: { name: 'a' } },
+    { label: 'a 101-character name', extra: { name: 'a'.repeat(101) } },
+    { label: 'an empty label', extra: { label: ' ' } },
+    { label: 'a 51-character label', extra: { label: 'L'.repeat(51) } },
+    { label: 'a 501-character description', extra: { description: 'd'.repeat(501) } },
+    { label: 'a channel over 100', extra: { payload: { channel_map: nine([1, 2, 3, 4, 5, 6, 7, 8, 101]) } } },
+    { label: 'a missing channel', extra: { payload: { channel_map: { ch01: 1 } } } },
+  ])('a create with $label → 400 envelope', async ({ extra }) => {
+    const answer = await create(extra);
+    expect([answer.status, answer.body.code]).toEqual([400, 400]);
+  });
+
+  test.each([
+    { label: 'target_selection other than "all"', body: { target_selection: 'one', preset: { source: 'catalog', code: 'sps_reef' } }, slot: 2 },
+    { label: 'an unknown catalog code', body: { target_selection: 'all', preset: { source: 'catalog', code: 'nope' } }, slot: 2 },
+    { label: 'slot 9', body: { target_selection: 'all', preset: { source: 'catalog', code: 'sps_reef' } }, slot: 9 },
+    { label: "another account's user preset", body: 'theirs', slot: 2 },
+  ])('an assignment with $label → 400 envelope', async ({ body, slot }) => {
+    let sent: unknown = body;
+    if (body === 'theirs') {
+      const theirs = (await create({}, otherToken)).body.data.id as string;
+      sent = { target_selection: 'all', preset: { source: 'user', id: theirs } };
+    }
+    const answer = await call(sim, 'PUT', `${SLOTS}/${slot}`, sent, { token });
+    expect([answer.status, answer.body.code]).toEqual([400, 400]);
+  });
+
+  test('applying an empty slot → 400; a catalog code by its upper-case code is stored by key', async () => {
+    expect((await call(sim, 'POST', `${SLOTS}/2/apply`, {}, { token })).status).toBe(400);
+    await call(sim, 'PUT', `${SLOTS}/2`, { target_selection: 'all', preset: { source: 'catalog', code: 'SPS_REEF', version: '1.0.0' } }, { token });
+    const slots = (await call(sim, 'GET', SLOTS, undefined, { token })).body.data.slots as { preset: { key: string; code: string; version: string } | null }[];
+    expect(slots[1]!.preset).toMatchObject({ key: 'sps_reef', code: 'SPS_REEF', version: '1.0.0' });
+  });
+
+  test.each([
+    { label: 'unknown', method: 'PUT', status: 404 },
+    { label: 'unknown', method: 'DELETE', status: 404 },
+    { label: "another account's", method: 'PUT', status: 403 },
+    { label: "another account's", method: 'DELETE', status: 403 },
+  ])('$method of an $label preset → $status envelope', async ({ label, method, status }) => {
+    const id = label === 'unknown' ? 'lp-nothing' : ((await create({}, otherToken)).body.data.id as string);
+    const answer = await call(sim, method, `${USER}/${id}`, method === 'PUT' ? { name: 'Name', label: 'L', description: '', icon: '' } : undefined, { token });
+    expect([answer.status, answer.body.code]).toEqual([status, status]);
+  });
+});
