@@ -133,3 +133,76 @@ test.describe('light role', () => {
     expect(consoleErrors).toEqual([]);
   });
 });
+
+test.describe('light presets', () => {
+  async function longPress(page: Page, testId: string) {
+    await page.getByTestId(testId).scrollIntoViewIfNeeded();
+    const box = (await page.getByTestId(testId).boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.down();
+    await page.waitForTimeout(800);
+    await page.mouse.up();
+  }
+
+  test('a system preset into an empty slot, applied; a Chinese user preset saved, renamed and deleted', async ({ page, request, consoleErrors }) => {
+    const session = await bootSignedIn(page, request, { language: 'en' });
+    const token = String(session.access_token);
+    await openLight(page);
+    await expect(page.getByTestId('quick-slot-1')).toContainText('Mixed Reef');
+    await expect(page.getByTestId('quick-slot-3')).toContainText('Add');
+
+    await longPress(page, 'quick-slot-3');
+    await expect(page.getByTestId('preset-picker-title')).toHaveText('Add Preset');
+    await expect(page.getByText('System Presets')).toBeVisible();
+    await page.getByTestId('preset-item-system-sunrise_glow').click();
+    await expect(page.getByText('Set successfully')).toBeVisible();
+    await expect(page.getByTestId('quick-slot-3')).toContainText('Sunrise Glow');
+    await expect(page.getByTestId('quick-slot-3').getByText('🌅')).toBeVisible();
+    const slots = await request.get(`/v1/tanks/${REEF}/roles/${LIGHT}/quick-slots`, { headers: headers(token) });
+    expect(((await slots.json()) as { data: { slots: { preset: { key?: string } | null }[] } }).data.slots[2]!.preset).toMatchObject({ key: 'sunrise_glow' });
+
+    // A tap applies it: the light takes the preset and the sliders follow after the re-read.
+    await page.getByTestId('quick-slot-3').click();
+    await expect(page.getByText('已应用到 1/1 台设备')).toBeVisible();
+    expect(await brt(request, token)).toEqual([60, 20, 10, 0, 15, 10, 15, 50, 10]);
+    await expect.poll(() => channelValues(page)).toEqual([60, 20, 10, 0, 15, 10, 50, 10]);
+
+    // Saved under a Chinese name: the label follows the name as pinyin.
+    await page.getByTestId('light-save-preset').click();
+    await page.getByTestId('save-preset-name').fill('夜间蓝光');
+    await expect(page.getByTestId('save-preset-label')).toHaveValue('YeJianLanGuang');
+    await page.getByTestId('save-preset-save').click();
+    await expect(page.getByText('Preset saved successfully')).toBeVisible();
+    const mine = await request.get('/v1/users/me/light-presets', { headers: headers(token) });
+    const [stored] = ((await mine.json()) as { data: { items: { id: string; label: string; payload: { channel_map: Record<string, number> } }[] } }).data.items;
+    expect(stored).toMatchObject({ label: 'YeJianLanGuang', payload: { channel_map: { ch05: 15, ch07: 15 } } });
+
+    // Renamed from the picker's menu.
+    await longPress(page, 'quick-slot-4');
+    await expect(page.getByText('My Presets')).toBeVisible();
+    await page.getByTestId(`preset-menu-user-${stored!.id}`).click();
+    await page.getByTestId('preset-menu-edit').click();
+    await expect(page.getByTestId('save-preset-title')).toHaveText('Edit Custom Preset');
+    await page.getByTestId('save-preset-name').fill('夜间蓝光二');
+    await page.getByTestId('save-preset-save').click();
+    await expect(page.getByText('Preset updated successfully')).toBeVisible();
+    await expect.poll(async () => {
+      const res = await request.get('/v1/users/me/light-presets', { headers: headers(token) });
+      return ((await res.json()) as { data: { items: { name: string; label: string }[] } }).data.items[0];
+    }).toMatchObject({ name: '夜间蓝光二', label: 'YeJianLanGuangEr' });
+
+    // Deleted through the confirmation dialog.
+    await longPress(page, 'quick-slot-4');
+    await page.getByTestId(`preset-menu-user-${stored!.id}`).click();
+    await page.getByTestId('preset-menu-delete').click();
+    const dialog = page.getByTestId('alert-dialog');
+    await expect(dialog).toContainText('Are you sure you want to delete spectrum preset "夜间蓝光二"?');
+    await dialog.getByText('Delete', { exact: true }).click();
+    await expect(page.getByText('Preset deleted successfully')).toBeVisible();
+    await expect.poll(async () => {
+      const res = await request.get('/v1/users/me/light-presets', { headers: headers(token) });
+      return ((await res.json()) as { data: { items: unknown[] } }).data.items.length;
+    }).toBe(0);
+    expect(consoleErrors).toEqual([]);
+  });
+});

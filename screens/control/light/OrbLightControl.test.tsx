@@ -564,7 +564,6 @@ describe('quick slots', () => {
     expect(screen.getByTestId('preset-picker-title').props.children).toBe('Add Preset');
     useFakeClock();
     fireEvent.press(screen.getByTestId('preset-item-system-sps_reef'));
-    expect(screen.queryByTestId('preset-picker')).toBeNull();
     await advance(149);
     await turns();
     expect(await puts()).toEqual([]);
@@ -574,6 +573,7 @@ describe('quick slots', () => {
     expect(put!.path).toBe(`${SLOTS}/2`);
     expect(put!.body).toEqual({ target_selection: 'all', preset: { source: 'catalog', code: 'sps_reef', version: '1.2.0' } });
     await waitFor(() => expect(slotText(2)).toHaveTextContent(/SPS Reef$/));
+    expect(screen.queryByTestId('preset-picker')).toBeNull();
     expect(toasts.map((x) => x.text)).toEqual(expect.arrayContaining(['Adding quick spectrum...', 'Set successfully']));
   });
 
@@ -684,7 +684,7 @@ describe('user presets', () => {
       tags: ['custom'],
       compat_model_codes: ['LIGHT_9CH_DIM_V2'],
     });
-    expect(screen.queryByTestId('save-preset-modal')).toBeNull();
+    await waitFor(() => expect(screen.queryByTestId('save-preset-modal')).toBeNull());
     await waitFor(() => expect(tabProps().userPresets.map((p) => p.name)).toEqual(['自定义海光谱']));
     fireEvent.press(screen.getByTestId('quick-slot-2'));
     expect(screen.getByText('My Presets')).toBeTruthy();
@@ -742,7 +742,7 @@ describe('user presets', () => {
     expect(buttons.map((b) => b.text)).toEqual(['Cancel', 'Delete']);
     expect(screen.getByTestId('preset-picker')).toBeTruthy();
     act(() => buttons[1]!.onPress!());
-    expect(screen.queryByTestId('preset-picker')).toBeNull();
+    await waitFor(() => expect(screen.queryByTestId('preset-picker')).toBeNull());
     await waitFor(() => expect(lastToast()).toEqual({ kind: 'success', text: 'Preset deleted successfully' }));
     await waitFor(() => expect(tabProps().userPresets).toEqual([]));
   });

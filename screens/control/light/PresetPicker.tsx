@@ -1,5 +1,6 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Modal, Portal } from 'react-native-paper';
 
 import { useTranslation } from '../../../i18n';
 import { useThemeContext } from '../../../theme/ThemeContext';
@@ -62,10 +63,11 @@ export default function PresetPicker(props: PresetPickerProps) {
   );
 
   return (
-    <Modal visible={props.visible} transparent animationType="fade" onRequestClose={props.onClose}>
-      {/* The dimmed area takes no action: only the close button and back close the picker. */}
-      <View style={styles.backdrop} testID="preset-picker">
-        <View style={[styles.panel, { backgroundColor: colors.surface }]}>
+    // In a portal, so confirmations and toasts opened from it show above it. The dimmed area
+    // takes no action: only the close button and the back action close the picker.
+    <Portal>
+      <Modal visible={props.visible} onDismiss={props.onClose} dismissable={false} dismissableBackButton contentContainerStyle={styles.container}>
+        <View style={[styles.panel, { backgroundColor: colors.surface }]} testID="preset-picker">
           <View style={styles.header}>
             <Text style={[styles.title, { color: colors.onSurface }]} testID="preset-picker-title">
               {t(props.adding ? 'automation.sysAuto.addPreset' : 'automation.sysAuto.editPreset')}
@@ -107,14 +109,14 @@ export default function PresetPicker(props: PresetPickerProps) {
             </Pressable>
           ) : null}
         </View>
-      </View>
-    </Modal>
+      </Modal>
+    </Portal>
   );
 }
 
 const styles = StyleSheet.create({
-  backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.5)', justifyContent: 'center', padding: 24 },
-  panel: { borderRadius: 16, maxHeight: '80%', overflow: 'hidden' },
+  container: { padding: 24, maxHeight: '85%' },
+  panel: { borderRadius: 16, overflow: 'hidden', maxHeight: '100%' },
   header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', padding: 16 },
   title: { fontSize: 18, fontWeight: '600' },
   list: { paddingHorizontal: 16, paddingBottom: 16, gap: 4 },

@@ -1,6 +1,6 @@
 import { useState } from 'react';
-import { Keyboard, Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Button, IconButton, TextInput } from 'react-native-paper';
+import { Keyboard, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Button, IconButton, Modal, Portal, TextInput } from 'react-native-paper';
 
 import { CustomIcon } from '../../../components/CustomIcon';
 import { useTranslation } from '../../../i18n';
@@ -92,9 +92,10 @@ export default function SavePresetModal({ visible, onDismiss, onSave, isEditMode
   };
 
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={handleDismiss}>
-      <View style={styles.backdrop} testID="save-preset-modal">
-        <Pressable onPress={Keyboard.dismiss} style={[styles.card, { backgroundColor: colors.surface }]} accessible={false}>
+    // A tap outside does not close the form; the back action does, as Cancel would.
+    <Portal>
+      <Modal visible={visible} onDismiss={handleDismiss} dismissable={false} dismissableBackButton contentContainerStyle={styles.container}>
+        <Pressable onPress={Keyboard.dismiss} style={[styles.card, { backgroundColor: colors.surface }]} accessible={false} testID="save-preset-modal">
           <View style={styles.header}>
             <Text style={[styles.title, { color: colors.onSurface }]} testID="save-preset-title">
               {t(isEditMode ? 'devices.types.light.presets.editCustom' : 'devices.types.light.presets.saveCustom')}
@@ -162,14 +163,14 @@ export default function SavePresetModal({ visible, onDismiss, onSave, isEditMode
             </Button>
           </View>
         </Pressable>
-      </View>
-    </Modal>
+      </Modal>
+    </Portal>
   );
 }
 
 const styles = StyleSheet.create({
-  backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.5)', justifyContent: 'center', padding: 20 },
-  card: { borderRadius: 16, maxHeight: '90%', paddingBottom: 12 },
+  container: { padding: 20, maxHeight: '92%' },
+  card: { borderRadius: 16, paddingBottom: 12, maxHeight: '100%' },
   header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingLeft: 20, paddingTop: 8 },
   title: { fontSize: 18, fontWeight: '600' },
   body: { paddingHorizontal: 20, gap: 12 },
