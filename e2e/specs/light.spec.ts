@@ -173,6 +173,7 @@ test.describe('light presets', () => {
     await expect(page.getByTestId('save-preset-label')).toHaveValue('YeJianLanGuang');
     await page.getByTestId('save-preset-save').click();
     await expect(page.getByText('Preset saved successfully')).toBeVisible();
+    await expect(page.getByTestId('save-preset-modal')).toHaveCount(0);
     const mine = await request.get('/v1/users/me/light-presets', { headers: headers(token) });
     const [stored] = ((await mine.json()) as { data: { items: { id: string; label: string; payload: { channel_map: Record<string, number> } }[] } }).data.items;
     expect(stored).toMatchObject({ label: 'YeJianLanGuang', payload: { channel_map: { ch05: 15, ch07: 15 } } });
@@ -186,6 +187,7 @@ test.describe('light presets', () => {
     await page.getByTestId('save-preset-name').fill('夜间蓝光二');
     await page.getByTestId('save-preset-save').click();
     await expect(page.getByText('Preset updated successfully')).toBeVisible();
+    await expect(page.getByTestId('save-preset-modal')).toHaveCount(0);
     await expect.poll(async () => {
       const res = await request.get('/v1/users/me/light-presets', { headers: headers(token) });
       return ((await res.json()) as { data: { items: { name: string; label: string }[] } }).data.items[0];
