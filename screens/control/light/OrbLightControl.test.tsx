@@ -740,7 +740,10 @@ describe('user presets', () => {
     expect(alert.mock.calls[0]!.slice(0, 2)).toEqual(['Confirm', 'Are you sure you want to delete spectrum preset "Night Blue"?']);
     const buttons = alert.mock.calls[0]![2] as { text: string; onPress?: () => void }[];
     expect(buttons.map((b) => b.text)).toEqual(['Cancel', 'Delete']);
+    act(() => buttons[0]!.onPress?.());
+    await turns();
     expect(screen.getByTestId('preset-picker')).toBeTruthy();
+    expect(await requestsTo(sim, `${USER}/*`, 'DELETE')).toEqual([]);
     act(() => buttons[1]!.onPress!());
     await waitFor(() => expect(screen.queryByTestId('preset-picker')).toBeNull());
     await waitFor(() => expect(lastToast()).toEqual({ kind: 'success', text: 'Preset deleted successfully' }));

@@ -10,6 +10,7 @@ import { SafeLog } from '../../../services/redact';
 import { useThemeContext } from '../../../theme/ThemeContext';
 import { Toast } from '../../../utils/Toast';
 import { useGuardedNavigation, type ScreenNavigation } from '../../../utils/useGuardedNavigation';
+import type { LightRoleRouteInfo } from '../../tanks/RoleControlComponent';
 import { TankApi } from '../../tanks/tankApi';
 import { useRealtimeOverwrite } from '../kit/realtime';
 import { checkRange, useMounted, useOptimisticWrite } from '../kit/values';
@@ -41,18 +42,10 @@ import { presetIdOf, presetRequest, type PresetValues } from './presetModel';
 import RemoveDeviceFromRoleModal, { RemoveDeviceConfirmDialog } from './RemoveDeviceFromRoleModal';
 import SavePresetModal from './SavePresetModal';
 
-/** The `deviceInfo` the light role card opens the screen with. */
-export interface LightRoleRouteInfo {
-  id?: string;
-  name?: string;
-  role_key?: string;
-  tank_id?: string;
-  model?: string;
-}
-
 interface Props {
   navigation: ScreenNavigation;
-  route: { params?: { deviceInfo?: LightRoleRouteInfo } };
+  /** The light role card's record; read field by field, since any of them may be missing. */
+  route: { params?: { deviceInfo?: Partial<LightRoleRouteInfo> } };
 }
 
 export const LIGHT_TIMING = {
