@@ -338,6 +338,15 @@ describe('master brightness', () => {
     expect(masterText()).toBe('80%');
   });
 
+  test('without the tank: "Setup failed: missing required parameters", the value goes back, nothing sent', async () => {
+    await open({ ...INFO, tank_id: '' });
+    release('light-master-slider', 40);
+    expect(masterText()).toBe('40%');
+    await waitFor(() => expect(errors()).toEqual(['Setup failed: missing required parameters']));
+    expect(masterText()).toBe('0%');
+    expect(await requestsTo(sim, '/v1/tanks/*', 'POST')).toEqual([]);
+  });
+
   test('without a data-source device the failure still puts the value back', async () => {
     await envelope(BINDINGS, { code: 200, data: { items: [] } });
     await open();
