@@ -37,6 +37,7 @@ const LAZY: Partial<Record<Name, () => Screen>> = {
   DeleteAccount: () => require('../screens/account/DeleteAccount').default,
   Devices: () => require('../screens/devices/DeviceList').default,
   DeviceDetail: () => require('../screens/devices/DeviceDetail').default,
+  OrbLight: () => require('../screens/control/light/OrbLightControl').default,
 };
 
 /** The navigator's `getComponent` for a route (the tab bar itself comes from StackRouter). */

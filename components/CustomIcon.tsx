@@ -1,8 +1,8 @@
 import Svg, { Path, type SvgProps } from 'react-native-svg';
 
-import { ICON_NAMES, ICON_PATHS, ICON_VIEW_BOX, OWN_FILLS, type IconName } from './customIconGlyphs';
+import { ICON_NAMES, ICON_PATHS, ICON_VIEW_BOX, isIconName, OWN_FILLS, type IconName } from './customIconGlyphs';
 
-export { ICON_NAMES, type IconName };
+export { ICON_NAMES, isIconName, type IconName };
 
 export interface CustomIconProps extends Omit<SvgProps, 'color'> {
   /** One of the fifteen glyph names; matched exactly. */
@@ -11,10 +11,6 @@ export interface CustomIconProps extends Omit<SvgProps, 'color'> {
   size?: number;
   /** Fill of every path without a fill of its own. */
   color?: string;
-}
-
-export function isIconName(name: unknown): name is IconName {
-  return typeof name === 'string' && Object.prototype.hasOwnProperty.call(ICON_PATHS, name);
 }
 
 /** Draws one glyph of the app's own icon set; an unknown name draws nothing. */

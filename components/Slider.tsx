@@ -59,12 +59,14 @@ export function Slider({
 }: SliderProps) {
   const [width, setWidth] = useState(0);
   const [shown, setShown] = useState(value);
+  const [releases, setReleases] = useState(0);
   const drag = useRef<{ startX: number; startValue: number; current: number } | null>(null);
 
-  // The caller's value wins whenever no drag is under way.
+  // The caller's value wins whenever no drag is under way, also after a release that the
+  // caller did not take (the thumb would otherwise stay where the finger left it).
   useEffect(() => {
     if (!drag.current) setShown(value);
-  }, [value]);
+  }, [value, releases]);
 
   const span = maximumValue - minimumValue;
   const ratio = span > 0 ? clamp((shown - minimumValue) / span, 0, 1) : 0;
@@ -93,7 +95,9 @@ export function Slider({
   const handleEnd = () => {
     const active = drag.current;
     drag.current = null;
-    if (active) onSlidingComplete?.(active.current);
+    if (!active) return;
+    setReleases((n) => n + 1);
+    onSlidingComplete?.(active.current);
   };
 
   return (

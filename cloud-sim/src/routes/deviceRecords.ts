@@ -330,9 +330,10 @@ export function register(app: FastifyInstance, ctx: SimContext): void {
     const bindingId = bodyRecord(req).binding_id;
     if (typeof bindingId !== 'string' || bindingId === '') throw new HttpError(400, 'binding_id is required', { msg: true });
     const bindings = bag.collection<RoleBinding>(ROLE_BINDING_COLLECTION);
-    const found = bindings.find(bindingId);
-    if (found.status !== 'ok' || found.record.tank_id !== req.params.tankId) throw new HttpError(404, 'Binding not found');
-    if (found.record.retired_at) throw new HttpError(409, 'Binding is already retired', { msg: true });
+    const binding = owned(bindings.find(bindingId), 'Binding');
+    if (binding.tank_id !== req.params.tankId) throw new HttpError(404, 'Binding not found');
+    if (binding.retired_at) throw new HttpError(409, 'Binding is already retired', { msg: true });
+    const found = { record: binding };
     const retiredAt = state.nowIso();
     bindings.update(bindingId, (b) => ({ ...b, retired_at: retiredAt, is_primary: false }));
     // The role keeps a primary while it has devices.
@@ -340,7 +341,7 @@ export function register(app: FastifyInstance, ctx: SimContext): void {
       const next = bindings.list().find((b) => b.tank_id === found.record.tank_id && b.role_key === found.record.role_key && !b.retired_at);
       if (next) bindings.update(next.id, (b) => ({ ...b, is_primary: true }));
     }
-    return ok({ binding_id: bindingId, retired_at: retiredAt }, 'Binding retired');
+    return ok({ binding_id: bindingId, role_key: binding.role_key, device_id: binding.device_id, retired_at: retiredAt }, 'Binding retired');
   });
 
   // ---- test switches -----------------------------------------------------------------------------

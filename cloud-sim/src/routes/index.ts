@@ -7,6 +7,8 @@ import * as control from './control';
 import * as deviceRecords from './deviceRecords';
 import * as devices from './devices';
 import * as feedback from './feedback';
+import * as lightPresets from './lightPresets';
+import * as lightRole from './lightRole';
 import * as maintenance from './maintenance';
 import * as realtime from './realtime';
 import * as tanks from './tanks';
@@ -17,4 +19,4 @@ export interface RouteArea {
 }
 
 /** Every route area of the server; a new area is one module and one line here. */
-export const ROUTE_AREAS: readonly RouteArea[] = [auth, upload, realtime, devices, deviceRecords, tanks, automations, maintenance, feedback, control];
+export const ROUTE_AREAS: readonly RouteArea[] = [auth, upload, realtime, devices, deviceRecords, tanks, lightRole, lightPresets, automations, maintenance, feedback, control];

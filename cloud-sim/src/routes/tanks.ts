@@ -225,19 +225,19 @@ export function seedBindings(bag: AccountBag, nowIso: string): void {
   }
 }
 
-interface TankView {
+export interface TankView {
   bag: AccountBag;
   tank: TankRecord;
 }
 
-function tankOf(state: SimState, accountId: string, tankId: string): TankView {
+export function tankOf(state: SimState, accountId: string, tankId: string): TankView {
   const bag = state.forAccount(accountId);
   seedBindings(bag, state.nowIso());
   const tank = owned(bag.collection<TankRecord>(TANK_COLLECTION).find(tankId), 'Tank');
   return { bag, tank };
 }
 
-function bindingsOf(view: TankView, roleKey?: string): RoleBinding[] {
+export function bindingsOf(view: TankView, roleKey?: string): RoleBinding[] {
   return view.bag
     .collection<RoleBinding>(ROLE_BINDING_COLLECTION)
     .list()
@@ -298,7 +298,7 @@ function roleKeysOf(view: TankView): string[] {
   });
 }
 
-function requireRole(view: TankView, roleKey: string): RoleSpec {
+export function requireRole(view: TankView, roleKey: string): RoleSpec {
   const spec = ROLE_SPECS[roleKey];
   if (!spec || !roleKeysOf(view).includes(roleKey)) throw new HttpError(404, 'Role not found');
   return spec;

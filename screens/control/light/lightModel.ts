@@ -1,0 +1,193 @@
+// The nine-channel light: channel table, the 5/7 link, the batch arrays and the readers of
+// the server's answers. Pure functions; the screen holds the state.
+import { idText, optionalBoolean, optionalText, v } from '../../../services/schema';
+
+export const CHANNEL_COUNT = 9;
+/** Channels 5 and 7 drive one colour: setting either sets both. */
+export const LINKED_CHANNELS: Readonly<Record<number, number>> = { 5: 7, 7: 5 };
+
+export const CHANNEL_TABLE = [
+  { id: 1, key: 'devices.types.light.channels.warmWhite', hidden: false },
+  { id: 2, key: 'devices.types.light.channels.green', hidden: false },
+  { id: 3, key: 'devices.types.light.channels.purple', hidden: false },
+  { id: 4, key: 'devices.types.light.channels.ultraviolet', hidden: false },
+  { id: 5, key: 'devices.types.light.channels.royalBlue', hidden: false },
+  { id: 6, key: 'devices.types.light.channels.blue', hidden: false },
+  { id: 7, key: 'devices.types.light.channels.royalBlue2', hidden: true },
+  { id: 8, key: 'devices.types.light.channels.red', hidden: false },
+  { id: 9, key: 'devices.types.light.channels.coolWhite', hidden: false },
+] as const;
+
+export interface LightChannel {
+  id: number;
+  name: string;
+  /** Per cent, 0 to 100. */
+  value: number;
+  hidden: boolean;
+}
+
+/** The moving value of a channel slider. */
+export interface SlideValue {
+  id: number;
+  value: number;
+}
+
+/** Every channel command switches all nine outputs on. */
+export const ALL_SWITCHES_ON: readonly boolean[] = Object.freeze(Array.from({ length: CHANNEL_COUNT }, () => true));
+
+export function makeChannels(t: (key: string) => string): LightChannel[] {
+  return CHANNEL_TABLE.map((c) => ({ id: c.id, name: t(c.key), value: 0, hidden: c.hidden }));
+}
+
+/** "ch01" … "ch09". */
+export function channelKey(id: number): string {
+  return `ch${String(id).padStart(2, '0')}`;
+}
+
+export function partnerOf(id: number): number | undefined {
+  return LINKED_CHANNELS[id];
+}
+
+/** The channel and its linked partner set to one value, every other channel as it was. */
+export function withChannelValue(channels: readonly LightChannel[], id: number, value: number): LightChannel[] {
+  const partner = partnerOf(id);
+  return channels.map((c) => (c.id === id || c.id === partner ? { ...c, value } : c));
+}
+
+/** Values by channel id for the channel and its partner, as they stand now. */
+export function pairValues(channels: readonly LightChannel[], id: number): Record<number, number> {
+  const out: Record<number, number> = {};
+  for (const c of channels) if (c.id === id || c.id === partnerOf(id)) out[c.id] = c.value;
+  return out;
+}
+
+/** Puts the given values (by channel id) into the list. */
+export function withValues(channels: readonly LightChannel[], values: Readonly<Record<number, number>>): LightChannel[] {
+  return channels.map((c) => (Object.prototype.hasOwnProperty.call(values, c.id) ? { ...c, value: values[c.id]! } : c));
+}
+
+/**
+ * Nine values in channel order 1 to 9 whatever the list's order: the released channel (and
+ * its partner) at `value`, every other channel at its held value, 0 for a channel not held.
+ */
+export function buildBrightnessArray(channels: readonly LightChannel[], id?: number, value?: number): number[] {
+  const given = id !== undefined && value !== undefined;
+  const out: number[] = [];
+  for (let k = 1; k <= CHANNEL_COUNT; k += 1) {
+    if (given && (k === id || k === partnerOf(id))) {
+      out.push(value);
+      continue;
+    }
+    const held = channels.find((c) => c.id === k)?.value;
+    out.push(typeof held === 'number' && Number.isFinite(held) ? held : 0);
+  }
+  return out;
+}
+
+/** What a channel prints: the moving value for the moved channel and its partner, else its own. */
+export function displayValue(channel: LightChannel, sliding: SlideValue | null): number {
+  if (sliding && (channel.id === sliding.id || channel.id === partnerOf(sliding.id))) return sliding.value;
+  return channel.value;
+}
+
+// ---- role bindings ---------------------------------------------------------------------------
+
+export const RoleBindingSchema = v.object({
+  id: idText,
+  device_id: idText,
+  device_name: optionalText,
+  // Only a real boolean true marks the primary device.
+  is_primary: optionalBoolean,
+});
+export type RoleBinding = v.InferOutput<typeof RoleBindingSchema>;
+
+/** The device whose values the screen shows: the first primary binding's, else the first binding's. */
+export function pickDataSource(bindings: readonly RoleBinding[]): string {
+  if (bindings.length === 0) return '';
+  return (bindings.find((b) => b.is_primary === true) ?? bindings[0]!).device_id;
+}
+
+/** The name a binding is shown by. */
+export function bindingName(binding: RoleBinding | null | undefined): string {
+  if (!binding) return '';
+  return binding.device_name ? binding.device_name : binding.device_id;
+}
+
+// ---- answers ---------------------------------------------------------------------------------
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function percent(value: unknown): number | undefined {
+  const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN;
+  return Number.isFinite(n) ? Math.min(100, Math.max(0, Math.round(n))) : undefined;
+}
+
+/** The telemetry and property paths of a capability list, in its order; "core." telemetry is never asked. */
+export function capabilityPaths(answer: unknown): { telemetry: string[]; property: string[] } {
+  const items = isRecord(answer) && Array.isArray(answer.items) ? answer.items : [];
+  const telemetry: string[] = [];
+  const property: string[] = [];
+  for (const item of items) {
+    if (!isRecord(item) || typeof item.path !== 'string' || item.path === '') continue;
+    if (item.kind === 'telemetry' && !item.path.startsWith('core.')) telemetry.push(item.path);
+    else if (item.kind === 'property') property.push(item.path);
+  }
+  return { telemetry, property };
+}
+
+/** The master brightness of a role-properties answer: `brightness`, else `lights.master_brightness_pct`. */
+export function reportedMaster(answer: unknown): number | undefined {
+  if (!isRecord(answer) || answer.code !== 200 || !isRecord(answer.data) || !isRecord(answer.data.reported)) return undefined;
+  const reported = answer.data.reported;
+  const present = (x: unknown) => x !== undefined && x !== null;
+  if (present(reported.brightness)) return percent(reported.brightness);
+  if (present(reported['lights.master_brightness_pct'])) return percent(reported['lights.master_brightness_pct']);
+  return undefined;
+}
+
+function reportedValue(properties: Record<string, unknown>, path: string): unknown {
+  const entry = properties[path];
+  return isRecord(entry) && isRecord(entry.reported) ? entry.reported.value : undefined;
+}
+
+/**
+ * The channels after a property answer, or null when it changes nothing: `lights.brt` sets
+ * all nine (a missing element is 0), else each channel's own `chNN.brt_pct` sets that channel.
+ */
+export function channelsFromProperties(channels: readonly LightChannel[], answer: unknown): LightChannel[] | null {
+  if (!isRecord(answer) || answer.code !== 200 || !isRecord(answer.data) || !isRecord(answer.data.properties)) return null;
+  const properties = answer.data.properties;
+  const brt = reportedValue(properties, 'lights.brt');
+  if (brt !== undefined && brt !== null && brt !== 0 && brt !== '') {
+    const list = Array.isArray(brt) ? brt : [];
+    return channels.map((c) => ({ ...c, value: percent(list[c.id - 1]) ?? 0 }));
+  }
+  let changed = false;
+  const next = channels.map((c) => {
+    const value = percent(reportedValue(properties, `${channelKey(c.id)}.brt_pct`));
+    if (value === undefined) return c;
+    changed = true;
+    return { ...c, value };
+  });
+  return changed ? next : null;
+}
+
+/** The master brightness of a realtime status: its `lights.master_brightness_pct`, else 0. */
+export function masterFromStatus(read: (key: string) => unknown): number {
+  const value = read('lights.master_brightness_pct');
+  return typeof value === 'number' && Number.isFinite(value) ? Math.round(value) : 0;
+}
+
+/** The channels of a realtime status: `lights.brt` elements that are numbers, else `chNN.brt_pct`. */
+export function channelsFromStatus(channels: readonly LightChannel[], read: (key: string) => unknown): LightChannel[] {
+  const brt = read('lights.brt');
+  return channels.map((c) => {
+    const element = Array.isArray(brt) ? brt[c.id - 1] : undefined;
+    if (typeof element === 'number' && Number.isFinite(element)) return { ...c, value: Math.round(element) };
+    const own = read(`${channelKey(c.id)}.brt_pct`);
+    if (typeof own === 'number' && Number.isFinite(own)) return { ...c, value: Math.round(own) };
+    return c;
+  });
+}
