@@ -108,11 +108,19 @@ function isTimeout(error: unknown): boolean {
   return name === 'AbortError' || name === 'TimeoutError';
 }
 
+/** What one exchange brought back: the status and the whole body, read within the deadline. */
+export interface Exchange {
+  status: number;
+  contentType: string;
+  text: string;
+}
+
 /**
- * One exchange with a deadline that covers the wait for the answer's status; reading the
- * body afterwards is not timed. The race also ends a fetch that ignores the abort.
+ * One exchange with a deadline that covers the whole of it, body included: a server that
+ * trickles its body ends as a time-out like one that never answers. The race also ends a
+ * fetch (or a body read) that ignores the abort.
  */
-async function send(url: string, init: FetchInit & { headers: Record<string, string> }, timeoutMs: number): Promise<Response> {
+async function send(url: string, init: FetchInit & { headers: Record<string, string> }, timeoutMs: number): Promise<Exchange> {
   const controller = new AbortController();
   let timer: ReturnType<typeof setTimeout> | null = null;
   const deadline = new Promise<never>((_, reject) => {
@@ -121,14 +129,52 @@ async function send(url: string, init: FetchInit & { headers: Record<string, str
       reject(new RequestTimeout());
     }, timeoutMs);
   });
+  const exchange = async (): Promise<Exchange> => {
+    const response = await fetch(url, { ...(init as RequestInit), signal: controller.signal });
+    const { status } = response;
+    const contentType = response.headers?.get?.('content-type') ?? '';
+    const text = status === 204 ? '' : await response.text();
+    return { status, contentType, text };
+  };
+  const running = exchange();
+  // The loser of the race must not surface later as an unhandled rejection.
+  running.catch(() => undefined);
   try {
-    return await Promise.race([fetch(url, { ...(init as RequestInit), signal: controller.signal }), deadline]);
+    return await Promise.race([running, deadline]);
   } catch (error) {
     if (controller.signal.aborted) throw new RequestTimeout();
     throw error;
   } finally {
     if (timer !== null) clearTimeout(timer);
   }
+}
+
+function isPlainObject(value: unknown): value is Record<string, unknown> {
+  return value !== null && typeof value === 'object' && !Array.isArray(value);
+}
+
+/** The body as JSON; a body that does not parse is the client's own failure, never a bare SyntaxError. */
+function parseJson(answer: Exchange, path: string, label: string): unknown {
+  try {
+    return JSON.parse(answer.text) as unknown;
+  } catch {
+    SafeLog.warn(`[HTTP] ${label}`, {
+      path,
+      status: answer.status,
+      contentType: answer.contentType,
+      body: redactText(answer.text.slice(0, 2000), { path }).slice(0, 500),
+    });
+    throw new RequestError(`服务器返回非JSON格式响应 (状态码: ${answer.status})`, answer.status);
+  }
+}
+
+/** A 2xx body is an envelope only when it is a JSON object; `null`, numbers, texts and lists are not. */
+function envelopeOf<T>(body: unknown, status: number, path: string): ApiResponse<T> {
+  if (!isPlainObject(body)) {
+    SafeLog.warn('[HTTP] 响应不是JSON对象', { path, status, kind: Array.isArray(body) ? 'array' : body === null ? 'null' : typeof body });
+    throw new RequestError(tr('common.network.parseResponseFailed', 'Failed to parse response'), status);
+  }
+  return body as ApiResponse<T>;
 }
 
 function describeBody(body: unknown, path: string): unknown {
@@ -223,7 +269,7 @@ export class AuthManager {
     init: FetchInit,
     headers: Record<string, string>,
     timeoutMs: number,
-  ): Promise<unknown> {
+  ): Promise<ApiResponse> {
     try {
       // A 401 that arrives after another request's renewal has already replaced the token
       // only needs the repeat; renewing again would rotate a session that is fresh.
@@ -237,12 +283,12 @@ export class AuthManager {
       if (typeof token !== 'string' || token === '') throw new RequestError('刷新后没有获取到新token', 401);
       headers.Authorization = `Bearer ${token}`;
       SafeLog.log(`[HTTP] ${formatTimestamp()} 令牌已刷新，重试 ${init.method ?? 'GET'} ${url}`);
-      const response = await send(url, { ...init, headers }, timeoutMs);
-      if (response.status < 200 || response.status > 299) {
-        throw new RequestError(`重试请求失败，状态码: ${response.status}`, response.status);
+      const answer = await send(url, { ...init, headers }, timeoutMs);
+      if (answer.status < 200 || answer.status > 299) {
+        throw new RequestError(`重试请求失败，状态码: ${answer.status}`, answer.status);
       }
-      if (response.status === 204) return successEnvelope();
-      return JSON.parse(await response.text()) as unknown;
+      if (answer.status === 204) return successEnvelope();
+      return envelopeOf(parseJson(answer, url, '重试响应不是JSON'), answer.status, url);
     } catch (error) {
       SafeLog.warn('[HTTP] 刷新后重试失败', error);
       throw error;
@@ -263,34 +309,19 @@ async function answerUnauthorized(
     AuthManager.handleAuthFailure();
     throw authFailed();
   }
-  const repeated = await AuthManager.refreshTokenAndRetry(url, init, headers, timeoutMs);
-  if (repeated === null || repeated === false || repeated === 0 || repeated === '') {
-    AuthManager.handleAuthFailure();
-    throw authFailed();
-  }
-  return repeated as ApiResponse;
+  // A repeat whose body is no envelope is a failed request; the renewed session stays.
+  return AuthManager.refreshTokenAndRetry(url, init, headers, timeoutMs);
 }
 
 export class ResponseHandler {
-  static async parseResponse<T = any>(response: Response, path: string): Promise<ApiResponse<T>> {
-    const { status } = response;
+  static parseResponse<T = any>(answer: Exchange, path: string): ApiResponse<T> {
+    const { status } = answer;
     if (status === 204) return successEnvelope() as ApiResponse<T>;
-    const text = await response.text();
-    let body: unknown;
-    try {
-      body = JSON.parse(text);
-    } catch {
-      SafeLog.warn('[HTTP] 服务器返回非JSON响应', {
-        path,
-        status,
-        contentType: response.headers.get('content-type'),
-        body: redactText(text, { path }).slice(0, 500),
-      });
-      throw new RequestError(`服务器返回非JSON格式响应 (状态码: ${status})`, status);
-    }
+    const body = parseJson(answer, path, '服务器返回非JSON响应');
     if (status >= 200 && status <= 299) {
-      SafeLog.log(`[HTTP] 响应 ${path}`, JSON.stringify(redact(body, { path }), null, 2));
-      return body as ApiResponse<T>;
+      const envelope = envelopeOf<T>(body, status, path);
+      SafeLog.log(`[HTTP] 响应 ${path}`, JSON.stringify(redact(envelope, { path }), null, 2));
+      return envelope;
     }
     throw new RequestError(
       textField(body, 'msg') ?? textField(body, 'message') ?? tr('common.network.networkResponseNotOk', 'Network response not OK'),
@@ -299,18 +330,17 @@ export class ResponseHandler {
     );
   }
 
-  static async parseUploadResponse<T = any>(response: Response, path: string): Promise<ApiResponse<T>> {
-    const { status } = response;
-    const contentType = response.headers.get('content-type') ?? '';
-    if (!contentType.includes('application/json')) {
-      const text = await response.text();
-      SafeLog.warn('[HTTP] 上传响应不是JSON', { path, status, body: redactText(text, { path }).slice(0, 200) });
+  static parseUploadResponse<T = any>(answer: Exchange, path: string): ApiResponse<T> {
+    const { status } = answer;
+    if (!answer.contentType.includes('application/json')) {
+      SafeLog.warn('[HTTP] 上传响应不是JSON', { path, status, body: redactText(answer.text.slice(0, 2000), { path }).slice(0, 200) });
       throw new RequestError(`服务器响应异常 (${status})`, status);
     }
-    const body = JSON.parse(await response.text()) as unknown;
+    const body = parseJson(answer, path, '上传响应无法解析');
     if (status >= 200 && status <= 299) {
-      SafeLog.log(`[HTTP] 上传响应 ${path}`, JSON.stringify(redact(body, { path }), null, 2));
-      return body as ApiResponse<T>;
+      const envelope = envelopeOf<T>(body, status, path);
+      SafeLog.log(`[HTTP] 上传响应 ${path}`, JSON.stringify(redact(envelope, { path }), null, 2));
+      return envelope;
     }
     throw new RequestError(
       textField(body, 'msg') ?? textField(body, 'message') ?? tr('common.network.uploadFailed', 'Upload failed'),
@@ -378,7 +408,7 @@ export async function request<T = any>(path: string, options: RequestOptions = {
     if (response.status === 401 && (withToken || path.includes('/auth/refresh'))) {
       return (await answerUnauthorized(path, url, init, headers, timeout)) as ApiResponse<T>;
     }
-    const envelope = await ResponseHandler.parseResponse<T>(response, path);
+    const envelope = ResponseHandler.parseResponse<T>(response, path);
     if (showSuccess) {
       Toast.show(successMsg || textField(envelope, 'message') || tr('common.operation.success', 'Success'));
     }
@@ -414,7 +444,7 @@ export async function uploadRequest<T = ImageUploadResult>(
     if (response.status === 401 && (withToken || path.includes('/auth/refresh'))) {
       return (await answerUnauthorized(path, url, init, headers, timeout)) as ApiResponse<T>;
     }
-    const envelope = await ResponseHandler.parseUploadResponse<T>(response, path);
+    const envelope = ResponseHandler.parseUploadResponse<T>(response, path);
     const data = envelope?.data as { image_url?: unknown } | undefined;
     if (path === '/v1/upload/image' && data && typeof data === 'object' && typeof data.image_url === 'string') {
       data.image_url = normalizeUploadUrlForDev(data.image_url);
