@@ -8,7 +8,7 @@ import { syncUserLanguage } from '../i18n';
 import { AlertHost } from '../platform/alert';
 import { AppLifecycle, type AppStatus } from '../platform/appState';
 import { http, resetGlobalRefreshState } from '../services/http';
-import { useAuthStore } from '../stores/AuthStore';
+import { currentSessionEpoch, useAuthStore } from '../stores/AuthStore';
 import { SessionStorage } from '../stores/sessionStorage';
 import { ConnectionState, useSensorStore } from '../stores/SensorStore';
 import { ThemeProvider, useThemeContext } from '../theme/ThemeContext';
@@ -51,6 +51,7 @@ function restoreSession() {
     refreshToken: () => useAuthStore.getState().refreshToken(),
     fetchCurrentUser: () => http.get('/v1/auth/user'),
     syncUserLanguage: (record) => syncUserLanguage(record),
+    sessionEpoch: currentSessionEpoch,
   });
 }
 

@@ -349,7 +349,7 @@ describe('HTTP 401: renewal and repeat', () => {
     ]);
   });
 
-  test('a 401 from the renewal itself: expired toast, signed out, and signed out again one second later', async () => {
+  test('a 401 from the renewal itself: expired toast, signed out; the delayed sign-out spares a session begun since', async () => {
     await signIn('old-token');
     const hook = signOutHook();
     installFetch({
@@ -363,10 +363,22 @@ describe('HTTP 401: renewal and repeat', () => {
     expect(m.auth.useAuthStore.getState().user).toBeNull();
     expect(await m.secure.SecureStorage.getItem('auth.token')).toBeNull();
     expect(hook).toHaveBeenCalledTimes(1);
-    await jest.advanceTimersByTimeAsync(999);
+    await jest.advanceTimersByTimeAsync(500);
+    const next = await signIn('next-account-token');
+    await jest.advanceTimersByTimeAsync(1000);
     expect(hook).toHaveBeenCalledTimes(1);
+    expect(m.auth.useAuthStore.getState().user).toEqual(next);
+  });
+
+  test('a 401 from the renewal with the session still in place signs out one second later', async () => {
+    await signIn('old-token');
+    const hook = signOutHook();
+    installFetch({ 'POST /v1/auth/refresh': () => json(401, { code: 401 }) });
+    await expect(m.http.post('/v1/auth/refresh', { refresh_token: 'r' }, { withToken: false })).rejects.toMatchObject({ code: 401 });
+    await jest.advanceTimersByTimeAsync(999);
+    expect(hook).not.toHaveBeenCalled();
     await jest.advanceTimersByTimeAsync(1);
-    expect(hook).toHaveBeenCalledTimes(2);
+    expect(hook).toHaveBeenCalledTimes(1);
   });
 
   test.each([

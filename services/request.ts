@@ -57,9 +57,20 @@ type AuthStoreModule = typeof import('../stores/AuthStore');
 
 // The session store posts its renewal through this client, so it is reached lazily to
 // keep the two modules out of a load-time require cycle.
-function session(): ReturnType<AuthStoreModule['useAuthStore']['getState']> {
+function authStore(): AuthStoreModule {
   // eslint-disable-next-line @typescript-eslint/no-require-imports
-  return (require('../stores/AuthStore') as AuthStoreModule).useAuthStore.getState();
+  return require('../stores/AuthStore') as AuthStoreModule;
+}
+
+function session(): ReturnType<AuthStoreModule['useAuthStore']['getState']> {
+  return authStore().useAuthStore.getState();
+}
+
+/** Signs out after `ms`, unless the session of `epoch` has ended or another began by then. */
+function logoutLater(ms: number, epoch: number = authStore().currentSessionEpoch()): void {
+  setTimeout(() => {
+    if (authStore().currentSessionEpoch() === epoch) void session().logout();
+  }, ms);
 }
 
 SafeLog.log('[HTTP] 环境配置', {
@@ -245,7 +256,7 @@ export class AuthManager {
       const token = user?.access_token;
       if (typeof token !== 'string' || token === '') {
         SafeLog.warn('[HTTP] 没有访问令牌，100ms 后退出登录', { hasSession: user != null });
-        setTimeout(() => void session().logout(), 100);
+        logoutLater(100);
         throw new RequestError(tr('common.network.noAuthenticationToken', 'No authentication token'), 401);
       }
       headers.Authorization = `Bearer ${token}`;
@@ -253,11 +264,18 @@ export class AuthManager {
     return headers;
   }
 
-  /** The session is gone for good: tell the user and sign out a second later. */
-  static handleAuthFailure(): void {
+  /**
+   * The session is gone for good: tell the user and sign out a second later. `epoch` is the
+   * session the failed request was sent for; a session that began since is left alone.
+   */
+  static handleAuthFailure(epoch: number = authStore().currentSessionEpoch()): void {
+    if (epoch !== authStore().currentSessionEpoch()) {
+      SafeLog.warn('[HTTP] 认证失败，但会话已更换，不退出登录');
+      return;
+    }
     SafeLog.warn('[HTTP] 认证失败，1秒后退出登录');
     Toast.show(tr('common.network.loginExpired', 'Login has expired, please login again'));
-    setTimeout(() => void session().logout(), 1000);
+    logoutLater(1000, epoch);
   }
 
   /**
@@ -303,10 +321,11 @@ async function answerUnauthorized(
   init: FetchInit,
   headers: Record<string, string>,
   timeoutMs: number,
+  epoch: number,
 ): Promise<ApiResponse> {
   const authFailed = () => new RequestError(tr('common.network.authenticationFailed', 'Authentication failed'), 401);
   if (path.includes('/auth/refresh')) {
-    AuthManager.handleAuthFailure();
+    AuthManager.handleAuthFailure(epoch);
     throw authFailed();
   }
   // A repeat whose body is no envelope is a failed request; the renewed session stays.
@@ -396,6 +415,7 @@ function splitOptions(options: RequestOptions) {
 export async function request<T = any>(path: string, options: RequestOptions = {}): Promise<ApiResponse<T>> {
   const { baseURL, timeout, showError, showSuccess, successMsg, withToken, callerHeaders, init } = splitOptions(options);
   const url = `${baseURL}${path}`;
+  const epoch = authStore().currentSessionEpoch();
   try {
     const headers = { ...AuthManager.getAuthHeaders(withToken), ...(callerHeaders ?? {}) };
     const method = init.method ?? 'GET';
@@ -406,7 +426,7 @@ export async function request<T = any>(path: string, options: RequestOptions = {
 
     // A request sent without a token has no session to renew: its 401 is an ordinary error answer.
     if (response.status === 401 && (withToken || path.includes('/auth/refresh'))) {
-      return (await answerUnauthorized(path, url, init, headers, timeout)) as ApiResponse<T>;
+      return (await answerUnauthorized(path, url, init, headers, timeout, epoch)) as ApiResponse<T>;
     }
     const envelope = ResponseHandler.parseResponse<T>(response, path);
     if (showSuccess) {
@@ -427,6 +447,7 @@ export async function uploadRequest<T = ImageUploadResult>(
   const { baseURL, timeout, showError, showSuccess, successMsg, withToken, callerHeaders, init: rest } = splitOptions(options);
   const url = `${baseURL}${path}`;
   const init: FetchInit = { ...rest, method: 'POST', body: form };
+  const epoch = authStore().currentSessionEpoch();
   try {
     const { 'Content-Type': _multipartSetByPlatform, ...own } = AuthManager.getAuthHeaders(withToken);
     const headers = { ...own, ...(callerHeaders ?? {}) };
@@ -442,7 +463,7 @@ export async function uploadRequest<T = ImageUploadResult>(
       );
     }
     if (response.status === 401 && (withToken || path.includes('/auth/refresh'))) {
-      return (await answerUnauthorized(path, url, init, headers, timeout)) as ApiResponse<T>;
+      return (await answerUnauthorized(path, url, init, headers, timeout, epoch)) as ApiResponse<T>;
     }
     const envelope = ResponseHandler.parseUploadResponse<T>(response, path);
     const data = envelope?.data as { image_url?: unknown } | undefined;
