@@ -5,6 +5,7 @@ import { adaptNavigationTheme, PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { syncUserLanguage } from '../i18n';
+import { ErrorBoundary } from '../components/ErrorBoundary';
 import { AlertHost } from '../platform/alert';
 import { AppLifecycle, type AppStatus } from '../platform/appState';
 import { http, resetGlobalRefreshState } from '../services/http';
@@ -158,9 +159,11 @@ export default function App() {
 
   if (loading) return <LoadingScreen />;
   return (
-    <ThemeProvider>
-      <AppContent user={user} />
-    </ThemeProvider>
+    <ErrorBoundary label="app">
+      <ThemeProvider>
+        <AppContent user={user} />
+      </ThemeProvider>
+    </ErrorBoundary>
   );
 }
 App.displayName = 'TidewynVodi';

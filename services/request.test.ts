@@ -159,11 +159,6 @@ describe('answers', () => {
     ['500 with msg', () => json(500, { msg: 'boom', message: 'ignored' }), { rejects: { code: 500, message: 'boom', data: { msg: 'boom', message: 'ignored' } } }],
     ['400 with message', () => json(400, { message: 'bad input' }), { rejects: { code: 400, message: 'bad input' } }],
     ['404 without either', () => json(404, { code: 404 }), { rejects: { code: 404, message: 'Network response not OK', data: { code: 404 } } }],
-    // A 2xx body is an envelope only when it is an object.
-    ...['null', '0', '"ok"', '[]', '[{"code":200}]', 'true'].map(
-      (body) => [`200 with JSON ${body}`, () => text(200, body, 'application/json'), { rejects: { code: 200, message: 'Failed to parse response' } }] as const,
-    ),
-    ['201 with JSON null', () => text(201, 'null', 'application/json'), { rejects: { code: 201, message: 'Failed to parse response' } }],
     ['400 with JSON null keeps the status', () => text(400, 'null', 'application/json'), { rejects: { code: 400, message: 'Network response not OK' } }],
     ['200 cut short mid-body', () => text(200, '{"code":200,"data":{"na', 'application/json'), { rejects: { code: 200, message: '服务器返回非JSON格式响应 (状态码: 200)' } }],
   ])('%s', async (_label, answer, outcome) => {
@@ -174,6 +169,24 @@ describe('answers', () => {
     } else {
       await expect(result).rejects.toMatchObject({ name: 'RequestError', ...outcome.rejects });
     }
+  });
+
+  // A 2xx body is an envelope only when it is an object.
+  test.each([
+    [200, 'null'],
+    [200, '0'],
+    [200, '"ok"'],
+    [200, '[]'],
+    [200, '[{"code":200}]'],
+    [200, 'true'],
+    [201, 'null'],
+  ])('%i with JSON %s is a RequestError, not an answer', async (status, body) => {
+    installFetch({ '*': () => text(status, body, 'application/json') });
+    await expect(m.client.request('/v1/devices/d1/capabilities')).rejects.toMatchObject({
+      name: 'RequestError',
+      code: status,
+      message: 'Failed to parse response',
+    });
   });
 
   test('a 401 on a request without a token is an ordinary error: the server’s message, no renewal', async () => {
