@@ -20,7 +20,7 @@ afterEach(() => error.mockRestore());
 
 /** Throws while `state.fail` is set; otherwise shows its name. */
 function makeScreen(state: { fail: boolean }) {
-  return function Flaky({ route }: { route: { name: string } }) {
+  return function Flaky({ route }: { route: { name: string }; navigation?: unknown }) {
     if (state.fail) throw new Error('boom: Bearer secret-token-123');
     return <Text>{`screen ${route.name}`}</Text>;
   };
