@@ -1,6 +1,7 @@
 // Records with one field of the wrong type, as a broken or hostile server may send them:
 // every screen that draws them still renders, without its error view, and shows the good items.
 import { screen, waitFor } from '@testing-library/react-native';
+import type { ComponentType } from 'react';
 
 import { pointAppAt } from '../../tests/integration/support/appEnv';
 import { control, LIGHT, REEF, renderStack, signInFresh, signOut, startSim, turns, type CloudSim } from './__testing__/harness';
@@ -8,9 +9,10 @@ import { control, LIGHT, REEF, renderStack, signInFresh, signOut, startSim, turn
 jest.mock('../../services/env', () => require('../../tests/integration/support/appEnv').envModule());
 
 let sim: CloudSim;
-let Home: typeof import('./Home').default;
-let TankDetail: typeof import('./TankDetail').default;
-let LogDetail: typeof import('./LogDetail').default;
+
+let Home: ComponentType<any>;
+let TankDetail: ComponentType<any>;
+let LogDetail: ComponentType<any>;
 let withScreenBoundary: typeof import('../../components/ErrorBoundary').withScreenBoundary;
 let http: typeof import('../../services/http').http;
 

@@ -31,7 +31,7 @@ export const TankApi = {
     return withCheckedRecord(await http.get(apiPath('/v1/tanks', tankId)), TankSchema, 'tank');
   },
 
-  remove(tankId: string): Promise<ApiResponse> {
+  async remove(tankId: string): Promise<ApiResponse> {
     return http.delete(apiPath('/v1/tanks', tankId));
   },
 
@@ -62,7 +62,7 @@ export const TankApi = {
     return properties === undefined ? undefined : parseRecord(RolePropertiesSchema, properties, 'role properties');
   },
 
-  writeRoleProperties(tankId: string, roleKey: string, properties: RolePropertiesRequest['properties']): Promise<ApiResponse> {
+  async writeRoleProperties(tankId: string, roleKey: string, properties: RolePropertiesRequest['properties']): Promise<ApiResponse> {
     const body: RolePropertiesRequest = { properties, async: false, timeoutSec: ROLE_WRITE_TIMEOUT_SEC };
     return http.post(apiPath('/v1/tanks', tankId, 'roles', roleKey, 'properties'), body);
   },

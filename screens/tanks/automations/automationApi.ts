@@ -10,13 +10,13 @@ export const AutomationApi = {
   },
 
   /** Enables or disables through the workflow's id when the automation has one. */
-  setEnabled(tankId: string, automation: AutomationSummary, enable: boolean): Promise<ApiResponse> {
+  async setEnabled(tankId: string, automation: AutomationSummary, enable: boolean): Promise<ApiResponse> {
     const path = apiPath('/v1/tanks', tankId, 'automations', switchId(automation), enable ? 'enable' : 'disable');
     return http.post(path, {});
   },
 
   /** Always the automation's own id, never the workflow's. */
-  softDelete(tankId: string, automationId: string): Promise<ApiResponse> {
+  async softDelete(tankId: string, automationId: string): Promise<ApiResponse> {
     return http.delete(`${apiPath('/v1/tanks', tankId, 'automations', automationId)}?mode=soft`);
   },
 };

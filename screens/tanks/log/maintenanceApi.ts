@@ -27,7 +27,7 @@ export const MaintenanceApi = {
     return http.post(WRITE_PATH, body);
   },
 
-  remove(logId: string): Promise<ApiResponse> {
+  async remove(logId: string): Promise<ApiResponse> {
     return http.delete(apiPath(RECORD_PREFIX, logId));
   },
 };
