@@ -179,6 +179,14 @@ function parseJson(answer: Exchange, path: string, label: string): unknown {
   }
 }
 
+/** Answers longer than this are logged by size only: printing them would stall the app. */
+const MAX_LOGGED_BODY_CHARS = 20_000;
+
+function describeAnswer(envelope: ApiResponse, answer: Exchange, path: string): string {
+  if (answer.text.length > MAX_LOGGED_BODY_CHARS) return `(${answer.text.length} chars, code ${String(envelope.code)})`;
+  return JSON.stringify(redact(envelope, { path }), null, 2);
+}
+
 /** A 2xx body is an envelope only when it is a JSON object; `null`, numbers, texts and lists are not. */
 function envelopeOf<T>(body: unknown, status: number, path: string): ApiResponse<T> {
   if (!isPlainObject(body)) {
@@ -339,7 +347,7 @@ export class ResponseHandler {
     const body = parseJson(answer, path, '服务器返回非JSON响应');
     if (status >= 200 && status <= 299) {
       const envelope = envelopeOf<T>(body, status, path);
-      SafeLog.log(`[HTTP] 响应 ${path}`, JSON.stringify(redact(envelope, { path }), null, 2));
+      SafeLog.log(`[HTTP] 响应 ${path}`, describeAnswer(envelope, answer, path));
       return envelope;
     }
     throw new RequestError(
@@ -358,7 +366,7 @@ export class ResponseHandler {
     const body = parseJson(answer, path, '上传响应无法解析');
     if (status >= 200 && status <= 299) {
       const envelope = envelopeOf<T>(body, status, path);
-      SafeLog.log(`[HTTP] 上传响应 ${path}`, JSON.stringify(redact(envelope, { path }), null, 2));
+      SafeLog.log(`[HTTP] 上传响应 ${path}`, describeAnswer(envelope, answer, path));
       return envelope;
     }
     throw new RequestError(
