@@ -1,13 +1,10 @@
-import { createServer, type IncomingMessage, type Server } from 'node:http';
+import type { IncomingMessage, Server } from 'node:http';
 
 import type { APIRequestContext } from '@playwright/test';
 
-import { PRIVACY_PATH, TEST_PRIVACY_SITE_URL } from '../../screens/account/privacySite';
+import { PRIVACY_PATH } from '../../screens/account/privacySite';
 import { bootApp, bootSignedIn, currentRouteName, expect, openRoute, test } from '../fixtures';
-
-// The test build reads the privacy site from the build setting, or its own loopback default.
-const PRIVACY_SITE = process.env.EXPO_PUBLIC_PRIVACY_SITE_URL || TEST_PRIVACY_SITE_URL;
-const PRIVACY_PORT = Number(/^http:\/\/127\.0\.0\.1:(\d+)\/?$/.exec(PRIVACY_SITE)?.[1] ?? NaN);
+import { listenAsPrivacySite, PRIVACY_PORT, stopServer } from '../privacySite';
 // The same server under another name is another origin: what the page must never reach.
 const OTHER = `http://localhost:${PRIVACY_PORT}`;
 
@@ -85,7 +82,7 @@ async function startHostileSite(redirect: boolean): Promise<{ server: Server; fo
 <object data="${OTHER}/object"></object>
 <form action="${OTHER}/form"><button id="form-send">Send</button></form>
 </body></html>`;
-  const server = createServer((req: IncomingMessage, res) => {
+  const server = await listenAsPrivacySite((req: IncomingMessage, res) => {
     const host = req.headers.host ?? '';
     if (!host.startsWith('127.0.0.1')) {
       const topLevel = req.headers['sec-fetch-dest'] === 'document';
@@ -106,16 +103,10 @@ async function startHostileSite(redirect: boolean): Promise<{ server: Server; fo
       res.end();
     }
   });
-  await new Promise<void>((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(PRIVACY_PORT, '127.0.0.1', () => resolve());
-  });
   return { server, foreign, outside, served };
 }
 
-function stop(server: Server): Promise<void> {
-  return new Promise((resolve) => server.close(() => resolve()));
-}
+const stop = stopServer;
 
 test.describe('a hostile privacy page', () => {
   test.skip(!Number.isFinite(PRIVACY_PORT), 'the privacy site is not a loopback address with a port');

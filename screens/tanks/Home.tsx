@@ -239,20 +239,24 @@ export default function Home({ navigation }: Props) {
   };
 
   // With tanks on screen a failed reload keeps them; only an empty list says the load failed.
-  const empty = loadFailed && !loading ? (
-    <View style={styles.empty} testID="home-load-failed">
-      <MaterialCommunityIcons name="cloud-alert-outline" size={48} color={colors.onSurfaceVariant} />
-      <Text style={[styles.emptyText, { color: colors.onSurfaceVariant }]}>{t('aquarium.failedToFetchAquariumData')}</Text>
-      <Button mode="outlined" icon="refresh" onPress={retryLoad} testID="home-load-retry">
-        {t('common.retry')}
-      </Button>
-    </View>
-  ) : (
-    <View style={styles.empty} testID="home-empty">
-      <CustomIcon name="tanks" size={48} color={colors.onSurfaceVariant} />
-      <Text style={[styles.emptyText, { color: colors.onSurfaceVariant }]}>{t('aquarium.noAquariumsYet')}</Text>
-      <Button mode="text" icon="plus" onPress={openAdd} testID="home-empty-add">
-        {t('aquarium.addAquarium')}
+  const failed = loadFailed && !loading;
+  const empty = (
+    <View style={styles.empty} testID={failed ? 'home-load-failed' : 'home-empty'}>
+      {failed ? (
+        <MaterialCommunityIcons name="cloud-alert-outline" size={48} color={colors.onSurfaceVariant} />
+      ) : (
+        <CustomIcon name="tanks" size={48} color={colors.onSurfaceVariant} />
+      )}
+      <Text style={[styles.emptyText, { color: colors.onSurfaceVariant }]}>
+        {t(failed ? 'aquarium.failedToFetchAquariumData' : 'aquarium.noAquariumsYet')}
+      </Text>
+      <Button
+        mode={failed ? 'outlined' : 'text'}
+        icon={failed ? 'refresh' : 'plus'}
+        onPress={failed ? retryLoad : openAdd}
+        testID={failed ? 'home-load-retry' : 'home-empty-add'}
+      >
+        {t(failed ? 'common.retry' : 'aquarium.addAquarium')}
       </Button>
     </View>
   );
