@@ -173,3 +173,13 @@ describe('the start-up user request outlived by its session', () => {
     expect(held()).toMatchObject({ username: 'fish', access_token: record.access_token });
   });
 });
+
+describe('the start-up user answer of the wrong shape', () => {
+  const record = { access_token: jwt({ exp: nowS + 3600 }), refresh_token: 'r', user: { language: 'en' } };
+  test.each([['a list', ['x', 'y']], ['a text', 'fish'], ['null', null], ['a number', 7]])('data is %s: the stored session stays as it was', async (_label, data) => {
+    const { deps, held } = makeDeps(JSON.stringify(record), { fetchCurrentUser: async () => ({ code: 200, data }) });
+    await expect(initializeAuth(deps)).resolves.toBe('accepted');
+    expect(held()).toEqual(record);
+    expect(deps.syncUserLanguage).not.toHaveBeenCalled();
+  });
+});

@@ -112,7 +112,8 @@ export async function initializeAuth(deps: RestoreDeps): Promise<RestoreOutcome>
       // Read the held record after the answer: a 401 on the way may have renewed the
       // session, and putting the old (rotated) tokens back would sign the user out later.
       const held = deps.getUser() ?? record;
-      if (answer?.code === 200 && answer.data) {
+      // Only a user record is merged: a list or a text spread into the session would corrupt it.
+      if (answer?.code === 200 && answer.data !== null && typeof answer.data === 'object' && !Array.isArray(answer.data)) {
         const merged: StoredSession = { ...held, ...(answer.data as object) };
         for (const f of TOKEN_FIELDS) (merged as Record<string, unknown>)[f] = held[f];
         deps.setUser(merged);
