@@ -121,6 +121,7 @@ test.describe('a hostile privacy page', () => {
       await expect(frame.getByText('Hostile privacy policy')).toBeVisible();
       // Longer than the page's refresh delay.
       await page.waitForTimeout(2000);
+      expect(site.foreign, 'requests from the frame as it loaded').toEqual([]);
 
       // The "_self" link opens outside the app, in a tab of its own; the frame keeps the page.
       const popup = page.waitForEvent('popup');

@@ -1,6 +1,6 @@
 // Records with one field of the wrong type, as a broken or hostile server may send them:
 // every screen that draws them still renders, without its error view, and shows the good items.
-import { screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 
 import { pointAppAt } from '../../tests/integration/support/appEnv';
@@ -13,6 +13,7 @@ let sim: CloudSim;
 let Home: ComponentType<any>;
 let TankDetail: ComponentType<any>;
 let LogDetail: ComponentType<any>;
+let AddTank: ComponentType<any>;
 let withScreenBoundary: typeof import('../../components/ErrorBoundary').withScreenBoundary;
 let http: typeof import('../../services/http').http;
 
@@ -23,6 +24,7 @@ beforeAll(async () => {
   Home = withScreenBoundary((require('./Home') as typeof import('./Home')).default, 'Home');
   TankDetail = withScreenBoundary((require('./TankDetail') as typeof import('./TankDetail')).default, 'TankDetail');
   LogDetail = withScreenBoundary((require('./LogDetail') as typeof import('./LogDetail')).default, 'LogDetail');
+  AddTank = withScreenBoundary((require('./AddTank') as typeof import('./AddTank')).default, 'AddTank');
   ({ http } = require('../../services/http') as typeof import('../../services/http'));
 });
 afterAll(() => sim.close());
@@ -187,6 +189,31 @@ describe('tank detail', () => {
     await screen.findByTestId('tank-detail');
     await turns();
     expect(screen.queryByText(/object Object/)).toBeNull();
+    expectNoCrash();
+  });
+});
+
+describe('tank type', () => {
+  test.each([
+    ['name', { en: 'Reef' }],
+    ['parent_name', 5],
+    ['id', { n: 1 }],
+  ])('a type whose %s is of the wrong type is left out of the picker; the others stay', async (field, bad) => {
+    const answer = await realAnswer('/v1/tanks/types');
+    const items = answer.data.items as Json[];
+    expect(items.length).toBeGreaterThan(1);
+    const good = items.slice(1);
+    items[0]![field] = bad;
+    await answerWith('/v1/tanks/types', answer);
+    await renderStack('AddTank', undefined, { AddTank });
+    await screen.findByTestId('add-tank');
+    await turns();
+    fireEvent.press(screen.getByTestId('tank-type-button'));
+    const category = String(good[0]!.parent_name);
+    fireEvent.press(await screen.findByTestId(`type-selector-category-wheel-option-${category}`));
+    for (const type of good.filter((t) => t.parent_name === category)) {
+      expect(screen.getByTestId(`type-selector-type-wheel-option-${String(type.id)}`)).toBeTruthy();
+    }
     expectNoCrash();
   });
 });

@@ -1,4 +1,5 @@
 import { apiPath, http, type ApiResponse, type ImageUploadResult } from '../../services/http';
+import { TankTypeSchema } from '../../components/typeSelectorModel';
 import { parseRecord, withCheckedList, withCheckedRecord } from '../../services/schema';
 import { unwrapRoleProperties } from './tankModel';
 import { TemplateSchema } from './templates/templateModel';
@@ -35,8 +36,8 @@ export const TankApi = {
     return http.delete(apiPath('/v1/tanks', tankId));
   },
 
-  types(): Promise<ApiResponse<ItemPage<TankType>>> {
-    return http.get('/v1/tanks/types');
+  async types(): Promise<ApiResponse<ItemPage<TankType>>> {
+    return withCheckedList(await http.get('/v1/tanks/types'), 'items', TankTypeSchema, 'tank type');
   },
 
   create(body: TankWriteRequest): Promise<ApiResponse<Tank>> {
