@@ -12,7 +12,7 @@ jest.mock('../../services/env', () => require('./support/appEnv').envModule());
 
 const TIMEOUT_MS = 400;
 /** Event-loop slack on a busy machine; an answer later than this counts as a hang. */
-const MARGIN_MS = 600;
+const MARGIN_MS = 400;
 const CASES_PER_SEED = 400;
 const SEEDS = [1, 2, 3];
 const BATCH = 40;
