@@ -5,10 +5,11 @@ import { adaptNavigationTheme, PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { syncUserLanguage } from '../i18n';
+import { ErrorBoundary } from '../components/ErrorBoundary';
 import { AlertHost } from '../platform/alert';
 import { AppLifecycle, type AppStatus } from '../platform/appState';
 import { http, resetGlobalRefreshState } from '../services/http';
-import { useAuthStore } from '../stores/AuthStore';
+import { currentSessionEpoch, useAuthStore } from '../stores/AuthStore';
 import { SessionStorage } from '../stores/sessionStorage';
 import { ConnectionState, useSensorStore } from '../stores/SensorStore';
 import { ThemeProvider, useThemeContext } from '../theme/ThemeContext';
@@ -51,6 +52,7 @@ function restoreSession() {
     refreshToken: () => useAuthStore.getState().refreshToken(),
     fetchCurrentUser: () => http.get('/v1/auth/user'),
     syncUserLanguage: (record) => syncUserLanguage(record),
+    sessionEpoch: currentSessionEpoch,
   });
 }
 
@@ -157,9 +159,11 @@ export default function App() {
 
   if (loading) return <LoadingScreen />;
   return (
-    <ThemeProvider>
-      <AppContent user={user} />
-    </ThemeProvider>
+    <ErrorBoundary label="app">
+      <ThemeProvider>
+        <AppContent user={user} />
+      </ThemeProvider>
+    </ErrorBoundary>
   );
 }
 App.displayName = 'TidewynVodi';

@@ -1,5 +1,6 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
+import { withScreenBoundary } from '../components/ErrorBoundary';
 import {
   SHARED_ROUTE_NAMES,
   SIGNED_IN_ROUTE_NAMES,
@@ -41,7 +42,7 @@ export default function StackRouter({ user }: Props) {
         <Stack.Screen key={name} name={name} getComponent={screenGetter(name)} />
       ))}
       {testRoutes.map((r) => (
-        <Stack.Screen key={r.name} name={r.name} component={r.component} />
+        <Stack.Screen key={r.name} name={r.name} component={withScreenBoundary(r.component, r.name)} />
       ))}
     </Stack.Navigator>
   );

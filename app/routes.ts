@@ -1,6 +1,7 @@
 /* eslint-disable @typescript-eslint/no-require-imports -- screens load when first opened */
 import type { ComponentType } from 'react';
 
+import { withScreenBoundary } from '../components/ErrorBoundary';
 import Login from '../screens/auth/Login';
 import Home from '../screens/tanks/Home';
 import PlaceholderScreen from './PlaceholderScreen';
@@ -40,12 +41,16 @@ const LAZY: Partial<Record<Name, () => Screen>> = {
   OrbLight: () => require('../screens/control/light/OrbLightControl').default,
 };
 
-/** The navigator's `getComponent` for a route (the tab bar itself comes from StackRouter). */
+/**
+ * The navigator's `getComponent` for a route (the tab bar itself comes from StackRouter).
+ * Every screen comes inside its own error boundary, so a screen that throws shows an error
+ * view with Back and Retry while the rest of the app stays.
+ */
 export function screenGetter(name: Name): () => Screen {
   const eager = EAGER[name];
-  if (eager) return () => eager;
+  if (eager) return () => withScreenBoundary(eager, name);
   const load = LAZY[name];
-  return load ?? (() => PlaceholderScreen);
+  return () => withScreenBoundary(load ? load() : PlaceholderScreen, name);
 }
 
 /** The screen of a route, loaded now. */

@@ -141,3 +141,45 @@ describe('initializeAuth', () => {
     expect(calls).toEqual(['setUser(null)']);
   });
 });
+
+describe('the start-up user request outlived by its session', () => {
+  const record = { access_token: jwt({ exp: nowS + 3600 }), refresh_token: 'r', user: { language: 'en' } };
+
+  test.each([
+    ['signed out meanwhile', null],
+    ['another account signed in meanwhile', { access_token: 'other', user: { language: 'zh' } }],
+  ])('%s: the answer is not merged and the later state stands', async (_label, later) => {
+    let epoch = 0;
+    let release: (answer: { code: number; data: unknown }) => void = () => undefined;
+    const { deps, held } = makeDeps(JSON.stringify(record), {
+      sessionEpoch: () => epoch,
+      fetchCurrentUser: () => new Promise((r) => (release = r)),
+    });
+    const done = initializeAuth(deps);
+    await Promise.resolve();
+    await Promise.resolve();
+    // The session changes while the answer is on its way.
+    deps.setUser(later);
+    epoch += 1;
+    release({ code: 200, data: { username: 'fish', language: 'zh' } });
+    await done;
+    expect(held()).toEqual(later);
+    expect(deps.syncUserLanguage).not.toHaveBeenCalled();
+  });
+
+  test('a renewal of the same session on the way keeps the epoch: the answer is merged', async () => {
+    const { deps, held } = makeDeps(JSON.stringify(record), { sessionEpoch: () => 7 });
+    await initializeAuth(deps);
+    expect(held()).toMatchObject({ username: 'fish', access_token: record.access_token });
+  });
+});
+
+describe('the start-up user answer of the wrong shape', () => {
+  const record = { access_token: jwt({ exp: nowS + 3600 }), refresh_token: 'r', user: { language: 'en' } };
+  test.each([['a list', ['x', 'y']], ['a text', 'fish'], ['null', null], ['a number', 7]])('data is %s: the stored session stays as it was', async (_label, data) => {
+    const { deps, held } = makeDeps(JSON.stringify(record), { fetchCurrentUser: async () => ({ code: 200, data }) });
+    await expect(initializeAuth(deps)).resolves.toBe('accepted');
+    expect(held()).toEqual(record);
+    expect(deps.syncUserLanguage).not.toHaveBeenCalled();
+  });
+});

@@ -19,6 +19,8 @@ export interface RestoreDeps {
   refreshToken(): Promise<boolean>;
   fetchCurrentUser(): Promise<{ code?: number; data?: unknown }>;
   syncUserLanguage(record: StoredSession): Promise<void>;
+  /** Changes when a session ends or another begins; a renewal of the same session keeps it. */
+  sessionEpoch?: () => number;
   now?: () => number;
   log?: (message: string) => void;
 }
@@ -102,12 +104,16 @@ export async function initializeAuth(deps: RestoreDeps): Promise<RestoreOutcome>
     }
 
     deps.setUser(record);
+    const epoch = deps.sessionEpoch?.();
     try {
       const answer = await deps.fetchCurrentUser();
+      // The session ended (or another began) while the answer was on its way: it is not ours.
+      if (deps.sessionEpoch && deps.sessionEpoch() !== epoch) return 'accepted';
       // Read the held record after the answer: a 401 on the way may have renewed the
       // session, and putting the old (rotated) tokens back would sign the user out later.
       const held = deps.getUser() ?? record;
-      if (answer?.code === 200 && answer.data) {
+      // Only a user record is merged: a list or a text spread into the session would corrupt it.
+      if (answer?.code === 200 && answer.data !== null && typeof answer.data === 'object' && !Array.isArray(answer.data)) {
         const merged: StoredSession = { ...held, ...(answer.data as object) };
         for (const f of TOKEN_FIELDS) (merged as Record<string, unknown>)[f] = held[f];
         deps.setUser(merged);

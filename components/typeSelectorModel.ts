@@ -1,4 +1,5 @@
 // The two-level type picker's rules, free of React.
+import { optionalText, v } from '../services/schema';
 
 /** A tank type as the server gives it; only id, name and parent_name are read. */
 export interface TankType {
@@ -7,6 +8,13 @@ export interface TankType {
   parent_name?: string | null;
   [field: string]: unknown;
 }
+
+/** Id, name and parent of the wrong type read as absent, so the picker leaves the entry out. */
+export const TankTypeSchema = v.looseObject({
+  id: v.fallback(v.optional(v.union([v.string(), v.pipe(v.number(), v.finite())])), undefined),
+  name: optionalText,
+  parent_name: optionalText,
+});
 
 export type TypeId = string | number;
 

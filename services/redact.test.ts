@@ -1,4 +1,4 @@
-import { REDACTED, redact, redactText } from './redact';
+import { REDACTED, TOO_DEEP, redact, redactText } from './redact';
 
 describe('redact', () => {
   test.each([
@@ -49,5 +49,34 @@ describe('redact', () => {
     const input = { password: 'pw' };
     redact(input);
     expect(input).toEqual({ password: 'pw' });
+  });
+});
+
+describe('deeply nested values', () => {
+  function nested(depth: number, make: (inner: unknown) => unknown): unknown {
+    let value: unknown = { password: 'pw' };
+    for (let i = 0; i < depth; i += 1) value = make(value);
+    return value;
+  }
+
+  test.each([
+    ['objects', (inner: unknown) => ({ a: inner })],
+    ['lists', (inner: unknown) => [inner]],
+  ])('10,000 levels of %s are cut off instead of overflowing the stack', (_label, make) => {
+    const out = redact(nested(10_000, make));
+    const text = JSON.stringify(out);
+    expect(text).toContain(TOO_DEEP);
+    expect(text).not.toContain('pw');
+    expect(text.length).toBeLessThan(1000);
+  });
+
+  test('JSON text nested 10,000 levels deep', () => {
+    const body = `${'['.repeat(10_000)}${']'.repeat(10_000)}`;
+    expect(() => redactText(body)).not.toThrow();
+  });
+
+  test('shallow secrets are still masked next to a deep branch', () => {
+    const out = redact({ token: 't', deep: nested(100, (inner) => ({ a: inner })) }) as Record<string, unknown>;
+    expect(out.token).toBe(REDACTED);
   });
 });

@@ -56,9 +56,15 @@ export function redactText(text: string, ctx: RedactContext = {}): string {
   return out;
 }
 
-function redactValue(value: unknown, ctx: RedactContext, seen: WeakSet<object>, trail: string[]): unknown {
+// Deeper than this a log line is of no use, and walking further could overflow the stack
+// on a hostile answer nested thousands of levels.
+export const MAX_LOG_DEPTH = 32;
+export const TOO_DEEP = '[Nested too deep]';
+
+function redactValue(value: unknown, ctx: RedactContext, seen: WeakSet<object>, trail: string[], depth = 0): unknown {
   if (typeof value === 'string') return redactText(value, ctx);
   if (value === null || typeof value !== 'object') return value;
+  if (depth >= MAX_LOG_DEPTH) return TOO_DEEP;
   if (seen.has(value)) return '[Circular]';
   seen.add(value);
 
@@ -67,7 +73,7 @@ function redactValue(value: unknown, ctx: RedactContext, seen: WeakSet<object>, 
     return `${value.name}: ${redactText(value.message, ctx)}${code !== undefined ? ` (code ${String(code)})` : ''}`;
   }
   if (typeof FormData !== 'undefined' && value instanceof FormData) return '[FormData]';
-  if (Array.isArray(value)) return value.map((item) => redactValue(item, ctx, seen, trail));
+  if (Array.isArray(value)) return value.map((item) => redactValue(item, ctx, seen, trail, depth + 1));
 
   const out: Record<string, unknown> = {};
   for (const [key, field] of Object.entries(value as Record<string, unknown>)) {
@@ -76,7 +82,7 @@ function redactValue(value: unknown, ctx: RedactContext, seen: WeakSet<object>, 
     } else if (key === 'code' && trail.length === 1 && trail[0] === 'data' && echoesCode(ctx)) {
       out[key] = field === undefined || field === null ? field : REDACTED;
     } else {
-      out[key] = redactValue(field, ctx, seen, [...trail, key]);
+      out[key] = redactValue(field, ctx, seen, [...trail, key], depth + 1);
     }
   }
   return out;

@@ -159,6 +159,8 @@ describe('answers', () => {
     ['500 with msg', () => json(500, { msg: 'boom', message: 'ignored' }), { rejects: { code: 500, message: 'boom', data: { msg: 'boom', message: 'ignored' } } }],
     ['400 with message', () => json(400, { message: 'bad input' }), { rejects: { code: 400, message: 'bad input' } }],
     ['404 without either', () => json(404, { code: 404 }), { rejects: { code: 404, message: 'Network response not OK', data: { code: 404 } } }],
+    ['400 with JSON null keeps the status', () => text(400, 'null', 'application/json'), { rejects: { code: 400, message: 'Network response not OK' } }],
+    ['200 cut short mid-body', () => text(200, '{"code":200,"data":{"na', 'application/json'), { rejects: { code: 200, message: '服务器返回非JSON格式响应 (状态码: 200)' } }],
   ])('%s', async (_label, answer, outcome) => {
     installFetch({ '*': answer });
     const result = m.client.request('/v1/tanks');
@@ -167,6 +169,24 @@ describe('answers', () => {
     } else {
       await expect(result).rejects.toMatchObject({ name: 'RequestError', ...outcome.rejects });
     }
+  });
+
+  // A 2xx body is an envelope only when it is an object.
+  test.each([
+    [200, 'null'],
+    [200, '0'],
+    [200, '"ok"'],
+    [200, '[]'],
+    [200, '[{"code":200}]'],
+    [200, 'true'],
+    [201, 'null'],
+  ])('%i with JSON %s is a RequestError, not an answer', async (status, body) => {
+    installFetch({ '*': () => text(status, body, 'application/json') });
+    await expect(m.client.request('/v1/devices/d1/capabilities')).rejects.toMatchObject({
+      name: 'RequestError',
+      code: status,
+      message: 'Failed to parse response',
+    });
   });
 
   test('a 401 on a request without a token is an ordinary error: the server’s message, no renewal', async () => {
@@ -232,21 +252,52 @@ describe('time-out', () => {
     expect(await failure).toMatchObject({ code: -1 });
   });
 
-  test('reading the body after the status arrived is not timed', async () => {
-    let release: (value: string) => void = () => undefined;
-    installFetch({
-      '*': () =>
-        ({
-          status: 200,
-          headers: new Headers({ 'content-type': 'application/json' }),
-          text: () => new Promise<string>((r) => (release = r)),
-        }) as unknown as Response,
-    });
-    const answer = m.client.request('/v1/tanks', { timeout: 1000 });
-    await jest.advanceTimersByTimeAsync(5000);
-    release('{"code":200}');
-    await expect(answer).resolves.toEqual({ code: 200 });
+  /** An answer whose status arrives at once and whose body only when released. */
+  function trickled(release: { send?: (body: string) => void }) {
+    return () =>
+      ({
+        status: 200,
+        headers: new Headers({ 'content-type': 'application/json' }),
+        text: () => new Promise<string>((r) => (release.send = r)),
+      }) as unknown as Response;
+  }
+
+  test('the deadline covers the body too: a trickled body ends as a time-out with its toast', async () => {
+    const release: { send?: (body: string) => void } = {};
+    installFetch({ '*': trickled(release) });
+    const failure = m.client.request('/v1/tanks', { timeout: 1000 }).catch((e: unknown) => e);
+    await jest.advanceTimersByTimeAsync(999);
     expect(toast).not.toHaveBeenCalled();
+    await jest.advanceTimersByTimeAsync(1);
+    expect(await failure).toMatchObject({ name: 'RequestError', code: -1, message: 'Request timeout' });
+    release.send?.('{"code":200}');
+    await settle();
+    expect(toast.mock.calls).toEqual([['Request timeout']]);
+  });
+
+  test('a body that arrives within the deadline is answered', async () => {
+    const release: { send?: (body: string) => void } = {};
+    installFetch({ '*': trickled(release) });
+    const answer = m.client.request('/v1/tanks', { timeout: 1000 });
+    await jest.advanceTimersByTimeAsync(900);
+    release.send?.('{"code":200}');
+    await expect(answer).resolves.toEqual({ code: 200 });
+  });
+
+  test.each([
+    ['upload', () => m.http.upload('/v1/upload/image', new FormData())],
+    ['the repeat after renewal', () => m.client.request('/v1/tanks')],
+  ])('%s: a trickled body times out as well', async (label, call) => {
+    const release: { send?: (body: string) => void } = {};
+    let n = 0;
+    installFetch({
+      'POST /v1/auth/refresh': () => json(200, { code: 200, data: { access_token: 'new-token' } }),
+      '*': (c) => (label === 'upload' || ++n > 1 ? trickled(release)() : json(401, {})),
+    });
+    const failure = (call() as Promise<unknown>).catch((e: unknown) => e);
+    await jest.advanceTimersByTimeAsync(60_000);
+    expect(await failure).toMatchObject({ name: 'RequestError', code: -1 });
+    expect(toast.mock.calls).toEqual([['Request timeout']]);
   });
 });
 
@@ -311,7 +362,7 @@ describe('HTTP 401: renewal and repeat', () => {
     ]);
   });
 
-  test('a 401 from the renewal itself: expired toast, signed out, and signed out again one second later', async () => {
+  test('a 401 from the renewal itself: expired toast, signed out; the delayed sign-out spares a session begun since', async () => {
     await signIn('old-token');
     const hook = signOutHook();
     installFetch({
@@ -325,19 +376,37 @@ describe('HTTP 401: renewal and repeat', () => {
     expect(m.auth.useAuthStore.getState().user).toBeNull();
     expect(await m.secure.SecureStorage.getItem('auth.token')).toBeNull();
     expect(hook).toHaveBeenCalledTimes(1);
-    await jest.advanceTimersByTimeAsync(999);
+    await jest.advanceTimersByTimeAsync(500);
+    const next = await signIn('next-account-token');
+    await jest.advanceTimersByTimeAsync(1000);
     expect(hook).toHaveBeenCalledTimes(1);
+    expect(m.auth.useAuthStore.getState().user).toEqual(next);
+  });
+
+  test('a 401 from the renewal with the session still in place signs out one second later', async () => {
+    await signIn('old-token');
+    const hook = signOutHook();
+    installFetch({ 'POST /v1/auth/refresh': () => json(401, { code: 401 }) });
+    await expect(m.http.post('/v1/auth/refresh', { refresh_token: 'r' }, { withToken: false })).rejects.toMatchObject({ code: 401 });
+    await jest.advanceTimersByTimeAsync(999);
+    expect(hook).not.toHaveBeenCalled();
     await jest.advanceTimersByTimeAsync(1);
-    expect(hook).toHaveBeenCalledTimes(2);
+    expect(hook).toHaveBeenCalledTimes(1);
   });
 
   test.each([
     ['renewal answers false (no refresh token stored)', { refresh: null }, { code: 401, message: 'Token刷新失败' }, false],
+    ['repeat answers a list', { repeat: () => json(200, [1]) }, { code: 200, message: 'Failed to parse response' }, false],
+    ['repeat answers text that is not JSON', { repeat: () => text(200, 'oops') }, { code: 200, message: '服务器返回非JSON格式响应 (状态码: 200)' }, false],
     ['repeat answers 503', { repeat: () => json(503, { msg: 'down' }) }, { code: 503, message: '重试请求失败，状态码: 503' }, false],
-    ['repeat answers JSON null', { repeat: () => text(200, 'null', 'application/json') }, { code: 401, message: 'Authentication failed' }, true],
-    ['repeat answers JSON false', { repeat: () => text(200, 'false', 'application/json') }, { code: 401, message: 'Authentication failed' }, true],
-    ['repeat answers JSON 0', { repeat: () => text(200, '0', 'application/json') }, { code: 401, message: 'Authentication failed' }, true],
-    ['repeat answers JSON ""', { repeat: () => text(200, '""', 'application/json') }, { code: 401, message: 'Authentication failed' }, true],
+    // A renewed session stays: the odd repeat only fails this request.
+    ['repeat answers JSON null', { repeat: () => text(200, 'null', 'application/json') }, { code: 200, message: 'Failed to parse response' }, false],
+    // A renewed session stays: the odd repeat only fails this request.
+    ['repeat answers JSON false', { repeat: () => text(200, 'false', 'application/json') }, { code: 200, message: 'Failed to parse response' }, false],
+    // A renewed session stays: the odd repeat only fails this request.
+    ['repeat answers JSON 0', { repeat: () => text(200, '0', 'application/json') }, { code: 200, message: 'Failed to parse response' }, false],
+    // A renewed session stays: the odd repeat only fails this request.
+    ['repeat answers JSON ""', { repeat: () => text(200, '""', 'application/json') }, { code: 200, message: 'Failed to parse response' }, false],
   ])('%s', async (_label, setup, failure, expiredToast) => {
     await signIn('old-token', 'refresh' in setup ? setup.refresh : 'refresh-1');
     const hook = signOutHook();
@@ -417,6 +486,8 @@ describe('upload', () => {
     ['502 HTML', () => text(502, '<html/>'), { code: 502, message: '服务器响应异常 (502)' }],
     ['500 JSON with msg', () => json(500, { msg: 'disk full' }), { code: 500, message: 'disk full', data: { msg: 'disk full' } }],
     ['400 JSON without text', () => json(400, {}), { code: 400, message: 'Upload failed' }],
+    ['200 JSON content type, body not JSON', () => text(200, '<html/>', 'application/json'), { code: 200, message: '服务器返回非JSON格式响应 (状态码: 200)' }],
+    ['200 JSON null', () => text(200, 'null', 'application/json'), { code: 200, message: 'Failed to parse response' }],
   ])('%s', async (_label, answer, failure) => {
     installFetch({ '*': answer });
     await expect(m.http.upload('/v1/upload/image', form())).rejects.toMatchObject({ name: 'RequestError', ...failure });

@@ -57,9 +57,20 @@ type AuthStoreModule = typeof import('../stores/AuthStore');
 
 // The session store posts its renewal through this client, so it is reached lazily to
 // keep the two modules out of a load-time require cycle.
-function session(): ReturnType<AuthStoreModule['useAuthStore']['getState']> {
+function authStore(): AuthStoreModule {
   // eslint-disable-next-line @typescript-eslint/no-require-imports
-  return (require('../stores/AuthStore') as AuthStoreModule).useAuthStore.getState();
+  return require('../stores/AuthStore') as AuthStoreModule;
+}
+
+function session(): ReturnType<AuthStoreModule['useAuthStore']['getState']> {
+  return authStore().useAuthStore.getState();
+}
+
+/** Signs out after `ms`, unless the session of `epoch` has ended or another began by then. */
+function logoutLater(ms: number, epoch: number = authStore().currentSessionEpoch()): void {
+  setTimeout(() => {
+    if (authStore().currentSessionEpoch() === epoch) void session().logout();
+  }, ms);
 }
 
 SafeLog.log('[HTTP] 环境配置', {
@@ -108,11 +119,19 @@ function isTimeout(error: unknown): boolean {
   return name === 'AbortError' || name === 'TimeoutError';
 }
 
+/** What one exchange brought back: the status and the whole body, read within the deadline. */
+export interface Exchange {
+  status: number;
+  contentType: string;
+  text: string;
+}
+
 /**
- * One exchange with a deadline that covers the wait for the answer's status; reading the
- * body afterwards is not timed. The race also ends a fetch that ignores the abort.
+ * One exchange with a deadline that covers the whole of it, body included: a server that
+ * trickles its body ends as a time-out like one that never answers. The race also ends a
+ * fetch (or a body read) that ignores the abort.
  */
-async function send(url: string, init: FetchInit & { headers: Record<string, string> }, timeoutMs: number): Promise<Response> {
+async function send(url: string, init: FetchInit & { headers: Record<string, string> }, timeoutMs: number): Promise<Exchange> {
   const controller = new AbortController();
   let timer: ReturnType<typeof setTimeout> | null = null;
   const deadline = new Promise<never>((_, reject) => {
@@ -121,14 +140,60 @@ async function send(url: string, init: FetchInit & { headers: Record<string, str
       reject(new RequestTimeout());
     }, timeoutMs);
   });
+  const exchange = async (): Promise<Exchange> => {
+    const response = await fetch(url, { ...(init as RequestInit), signal: controller.signal });
+    const { status } = response;
+    const contentType = response.headers?.get?.('content-type') ?? '';
+    const text = status === 204 ? '' : await response.text();
+    return { status, contentType, text };
+  };
+  const running = exchange();
+  // The loser of the race must not surface later as an unhandled rejection.
+  running.catch(() => undefined);
   try {
-    return await Promise.race([fetch(url, { ...(init as RequestInit), signal: controller.signal }), deadline]);
+    return await Promise.race([running, deadline]);
   } catch (error) {
     if (controller.signal.aborted) throw new RequestTimeout();
     throw error;
   } finally {
     if (timer !== null) clearTimeout(timer);
   }
+}
+
+function isPlainObject(value: unknown): value is Record<string, unknown> {
+  return value !== null && typeof value === 'object' && !Array.isArray(value);
+}
+
+/** The body as JSON; a body that does not parse is the client's own failure, never a bare SyntaxError. */
+function parseJson(answer: Exchange, path: string, label: string): unknown {
+  try {
+    return JSON.parse(answer.text) as unknown;
+  } catch {
+    SafeLog.warn(`[HTTP] ${label}`, {
+      path,
+      status: answer.status,
+      contentType: answer.contentType,
+      body: redactText(answer.text.slice(0, 2000), { path }).slice(0, 500),
+    });
+    throw new RequestError(`服务器返回非JSON格式响应 (状态码: ${answer.status})`, answer.status);
+  }
+}
+
+/** Answers longer than this are logged by size only: printing them would stall the app. */
+const MAX_LOGGED_BODY_CHARS = 20_000;
+
+function describeAnswer(envelope: ApiResponse, answer: Exchange, path: string): string {
+  if (answer.text.length > MAX_LOGGED_BODY_CHARS) return `(${answer.text.length} chars, code ${String(envelope.code)})`;
+  return JSON.stringify(redact(envelope, { path }), null, 2);
+}
+
+/** A 2xx body is an envelope only when it is a JSON object; `null`, numbers, texts and lists are not. */
+function envelopeOf<T>(body: unknown, status: number, path: string): ApiResponse<T> {
+  if (!isPlainObject(body)) {
+    SafeLog.warn('[HTTP] 响应不是JSON对象', { path, status, kind: Array.isArray(body) ? 'array' : body === null ? 'null' : typeof body });
+    throw new RequestError(tr('common.network.parseResponseFailed', 'Failed to parse response'), status);
+  }
+  return body as ApiResponse<T>;
 }
 
 function describeBody(body: unknown, path: string): unknown {
@@ -199,7 +264,7 @@ export class AuthManager {
       const token = user?.access_token;
       if (typeof token !== 'string' || token === '') {
         SafeLog.warn('[HTTP] 没有访问令牌，100ms 后退出登录', { hasSession: user != null });
-        setTimeout(() => void session().logout(), 100);
+        logoutLater(100);
         throw new RequestError(tr('common.network.noAuthenticationToken', 'No authentication token'), 401);
       }
       headers.Authorization = `Bearer ${token}`;
@@ -207,11 +272,18 @@ export class AuthManager {
     return headers;
   }
 
-  /** The session is gone for good: tell the user and sign out a second later. */
-  static handleAuthFailure(): void {
+  /**
+   * The session is gone for good: tell the user and sign out a second later. `epoch` is the
+   * session the failed request was sent for; a session that began since is left alone.
+   */
+  static handleAuthFailure(epoch: number = authStore().currentSessionEpoch()): void {
+    if (epoch !== authStore().currentSessionEpoch()) {
+      SafeLog.warn('[HTTP] 认证失败，但会话已更换，不退出登录');
+      return;
+    }
     SafeLog.warn('[HTTP] 认证失败，1秒后退出登录');
     Toast.show(tr('common.network.loginExpired', 'Login has expired, please login again'));
-    setTimeout(() => void session().logout(), 1000);
+    logoutLater(1000, epoch);
   }
 
   /**
@@ -223,7 +295,7 @@ export class AuthManager {
     init: FetchInit,
     headers: Record<string, string>,
     timeoutMs: number,
-  ): Promise<unknown> {
+  ): Promise<ApiResponse> {
     try {
       // A 401 that arrives after another request's renewal has already replaced the token
       // only needs the repeat; renewing again would rotate a session that is fresh.
@@ -237,12 +309,12 @@ export class AuthManager {
       if (typeof token !== 'string' || token === '') throw new RequestError('刷新后没有获取到新token', 401);
       headers.Authorization = `Bearer ${token}`;
       SafeLog.log(`[HTTP] ${formatTimestamp()} 令牌已刷新，重试 ${init.method ?? 'GET'} ${url}`);
-      const response = await send(url, { ...init, headers }, timeoutMs);
-      if (response.status < 200 || response.status > 299) {
-        throw new RequestError(`重试请求失败，状态码: ${response.status}`, response.status);
+      const answer = await send(url, { ...init, headers }, timeoutMs);
+      if (answer.status < 200 || answer.status > 299) {
+        throw new RequestError(`重试请求失败，状态码: ${answer.status}`, answer.status);
       }
-      if (response.status === 204) return successEnvelope();
-      return JSON.parse(await response.text()) as unknown;
+      if (answer.status === 204) return successEnvelope();
+      return envelopeOf(parseJson(answer, url, '重试响应不是JSON'), answer.status, url);
     } catch (error) {
       SafeLog.warn('[HTTP] 刷新后重试失败', error);
       throw error;
@@ -257,40 +329,26 @@ async function answerUnauthorized(
   init: FetchInit,
   headers: Record<string, string>,
   timeoutMs: number,
+  epoch: number,
 ): Promise<ApiResponse> {
   const authFailed = () => new RequestError(tr('common.network.authenticationFailed', 'Authentication failed'), 401);
   if (path.includes('/auth/refresh')) {
-    AuthManager.handleAuthFailure();
+    AuthManager.handleAuthFailure(epoch);
     throw authFailed();
   }
-  const repeated = await AuthManager.refreshTokenAndRetry(url, init, headers, timeoutMs);
-  if (repeated === null || repeated === false || repeated === 0 || repeated === '') {
-    AuthManager.handleAuthFailure();
-    throw authFailed();
-  }
-  return repeated as ApiResponse;
+  // A repeat whose body is no envelope is a failed request; the renewed session stays.
+  return AuthManager.refreshTokenAndRetry(url, init, headers, timeoutMs);
 }
 
 export class ResponseHandler {
-  static async parseResponse<T = any>(response: Response, path: string): Promise<ApiResponse<T>> {
-    const { status } = response;
+  static parseResponse<T = any>(answer: Exchange, path: string): ApiResponse<T> {
+    const { status } = answer;
     if (status === 204) return successEnvelope() as ApiResponse<T>;
-    const text = await response.text();
-    let body: unknown;
-    try {
-      body = JSON.parse(text);
-    } catch {
-      SafeLog.warn('[HTTP] 服务器返回非JSON响应', {
-        path,
-        status,
-        contentType: response.headers.get('content-type'),
-        body: redactText(text, { path }).slice(0, 500),
-      });
-      throw new RequestError(`服务器返回非JSON格式响应 (状态码: ${status})`, status);
-    }
+    const body = parseJson(answer, path, '服务器返回非JSON响应');
     if (status >= 200 && status <= 299) {
-      SafeLog.log(`[HTTP] 响应 ${path}`, JSON.stringify(redact(body, { path }), null, 2));
-      return body as ApiResponse<T>;
+      const envelope = envelopeOf<T>(body, status, path);
+      SafeLog.log(`[HTTP] 响应 ${path}`, describeAnswer(envelope, answer, path));
+      return envelope;
     }
     throw new RequestError(
       textField(body, 'msg') ?? textField(body, 'message') ?? tr('common.network.networkResponseNotOk', 'Network response not OK'),
@@ -299,18 +357,17 @@ export class ResponseHandler {
     );
   }
 
-  static async parseUploadResponse<T = any>(response: Response, path: string): Promise<ApiResponse<T>> {
-    const { status } = response;
-    const contentType = response.headers.get('content-type') ?? '';
-    if (!contentType.includes('application/json')) {
-      const text = await response.text();
-      SafeLog.warn('[HTTP] 上传响应不是JSON', { path, status, body: redactText(text, { path }).slice(0, 200) });
+  static parseUploadResponse<T = any>(answer: Exchange, path: string): ApiResponse<T> {
+    const { status } = answer;
+    if (!answer.contentType.includes('application/json')) {
+      SafeLog.warn('[HTTP] 上传响应不是JSON', { path, status, body: redactText(answer.text.slice(0, 2000), { path }).slice(0, 200) });
       throw new RequestError(`服务器响应异常 (${status})`, status);
     }
-    const body = JSON.parse(await response.text()) as unknown;
+    const body = parseJson(answer, path, '上传响应无法解析');
     if (status >= 200 && status <= 299) {
-      SafeLog.log(`[HTTP] 上传响应 ${path}`, JSON.stringify(redact(body, { path }), null, 2));
-      return body as ApiResponse<T>;
+      const envelope = envelopeOf<T>(body, status, path);
+      SafeLog.log(`[HTTP] 上传响应 ${path}`, describeAnswer(envelope, answer, path));
+      return envelope;
     }
     throw new RequestError(
       textField(body, 'msg') ?? textField(body, 'message') ?? tr('common.network.uploadFailed', 'Upload failed'),
@@ -366,6 +423,7 @@ function splitOptions(options: RequestOptions) {
 export async function request<T = any>(path: string, options: RequestOptions = {}): Promise<ApiResponse<T>> {
   const { baseURL, timeout, showError, showSuccess, successMsg, withToken, callerHeaders, init } = splitOptions(options);
   const url = `${baseURL}${path}`;
+  const epoch = authStore().currentSessionEpoch();
   try {
     const headers = { ...AuthManager.getAuthHeaders(withToken), ...(callerHeaders ?? {}) };
     const method = init.method ?? 'GET';
@@ -376,9 +434,9 @@ export async function request<T = any>(path: string, options: RequestOptions = {
 
     // A request sent without a token has no session to renew: its 401 is an ordinary error answer.
     if (response.status === 401 && (withToken || path.includes('/auth/refresh'))) {
-      return (await answerUnauthorized(path, url, init, headers, timeout)) as ApiResponse<T>;
+      return (await answerUnauthorized(path, url, init, headers, timeout, epoch)) as ApiResponse<T>;
     }
-    const envelope = await ResponseHandler.parseResponse<T>(response, path);
+    const envelope = ResponseHandler.parseResponse<T>(response, path);
     if (showSuccess) {
       Toast.show(successMsg || textField(envelope, 'message') || tr('common.operation.success', 'Success'));
     }
@@ -397,6 +455,7 @@ export async function uploadRequest<T = ImageUploadResult>(
   const { baseURL, timeout, showError, showSuccess, successMsg, withToken, callerHeaders, init: rest } = splitOptions(options);
   const url = `${baseURL}${path}`;
   const init: FetchInit = { ...rest, method: 'POST', body: form };
+  const epoch = authStore().currentSessionEpoch();
   try {
     const { 'Content-Type': _multipartSetByPlatform, ...own } = AuthManager.getAuthHeaders(withToken);
     const headers = { ...own, ...(callerHeaders ?? {}) };
@@ -412,9 +471,9 @@ export async function uploadRequest<T = ImageUploadResult>(
       );
     }
     if (response.status === 401 && (withToken || path.includes('/auth/refresh'))) {
-      return (await answerUnauthorized(path, url, init, headers, timeout)) as ApiResponse<T>;
+      return (await answerUnauthorized(path, url, init, headers, timeout, epoch)) as ApiResponse<T>;
     }
-    const envelope = await ResponseHandler.parseUploadResponse<T>(response, path);
+    const envelope = ResponseHandler.parseUploadResponse<T>(response, path);
     const data = envelope?.data as { image_url?: unknown } | undefined;
     if (path === '/v1/upload/image' && data && typeof data === 'object' && typeof data.image_url === 'string') {
       data.image_url = normalizeUploadUrlForDev(data.image_url);

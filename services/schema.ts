@@ -2,6 +2,7 @@
 import * as v from 'valibot';
 
 import { SafeLog } from './redact';
+import type { ApiResponse } from './request';
 
 export { v };
 
@@ -18,7 +19,40 @@ export const idText = v.pipe(
 );
 export const optionalId = v.fallback(v.optional(idText), undefined);
 
+/** A list of texts; items that are not texts are left out, anything but a list reads as absent. */
+export const optionalTextList = v.fallback(
+  v.optional(v.pipe(v.array(v.unknown()), v.transform((items) => items.filter((x): x is string => typeof x === 'string')))),
+  undefined,
+);
+/** A reading shown as it comes: a finite number or a text; anything else reads as absent. */
+export const optionalReading = v.fallback(v.optional(v.union([v.pipe(v.number(), v.finite()), v.string()])), undefined);
+
 type Schema = v.GenericSchema<unknown, unknown>;
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return value !== null && typeof value === 'object' && !Array.isArray(value);
+}
+
+/**
+ * The envelope with the list under `data[key]` checked item by item; the rest of the
+ * envelope stays as the server sent it. A `data` that is not a record reads as empty.
+ */
+export function withCheckedList<K extends string, S extends Schema>(
+  answer: ApiResponse,
+  key: K,
+  schema: S,
+  label: string,
+): ApiResponse<{ [k in K]: v.InferOutput<S>[] }> {
+  const data = isRecord(answer) && isRecord(answer.data) ? answer.data : {};
+  return { ...answer, data: { ...data, [key]: parseList(schema, data[key], label) } as { [k in K]: v.InferOutput<S>[] } };
+}
+
+/** The envelope with its `data` checked as one record; a record of the wrong shape reads as absent. */
+export function withCheckedRecord<S extends Schema>(answer: ApiResponse, schema: S, label: string): ApiResponse<v.InferOutput<S>> {
+  const { data, ...rest } = isRecord(answer) ? answer : ({} as ApiResponse);
+  const checked = data === undefined || data === null ? undefined : parseRecord(schema, data, label);
+  return checked === undefined ? rest : { ...rest, data: checked };
+}
 
 /** One record checked against its schema; a record of the wrong shape is logged and read as absent. */
 export function parseRecord<S extends Schema>(schema: S, value: unknown, label: string): v.InferOutput<S> | undefined {

@@ -369,3 +369,71 @@ describe('logout', () => {
     expect(store().user).toBeNull();
   });
 });
+
+describe('a renewal that ends after the session ended', () => {
+  const first = { access_token: jwt(10), refresh_token: 'r1', user: { id: 'u1' } };
+  const secondToken = jwt(3600, { sub: 'u2' });
+  const second = { access_token: secondToken, refresh_token: 'r2', user: { id: 'u2' } };
+
+  const actions = {
+    'sign-out': async () => store().logout(),
+    'account deletion': async () => {
+      await m.secure.SecureStorage.removeItem('auth.token');
+      store().setUser(null);
+    },
+    'a second account signs in': async () => {
+      await storeSession(second);
+      store().setUser({ ...second });
+    },
+  };
+  const answers = {
+    granted: () => json(200, { code: 200, data: { access_token: jwt(3600, { sub: 'u1' }), refresh_token: 'r1b' } }),
+    refused: () => json(401, { code: 401, message: 'refresh token revoked' }),
+    'not JSON': () => text(502, '<html/>'),
+  };
+  const cases = Object.keys(actions).flatMap((action) => Object.keys(answers).map((answer) => ({ action, answer })));
+
+  test.each(cases)('$action while the renewal is in flight, renewal $answer: the later action stands', async ({ action, answer }) => {
+    await signIn(first);
+    let release: () => void = () => undefined;
+    const gate = new Promise<void>((r) => (release = r));
+    renewalServer(async () => {
+      await gate;
+      return answers[answer as keyof typeof answers]();
+    });
+    const renewal = store().refreshToken();
+    await settle();
+    await actions[action as keyof typeof actions]();
+    release();
+    await expect(drive(renewal, 100)).resolves.toBe(false);
+    // The refusal of a renewal schedules a sign-out a second later; it must not hit the later session.
+    await jest.advanceTimersByTimeAsync(2000);
+
+    const expected = action === 'a second account signs in' ? second : null;
+    expect(store().user?.access_token ?? null).toBe(expected?.access_token ?? null);
+    expect((await stored())?.refresh_token ?? null).toBe(expected?.refresh_token ?? null);
+  });
+
+  test('a request of the second account during the stale renewal starts its own renewal', async () => {
+    await signIn(first);
+    let release: () => void = () => undefined;
+    const gate = new Promise<void>((r) => (release = r));
+    let posts = 0;
+    renewalServer(async (call) => {
+      posts += 1;
+      const body = JSON.parse(String(call.body)) as { refresh_token: string };
+      if (body.refresh_token === 'r1') await gate;
+      return json(200, { code: 200, data: { access_token: `renewed-${body.refresh_token}`, refresh_token: `${body.refresh_token}b` } });
+    });
+    const stale = store().refreshToken();
+    await settle();
+    await storeSession(second);
+    store().setUser({ ...second });
+    await expect(drive(store().refreshToken(), 100)).resolves.toBe(true);
+    release();
+    await expect(drive(stale, 100)).resolves.toBe(false);
+    expect(posts).toBe(2);
+    expect(store().user?.access_token).toBe('renewed-r2');
+    expect((await stored())?.refresh_token).toBe('r2b');
+  });
+});

@@ -70,16 +70,29 @@ export const REFRESH_TIMING = {
 
 const TAG = '[AuthStore]';
 
-/** Lets one renewal run at a time; everyone who asks meanwhile shares its outcome. */
+// Counts the sessions of this process: a sign-in (a different access token), a sign-out or an
+// account deletion starts a new one; a renewal of the same session does not. Work that spans
+// an await checks it, so an answer for a session that has ended changes nothing.
+let sessionEpoch = 0;
+
+/** The current session's number; compare it after an await to see whether the session ended. */
+export function currentSessionEpoch(): number {
+  return sessionEpoch;
+}
+
+/** Lets one renewal run at a time per session; everyone who asks meanwhile shares its outcome. */
 export class TokenRefreshManager {
   static isRefreshing = false;
   static refreshPromise: Promise<boolean> | null = null;
+  private static promiseEpoch = -1;
 
   static refreshToken(renew: () => Promise<boolean>): Promise<boolean> {
-    if (TokenRefreshManager.isRefreshing && TokenRefreshManager.refreshPromise) {
+    // A renewal still running for an ended session is not shared with the new one.
+    if (TokenRefreshManager.isRefreshing && TokenRefreshManager.refreshPromise && TokenRefreshManager.promiseEpoch === sessionEpoch) {
       return TokenRefreshManager.refreshPromise;
     }
     TokenRefreshManager.isRefreshing = true;
+    TokenRefreshManager.promiseEpoch = sessionEpoch;
     const pending = TokenRefreshManager.performRefresh(renew).finally(() => {
       if (TokenRefreshManager.refreshPromise === pending) {
         TokenRefreshManager.isRefreshing = false;
@@ -181,10 +194,16 @@ async function renewSession(): Promise<boolean> {
     SafeLog.log(`${TAG} 没有可用的刷新令牌，跳过刷新`);
     return false;
   }
+  const epoch = sessionEpoch;
+  const ended = () => epoch !== sessionEpoch;
   useAuthStore.setState({ isRefreshing: true });
   try {
     SafeLog.log(`${TAG} 正在刷新访问令牌`);
     const answer = await postRenewal(refreshToken);
+    if (ended()) {
+      SafeLog.log(`${TAG} 会话已结束，丢弃刷新结果`);
+      return false;
+    }
     if (answer === null || typeof answer !== 'object' || answer.code !== 200) {
       throw new Error(textOf((answer as { message?: unknown } | null)?.message) ?? '刷新token失败');
     }
@@ -207,10 +226,19 @@ async function renewSession(): Promise<boolean> {
       SafeLog.warn(`${TAG} 新令牌无法解析，保留服务器的过期时间`, error);
     }
     await SecureStorage.setItem(AUTH_TOKEN_KEY, JSON.stringify(next));
+    if (ended()) {
+      // The session ended while the write ran: put back what the current one stored.
+      await writeCurrentSession();
+      return false;
+    }
     useAuthStore.setState({ user: next });
     SafeLog.log(`${TAG} 访问令牌已刷新`, { secondsLeft: next.expires_at });
     return true;
   } catch (error) {
+    if (ended()) {
+      SafeLog.warn(`${TAG} 会话已结束，忽略刷新失败`, error);
+      return false;
+    }
     if (keepsSession(error)) {
       SafeLog.warn(`${TAG} 刷新失败，保留会话`, error);
       return false;
@@ -220,6 +248,16 @@ async function renewSession(): Promise<boolean> {
     return false;
   } finally {
     useAuthStore.setState({ isRefreshing: false });
+  }
+}
+
+async function writeCurrentSession(): Promise<void> {
+  const current = useAuthStore.getState().user;
+  try {
+    if (current) await SecureStorage.setItem(AUTH_TOKEN_KEY, JSON.stringify(current));
+    else await SecureStorage.removeItem(AUTH_TOKEN_KEY);
+  } catch (error) {
+    SafeLog.warn(`${TAG} 恢复已保存的会话失败`, error);
   }
 }
 
@@ -309,11 +347,14 @@ export const useAuthStore = create<AuthState>()((set, get) => ({
         SafeLog.warn(`${TAG} 访问令牌无法解析`, error);
       }
     }
+    const previous = get().user;
+    if (!session || !previous || session.access_token !== previous.access_token) sessionEpoch += 1;
     set({ user: session ?? null });
     if (session?.access_token) get().startAutoRefresh();
   },
 
   async logout() {
+    sessionEpoch += 1;
     try {
       stopAutoRefresh();
       try {

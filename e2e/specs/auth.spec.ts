@@ -1,13 +1,10 @@
-import { createServer, type Server } from 'node:http';
+import type { Server } from 'node:http';
 
 import type { Page } from '@playwright/test';
 
-import { PRIVACY_PATH, TEST_PRIVACY_SITE_URL } from '../../screens/account/privacySite';
+import { PRIVACY_PATH } from '../../screens/account/privacySite';
 import { bootApp, currentRouteName, DEMO_ACCOUNT, expect, test } from '../fixtures';
-
-// The test build reads the privacy site from the build setting, or its own loopback default.
-const PRIVACY_SITE = process.env.EXPO_PUBLIC_PRIVACY_SITE_URL || TEST_PRIVACY_SITE_URL;
-const PRIVACY_PORT = Number(/^http:\/\/127\.0\.0\.1:(\d+)\/?$/.exec(PRIVACY_SITE)?.[1] ?? NaN);
+import { listenAsPrivacySite, PRIVACY_PORT, PRIVACY_SITE, stopServer } from '../privacySite';
 const LOAD_FAILED = '加载失败，请检查网络连接';
 
 const PRIVACY_HTML = `<!doctype html>
@@ -16,8 +13,8 @@ const PRIVACY_HTML = `<!doctype html>
 </head><body><h1>Privacy Policy</h1><p>We keep only what the service needs.</p><ul><li>Account details</li></ul></body></html>`;
 
 /** The hosted page, served the way the app's web build needs it (the app's origin allowed). */
-async function startPrivacySite(): Promise<Server> {
-  const server = createServer((req, res) => {
+function startPrivacySite(): Promise<Server> {
+  return listenAsPrivacySite((req, res) => {
     if (req.url === PRIVACY_PATH) {
       res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8', 'Access-Control-Allow-Origin': '*' });
       res.end(PRIVACY_HTML);
@@ -26,16 +23,9 @@ async function startPrivacySite(): Promise<Server> {
       res.end();
     }
   });
-  await new Promise<void>((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(PRIVACY_PORT, '127.0.0.1', () => resolve());
-  });
-  return server;
 }
 
-function stop(server: Server): Promise<void> {
-  return new Promise((resolve) => server.close(() => resolve()));
-}
+const stop = stopServer;
 
 async function openSignIn(page: Page, themeMode?: 'light' | 'dark') {
   await bootApp(page, themeMode ? { storage: { app_settings: JSON.stringify({ themeMode }) } } : {});

@@ -95,6 +95,9 @@ test.each([
 test.each([
   ['https://www.example.com/support/other', true, false],
   ['https://www.example.com.evil.net/', false, true],
+  ['https://www.example.com\t.evil.net/', false, true],
+  ['https://www.example.com\u0000.evil.net/', false, false],
+  ['https://evil.net\\.www.example.com/', false, true],
   ['https://other.example.org/page', false, true],
   ['http://www.example.com/support/privacy-policy', false, false],
   ['intent://scan#Intent;end', false, false],

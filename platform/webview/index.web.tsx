@@ -2,16 +2,17 @@ import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { isSameOrigin, originOf } from './origin';
-import { framedDocument } from './styleSheet';
+import { framedDocument } from './framedPage';
 import type { SafeWebPageProps } from './types';
 
 export type { SafeWebPageProps } from './types';
 
 /**
- * The web build shows the page in a sandboxed <iframe>: no scripts, no forms, no popups,
- * no navigation of the app. The page is fetched first (the site must allow the app's
- * origin) so that a failure is seen and the style sheet can be laid over it; a browser
- * cannot reach into a frame of another origin.
+ * The web build shows the page in a sandboxed <iframe> under a strict content policy: no
+ * scripts, no forms, no nested frames, images and styles only from the page's origin, and
+ * links that open in a new browser tab, never in the frame. The page is fetched first (the
+ * site must allow the app's origin) so that a failure is seen and the style sheet can be
+ * laid over it; a redirect is refused before it is followed.
  */
 export function SafeWebPage({ uri, getStyleSheet, onLoadEnd, onError, style, testID }: SafeWebPageProps) {
   const [doc, setDoc] = useState<string | null>(null);
@@ -33,10 +34,13 @@ export function SafeWebPage({ uri, getStyleSheet, onLoadEnd, onError, style, tes
       fail(`not an http(s) address: ${uri}`);
       return undefined;
     }
-    fetch(uri, { signal: controller.signal, credentials: 'omit', referrerPolicy: 'no-referrer', cache: 'no-cache' })
+    fetch(uri, { signal: controller.signal, credentials: 'omit', referrerPolicy: 'no-referrer', cache: 'no-cache', redirect: 'manual' })
       .then(async (response) => {
-        // A redirect to another site is a navigation away from the page: refused.
-        if (response.url && !isSameOrigin(response.url, origin)) throw new Error(`redirected off ${origin}`);
+        // A redirect is not followed: its target is unknown (opaque) until it is requested.
+        if (response.type === 'opaqueredirect' || (response.status >= 300 && response.status < 400)) {
+          throw new Error(`redirect refused on ${origin}`);
+        }
+        if (response.url && !isSameOrigin(response.url, origin)) throw new Error(`answered off ${origin}`);
         const html = await response.text();
         if (alive) setDoc(framedDocument(html, uri, callbacks.current.getStyleSheet?.() ?? null));
       })
@@ -52,7 +56,8 @@ export function SafeWebPage({ uri, getStyleSheet, onLoadEnd, onError, style, tes
       {doc !== null ? (
         <iframe
           srcDoc={doc}
-          sandbox=""
+          // Popups only, so that links open outside the app (in a tab of their own, no opener).
+          sandbox="allow-popups allow-popups-to-escape-sandbox"
           referrerPolicy="no-referrer"
           title="page"
           data-testid={testID ? `${testID}-frame` : undefined}

@@ -1,5 +1,5 @@
 import { hostOf, isSameOrigin, originOf } from './origin';
-import { framedDocument, styleSheetScript } from './styleSheet';
+import { styleSheetScript } from './styleSheet';
 
 describe('origins', () => {
   test.each([
@@ -10,7 +10,18 @@ describe('origins', () => {
     ['javascript:alert(1)', null],
     ['file:///data/x', null],
     ['//example.com/x', null],
-  ])('%p → %p', (url, origin) => {
+    // Read the way a browser reads them: tabs and line breaks are dropped, a backslash ends the host.
+    ['https://example.com\t.evil.net/', 'https://example.com.evil.net'],
+    ['https://example.com\n.evil.net/', 'https://example.com.evil.net'],
+    ['https://evil.net\\@example.com/', 'https://evil.net'],
+    ['  https://example.com/x \u0000', 'https://example.com'],
+    // Anything a pattern might misread gives no origin at all.
+    ['https://example.com\u0000.evil.net/', null],
+    ['https://example.com .evil.net/', null],
+    ['https://ex%61mple.com/', null],
+    ['https://example.com:99999999/', null],
+    ['https:example.com/', null],
+  ])('%j → %p', (url, origin) => {
     expect(originOf(url)).toBe(origin);
   });
 
@@ -20,7 +31,10 @@ describe('origins', () => {
     ['http://example.com/', false],
     ['https://sub.example.com/', false],
     ['about:blank', false],
-  ])('%p is on the page origin: %p', (url, same) => {
+    ['https://example.com\t.evil.net/', false],
+    ['https://example.com\u0001.evil.net/', false],
+    ['https://evil.net\\.example.com/', false],
+  ])('%j is on the page origin: %p', (url, same) => {
     expect(isSameOrigin(url, 'https://example.com/support/privacy-policy')).toBe(same);
   });
 
@@ -42,19 +56,5 @@ describe('style sheet delivery', () => {
     const doc = { createElement: () => element, head: { appendChild: (e: typeof element) => appended.push(e) } };
     expect(new Function('document', `return ${script.replace(/;true;$/, '')}`)(doc)).toBeUndefined();
     expect(appended).toEqual([{ textContent: css }]);
-  });
-
-  test('the framed page gets a base first and the sheet last in its head', () => {
-    const html = '<!doctype html><html><HEAD lang="en"><title>P</title><style>body{color:red}</style></HEAD><body><p>x</p></body></html>';
-    const out = framedDocument(html, 'https://example.com/support/privacy-policy', 'p { color: #aaa }');
-    expect(out).toContain('<HEAD lang="en"><base href="https://example.com/support/privacy-policy" target="_blank"><title>');
-    expect(out).toContain('<style>body{color:red}</style><style>p { color: #aaa }</style></HEAD>');
-  });
-
-  test('a page without a head, no sheet, and a sheet that tries to close its element', () => {
-    expect(framedDocument('<p>x</p>', 'https://e.com/a"b', null)).toBe('<head><base href="https://e.com/a&quot;b" target="_blank"></head><p>x</p>');
-    expect(framedDocument('<head></head>', 'https://e.com/', 'a{}</style><script>x</script>')).toBe(
-      '<head><base href="https://e.com/" target="_blank"><style>a{}<\\/style><script>x</script></style></head>',
-    );
   });
 });

@@ -6,9 +6,11 @@ import { Button, Chip } from 'react-native-paper';
 import { useTranslation } from '../../i18n';
 import { http } from '../../services/http';
 import { SafeLog } from '../../services/redact';
+import { parseList } from '../../services/schema';
 import { useThemeContext } from '../../theme/ThemeContext';
 import { getColorWithOpacity } from '../../utils/deviceCatalog';
 import { formatTimeWithDeviceTimezone } from '../../utils/timezone';
+import { TankOptionSchema } from '../tanks/log/types';
 import { ScreenHeader, ThemedStatusBar, type AccountNavigation } from './accountUi';
 import {
   DETAIL_TIME_FORMAT,
@@ -26,18 +28,11 @@ interface Props {
   route: { params?: { id?: string } };
 }
 
-interface TankSummary {
-  id?: unknown;
-  name?: unknown;
-}
-
 /** The id of the account's tank with that display name, if its tank list holds one. */
 export async function findTankIdByName(name: string): Promise<string | undefined> {
-  const answer = await http.get<{ items?: TankSummary[] }>('/v1/tanks?page_size=1000');
+  const answer = await http.get<{ items?: unknown }>('/v1/tanks?page_size=1000');
   if (answer?.code !== 200) return undefined;
-  const tank = (answer.data?.items ?? []).find((item) => item?.name === name);
-  const id = tank?.id;
-  return typeof id === 'string' || typeof id === 'number' ? String(id) : undefined;
+  return parseList(TankOptionSchema, answer.data?.items, 'tank').find((item) => item.name === name)?.id;
 }
 
 /**

@@ -220,6 +220,14 @@ describe('what the action buttons open', () => {
     ['an alert when the tank list fails: the Home tab', '2', () => get.mockRejectedValue(new TypeError('Network request failed')), ['Tabbar', { screen: 'Home' }]],
     ['an alert with a refused tank list: the Home tab', '2', () => get.mockResolvedValue({ code: 500 }), ['Tabbar', { screen: 'Home' }]],
     ['a maintenance reminder: the log form', '5', () => undefined, ['CreateLog']],
+    // Tanks of the wrong shape are left out of the match; the good one is still found.
+    [
+      'an alert whose list holds broken tanks next to the named one: that tank',
+      '2',
+      () => get.mockResolvedValue({ code: 200, data: { items: ['x', null, { id: {}, name: '客厅鱼缸' }, { id: 't2', name: { zh: '客厅鱼缸' } }, { id: 7, name: '客厅鱼缸' }] } }),
+      ['TankDetail', { id: '7', tankName: '客厅鱼缸' }],
+    ],
+    ['an alert whose list is not a list: the Home tab', '2', () => get.mockResolvedValue({ code: 200, data: { items: 'tanks' } }), ['Tabbar', { screen: 'Home' }]],
   ])('%s', async (_case, id, arrange, expected) => {
     arrange();
     const navigation = fakeNavigation();

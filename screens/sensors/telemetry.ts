@@ -53,24 +53,30 @@ export function timeseriesPath(
   return ascending ? `${path}&interval=0&agg=NONE&orderBy=ASC` : path;
 }
 
+/** A read for no device would ask the server for every device's readings: refused unsent. */
+function checkedDevice(deviceId: unknown): string {
+  if (typeof deviceId !== 'string' || deviceId.trim() === '') throw new TypeError(`Invalid device id: ${JSON.stringify(deviceId)}`);
+  return deviceId;
+}
+
 /** The current reading of each key comes first in its series. */
-export function fetchLatestTelemetry(deviceId: string, keys: readonly string[]): Promise<TelemetryAnswer> {
-  return http.get<TelemetryData>(latestTelemetryPath(deviceId, keys));
+export async function fetchLatestTelemetry(deviceId: string, keys: readonly string[]): Promise<TelemetryAnswer> {
+  return http.get<TelemetryData>(latestTelemetryPath(checkedDevice(deviceId), keys));
 }
 
 /** Readings between the two moments, in the server's default order. */
-export function fetchTimeseries(deviceId: string, keys: readonly string[], startTs: number, endTs: number): Promise<TelemetryAnswer> {
-  return http.get<TelemetryData>(timeseriesPath(deviceId, keys, startTs, endTs));
+export async function fetchTimeseries(deviceId: string, keys: readonly string[], startTs: number, endTs: number): Promise<TelemetryAnswer> {
+  return http.get<TelemetryData>(timeseriesPath(checkedDevice(deviceId), keys, startTs, endTs));
 }
 
 /** Readings between the two moments, oldest first. */
-export function fetchTimeseriesAscending(
+export async function fetchTimeseriesAscending(
   deviceId: string,
   keys: readonly string[],
   startTs: number,
   endTs: number,
 ): Promise<TelemetryAnswer> {
-  return http.get<TelemetryData>(timeseriesPath(deviceId, keys, startTs, endTs, true));
+  return http.get<TelemetryData>(timeseriesPath(checkedDevice(deviceId), keys, startTs, endTs, true));
 }
 
 // ---- readers ----------------------------------------------------------------------------------

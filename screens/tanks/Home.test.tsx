@@ -256,3 +256,42 @@ describe('reachability', () => {
     expect(screen.queryByTestId('offline-banner')).toBeNull();
   });
 });
+
+describe('a failed load is not an empty list', () => {
+  test.each([
+    ['HTTP 500', { kind: 'status', status: 500 }],
+    ['an envelope with another code', { kind: 'envelope', body: { code: 500, message: 'db down' } }],
+    ['a body that is not JSON', { kind: 'non-json' }],
+  ])('%s on the first load: the load-failed text with Retry, which then loads the list', async (_label, fault) => {
+    await signInFresh(sim, 'empty');
+    seedTanks(2);
+    await control(sim, 'fail', { path: '/v1/tanks', method: 'GET', times: 1, ...fault });
+    await openHome();
+    await screen.findByTestId('home-load-failed');
+    expect(screen.getByText('Failed to fetch aquarium data')).toBeTruthy();
+    expect(screen.queryByText("You haven't added any aquariums yet")).toBeNull();
+    fireEvent.press(screen.getByTestId('home-load-retry'));
+    await waitFor(() => expect(shownIds()).toEqual(['t0', 't1']));
+    expect(screen.queryByTestId('home-load-failed')).toBeNull();
+  });
+
+  test('an answer that holds no tanks shows the empty text', async () => {
+    await signInFresh(sim, 'empty');
+    await openHome();
+    await turns();
+    await screen.findByTestId('home-empty');
+    expect(screen.queryByTestId('home-load-failed')).toBeNull();
+  });
+
+  test('a failed reload keeps the tanks on screen', async () => {
+    await signInFresh(sim, 'empty');
+    seedTanks(2);
+    await openHome();
+    await waitFor(() => expect(shownIds()).toHaveLength(2));
+    await control(sim, 'fail', { path: '/v1/tanks', method: 'GET', kind: 'status', status: 500, times: 0 });
+    await leaveAndReturn();
+    await turns();
+    expect(shownIds()).toEqual(['t0', 't1']);
+    expect(screen.queryByTestId('home-load-failed')).toBeNull();
+  });
+});

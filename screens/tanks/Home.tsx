@@ -60,6 +60,8 @@ export default function Home({ navigation }: Props) {
   const [loading, setLoading] = useState(false);
   const [hasMore, setHasMore] = useState(true);
   const [refreshing, setRefreshing] = useState(false);
+  /** The last replacing load failed (no answer, not even a cached one): not the same as "no tanks". */
+  const [loadFailed, setLoadFailed] = useState(false);
   const [online, setOnline] = useState(true);
   const [bannerMounted, setBannerMounted] = useState(false);
   const [bannerOffset] = useState(() => new Animated.Value(HOME_TIMING.BANNER_HIDDEN_OFFSET));
@@ -89,14 +91,19 @@ export default function Home({ navigation }: Props) {
       const answer = await TankApi.listPage(pageNo);
       // A reload started since: this answer belongs to a list that is no longer shown.
       if (mine !== generation.current || !mounted.current) return;
-      if (answer?.code !== 200) return;
+      if (answer?.code !== 200) {
+        if (replace) setLoadFailed(true);
+        return;
+      }
       const items = Array.isArray(answer.data?.items) ? answer.data.items : [];
+      setLoadFailed(false);
       setTanks((current) => mergeTankPages(current, items, replace));
       more.current = items.length === TANK_PAGE_SIZE;
       setHasMore(more.current);
       page.current = pageNo;
     } catch (error) {
       SafeLog.warn(`${TAG} 获取鱼缸列表失败`, error);
+      if (replace && mine === generation.current && mounted.current) setLoadFailed(true);
     } finally {
       inFlight.current -= 1;
       if (mounted.current) setLoading(inFlight.current > 0);
@@ -225,12 +232,31 @@ export default function Home({ navigation }: Props) {
 
   const openAdd = () => navigation.navigate('AddTank');
 
+  const retryLoad = () => {
+    if (!token) return;
+    setLoadFailed(false);
+    void fetchAquariums(0, true);
+  };
+
+  // With tanks on screen a failed reload keeps them; only an empty list says the load failed.
+  const failed = loadFailed && !loading;
   const empty = (
-    <View style={styles.empty} testID="home-empty">
-      <CustomIcon name="tanks" size={48} color={colors.onSurfaceVariant} />
-      <Text style={[styles.emptyText, { color: colors.onSurfaceVariant }]}>{t('aquarium.noAquariumsYet')}</Text>
-      <Button mode="text" icon="plus" onPress={openAdd} testID="home-empty-add">
-        {t('aquarium.addAquarium')}
+    <View style={styles.empty} testID={failed ? 'home-load-failed' : 'home-empty'}>
+      {failed ? (
+        <MaterialCommunityIcons name="cloud-alert-outline" size={48} color={colors.onSurfaceVariant} />
+      ) : (
+        <CustomIcon name="tanks" size={48} color={colors.onSurfaceVariant} />
+      )}
+      <Text style={[styles.emptyText, { color: colors.onSurfaceVariant }]}>
+        {t(failed ? 'aquarium.failedToFetchAquariumData' : 'aquarium.noAquariumsYet')}
+      </Text>
+      <Button
+        mode={failed ? 'outlined' : 'text'}
+        icon={failed ? 'refresh' : 'plus'}
+        onPress={failed ? retryLoad : openAdd}
+        testID={failed ? 'home-load-retry' : 'home-empty-add'}
+      >
+        {t(failed ? 'common.retry' : 'aquarium.addAquarium')}
       </Button>
     </View>
   );

@@ -20,7 +20,7 @@ import RoleControlComponent from './RoleControlComponent';
 import AutomationComponent from './automations/AutomationComponent';
 import TemplateSuggestions from './templates/TemplateSuggestions';
 import { serverMessage, TankApi } from './tankApi';
-import { completeRole, runningDays, sizeLine, unwrapRoleProperties, withReported } from './tankModel';
+import { completeRole, runningDays, sizeLine, withReported } from './tankModel';
 import type { RoleProperties, Tank, TankNavigation, TankRole, TemplateRecord } from './types';
 
 export interface TankDetailParams {
@@ -104,7 +104,7 @@ export default function TankDetail({ navigation, route }: Props) {
     async (roleKey: string): Promise<RoleProperties | undefined> => {
       if (!tankId || !roleKey) return undefined;
       try {
-        return unwrapRoleProperties((await TankApi.roleProperties(tankId, roleKey))?.data);
+        return await TankApi.roleProperties(tankId, roleKey);
       } catch (error) {
         SafeLog.warn(`${TAG} 获取角色属性失败`, roleKey, error);
         return undefined;

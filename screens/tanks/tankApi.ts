@@ -1,13 +1,20 @@
 import { apiPath, http, type ApiResponse, type ImageUploadResult } from '../../services/http';
-import type {
-  ItemPage,
-  RoleProperties,
-  RolePropertiesRequest,
-  Tank,
-  TankRole,
-  TankType,
-  TankWriteRequest,
-  TemplateRecord,
+import { TankTypeSchema } from '../../components/typeSelectorModel';
+import { parseRecord, withCheckedList, withCheckedRecord } from '../../services/schema';
+import { unwrapRoleProperties } from './tankModel';
+import { TemplateSchema } from './templates/templateModel';
+import {
+  RolePropertiesSchema,
+  TankRoleSchema,
+  TankSchema,
+  type ItemPage,
+  type RoleProperties,
+  type RolePropertiesRequest,
+  type Tank,
+  type TankRole,
+  type TankType,
+  type TankWriteRequest,
+  type TemplateRecord,
 } from './types';
 
 export const TANK_PAGE_SIZE = 10;
@@ -16,21 +23,21 @@ export const TANK_PAGE_SIZE = 10;
 const ROLE_WRITE_TIMEOUT_SEC = 30;
 
 export const TankApi = {
-  /** One page of the account's tanks; pages count from 0. */
-  listPage(page: number): Promise<ApiResponse<ItemPage<Tank>>> {
-    return http.get(`/v1/tanks?page=${page}&pageSize=${TANK_PAGE_SIZE}`);
+  /** One page of the account's tanks; pages count from 0. Tanks of the wrong shape are left out. */
+  async listPage(page: number): Promise<ApiResponse<ItemPage<Tank>>> {
+    return withCheckedList(await http.get(`/v1/tanks?page=${page}&pageSize=${TANK_PAGE_SIZE}`), 'items', TankSchema, 'tank');
   },
 
-  detail(tankId: string): Promise<ApiResponse<Tank>> {
-    return http.get(apiPath('/v1/tanks', tankId));
+  async detail(tankId: string): Promise<ApiResponse<Tank>> {
+    return withCheckedRecord(await http.get(apiPath('/v1/tanks', tankId)), TankSchema, 'tank');
   },
 
-  remove(tankId: string): Promise<ApiResponse> {
+  async remove(tankId: string): Promise<ApiResponse> {
     return http.delete(apiPath('/v1/tanks', tankId));
   },
 
-  types(): Promise<ApiResponse<ItemPage<TankType>>> {
-    return http.get('/v1/tanks/types');
+  async types(): Promise<ApiResponse<ItemPage<TankType>>> {
+    return withCheckedList(await http.get('/v1/tanks/types'), 'items', TankTypeSchema, 'tank type');
   },
 
   create(body: TankWriteRequest): Promise<ApiResponse<Tank>> {
@@ -45,22 +52,25 @@ export const TankApi = {
     return http.upload('/v1/upload/image', form, { showError: false });
   },
 
-  roles(tankId: string): Promise<ApiResponse<{ roles?: TankRole[] }>> {
-    return http.get(apiPath('/v1/tanks', tankId, 'roles'));
+  async roles(tankId: string): Promise<ApiResponse<{ roles?: TankRole[] }>> {
+    return withCheckedList(await http.get(apiPath('/v1/tanks', tankId, 'roles')), 'roles', TankRoleSchema, 'tank role');
   },
 
-  roleProperties(tankId: string, roleKey: string): Promise<ApiResponse<RoleProperties & { data?: RoleProperties }>> {
-    return http.get(apiPath('/v1/tanks', tankId, 'roles', roleKey, 'properties'));
+  /** The role's properties record (unwrapped from an inner `data` when the server nests it). */
+  async roleProperties(tankId: string, roleKey: string): Promise<RoleProperties | undefined> {
+    const answer = await http.get(apiPath('/v1/tanks', tankId, 'roles', roleKey, 'properties'));
+    const properties = unwrapRoleProperties(answer?.data);
+    return properties === undefined ? undefined : parseRecord(RolePropertiesSchema, properties, 'role properties');
   },
 
-  writeRoleProperties(tankId: string, roleKey: string, properties: RolePropertiesRequest['properties']): Promise<ApiResponse> {
+  async writeRoleProperties(tankId: string, roleKey: string, properties: RolePropertiesRequest['properties']): Promise<ApiResponse> {
     const body: RolePropertiesRequest = { properties, async: false, timeoutSec: ROLE_WRITE_TIMEOUT_SEC };
     return http.post(apiPath('/v1/tanks', tankId, 'roles', roleKey, 'properties'), body);
   },
 
   /** The automation template list; its records sit under `templates`. */
-  templates(): Promise<ApiResponse<{ templates?: TemplateRecord[] }>> {
-    return http.get('/v1/automation/templates');
+  async templates(): Promise<ApiResponse<{ templates?: TemplateRecord[] }>> {
+    return withCheckedList(await http.get('/v1/automation/templates'), 'templates', TemplateSchema, 'template');
   },
 };
 

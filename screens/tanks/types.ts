@@ -1,4 +1,5 @@
 import type { TankType, TypeSelection } from '../../components/TypeSelector';
+import { idText, optionalBoolean, optionalId, optionalNumber, optionalReading, optionalText, v } from '../../services/schema';
 
 export type { TankType, TypeSelection };
 
@@ -19,6 +20,20 @@ export interface Tank {
   [field: string]: unknown;
 }
 
+export const TankSchema = v.looseObject({
+  id: idText,
+  name: v.string(),
+  description: optionalText,
+  type_name: optionalText,
+  type: v.optional(v.unknown()),
+  image_url: optionalText,
+  length_mm: optionalNumber,
+  width_mm: optionalNumber,
+  height_mm: optionalNumber,
+  thickness_mm: optionalNumber,
+  created_time: optionalText,
+});
+
 /** The `data` of a list answer; a missing `items` counts as empty. */
 export interface ItemPage<T> {
   items?: T[];
@@ -37,6 +52,15 @@ export type ReportedValues = Record<string, unknown> & {
   tds?: unknown;
 };
 
+export const ReportedValuesSchema = v.looseObject({
+  switch: optionalBoolean,
+  brightness: optionalNumber,
+  temperature: optionalReading,
+  humidity: optionalReading,
+  ph: optionalReading,
+  tds: optionalReading,
+});
+
 /** The role-properties answer's record; merged into the role's `props`. */
 export interface RoleProperties {
   reported?: ReportedValues;
@@ -44,6 +68,11 @@ export interface RoleProperties {
   spectrum_name?: string;
   [field: string]: unknown;
 }
+
+export const RolePropertiesSchema = v.looseObject({
+  reported: v.fallback(v.optional(ReportedValuesSchema), undefined),
+  spectrum_name: optionalText,
+});
 
 export type RoleProps = Record<string, unknown> & RoleProperties & { display_name?: string; description?: string; icon?: string };
 
@@ -70,6 +99,20 @@ export interface TankRole {
   updated_at?: string;
   [field: string]: unknown;
 }
+
+export const TankRoleSchema = v.looseObject({
+  role_key: v.string(),
+  total_devices: optionalNumber,
+  id: optionalId,
+  tank_id: optionalId,
+  device_id: optionalId,
+  is_primary: optionalBoolean,
+  is_bound: optionalBoolean,
+  props: v.fallback(
+    v.optional(v.looseObject({ ...RolePropertiesSchema.entries, display_name: optionalText, description: optionalText, icon: optionalText })),
+    undefined,
+  ),
+});
 
 /** Body of the role-properties write. */
 export interface RolePropertiesRequest {

@@ -110,7 +110,7 @@ describe('HTTP 401', () => {
     expect(statuses).toEqual([...Array<number>(n).fill(200), ...Array<number>(n).fill(401)]);
   });
 
-  test('a 401 from the renewal: the expired toast, signed out, and again one second later', async () => {
+  test('a 401 from the renewal: the expired toast and signed out once; the delayed sign-out finds the session already ended', async () => {
     await expireToken();
     const toast = jest.spyOn(app.m.toast.Toast, 'show');
     const hook = jest.fn();
@@ -122,7 +122,7 @@ describe('HTTP 401', () => {
     expect(await app.storedSession()).toBeNull();
     expect(hook).toHaveBeenCalledTimes(1);
     await jest.advanceTimersByTimeAsync(1_000);
-    expect(hook).toHaveBeenCalledTimes(2);
+    expect(hook).toHaveBeenCalledTimes(1);
   });
 });
 

@@ -1,3 +1,5 @@
+import { idText, optionalNumber, optionalText, v } from '../../../services/schema';
+
 /** One automation as the tank's list gives it. */
 export interface AutomationSummary {
   id: string;
@@ -13,6 +15,19 @@ export interface AutomationSummary {
   /** When present, enable and disable address the workflow instead of the automation. */
   workflow?: { id?: string };
 }
+
+export const AutomationSummarySchema = v.looseObject({
+  id: idText,
+  name: v.string(),
+  enabled: v.unknown(),
+  kind: optionalText,
+  next_runs_summary: optionalText,
+  rule_count: optionalNumber,
+  source: v.fallback(v.string(), ''),
+  template_key: optionalText,
+  template_id: optionalText,
+  workflow: v.fallback(v.optional(v.looseObject({ id: optionalText })), undefined),
+});
 
 export const AutomationSource = {
   MANUAL: 'manual',

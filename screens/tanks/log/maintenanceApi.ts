@@ -1,5 +1,6 @@
 import { apiPath, http, type ApiResponse } from '../../../services/http';
-import type { MaintenanceRecord, MaintenanceRecordRequest, TankOption } from './types';
+import { parseList, parseRecord } from '../../../services/schema';
+import { MaintenanceRecordSchema, TankOptionSchema, type MaintenanceRecord, type MaintenanceRecordRequest, type TankOption } from './types';
 
 // The write is spelled with a capital R; the read and the delete are all lower case.
 const WRITE_PATH = '/v1/maintenanceRecord/create';
@@ -8,24 +9,25 @@ const RECORD_PREFIX = '/v1/maintenancerecord';
 export const MaintenanceApi = {
   /** The account's tanks (no query); empty unless the answer is code 200. */
   async tanks(): Promise<TankOption[]> {
-    const answer = await http.get<{ items?: TankOption[] }>('/v1/tanks');
+    const answer = await http.get<{ items?: unknown }>('/v1/tanks');
     if (answer?.code !== 200) return [];
-    const items = answer.data?.items;
-    return Array.isArray(items) ? items : [];
+    return parseList(TankOptionSchema, answer.data?.items, 'tank');
   },
 
   /** The record, or null when the answer is not code 200 or holds none. */
   async read(logId: string): Promise<MaintenanceRecord | null> {
-    const answer = await http.get<{ maintenanceRecord?: MaintenanceRecord }>(apiPath(RECORD_PREFIX, logId));
+    const answer = await http.get<{ maintenanceRecord?: unknown }>(apiPath(RECORD_PREFIX, logId));
     if (answer?.code !== 200) return null;
-    return answer.data?.maintenanceRecord ?? null;
+    const record = answer.data?.maintenanceRecord;
+    if (record === undefined || record === null) return null;
+    return parseRecord(MaintenanceRecordSchema, record, 'maintenance record') ?? null;
   },
 
   save(body: MaintenanceRecordRequest): Promise<ApiResponse> {
     return http.post(WRITE_PATH, body);
   },
 
-  remove(logId: string): Promise<ApiResponse> {
+  async remove(logId: string): Promise<ApiResponse> {
     return http.delete(apiPath(RECORD_PREFIX, logId));
   },
 };

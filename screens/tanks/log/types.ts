@@ -1,3 +1,5 @@
+import { idText, v } from '../../../services/schema';
+
 /** One entry of a tank's maintenance log, as the server gives it. */
 export interface MaintenanceRecord {
   id: string;
@@ -10,6 +12,20 @@ export interface MaintenanceRecord {
   images: string[];
   createdTime?: string | number;
 }
+
+export const MaintenanceRecordSchema = v.looseObject({
+  id: idText,
+  tankID: v.fallback(idText, ''),
+  name: v.fallback(v.string(), ''),
+  doc: v.fallback(v.string(), ''),
+  images: v.fallback(
+    v.pipe(v.array(v.unknown()), v.transform((items) => items.filter((x): x is string => typeof x === 'string'))),
+    [],
+  ),
+  createdTime: v.fallback(v.optional(v.union([v.string(), v.pipe(v.number(), v.finite())])), undefined),
+});
+
+export const TankOptionSchema = v.looseObject({ id: idText, name: v.string() });
 
 /** The body of the write, which both creates and (with `id`) replaces a record. */
 export interface MaintenanceRecordRequest {

@@ -1,3 +1,4 @@
+import { idText, optionalNumber, optionalText, optionalTextList, v } from '../../../services/schema';
 import type { AutomationSummary, Translate } from '../automations/automationModel';
 
 export interface TemplateParameter {
@@ -20,6 +21,33 @@ export interface AutomationTemplate {
   parameters?: TemplateParameter[];
   requirements?: { required_roles?: string[] };
 }
+
+const TemplateParameterSchema = v.looseObject({
+  key: v.string(),
+  default: v.optional(v.unknown()),
+  label: optionalText,
+  type: optionalText,
+  required: v.fallback(v.optional(v.boolean()), undefined),
+  description: optionalText,
+  min: optionalNumber,
+  max: optionalNumber,
+});
+
+export const TemplateSchema = v.looseObject({
+  id: idText,
+  name: v.string(),
+  description: optionalText,
+  tags: optionalTextList,
+  // A parameter of the wrong shape is left out; the template keeps the others.
+  parameters: v.fallback(
+    v.optional(v.pipe(v.array(v.unknown()), v.transform((items) => items.flatMap((p) => {
+      const checked = v.safeParse(TemplateParameterSchema, p);
+      return checked.success ? [checked.output] : [];
+    })))),
+    undefined,
+  ),
+  requirements: v.fallback(v.optional(v.looseObject({ required_roles: optionalTextList })), undefined),
+});
 
 export interface TemplateInstantiateRequest {
   tank_id: string;
