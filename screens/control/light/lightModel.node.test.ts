@@ -82,7 +82,7 @@ describe('reading answers', () => {
     { reported: { brightness: '33' }, out: 33 },
     { reported: { switch: true }, out: undefined },
   ])('role brightness of $reported → $out', ({ reported: r, out }) => {
-    expect(reportedMaster({ code: 200, data: { reported: r } })).toBe(out);
+    expect(reportedMaster({ reported: r })).toBe(out);
   });
 
   test('telemetry paths skip "core."; both lists keep the capability order', () => {

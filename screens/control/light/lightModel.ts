@@ -137,10 +137,10 @@ export function capabilityPaths(answer: unknown): { telemetry: string[]; propert
   return { telemetry, property };
 }
 
-/** The master brightness of a role-properties answer: `brightness`, else `lights.master_brightness_pct`. */
-export function reportedMaster(answer: unknown): number | undefined {
-  if (!isRecord(answer) || answer.code !== 200 || !isRecord(answer.data) || !isRecord(answer.data.reported)) return undefined;
-  const reported = answer.data.reported;
+/** The master brightness of a role's properties record: `brightness`, else `lights.master_brightness_pct`. */
+export function reportedMaster(properties: unknown): number | undefined {
+  if (!isRecord(properties) || !isRecord(properties.reported)) return undefined;
+  const reported = properties.reported;
   const present = (x: unknown) => x !== undefined && x !== null;
   if (present(reported.brightness)) return percent(reported.brightness);
   if (present(reported['lights.master_brightness_pct'])) return percent(reported['lights.master_brightness_pct']);
