@@ -1,0 +1,40 @@
+// Values from the realtime store, by the two rules the control screens follow.
+import { useEffect, useRef } from 'react';
+
+import { getDeviceValue, useDeviceStatus, type DeviceStatus } from '../../../stores/SensorStore';
+
+/**
+ * The strips' rule: each time the device's realtime status changes, the keys it holds
+ * overwrite what shows; a read that ends later overwrites them in turn.
+ */
+export function useRealtimeOverwrite(deviceId: string | undefined, keys: readonly string[], apply: (values: Record<string, unknown>) => void): void {
+  const status = useDeviceStatus(deviceId);
+  const applyRef = useRef(apply);
+  applyRef.current = apply;
+  const keysRef = useRef(keys);
+  keysRef.current = keys;
+  useEffect(() => {
+    if (!status) return;
+    const values: Record<string, unknown> = {};
+    for (const key of keysRef.current) {
+      const value = getDeviceValue(status, key);
+      if (value !== undefined && value !== null) values[key] = value;
+    }
+    if (Object.keys(values).length > 0) applyRef.current(values);
+  }, [status]);
+}
+
+export interface PreferredValues {
+  status: DeviceStatus | undefined;
+  /** The realtime value of the key, if the store holds one. */
+  live(key: string): unknown;
+  /** Whether the store holds a value of the key (a read then leaves the key alone). */
+  has(key: string): boolean;
+}
+
+/** The pumps' rule: a realtime value wins key by key over what was read over HTTP. */
+export function useRealtimePreferred(deviceId: string | undefined): PreferredValues {
+  const status = useDeviceStatus(deviceId);
+  const live = (key: string) => getDeviceValue(status, key);
+  return { status, live, has: (key) => live(key) !== undefined && live(key) !== null };
+}
