@@ -35,6 +35,10 @@ const LAZY: Partial<Record<Name, () => Screen>> = {
   NotificationDetail: () => require('../screens/account/NotificationDetail').default,
   Setting: () => require('../screens/account/Setting').default,
   DeleteAccount: () => require('../screens/account/DeleteAccount').default,
+  PS4: () => require('../screens/control/strips/PS4Control').default,
+  MS6: () => require('../screens/control/strips/MS6Control').default,
+  Feeder: () => require('../screens/control/FeederControl').default,
+  Breeze5: () => require('../screens/control/Breeze5Control').default,
 };
 
 /** The navigator's `getComponent` for a route (the tab bar itself comes from StackRouter). */

@@ -1,5 +1,5 @@
 // Values from the realtime store, by the two rules the control screens follow.
-import { useEffect, useRef } from 'react';
+import { useEffect, useLayoutEffect, useRef } from 'react';
 
 import { getDeviceValue, useDeviceStatus, type DeviceStatus } from '../../../stores/SensorStore';
 
@@ -10,9 +10,11 @@ import { getDeviceValue, useDeviceStatus, type DeviceStatus } from '../../../sto
 export function useRealtimeOverwrite(deviceId: string | undefined, keys: readonly string[], apply: (values: Record<string, unknown>) => void): void {
   const status = useDeviceStatus(deviceId);
   const applyRef = useRef(apply);
-  applyRef.current = apply;
   const keysRef = useRef(keys);
-  keysRef.current = keys;
+  useLayoutEffect(() => {
+    applyRef.current = apply;
+    keysRef.current = keys;
+  });
   useEffect(() => {
     if (!status) return;
     const values: Record<string, unknown> = {};

@@ -43,15 +43,16 @@ export interface OptimisticWrite<T> {
 
 /**
  * Shows the new value at once and puts the old one back when the write is not accepted.
- * With `isMounted`, a screen that was left is not touched.
+ * With a mounted ref, a screen that was left is not touched.
  */
-export function useOptimisticWrite(isMounted: () => boolean = () => true) {
-  const mountedRef = useRef(isMounted);
-  mountedRef.current = isMounted;
-  return useCallback(async <T,>(write: OptimisticWrite<T>): Promise<boolean> => {
-    write.apply(write.to);
-    const accepted = await write.send();
-    if (!accepted && mountedRef.current()) write.apply(write.from);
-    return accepted;
-  }, []);
+export function useOptimisticWrite(mountedRef?: { readonly current: boolean }) {
+  return useCallback(
+    async <T,>(write: OptimisticWrite<T>): Promise<boolean> => {
+      write.apply(write.to);
+      const accepted = await write.send();
+      if (!accepted && (mountedRef?.current ?? true)) write.apply(write.from);
+      return accepted;
+    },
+    [mountedRef],
+  );
 }
