@@ -225,6 +225,7 @@ function AirPump({ device, onBack }: { device: DeviceRoute; onBack(): void }) {
             <Switch
               value={on}
               disabled={!online || switching}
+              accessibilityState={{ disabled: !online || switching, checked: on }}
               onValueChange={() => void handleToggleSwitch()}
               trackColor={{ true: colors.primary, false: '#c4c7c5' }}
               accessibilityLabel={t('devices.types.airpump.pumpControl')}
