@@ -2,11 +2,11 @@
 // undo, and the readings before and after a read.
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { control, requestsTo, turns, useControlSim } from './__testing__/harness';
+import { control, requestsTo, turns, setupControlSim } from './__testing__/harness';
 
 jest.mock('../../services/env', () => require('../../tests/integration/support/appEnv').envModule());
 
-const t = useControlSim();
+const t = setupControlSim();
 const LATEST = '/v1/telemetry/DEVICE/values/timeseries/latest';
 const SET = '/v1/commands/property-set';
 

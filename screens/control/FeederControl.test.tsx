@@ -2,11 +2,11 @@
 // the confirmed feed and the history of this visit.
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { control, requestsTo, turns, useControlSim } from './__testing__/harness';
+import { control, requestsTo, turns, setupControlSim } from './__testing__/harness';
 
 jest.mock('../../services/env', () => require('../../tests/integration/support/appEnv').envModule());
 
-const t = useControlSim();
+const t = setupControlSim();
 const STATE = '/v1/telemetry/DEVICE/values/attributes/CLIENT_SCOPE';
 const SET = '/v1/commands/property-set';
 

@@ -23,7 +23,7 @@ export interface ShownAlert {
 }
 
 /** Registers the hooks of a suite: one cloud-sim, a fresh demo sign-in per test, toasts and alerts recorded. */
-export function useControlSim() {
+export function setupControlSim() {
   const ctx = {
     sim: undefined as unknown as CloudSim,
     toasts: [] as ShownToast[],

@@ -2,11 +2,11 @@
 // is judged, the undo of an optimistic write, and screens opened without a device.
 import { act, renderHook, screen, waitFor } from '@testing-library/react-native';
 
-import { control, requestsTo, turns, useControlSim } from '../__testing__/harness';
+import { control, requestsTo, turns, setupControlSim } from '../__testing__/harness';
 
 jest.mock('../../../services/env', () => require('../../../tests/integration/support/appEnv').envModule());
 
-const t = useControlSim();
+const t = setupControlSim();
 const kit = () => require('./index') as typeof import('./index');
 const NOW = () => 1_767_000_000_000;
 const SET = '/v1/commands/property-set';

@@ -1,11 +1,11 @@
 // Outlet names and device types on the strips, against cloud-sim's socket associations.
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { control, requestsTo, turns, useControlSim } from '../__testing__/harness';
+import { control, requestsTo, turns, setupControlSim } from '../__testing__/harness';
 
 jest.mock('../../../services/env', () => require('../../../tests/integration/support/appEnv').envModule());
 
-const t = useControlSim();
+const t = setupControlSim();
 const ASSOCIATE = '/v1/device/associate-socket';
 
 async function openStrip(kind: 'ps4' | 'ms6') {

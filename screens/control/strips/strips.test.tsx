@@ -2,11 +2,11 @@
 // refused switch, and the offline reads.
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { control, requestsTo, turns, useControlSim } from '../__testing__/harness';
+import { control, requestsTo, turns, setupControlSim } from '../__testing__/harness';
 
 jest.mock('../../../services/env', () => require('../../../tests/integration/support/appEnv').envModule());
 
-const t = useControlSim();
+const t = setupControlSim();
 const LATEST = '/v1/telemetry/DEVICE/values/timeseries/latest';
 const SET = '/v1/commands/property-set';
 const PS4 = () => require('./PS4Control').default;
