@@ -103,12 +103,12 @@ describe('commands', () => {
     await waitFor(() => expect(sw().props.value).toBe(true));
     act(() => fireEvent(sw(), 'valueChange', true));
     expect(sw()).toBeDisabled();
-    await waitFor(() => expect(t.lastToast()).toEqual({ kind: 'loading', text: 'Loading...' }));
     await waitFor(async () => expect(await reads()).toBe(2));
+    // The read after the command shows no loading toast, so the result stays in view.
+    expect(t.lastToast()).toEqual({ kind: 'success', text: 'Operation successful' });
     expect(await commands()).toEqual([expect.objectContaining({ command: 'pump_switch', params: 'turn_off' })]);
     expect(t.stateOf('breeze5', 'pump_switch')).toBe('off');
     await waitFor(() => expect(sw().props.value).toBe(false));
-    expect(t.toasts.map((x) => x.text)).toContain('Operation successful');
   });
 
   test('a refused switch keeps what showed', async () => {

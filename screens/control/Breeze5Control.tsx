@@ -106,9 +106,10 @@ function AirPump({ device, onBack }: { device: DeviceRoute; onBack(): void }) {
     if (seenLive.power !== liveSwitch && present(liveSwitch)) setOn(isOnText(liveSwitch));
   }
 
-  const handleGetDeviceStatus = useCallback((): Promise<void> => {
+  // After a command the read runs without its loading toast, so the result stays in view.
+  const handleGetDeviceStatus = useCallback((quiet = false): Promise<void> => {
     if (!mountedRef.current) return Promise.resolve();
-    Toast.loading(t('common.loading'));
+    if (!quiet) Toast.loading(t('common.loading'));
     return readLatest(deviceId, BREEZE_KEYS).then(
       (read) => {
         if (!mountedRef.current) return;
@@ -157,7 +158,7 @@ function AirPump({ device, onBack }: { device: DeviceRoute; onBack(): void }) {
       },
     );
     busy.current.switching = false;
-    if (accepted) void handleGetDeviceStatus();
+    if (accepted) void handleGetDeviceStatus(true);
   };
 
   const handleRateChange = async (rate: number, before: number) => {
@@ -186,7 +187,7 @@ function AirPump({ device, onBack }: { device: DeviceRoute; onBack(): void }) {
         ),
     });
     busy.current.adjusting = false;
-    if (accepted) void handleGetDeviceStatus();
+    if (accepted) void handleGetDeviceStatus(true);
   };
 
   const handleRelease = (value: number) => {

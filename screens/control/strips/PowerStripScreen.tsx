@@ -58,8 +58,9 @@ function PowerStrip({ config, device, onBack }: { config: PowerStripConfig; devi
   });
   const { handlePortTypes, handleGetSocketAssociations } = sockets;
 
-  const handleGetPortStatus = useCallback(async () => {
-    Toast.loading(t('common.loading'));
+  // After a failed command the read runs without its loading toast, so the failure stays in view.
+  const handleGetPortStatus = useCallback(async (quiet = false) => {
+    if (!quiet) Toast.loading(t('common.loading'));
     try {
       const read = await readLatest(deviceId, stripKeys(config));
       Toast.hideLoading();
@@ -99,7 +100,7 @@ function PowerStrip({ config, device, onBack }: { config: PowerStripConfig; devi
   const handleTogglePort = async (n: number, on: boolean) => {
     const before = portsRef.current.find((p) => p.id === n)?.status ?? !on;
     const accepted = await write({ from: before, to: on, apply: (value) => setStatus(n, value), send: () => handleSendPortCommand(n, on) });
-    if (!accepted) void handleGetPortStatus();
+    if (!accepted) void handleGetPortStatus(true);
   };
 
   const handlePowerAllPorts = async (on: boolean) => {
@@ -108,7 +109,7 @@ function PowerStrip({ config, device, onBack }: { config: PowerStripConfig; devi
       commandTexts(k(on ? 'turningOnAll' : 'turningOffAll'), k(on ? 'allPortsOn' : 'allPortsOff')),
       { beforeResult: (ok) => ok && setPorts((list) => list.map((p) => ({ ...p, status: on }))) },
     );
-    if (!accepted) void handleGetPortStatus();
+    if (!accepted) void handleGetPortStatus(true);
   };
 
   const title = device.name ?? t(config.titleKey);

@@ -86,8 +86,10 @@ describe('switching one outlet', () => {
     await waitFor(() => expect(t.toasts.map((x) => x.text)).toContain('Operation failed, please check device status'));
     // Put back before the read has answered.
     expect(outlets(4)[1]).toBe(true);
-    expect(t.toasts.map((x) => x.text)).toEqual(['Setting...', 'Operation failed, please check device status', 'Loading...']);
+    // The read that follows keeps the failure in view: no loading toast of its own.
     await waitFor(async () => expect(await requestsTo(t.sim, LATEST, 'GET')).toHaveLength(2));
+    await turns();
+    expect(t.toasts.map((x) => x.text)).toEqual(['Setting...', 'Operation failed, please check device status']);
     expect(t.stateOf('ps4', 'relay_2_sw')).toBe('on');
   });
 
@@ -129,8 +131,8 @@ describe('switching all outlets', () => {
     fireEvent.press(screen.getByTestId('strip-all-on'));
     await waitFor(() => expect(t.toasts.map((x) => x.text)).toContain('Operation failed, please check device status'));
     expect(outlets(6)).toEqual([true, true, false, true, true, true]);
-    expect(t.lastToast()).toEqual({ kind: 'loading', text: 'Loading...' });
     await waitFor(async () => expect(await requestsTo(t.sim, LATEST, 'GET')).toHaveLength(2));
+    expect(t.lastToast()).toEqual({ kind: 'error', text: 'Operation failed, please check device status' });
   });
 });
 
