@@ -8,19 +8,20 @@ import { useTranslation } from '../../i18n';
 import { SafeLog } from '../../services/redact';
 import { useThemeContext } from '../../theme/ThemeContext';
 import { Toast } from '../../utils/Toast';
-import { useGuardedNavigation, type ScreenNavigation } from '../../utils/useGuardedNavigation';
 import {
   checkRange,
   commandEnvelope,
+  controlStyles,
+  CardHeading,
   ControlHeader,
   isOnText,
   readLatest,
   sendDeviceCommand,
-  useDeviceRoute,
+  deviceScreen,
   useMounted,
   useOptimisticWrite,
   useRealtimePreferred,
-  type DeviceRoute,
+  type DeviceBodyProps,
 } from './kit';
 import { getLatestValue } from '../sensors/telemetry';
 
@@ -52,19 +53,7 @@ export function percentText(value: unknown): string {
   return `${(Number.isFinite(n) ? n : 0).toFixed(1)}%`;
 }
 
-interface Props {
-  navigation: ScreenNavigation;
-  route: { params?: { deviceInfo?: unknown } };
-}
-
-export default function Breeze5Control({ navigation, route }: Props) {
-  const nav = useGuardedNavigation(navigation);
-  const device = useDeviceRoute(route.params, nav);
-  if (!device) return null;
-  return <AirPump device={device} onBack={() => nav.goBack()} />;
-}
-
-function AirPump({ device, onBack }: { device: DeviceRoute; onBack(): void }) {
+function AirPump({ device, onBack }: DeviceBodyProps) {
   const { t } = useTranslation();
   const { currentTheme, themeMode } = useThemeContext();
   const colors = currentTheme.colors;
@@ -201,14 +190,14 @@ function AirPump({ device, onBack }: { device: DeviceRoute; onBack(): void }) {
   const liveReal = realtime.live('pump_real_rate');
   const shownReal = present(liveReal) ? liveReal : realRate;
   const sliderDisabled = !on || !online || adjusting;
-  const cardStyle = [styles.card, { backgroundColor: palette.card }];
+  const cardStyle = [controlStyles.card, { backgroundColor: palette.card }];
 
   return (
-    <View style={[styles.fill, { backgroundColor: palette.background }]} testID="breeze5-screen">
+    <View style={[controlStyles.fill, { backgroundColor: palette.background }]} testID="breeze5-screen">
       <ControlHeader title={device.name ?? t('devices.types.airpump.title')} onBack={onBack} />
-      <ScrollView contentContainerStyle={styles.scroll}>
+      <ScrollView contentContainerStyle={controlStyles.scroll}>
         {!online ? (
-          <View style={[styles.card, styles.offline, { backgroundColor: palette.card }]} testID="breeze5-offline">
+          <View style={[controlStyles.card, styles.offline, { backgroundColor: palette.card }]} testID="breeze5-offline">
             <MaterialCommunityIcons name="wifi-off" size={28} color={PALETTE.red} />
             <View style={styles.offlineText}>
               <Text style={[styles.offlineTitle, { color: PALETTE.red }]}>{t('common.status.offline')}</Text>
@@ -218,50 +207,51 @@ function AirPump({ device, onBack }: { device: DeviceRoute; onBack(): void }) {
         ) : null}
 
         <View style={cardStyle}>
-          <View style={styles.rowBetween}>
-            <View style={styles.cardHead}>
-              <MaterialCommunityIcons name="power" size={22} color={colors.primary} />
-              <Text style={[styles.cardTitle, { color: palette.text }]}>{t('devices.types.airpump.pumpControl')}</Text>
-            </View>
-            <Switch
-              value={on}
-              disabled={!online || switching}
-              accessibilityState={{ disabled: !online || switching, checked: on }}
-              onValueChange={() => void handleToggleSwitch()}
-              trackColor={{ true: colors.primary, false: '#c4c7c5' }}
-              accessibilityLabel={t('devices.types.airpump.pumpControl')}
-              testID="breeze5-switch"
-            />
-          </View>
+          <CardHeading
+            icon="power"
+            title={t('devices.types.airpump.pumpControl')}
+            iconColor={colors.primary}
+            titleColor={palette.text}
+            right={
+              <Switch
+                value={on}
+                disabled={!online || switching}
+                accessibilityState={{ disabled: !online || switching, checked: on }}
+                onValueChange={() => void handleToggleSwitch()}
+                trackColor={{ true: colors.primary, false: '#c4c7c5' }}
+                accessibilityLabel={t('devices.types.airpump.pumpControl')}
+                testID="breeze5-switch"
+              />
+            }
+          />
           {!on && online ? <Text style={[styles.note, { color: palette.muted }]}>{t('devices.types.airpump.deviceOffMessage')}</Text> : null}
         </View>
 
         <View style={cardStyle}>
-          <View style={styles.rowBetween}>
-            <View style={styles.cardHead}>
-              <MaterialCommunityIcons name="speedometer" size={22} color={colors.primary} />
-              <Text style={[styles.cardTitle, { color: palette.text }]}>{t('devices.types.airpump.realRate')}</Text>
-            </View>
-            <Pressable
-              onPress={() => void handleGetDeviceStatus()}
-              hitSlop={10}
-              accessibilityRole="button"
-              accessibilityLabel={t('common.refresh', { defaultValue: t('common.network.refresh') })}
-              testID="breeze5-refresh"
-            >
-              <MaterialCommunityIcons name="refresh" size={24} color={colors.primary} />
-            </Pressable>
-          </View>
+          <CardHeading
+            icon="speedometer"
+            title={t('devices.types.airpump.realRate')}
+            iconColor={colors.primary}
+            titleColor={palette.text}
+            right={
+              <Pressable
+                onPress={() => void handleGetDeviceStatus()}
+                hitSlop={10}
+                accessibilityRole="button"
+                accessibilityLabel={t('common.refresh', { defaultValue: t('common.network.refresh') })}
+                testID="breeze5-refresh"
+              >
+                <MaterialCommunityIcons name="refresh" size={24} color={colors.primary} />
+              </Pressable>
+            }
+          />
           <Text style={[styles.bigValue, { color: colors.primary }]} testID="breeze5-real-rate">
             {percentText(shownReal)}
           </Text>
         </View>
 
         <View style={cardStyle}>
-          <View style={styles.cardHead}>
-            <MaterialCommunityIcons name="tune" size={22} color={colors.primary} />
-            <Text style={[styles.cardTitle, { color: palette.text }]}>{t('devices.types.airpump.rateControl')}</Text>
-          </View>
+          <CardHeading icon="tune" title={t('devices.types.airpump.rateControl')} iconColor={colors.primary} titleColor={palette.text} />
           <Slider
             value={setRate}
             minimumValue={AIR_RATE.MIN}
@@ -291,17 +281,14 @@ function AirPump({ device, onBack }: { device: DeviceRoute; onBack(): void }) {
 }
 
 const styles = StyleSheet.create({
-  fill: { flex: 1 },
-  scroll: { padding: 16, gap: 16, paddingBottom: 32 },
-  card: { borderRadius: 16, padding: 16 },
   offline: { flexDirection: 'row', alignItems: 'center', borderWidth: 1, borderColor: PALETTE.red },
   offlineText: { marginLeft: 12, flex: 1 },
   offlineTitle: { fontSize: 16, fontWeight: '600', marginBottom: 2 },
-  rowBetween: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  cardHead: { flexDirection: 'row', alignItems: 'center' },
-  cardTitle: { fontSize: 17, fontWeight: '600', marginLeft: 8 },
   note: { marginTop: 8, fontSize: 13 },
   bigValue: { fontSize: 36, fontWeight: '700', marginTop: 12 },
   slider: { marginTop: 16, height: 36 },
   rateLine: { marginTop: 8, fontSize: 16 },
 });
+
+const Breeze5Control = deviceScreen(AirPump);
+export default Breeze5Control;

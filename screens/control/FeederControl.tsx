@@ -1,6 +1,5 @@
 // The feeder: its state, a manual feed of 1 to 10 portions after a confirmation, and the
 // feeds of this visit.
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import dayjs from 'dayjs';
 import { useCallback, useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
@@ -11,17 +10,18 @@ import { http } from '../../services/http';
 import { SafeLog } from '../../services/redact';
 import { useThemeContext } from '../../theme/ThemeContext';
 import { Toast } from '../../utils/Toast';
-import { useGuardedNavigation, type ScreenNavigation } from '../../utils/useGuardedNavigation';
 import {
+  CardHeading,
   checkRange,
   confirmAction,
   ControlHeader,
+  controlStyles,
   leadingWhole,
   methodEnvelope,
   sendDeviceCommand,
-  useDeviceRoute,
+  deviceScreen,
   useMounted,
-  type DeviceRoute,
+  type DeviceBodyProps,
 } from './kit';
 
 export const FEEDER_STATE = { IDLE: 'idle', FEEDING: 'feeding' } as const;
@@ -50,19 +50,7 @@ export function feederStateOf(answer: unknown): string | undefined {
   return typeof state === 'string' ? state : undefined;
 }
 
-interface Props {
-  navigation: ScreenNavigation;
-  route: { params?: { deviceInfo?: unknown } };
-}
-
-export default function FeederControl({ navigation, route }: Props) {
-  const nav = useGuardedNavigation(navigation);
-  const device = useDeviceRoute(route.params, nav);
-  if (!device) return null;
-  return <Feeder device={device} onBack={() => nav.goBack()} />;
-}
-
-function Feeder({ device, onBack }: { device: DeviceRoute; onBack(): void }) {
+function Feeder({ device, onBack }: DeviceBodyProps) {
   const { t } = useTranslation();
   const { currentTheme } = useThemeContext();
   const colors = currentTheme.colors;
@@ -148,17 +136,14 @@ function Feeder({ device, onBack }: { device: DeviceRoute; onBack(): void }) {
 
   const feeding = feederState === FEEDER_STATE.FEEDING;
   const canFeed = feederState === FEEDER_STATE.IDLE && feedCnt !== 0;
-  const cardStyle = [styles.card, { backgroundColor: colors.elevation.level1 }];
+  const cardStyle = [controlStyles.card, { backgroundColor: colors.elevation.level1 }];
 
   return (
-    <View style={[styles.fill, { backgroundColor: colors.background }]} testID="feeder-screen">
+    <View style={[controlStyles.fill, { backgroundColor: colors.background }]} testID="feeder-screen">
       <ControlHeader title={device.name ?? t('devices.types.feeder')} onBack={onBack} />
-      <ScrollView contentContainerStyle={styles.scroll}>
+      <ScrollView contentContainerStyle={controlStyles.scroll}>
         <View style={cardStyle}>
-          <View style={styles.cardHead}>
-            <MaterialCommunityIcons name="fish" size={22} color={colors.primary} />
-            <Text style={[styles.cardTitle, { color: colors.onSurface }]}>{t('deviceFeatures.feeder.manualFeeding')}</Text>
-          </View>
+          <CardHeading icon="fish" title={t('deviceFeatures.feeder.manualFeeding')} iconColor={colors.primary} titleColor={colors.onSurface} />
           <Text style={[styles.label, { color: colors.onSurfaceVariant }]}>
             {`${t('deviceFeatures.feeder.feedingTimes')} (${t('deviceFeatures.feeder.maxFeedingTimes')})`}
           </Text>
@@ -177,10 +162,7 @@ function Feeder({ device, onBack }: { device: DeviceRoute; onBack(): void }) {
         </View>
 
         <View style={cardStyle}>
-          <View style={styles.cardHead}>
-            <MaterialCommunityIcons name="history" size={22} color={colors.primary} />
-            <Text style={[styles.cardTitle, { color: colors.onSurface }]}>{t('deviceFeatures.feeder.feedingHistory')}</Text>
-          </View>
+          <CardHeading icon="history" title={t('deviceFeatures.feeder.feedingHistory')} iconColor={colors.primary} titleColor={colors.onSurface} />
           {history.map((record) => (
             <View key={record.id} testID="feeder-history-row">
               <View style={styles.historyRow}>
@@ -203,11 +185,6 @@ function Feeder({ device, onBack }: { device: DeviceRoute; onBack(): void }) {
 }
 
 const styles = StyleSheet.create({
-  fill: { flex: 1 },
-  scroll: { padding: 16, gap: 16, paddingBottom: 32 },
-  card: { borderRadius: 16, padding: 16 },
-  cardHead: { flexDirection: 'row', alignItems: 'center', marginBottom: 12 },
-  cardTitle: { fontSize: 18, fontWeight: '600', marginLeft: 8 },
   label: { fontSize: 14, marginBottom: 8 },
   input: { borderWidth: 1, borderRadius: 8, paddingHorizontal: 12, paddingVertical: 8, fontSize: 18, marginBottom: 12 },
   feedButton: { marginTop: 4 },
@@ -215,3 +192,6 @@ const styles = StyleSheet.create({
   historyTime: { flex: 1 },
   historyKind: { minWidth: 90, textAlign: 'right' },
 });
+
+const FeederControl = deviceScreen(Feeder);
+export default FeederControl;

@@ -1,7 +1,7 @@
-import { PowerStripScreen, type PowerStripProps } from './PowerStripScreen';
+import { deviceScreen, type DeviceBodyProps } from '../kit';
+import { PowerStripScreen } from './PowerStripScreen';
 import { PS4_CONFIG } from './stripModel';
 
 /** The four-outlet DC strip. */
-export default function PS4Control(props: PowerStripProps) {
-  return <PowerStripScreen config={PS4_CONFIG} {...props} />;
-}
+const PS4Control = deviceScreen((props: DeviceBodyProps) => <PowerStripScreen config={PS4_CONFIG} {...props} />);
+export default PS4Control;

@@ -8,36 +8,24 @@ import { useTranslation } from '../../../i18n';
 import { SafeLog } from '../../../services/redact';
 import { useThemeContext } from '../../../theme/ThemeContext';
 import { Toast } from '../../../utils/Toast';
-import { useGuardedNavigation, type ScreenNavigation } from '../../../utils/useGuardedNavigation';
 import {
+  CardHeading,
   commandEnvelope,
+  controlStyles,
   ControlHeader,
   isOnText,
   RadioListDialog,
   readLatest,
   sendDeviceCommand,
   TextInputDialog,
-  useDeviceRoute,
   useOptimisticWrite,
   useRealtimeOverwrite,
-  type DeviceRoute,
+  type DeviceBodyProps,
 } from '../kit';
 import { buildPorts, relayKey, stripKeys, type PowerStripConfig, type PowerStripPort } from './stripModel';
 import { storedName, useSocketAssociations } from './useSocketAssociations';
 
-export interface PowerStripProps {
-  navigation: ScreenNavigation;
-  route: { params?: { deviceInfo?: unknown } };
-}
-
-export function PowerStripScreen({ config, navigation, route }: PowerStripProps & { config: PowerStripConfig }) {
-  const nav = useGuardedNavigation(navigation);
-  const device = useDeviceRoute(route.params, nav);
-  if (!device) return null;
-  return <PowerStrip config={config} device={device} onBack={() => nav.goBack()} />;
-}
-
-function PowerStrip({ config, device, onBack }: { config: PowerStripConfig; device: DeviceRoute; onBack(): void }) {
+export function PowerStripScreen({ config, device, onBack }: DeviceBodyProps & { config: PowerStripConfig }) {
   const { t } = useTranslation();
   const { currentTheme } = useThemeContext();
   const colors = currentTheme.colors;
@@ -115,14 +103,17 @@ function PowerStrip({ config, device, onBack }: { config: PowerStripConfig; devi
   const title = device.name ?? t(config.titleKey);
 
   return (
-    <View style={[styles.fill, { backgroundColor: colors.background }]} testID={`${config.testID}-screen`}>
+    <View style={[controlStyles.fill, { backgroundColor: colors.background }]} testID={`${config.testID}-screen`}>
       <ControlHeader title={title} onBack={onBack} />
-      <ScrollView contentContainerStyle={styles.scroll}>
-        <View style={[styles.card, { backgroundColor: colors.elevation.level1 }]}>
-          <View style={styles.cardHead}>
-            <MaterialCommunityIcons name={config.cardIcon} size={24} color={colors.primary} testID={`${config.testID}-card-icon-${config.cardIcon}`} />
-            <Text style={[styles.cardTitle, { color: colors.onSurface }]}>{t(config.titleKey)}</Text>
-          </View>
+      <ScrollView contentContainerStyle={controlStyles.scroll}>
+        <View style={[controlStyles.card, { backgroundColor: colors.elevation.level1 }]}>
+          <CardHeading
+            icon={config.cardIcon}
+            title={t(config.titleKey)}
+            iconColor={colors.primary}
+            titleColor={colors.onSurface}
+            iconTestID={`${config.testID}-card-icon-${config.cardIcon}`}
+          />
 
           <View style={[styles.allPanel, { backgroundColor: colors.surfaceVariant }]}>
             <View style={styles.allHead}>
@@ -155,7 +146,7 @@ function PowerStrip({ config, device, onBack }: { config: PowerStripConfig; devi
                     <Text style={[styles.badgeText, { color: colors.onPrimaryContainer }]}> USB </Text>
                   </View>
                 ) : null}
-                <View style={styles.fill} />
+                <View style={controlStyles.fill} />
                 <Pressable
                   hitSlop={8}
                   style={styles.iconButton}
@@ -214,11 +205,6 @@ function PowerStrip({ config, device, onBack }: { config: PowerStripConfig; devi
 }
 
 const styles = StyleSheet.create({
-  fill: { flex: 1 },
-  scroll: { padding: 16, paddingBottom: 32 },
-  card: { borderRadius: 16, padding: 16 },
-  cardHead: { flexDirection: 'row', alignItems: 'center', marginBottom: 12 },
-  cardTitle: { fontSize: 18, fontWeight: '600', marginLeft: 8 },
   allPanel: { borderRadius: 12, padding: 12, marginBottom: 8 },
   allHead: { flexDirection: 'row', alignItems: 'center', marginBottom: 8 },
   allTitle: { fontSize: 15, fontWeight: '500', marginLeft: 6 },
