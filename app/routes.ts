@@ -39,6 +39,7 @@ const LAZY: Partial<Record<Name, () => Screen>> = {
   MS6: () => require('../screens/control/strips/MS6Control').default,
   Feeder: () => require('../screens/control/FeederControl').default,
   Breeze5: () => require('../screens/control/Breeze5Control').default,
+  Flux50: () => require('../screens/control/Flux50Control').default,
 };
 
 /** The navigator's `getComponent` for a route (the tab bar itself comes from StackRouter). */

@@ -8,21 +8,23 @@ import { useThemeContext } from '../../../theme/ThemeContext';
 interface DialogButtons {
   visible: boolean;
   title: string;
+  /** While a command runs: the buttons are disabled and a tap outside does nothing. */
+  busy?: boolean;
   /** Cancel, and a tap outside the dialog. */
   onCancel(): void;
   onConfirm(): void;
   testID?: string;
 }
 
-function Actions({ onCancel, onConfirm, testID }: Pick<DialogButtons, 'onCancel' | 'onConfirm' | 'testID'>) {
+function Actions({ onCancel, onConfirm, testID, busy = false }: Pick<DialogButtons, 'onCancel' | 'onConfirm' | 'testID' | 'busy'>) {
   const { t } = useTranslation();
   const { currentTheme } = useThemeContext();
   return (
     <Dialog.Actions>
-      <Button textColor={currentTheme.colors.error} onPress={onCancel} testID={testID ? `${testID}-cancel` : undefined}>
+      <Button textColor={currentTheme.colors.error} onPress={onCancel} disabled={busy} testID={testID ? `${testID}-cancel` : undefined}>
         {t('common.cancel')}
       </Button>
-      <Button textColor={currentTheme.colors.primary} onPress={onConfirm} testID={testID ? `${testID}-confirm` : undefined}>
+      <Button textColor={currentTheme.colors.primary} onPress={onConfirm} disabled={busy} loading={busy} testID={testID ? `${testID}-confirm` : undefined}>
         {t('common.confirm')}
       </Button>
     </Dialog.Actions>
@@ -38,12 +40,16 @@ export interface TextInputDialogProps extends DialogButtons {
   maxLength?: number;
   /** A unit shown after the text. */
   suffix?: string;
+  placeholder?: string;
+  /** A line under the field. */
+  hint?: string;
 }
 
-export function TextInputDialog({ visible, title, label, value, onChangeText, onBlur, keyboardType, maxLength, suffix, onCancel, onConfirm, testID }: TextInputDialogProps) {
+export function TextInputDialog({ visible, title, label, value, onChangeText, onBlur, keyboardType, maxLength, suffix, placeholder, hint, busy = false, onCancel, onConfirm, testID }: TextInputDialogProps) {
+  const { currentTheme } = useThemeContext();
   return (
     <Portal>
-      <Dialog visible={visible} onDismiss={onCancel} testID={testID}>
+      <Dialog visible={visible} onDismiss={busy ? undefined : onCancel} dismissable={!busy} testID={testID}>
         <Dialog.Title>{title}</Dialog.Title>
         <Dialog.Content>
           <TextInput
@@ -55,11 +61,14 @@ export function TextInputDialog({ visible, title, label, value, onChangeText, on
             keyboardType={keyboardType}
             maxLength={maxLength}
             right={suffix ? <TextInput.Affix text={suffix} /> : undefined}
+            placeholder={placeholder}
+            disabled={busy}
             autoFocus
             testID={testID ? `${testID}-input` : undefined}
           />
+          {hint ? <Text style={[styles.hint, { color: currentTheme.colors.onSurfaceVariant }]}>{hint}</Text> : null}
         </Dialog.Content>
-        <Actions onCancel={onCancel} onConfirm={onConfirm} testID={testID} />
+        <Actions onCancel={onCancel} onConfirm={onConfirm} testID={testID} busy={busy} />
       </Dialog>
     </Portal>
   );
@@ -110,4 +119,5 @@ const styles = StyleSheet.create({
   area: { maxHeight: 360, paddingHorizontal: 0 },
   row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingHorizontal: 24, paddingVertical: 6 },
   label: { fontSize: 16, flex: 1 },
+  hint: { fontSize: 12, marginTop: 8 },
 });
