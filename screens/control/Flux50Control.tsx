@@ -110,17 +110,19 @@ function WaterPump({ device, onBack }: DeviceBodyProps) {
     return left;
   };
 
-  // Realtime values, key by key, as they change.
-  const live = { setPw: realtime.live('pump_set_pw'), mode: realtime.live('pump_mode'), remain: realtime.live('feed_remain_time') };
-  const [seen, setSeen] = useState(live);
-  if (seen.setPw !== live.setPw || seen.mode !== live.mode || seen.remain !== live.remain) {
+  // Realtime values, key by key: a set power or remaining time that changes moves the
+  // controls; a realtime mode that differs from the screen's always wins.
+  const live = { setPw: realtime.live('pump_set_pw'), remain: realtime.live('feed_remain_time') };
+  const liveMode = realtime.live('pump_mode');
+  const [seen, setSeen] = useState<{ setPw?: unknown; remain?: unknown }>({});
+  if (seen.setPw !== live.setPw || seen.remain !== live.remain) {
     setSeen(live);
     if (seen.setPw !== live.setPw && present(live.setPw) && Number.isFinite(wholeWatts(live.setPw))) applyPower(wholeWatts(live.setPw));
     if (seen.remain !== live.remain && present(live.remain)) setMode(applyRemaining(live.remain) ? 'feed' : 'normal');
-    else if (seen.mode !== live.mode && (live.mode === 'normal' || live.mode === 'feed')) {
-      setMode(live.mode);
-      if (live.mode === 'normal') setRemaining(null);
-    }
+  }
+  if ((liveMode === 'normal' || liveMode === 'feed') && liveMode !== mode) {
+    setMode(liveMode);
+    if (liveMode === 'normal') setRemaining(null);
   }
 
   const handleGetDeviceStatus = useCallback(
