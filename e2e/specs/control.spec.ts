@@ -152,3 +152,66 @@ test.describe('air pump', () => {
     expect(consoleErrors).toEqual([]);
   });
 });
+
+test.describe('water pump', () => {
+  async function dragPower(page: Page, from: number, to: number) {
+    const track = (await page.getByTestId('flux50-slider').boundingBox())!;
+    const thumb = (await page.getByTestId('flux50-slider-thumb').boundingBox())!;
+    const x = thumb.x + thumb.width / 2;
+    const y = thumb.y + thumb.height / 2;
+    await page.mouse.move(x, y);
+    await page.mouse.down();
+    await page.mouse.move(x + ((track.width - thumb.width) * (to - from)) / 35, y, { steps: 10 });
+    await page.mouse.up();
+  }
+
+  test('the power dragged to 40 reaches cloud-sim and the next read; a failing command puts it back', async ({ page, request, cloud, consoleErrors }) => {
+    const token = await signedIn(page, request);
+    await openRoute(page, 'Flux50', { deviceInfo: deviceInfo('flux50') });
+    const power = page.getByTestId('flux50-set-power');
+    await expect(power).toHaveText('32.00W');
+    await dragPower(page, 32, 40);
+    await expect(page.getByText('Power set successfully')).toBeVisible();
+    await expect(power).toHaveText('40.00W');
+    await expect.poll(async () => (await latest(request, token, 'flux50', ['pump_set_pw']))[0]).toBe(40);
+    await page.getByTestId('flux50-refresh').click();
+    await expect(power).toHaveText('40.00W');
+
+    await cloud.control('fail', { method: 'POST', path: SET, kind: 'status', status: 500 });
+    await dragPower(page, 40, 25);
+    await expect(page.getByText('Failed to set power')).toBeVisible();
+    await expect(power).toHaveText('40.00W');
+    expect((await latest(request, token, 'flux50', ['pump_set_pw']))[0]).toBe(40);
+    expect(consoleErrors.filter((e) => !e.includes('500'))).toEqual([]);
+  });
+
+  test('feed mode for 10 s counts down to normal mode', async ({ page, request, consoleErrors }) => {
+    const token = await signedIn(page, request);
+    await openRoute(page, 'Flux50', { deviceInfo: deviceInfo('flux50') });
+    await page.getByTestId('flux50-mode-feed').click();
+    const field = page.getByTestId('flux50-duration-dialog-input');
+    await field.fill('10');
+    await page.getByTestId('flux50-duration-dialog-confirm').click();
+    await expect(page.getByText('Feed mode started')).toBeVisible();
+    await expect(page.getByTestId('flux50-feed-remaining')).toHaveText(/Feed Duration: (10|9)s/);
+    expect((await latest(request, token, 'flux50', ['pump_mode']))[0]).toBe('feed');
+    await expect(page.getByText('Cannot adjust power in feed mode')).toBeVisible();
+    await expect(page.getByTestId('flux50-feed-remaining')).toHaveText('Feed Duration: 5s', { timeout: 8_000 });
+    await expect(page.getByTestId('flux50-feed-remaining')).toHaveCount(0, { timeout: 8_000 });
+    await expect(page.getByText('Cannot adjust power in feed mode')).toHaveCount(0);
+    expect((await latest(request, token, 'flux50', ['pump_mode']))[0]).toBe('normal');
+    expect(consoleErrors).toEqual([]);
+  });
+
+  test('"Last 24 Hours" draws the chart and the table', async ({ page, request, consoleErrors }) => {
+    await signedIn(page, request);
+    await openRoute(page, 'Flux50', { deviceInfo: deviceInfo('flux50') });
+    await expect(page.getByText('Last Hour Power Trend')).toBeVisible();
+    await page.getByTestId('time-range-pill').click();
+    await page.getByTestId('time-range-option-1').click();
+    await expect(page.getByText('Last 24 Hours Power Trend')).toBeVisible();
+    await expect(page.getByTestId('history-row-0')).toBeVisible();
+    expect(await page.getByTestId(/^history-row-/).count()).toBeLessThan(200);
+    expect(consoleErrors).toEqual([]);
+  });
+});
