@@ -40,6 +40,7 @@ const LAZY: Partial<Record<Name, () => Screen>> = {
   Feeder: () => require('../screens/control/FeederControl').default,
   Breeze5: () => require('../screens/control/Breeze5Control').default,
   Flux50: () => require('../screens/control/Flux50Control').default,
+  TitrationPump: () => require('../screens/control/TitrationPumpControl').default,
 };
 
 /** The navigator's `getComponent` for a route (the tab bar itself comes from StackRouter). */

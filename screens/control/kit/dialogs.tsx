@@ -10,13 +10,15 @@ interface DialogButtons {
   title: string;
   /** While a command runs: the buttons are disabled and a tap outside does nothing. */
   busy?: boolean;
+  /** The confirm button's text, "Confirm" unless given. */
+  confirmText?: string;
   /** Cancel, and a tap outside the dialog. */
   onCancel(): void;
   onConfirm(): void;
   testID?: string;
 }
 
-function Actions({ onCancel, onConfirm, testID, busy = false }: Pick<DialogButtons, 'onCancel' | 'onConfirm' | 'testID' | 'busy'>) {
+function Actions({ onCancel, onConfirm, testID, busy = false, confirmText }: Pick<DialogButtons, 'onCancel' | 'onConfirm' | 'testID' | 'busy' | 'confirmText'>) {
   const { t } = useTranslation();
   const { currentTheme } = useThemeContext();
   return (
@@ -25,7 +27,7 @@ function Actions({ onCancel, onConfirm, testID, busy = false }: Pick<DialogButto
         {t('common.cancel')}
       </Button>
       <Button textColor={currentTheme.colors.primary} onPress={onConfirm} disabled={busy} loading={busy} testID={testID ? `${testID}-confirm` : undefined}>
-        {t('common.confirm')}
+        {confirmText ?? t('common.confirm')}
       </Button>
     </Dialog.Actions>
   );
@@ -45,7 +47,7 @@ export interface TextInputDialogProps extends DialogButtons {
   hint?: string;
 }
 
-export function TextInputDialog({ visible, title, label, value, onChangeText, onBlur, keyboardType, maxLength, suffix, placeholder, hint, busy = false, onCancel, onConfirm, testID }: TextInputDialogProps) {
+export function TextInputDialog({ visible, title, label, value, onChangeText, onBlur, keyboardType, maxLength, suffix, placeholder, hint, busy = false, confirmText, onCancel, onConfirm, testID }: TextInputDialogProps) {
   const { currentTheme } = useThemeContext();
   return (
     <Portal>
@@ -68,7 +70,7 @@ export function TextInputDialog({ visible, title, label, value, onChangeText, on
           />
           {hint ? <Text style={[styles.hint, { color: currentTheme.colors.onSurfaceVariant }]}>{hint}</Text> : null}
         </Dialog.Content>
-        <Actions onCancel={onCancel} onConfirm={onConfirm} testID={testID} busy={busy} />
+        <Actions onCancel={onCancel} onConfirm={onConfirm} testID={testID} busy={busy} confirmText={confirmText} />
       </Dialog>
     </Portal>
   );
