@@ -207,11 +207,52 @@ test.describe('water pump', () => {
     await signedIn(page, request);
     await openRoute(page, 'Flux50', { deviceInfo: deviceInfo('flux50') });
     await expect(page.getByText('Last Hour Power Trend')).toBeVisible();
-    await page.getByTestId('time-range-pill').click();
+    await expect(page.getByTestId('history-row-0')).toBeVisible();
+    // The menu opens once its anchor has been laid out.
+    await expect(async () => {
+      await page.getByTestId('time-range-pill').click();
+      await expect(page.getByTestId('time-range-option-1')).toBeVisible({ timeout: 2000 });
+    }).toPass();
     await page.getByTestId('time-range-option-1').click();
     await expect(page.getByText('Last 24 Hours Power Trend')).toBeVisible();
     await expect(page.getByTestId('history-row-0')).toBeVisible();
     expect(await page.getByTestId(/^history-row-/).count()).toBeLessThan(200);
+    expect(consoleErrors).toEqual([]);
+  });
+});
+
+test.describe('dosing pump', () => {
+  test('three heads: capacity 25 on head 3, a 5 ml run and its stop, "0" refused', async ({ page, request, consoleErrors }) => {
+    const token = await signedIn(page, request);
+    await openRoute(page, 'TitrationPump', { deviceInfo: deviceInfo('tp3') });
+    await expect(page.getByText('Titration Pumps (3)')).toBeVisible();
+    const head3 = page.getByTestId('titration-head-3-status');
+    await expect(head3).toHaveText('Unset');
+
+    await page.getByTestId('titration-head-3-capacity').click();
+    await page.getByTestId('titration-volume-dialog-input').fill('0');
+    await page.getByTestId('titration-volume-dialog-confirm').click();
+    await expect(page.getByText('Please set capacity first')).toBeVisible();
+    await expect(head3).toHaveText('Unset');
+
+    await page.getByTestId('titration-head-3-capacity').click();
+    await page.getByTestId('titration-volume-dialog-input').fill('25');
+    await page.getByTestId('titration-volume-dialog-confirm').click();
+    await expect(head3).toHaveText('Idle');
+    await expect(page.getByTestId('titration-head-3-volume')).toHaveText('Volume: 25.0ml');
+    expect(((await latest(request, token, 'tp3', ['tp3']))[0] as { total: number }).total).toBe(25);
+
+    await page.getByTestId('titration-head-3-start').click();
+    await page.getByTestId('titration-dosing-dialog-input').fill('5');
+    await page.getByTestId('titration-dosing-dialog-confirm').click();
+    await expect(head3).toHaveText('Dosing');
+    await expect(page.getByTestId('titration-head-3-progress')).toHaveText(/^Progress: \d+\.\d\/5\.0ml$/);
+    expect(((await latest(request, token, 'tp3', ['tp3']))[0] as { state: string }).state).toBe('runing');
+
+    await page.getByTestId('titration-head-3-stop').click();
+    await expect(head3).toHaveText('Idle');
+    expect(((await latest(request, token, 'tp3', ['tp3']))[0] as { state: string }).state).toBe('idle');
+    await expect(page.getByTestId(/^history-row-/).first()).toBeVisible();
     expect(consoleErrors).toEqual([]);
   });
 });

@@ -17,6 +17,8 @@ const DEVICE_ROUTE_PARAMS: Partial<Record<string, object>> = {
   MS6: { deviceInfo: { id: { id: 'dev_demo_ms6' } } },
   Feeder: { deviceInfo: { id: { id: 'dev_demo_feeder' } } },
   Breeze5: { deviceInfo: { id: { id: 'dev_demo_breeze5' } } },
+  Flux50: { deviceInfo: { id: { id: 'dev_demo_flux50' } } },
+  TitrationPump: { deviceInfo: { id: { id: 'dev_demo_tp4' }, type: 'tp4' } },
 };
 
 const TAB_LABELS = {
