@@ -3,8 +3,8 @@
 import dayjs from 'dayjs';
 
 import { toMillis, type HistoryRecord, type TranslateFn } from '../../../components/historyRecord';
-import { getSeries, type TimeseriesResult } from '../../sensors/telemetry';
-import { leadingWhole } from '../kit';
+import type { TimeseriesResult } from '../../sensors/telemetry';
+import { leadingWhole } from '../kit/numbers';
 
 export const PUMP_POWER = { MIN: 15, MAX: 50 } as const;
 export const FEED_DURATION = { MIN: 1, MAX: 1800, DEFAULT: '60', MAX_CHARS: 4 } as const;
@@ -56,7 +56,9 @@ export function countdownStep(remaining: string): string | null {
 
 /** The history as the table lists it: the answer's order, ids by position, two decimals. */
 export function powerRecords(result: TimeseriesResult | undefined): PowerRecord[] {
-  return getSeries(result, 'pump_real_pw').map((sample, i) => ({
+  // Read here rather than through the telemetry module, so this stays free of the HTTP client.
+  const series = result && Object.prototype.hasOwnProperty.call(result, 'pump_real_pw') ? result.pump_real_pw : undefined;
+  return (Array.isArray(series) ? series : []).map((sample, i) => ({
     id: String(i),
     time: new Date(sample.ts),
     power: Number(numeric(sample.value).toFixed(2)),
@@ -65,7 +67,17 @@ export function powerRecords(result: TimeseriesResult | undefined): PowerRecord[
 
 /** The chart draws oldest first, whatever order the answer came in. */
 export function chartRecords(records: readonly PowerRecord[]): PowerRecord[] {
-  return [...records].sort((a, b) => toMillis(a.time) - toMillis(b.time));
+  const times = records.map((r) => toMillis(r.time));
+  let ascending = true;
+  let descending = true;
+  for (let i = 1; i < times.length; i += 1) {
+    if (times[i]! < times[i - 1]!) ascending = false;
+    if (times[i]! > times[i - 1]!) descending = false;
+  }
+  // The server's answer is newest first: turning it round is enough.
+  if (ascending) return [...records];
+  if (descending) return [...records].reverse();
+  return records.map((record, i) => ({ record, at: times[i]! })).sort((a, b) => a.at - b.at).map((x) => x.record);
 }
 
 /** "03Month07Day 14:05" / "03月07日 14:05", in the phone's zone. */
