@@ -9,6 +9,9 @@ import { control, requestsTo, turns, setupControlSim } from './__testing__/harne
 jest.mock('../../services/env', () => require('../../tests/integration/support/appEnv').envModule());
 
 const t = setupControlSim();
+// The chart's drawing animations run on real timers for up to four times 800 ms after a
+// mount; they must end while this file's modules are still loaded.
+afterAll(() => new Promise((resolve) => setTimeout(resolve, 3500)));
 const LATEST = '/v1/telemetry/DEVICE/values/timeseries/latest';
 const SERIES = '/v1/telemetry/DEVICE/values/timeseries';
 const SET = '/v1/commands/property-set';
