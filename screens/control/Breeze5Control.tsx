@@ -9,7 +9,6 @@ import { SafeLog } from '../../services/redact';
 import { useThemeContext } from '../../theme/ThemeContext';
 import { Toast } from '../../utils/Toast';
 import {
-  checkRange,
   commandEnvelope,
   controlStyles,
   CardHeading,
@@ -19,7 +18,7 @@ import {
   sendDeviceCommand,
   deviceScreen,
   useMounted,
-  useOptimisticWrite,
+  useSetpointWrite,
   useRealtimePreferred,
   type DeviceBodyProps,
 } from './kit';
@@ -60,17 +59,17 @@ function AirPump({ device, onBack }: DeviceBodyProps) {
   const palette = currentTheme.dark || themeMode === 'dark' ? PALETTE.dark : PALETTE.light;
   const mountedRef = useMounted();
   const isMounted = () => mountedRef.current;
-  const write = useOptimisticWrite(mountedRef);
+  const rateWrite = useSetpointWrite(mountedRef);
+  const adjusting = rateWrite.busy;
   const { deviceId, sn, online } = device;
 
   const [realRate, setRealRate] = useState<unknown>(0);
   const [setRate, setSetRate] = useState<number>(AIR_RATE.INITIAL);
   const [shownRate, setShownRate] = useState<number>(AIR_RATE.INITIAL);
-  const [adjusting, setAdjusting] = useState(false);
   const [on, setOn] = useState(false);
   const [switching, setSwitching] = useState(false);
   const onRef = useRef(on);
-  const busy = useRef({ switching: false, adjusting: false });
+  const busy = useRef({ switching: false });
 
   const realtime = useRealtimePreferred(deviceId);
   const realtimeRef = useRef(realtime);
@@ -151,31 +150,16 @@ function AirPump({ device, onBack }: DeviceBodyProps) {
   };
 
   const handleRateChange = async (rate: number, before: number) => {
-    if (!mountedRef.current || !sn || !onRef.current || busy.current.adjusting) return;
-    if (!checkRange(rate, { min: AIR_RATE.MIN, max: AIR_RATE.MAX }, t('devices.types.airpump.invalidRate'))) {
-      applyRate(before);
-      return;
-    }
-    busy.current.adjusting = true;
-    setAdjusting(true);
-    const accepted = await write({
-      from: before,
-      to: rate,
+    if (!sn || !onRef.current) return;
+    const accepted = await rateWrite.write({
+      value: rate,
+      before,
+      range: { min: AIR_RATE.MIN, max: AIR_RATE.MAX },
+      rangeMessage: t('devices.types.airpump.invalidRate'),
       apply: applyRate,
-      send: () =>
-        sendDeviceCommand(
-          commandEnvelope({ deviceId, sn }, { entityId: BREEZE_ENTITY, command: 'pump_set_rate', params: String(rate) }),
-          { loading: t('common.loading'), success: t('devices.types.airpump.rateSetSuccess'), failure: t('devices.types.airpump.rateSetFailed') },
-          {
-            isMounted,
-            beforeResult: () => {
-              busy.current.adjusting = false;
-              setAdjusting(false);
-            },
-          },
-        ),
+      envelope: (value) => commandEnvelope({ deviceId, sn }, { entityId: BREEZE_ENTITY, command: 'pump_set_rate', params: String(value) }),
+      texts: { loading: t('common.loading'), success: t('devices.types.airpump.rateSetSuccess'), failure: t('devices.types.airpump.rateSetFailed') },
     });
-    busy.current.adjusting = false;
     if (accepted) void handleGetDeviceStatus(true);
   };
 

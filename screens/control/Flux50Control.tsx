@@ -21,7 +21,6 @@ import { HOUR_MS, titleForRange, type HistoryRange } from '../sensors/kit/range'
 import { useMonitorRange } from '../sensors/kit/useMonitorRange';
 import { fetchTimeseries, getLatestValue, getTelemetryResult, hasOkCode } from '../sensors/telemetry';
 import {
-  checkRange,
   commandEnvelope,
   ControlHeader,
   deviceScreen,
@@ -29,7 +28,7 @@ import {
   sendDeviceCommand,
   TextInputDialog,
   useMounted,
-  useOptimisticWrite,
+  useSetpointWrite,
   useRealtimePreferred,
   type DeviceBodyProps,
 } from './kit';
@@ -77,14 +76,14 @@ function WaterPump({ device, onBack }: DeviceBodyProps) {
   const dark = useEffectiveDark();
   const colors = currentTheme.colors;
   const mountedRef = useMounted();
-  const write = useOptimisticWrite(mountedRef);
+  const powerWrite = useSetpointWrite(mountedRef);
+  const powerBusy = powerWrite.busy;
   const isMounted = () => mountedRef.current;
   const { deviceId, sn } = device;
 
   const [realPower, setRealPower] = useState<unknown>(0);
   const [setPower, setSetPower] = useState<number>(PUMP_POWER.MIN);
   const [shownPower, setShownPower] = useState<number>(PUMP_POWER.MIN);
-  const [powerBusy, setPowerBusy] = useState(false);
   const [mode, setMode] = useState<PumpMode>('normal');
   const [remaining, setRemaining] = useState<string | null>(null);
   const [modeBusy, setModeBusy] = useState(false);
@@ -92,7 +91,7 @@ function WaterPump({ device, onBack }: DeviceBodyProps) {
   const [confirmed, setConfirmed] = useState<string>(FEED_DURATION.DEFAULT);
   const [dialogOpen, setDialogOpen] = useState(false);
   const [records, setRecords] = useState<PowerRecord[]>([]);
-  const busy = useRef({ power: false, mode: false });
+  const busy = useRef({ mode: false });
 
   const realtime = useRealtimePreferred(deviceId);
   const realtimeRef = useRef(realtime);
@@ -204,32 +203,16 @@ function WaterPump({ device, onBack }: DeviceBodyProps) {
   }, [counting]);
 
   const handlePowerChange = async (watts: number, before: number) => {
-    if (!mountedRef.current || !sn || busy.current.power) return;
-    const rounded = Math.round(watts);
-    if (!checkRange(rounded, PUMP_POWER_RANGE, t('deviceFeatures.pump.powerSetFailed'))) {
-      applyPower(before);
-      return;
-    }
-    busy.current.power = true;
-    setPowerBusy(true);
-    const accepted = await write({
-      from: before,
-      to: rounded,
+    if (!sn) return;
+    const accepted = await powerWrite.write({
+      value: Math.round(watts),
+      before,
+      range: { min: PUMP_POWER.MIN, max: PUMP_POWER.MAX },
+      rangeMessage: t('deviceFeatures.pump.powerSetFailed'),
       apply: applyPower,
-      send: () =>
-        sendDeviceCommand(
-          commandEnvelope({ deviceId, sn }, { entityId: PUMP_ENTITY, command: 'pump_set_pw', params: String(rounded) }),
-          { loading: t('common.loading'), success: t('deviceFeatures.pump.powerSetSuccess'), failure: t('deviceFeatures.pump.powerSetFailed') },
-          {
-            isMounted,
-            beforeResult: () => {
-              busy.current.power = false;
-              setPowerBusy(false);
-            },
-          },
-        ),
+      envelope: (value) => commandEnvelope({ deviceId, sn }, { entityId: PUMP_ENTITY, command: 'pump_set_pw', params: String(value) }),
+      texts: { loading: t('common.loading'), success: t('deviceFeatures.pump.powerSetSuccess'), failure: t('deviceFeatures.pump.powerSetFailed') },
     });
-    busy.current.power = false;
     if (accepted) void handleGetDeviceStatus(true);
   };
 
@@ -436,8 +419,6 @@ function WaterPump({ device, onBack }: DeviceBodyProps) {
     </View>
   );
 }
-
-const PUMP_POWER_RANGE = { min: PUMP_POWER.MIN, max: PUMP_POWER.MAX };
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },

@@ -10,3 +10,4 @@ export { checkRange, isOnText, leadingWhole, useMounted, useOptimisticWrite, typ
 export { deviceScreen, type DeviceBodyProps, type DeviceScreenProps } from './deviceScreen';
 export { CardHeading } from './CardHeading';
 export { controlStyles } from './styles';
+export { useSetpointWrite, type Setpoint } from './useSetpointWrite';
