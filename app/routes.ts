@@ -39,6 +39,12 @@ const LAZY: Partial<Record<Name, () => Screen>> = {
   Devices: () => require('../screens/devices/DeviceList').default,
   DeviceDetail: () => require('../screens/devices/DeviceDetail').default,
   OrbLight: () => require('../screens/control/light/OrbLightControl').default,
+  PS4: () => require('../screens/control/strips/PS4Control').default,
+  MS6: () => require('../screens/control/strips/MS6Control').default,
+  Feeder: () => require('../screens/control/FeederControl').default,
+  Breeze5: () => require('../screens/control/Breeze5Control').default,
+  Flux50: () => require('../screens/control/Flux50Control').default,
+  TitrationPump: () => require('../screens/control/TitrationPumpControl').default,
 };
 
 /**

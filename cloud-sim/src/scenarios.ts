@@ -1,4 +1,5 @@
-import { seedAccountDevices } from './devices';
+import { seedAccountDevices, seededDeviceId } from './devices';
+import { seedSocketAssociations } from './routes/sockets';
 import { seedPasswordHash, type Language, type SimState } from './state';
 
 /** The demo account that the demo script prints and the tests sign in with. */
@@ -142,6 +143,9 @@ export async function seedScenario(state: SimState, name: string): Promise<void>
     const bag = state.forAccount(account.id);
     // Copies, so that later routes may change the records without touching the seed.
     for (const tank of tanks) bag.collection<TankSeed>('tanks').insert({ ...tank });
-    if (scenario.devices) seedAccountDevices(bag, tanks.map((tank) => tank.id), account.created_at);
+    if (scenario.devices) {
+      seedAccountDevices(bag, tanks.map((tank) => tank.id), account.created_at);
+      seedSocketAssociations(bag, { ps4: seededDeviceId(account.id, 'ps4'), ms6: seededDeviceId(account.id, 'ms6') });
+    }
   });
 }

@@ -11,6 +11,16 @@ async function servePrivacyPage(page: Page) {
   );
 }
 
+// Control screens go back at once without their device's record; these open a seeded one.
+const DEVICE_ROUTE_PARAMS: Partial<Record<string, object>> = {
+  PS4: { deviceInfo: { id: { id: 'dev_demo_ps4' } } },
+  MS6: { deviceInfo: { id: { id: 'dev_demo_ms6' } } },
+  Feeder: { deviceInfo: { id: { id: 'dev_demo_feeder' } } },
+  Breeze5: { deviceInfo: { id: { id: 'dev_demo_breeze5' } } },
+  Flux50: { deviceInfo: { id: { id: 'dev_demo_flux50' } } },
+  TitrationPump: { deviceInfo: { id: { id: 'dev_demo_tp4' }, type: 'tp4' } },
+};
+
 const TAB_LABELS = {
   en: ['Tanks', 'Links', 'Devices', 'My Profile'],
   zh: ['鱼缸', '快捷'],
@@ -87,7 +97,7 @@ test.describe('app shell', () => {
     await bootSignedIn(page, request, { language: 'en' });
     await expect(page.getByTestId('tab-Home')).toBeVisible();
     for (const name of [...SIGNED_IN_ROUTE_NAMES.filter((n) => n !== 'Tabbar'), ...SHARED_ROUTE_NAMES]) {
-      await openRoute(page, name, {});
+      await openRoute(page, name, DEVICE_ROUTE_PARAMS[name] ?? {});
       await expect.poll(() => currentRouteName(page)).toBe(name);
     }
     expect(consoleErrors).toEqual([]);

@@ -11,6 +11,7 @@ import * as lightPresets from './lightPresets';
 import * as lightRole from './lightRole';
 import * as maintenance from './maintenance';
 import * as realtime from './realtime';
+import * as sockets from './sockets';
 import * as tanks from './tanks';
 import * as upload from './upload';
 
@@ -19,4 +20,4 @@ export interface RouteArea {
 }
 
 /** Every route area of the server; a new area is one module and one line here. */
-export const ROUTE_AREAS: readonly RouteArea[] = [auth, upload, realtime, devices, deviceRecords, tanks, lightRole, lightPresets, automations, maintenance, feedback, control];
+export const ROUTE_AREAS: readonly RouteArea[] = [auth, upload, realtime, devices, deviceRecords, sockets, tanks, lightRole, lightPresets, automations, maintenance, feedback, control];

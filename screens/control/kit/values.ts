@@ -8,11 +8,7 @@ export function isOnText(value: unknown): boolean {
   return value === 'on';
 }
 
-/** The whole number at the start of a text ("1a" is 1), or null when it does not start with a digit. */
-export function leadingWhole(text: string): number | null {
-  const match = /^\d+/.exec(text);
-  return match ? Number(match[0]) : null;
-}
+export { leadingWhole } from './numbers';
 
 /** True when the value lies in the range; otherwise shows why and gives false. */
 export function checkRange(value: number, range: { min: number; max: number }, message: string): boolean {

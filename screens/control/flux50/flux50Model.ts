@@ -1,0 +1,93 @@
+// The water pump's rules that need no screen: durations, the countdown step, the power
+// history records and the time format of its table.
+import dayjs from 'dayjs';
+
+import { toMillis, type HistoryRecord, type TranslateFn } from '../../../components/historyRecord';
+import type { TimeseriesResult } from '../../sensors/telemetry';
+import { leadingWhole } from '../kit/numbers';
+
+export const PUMP_POWER = { MIN: 15, MAX: 50 } as const;
+export const FEED_DURATION = { MIN: 1, MAX: 1800, DEFAULT: '60', MAX_CHARS: 4 } as const;
+export const PUMP_ENTITY = 'circulating_pump';
+export const PUMP_KEYS = ['pump_real_pw', 'pump_set_pw', 'pump_mode', 'feed_remain_time'] as const;
+
+export type PumpMode = 'normal' | 'feed';
+
+export type PowerRecord = HistoryRecord & { power: number };
+
+/** A reading as a number: numbers and numeric texts; anything else is NaN. */
+export function numeric(value: unknown): number {
+  if (typeof value === 'number') return value;
+  if (typeof value === 'string' && value.trim() !== '') return Number(value);
+  return Number.NaN;
+}
+
+/** Whole watts, halves upward. */
+export function wholeWatts(value: unknown): number {
+  return Math.floor(numeric(value) + 0.5);
+}
+
+/** What a feed-duration draft asks for: an error key, or the draft to send as typed. */
+export function checkFeedDuration(draft: string): { refused: string } | { ok: string } {
+  const n = leadingWhole(draft);
+  if (n === null || n < FEED_DURATION.MIN) return { refused: 'deviceFeatures.pump.invalidDuration' };
+  if (n > FEED_DURATION.MAX) return { refused: 'deviceFeatures.pump.durationTooLong' };
+  return { ok: draft };
+}
+
+/** Only digits (or nothing) may be typed. */
+export function isDurationEdit(text: string): boolean {
+  return /^\d*$/.test(text);
+}
+
+/** On leaving the field: nothing usable becomes 60, too much becomes 1800. */
+export function blurredDuration(draft: string): string {
+  const n = leadingWhole(draft);
+  if (n === null || n < FEED_DURATION.MIN) return FEED_DURATION.DEFAULT;
+  if (n > FEED_DURATION.MAX) return String(FEED_DURATION.MAX);
+  return draft;
+}
+
+/** One countdown tick: the next remaining text, or null when the feed is over. */
+export function countdownStep(remaining: string): string | null {
+  const n = Number.parseInt(remaining, 10);
+  return Number.isFinite(n) && n > 1 ? String(n - 1) : null;
+}
+
+/** The history as the table lists it: the answer's order, ids by position, two decimals. */
+export function powerRecords(result: TimeseriesResult | undefined): PowerRecord[] {
+  // Read here rather than through the telemetry module, so this stays free of the HTTP client.
+  const series = result && Object.prototype.hasOwnProperty.call(result, 'pump_real_pw') ? result.pump_real_pw : undefined;
+  return (Array.isArray(series) ? series : []).map((sample, i) => ({
+    id: String(i),
+    time: new Date(sample.ts),
+    power: Number(numeric(sample.value).toFixed(2)),
+  }));
+}
+
+/** The chart draws oldest first, whatever order the answer came in. */
+export function chartRecords(records: readonly PowerRecord[]): PowerRecord[] {
+  const times = records.map((r) => toMillis(r.time));
+  let ascending = true;
+  let descending = true;
+  for (let i = 1; i < times.length; i += 1) {
+    if (times[i]! < times[i - 1]!) ascending = false;
+    if (times[i]! > times[i - 1]!) descending = false;
+  }
+  // The server's answer is newest first: turning it round is enough.
+  if (ascending) return [...records];
+  if (descending) return [...records].reverse();
+  return records.map((record, i) => ({ record, at: times[i]! })).sort((a, b) => a.at - b.at).map((x) => x.record);
+}
+
+/** "03Month07Day 14:05" / "03月07日 14:05", in the phone's zone. */
+export function formatTime(date: Date | null | undefined, t: TranslateFn): string {
+  if (!date) return '';
+  const d = dayjs(date);
+  return `${d.format('MM')}${t('common.time.month')}${d.format('DD')}${t('common.time.day')} ${d.format('HH:mm')}`;
+}
+
+export function wattsText(value: unknown): string {
+  const n = numeric(value);
+  return `${(Number.isFinite(n) ? n : 0).toFixed(2)}W`;
+}

@@ -1,0 +1,169 @@
+// The actuator kit against cloud-sim: what a command looks like on the wire, how its answer
+// is judged, the undo of an optimistic write, and screens opened without a device.
+import { act, renderHook, screen, waitFor } from '@testing-library/react-native';
+
+import { control, requestsTo, turns, setupControlSim } from '../__testing__/harness';
+
+jest.mock('../../../services/env', () => require('../../../tests/integration/support/appEnv').envModule());
+
+const t = setupControlSim();
+const kit = () => require('./index') as typeof import('./index');
+const NOW = () => 1_767_000_000_000;
+const SET = '/v1/commands/property-set';
+
+async function lastBody(): Promise<unknown> {
+  const seen = await requestsTo(t.sim, SET, 'POST');
+  return seen.at(-1)?.body;
+}
+
+describe('command envelopes as cloud-sim receives them', () => {
+  test.each([
+    {
+      what: 'one outlet',
+      type: 'ps4',
+      envelope: (id: string, sn: string) => kit().commandEnvelope({ deviceId: id, sn }, { entityId: 'relay_2_sw', command: 'turn_off' }, NOW),
+      capPath: 'relay_2_sw',
+      value: (sn: string) => ({ command: 'turn_off', sn, timestamp: NOW() }),
+      after: ['relay_2_sw', 'off'],
+    },
+    {
+      what: 'all outlets',
+      type: 'ms6',
+      envelope: (id: string, sn: string) => kit().commandEnvelope({ deviceId: id, sn }, { command: 'relay_all_sw_off' }, NOW),
+      capPath: 'relay_all_sw_off',
+      value: (sn: string) => ({ command: 'relay_all_sw_off', sn, timestamp: NOW() }),
+      after: ['relay_6_sw', 'off'],
+    },
+    {
+      what: '"start_feed"',
+      type: 'feeder',
+      envelope: (id: string) => kit().methodEnvelope(id, 'start_feed', { feed_cnt: 3 }),
+      capPath: 'start_feed',
+      value: () => ({ method: 'start_feed', params: { feed_cnt: 3 } }),
+      after: ['_feed_cnt', 3],
+    },
+    {
+      what: '"pump_switch"',
+      type: 'breeze5',
+      envelope: (id: string, sn: string) => kit().commandEnvelope({ deviceId: id, sn }, { entityId: 'breeze_05', command: 'pump_switch', params: 'turn_off' }, NOW),
+      capPath: 'breeze_05',
+      value: (sn: string) => ({ command: 'pump_switch', params: 'turn_off', sn, timestamp: NOW() }),
+      after: ['pump_switch', 'off'],
+    },
+    {
+      what: '"pump_set_rate"',
+      type: 'breeze5',
+      envelope: (id: string, sn: string) => kit().commandEnvelope({ deviceId: id, sn }, { entityId: 'breeze_05', command: 'pump_set_rate', params: '45' }, NOW),
+      capPath: 'breeze_05',
+      value: (sn: string) => ({ command: 'pump_set_rate', params: '45', sn, timestamp: NOW() }),
+      after: ['pump_set_rate', 45],
+    },
+  ])('$what', async ({ type, envelope, capPath, value, after }) => {
+    const device = t.device(type);
+    const texts = { loading: 'Setting...', success: 'done', failure: 'failed' };
+    await expect(kit().sendDeviceCommand(envelope(device.id, device.sn), texts)).resolves.toBe(true);
+    expect(await lastBody()).toEqual({ device_id: device.id, cap_path: capPath, value: value(device.sn), mode: 'sync', timeout_sec: 12 });
+    expect(t.stateOf(type, after[0] as string)).toBe(after[1]);
+  });
+
+  test('fields without a value are left out of the command form', () => {
+    expect(kit().commandEnvelope({ deviceId: 'd1' }, { command: 'relay_all_sw_on' }, NOW)).toEqual({ deviceId: 'd1', params: { timestamp: NOW(), command: 'relay_all_sw_on' } });
+    expect(kit().methodEnvelope('d1', 'reboot')).toEqual({ deviceId: 'd1', method: 'reboot' });
+  });
+});
+
+describe('sendDeviceCommand', () => {
+  const texts = { loading: 'Setting...', success: 'Operation successful', failure: 'Operation failed' };
+  const switchOff = () => {
+    const ps4 = t.device('ps4');
+    return kit().commandEnvelope({ deviceId: ps4.id, sn: ps4.sn }, { entityId: 'relay_1_sw', command: 'turn_off' });
+  };
+
+  test.each([
+    { answer: 'code 200', fault: null, accepted: true },
+    { answer: 'code 500 in the envelope', fault: { kind: 'envelope', body: { code: 500, message: 'busy' } }, accepted: false },
+    { answer: 'HTTP 500', fault: { kind: 'status', status: 500 }, accepted: false },
+    { answer: 'a dropped connection (a throw)', fault: { kind: 'drop' }, accepted: false },
+  ])('$answer → accepted $accepted', async ({ fault, accepted }) => {
+    if (fault) await control(t.sim, 'fail', { method: 'POST', path: SET, ...fault });
+    const order: string[] = [];
+    const result = await kit().sendDeviceCommand(switchOff(), texts, { beforeResult: (ok) => order.push(`before ${ok}`) });
+    expect(result).toBe(accepted);
+    expect(t.toasts).toEqual([{ kind: 'loading', text: 'Setting...' }, accepted ? { kind: 'success', text: 'Operation successful' } : { kind: 'error', text: 'Operation failed' }]);
+    expect(order).toEqual([`before ${accepted}`]);
+    expect(t.stateOf('ps4', 'relay_1_sw')).toBe(accepted ? 'off' : 'on');
+  });
+
+  test('no answer within 60 s counts as not accepted, after the client gives up', async () => {
+    await control(t.sim, 'fail', { method: 'POST', path: SET, kind: 'delay', delayMs: 120_000 });
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'queueMicrotask', 'setImmediate'] });
+    let result: boolean | undefined;
+    void kit().sendDeviceCommand(switchOff(), texts).then((r) => (result = r));
+    for (let waited = 0; waited < 59_000; waited += 1000) {
+      await turns(5);
+      await act(() => jest.advanceTimersByTimeAsync(1000));
+    }
+    expect(result).toBeUndefined();
+    for (let waited = 0; waited < 3000 && result === undefined; waited += 500) {
+      await turns(5);
+      await act(() => jest.advanceTimersByTimeAsync(500));
+    }
+    await turns(5);
+    expect(result).toBe(false);
+    expect(t.lastToast()).toEqual({ kind: 'error', text: 'Operation failed' });
+  });
+
+  test('a screen that was left gets no result toast and no callback', async () => {
+    const before = jest.fn();
+    await expect(kit().sendDeviceCommand(switchOff(), texts, { isMounted: () => false, beforeResult: before })).resolves.toBe(false);
+    expect(t.toasts).toEqual([{ kind: 'loading', text: 'Setting...' }]);
+    expect(before).not.toHaveBeenCalled();
+  });
+});
+
+describe('useOptimisticWrite', () => {
+  test.each([
+    { accepted: true, mounted: true, shown: ['on'], final: 'on' },
+    { accepted: false, mounted: true, shown: ['on', 'off'], final: 'off' },
+    { accepted: false, mounted: false, shown: ['on'], final: 'on' },
+  ])('accepted $accepted, mounted $mounted: shows $shown', async ({ accepted, mounted, shown }) => {
+    const mountedRef = { current: true };
+    const { result } = renderHook(() => kit().useOptimisticWrite(mountedRef));
+    const applied: string[] = [];
+    let answer!: (ok: boolean) => void;
+    const done = result.current({ from: 'off', to: 'on', apply: (v) => applied.push(v), send: () => new Promise<boolean>((r) => (answer = r)) });
+    expect(applied).toEqual(['on']);
+    mountedRef.current = mounted;
+    answer(accepted);
+    await expect(done).resolves.toBe(accepted);
+    expect(applied).toEqual(shown);
+  });
+});
+
+describe('a screen opened without its device', () => {
+  const screens = {
+    PS4: () => require('../strips/PS4Control').default,
+    MS6: () => require('../strips/MS6Control').default,
+    Feeder: () => require('../FeederControl').default,
+    Breeze5: () => require('../Breeze5Control').default,
+  };
+  test.each(
+    Object.keys(screens).flatMap((name) => [
+      { name, params: undefined, what: 'no parameters' },
+      { name, params: { deviceInfo: { sn: 'TWPS4000001', name: 'x' } }, what: 'no id.id' },
+    ]),
+  )('$name with $what goes back and asks nothing', async ({ name, params }) => {
+    const seen: (string | undefined)[] = [];
+    const { navigationRef } = require('../__testing__/harness') as typeof import('../__testing__/harness');
+    const stop = navigationRef.addListener('state', (e) => {
+      const state = (e.data as { state?: { routes: { name: string }[] } }).state;
+      seen.push(...(state?.routes.map((r) => r.name) ?? []));
+    });
+    await t.open(name, screens[name as keyof typeof screens](), params);
+    await waitFor(() => expect(t.currentRoute()).toBe('Other'));
+    stop();
+    expect(seen).toContain(name);
+    expect(screen.queryByTestId(`${name.toLowerCase()}-screen`)).toBeNull();
+    expect(await requestsTo(t.sim, '/v1/*')).toEqual([]);
+  });
+});
