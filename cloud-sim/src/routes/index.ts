@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import type { SimContext } from '../context';
 import * as auth from './auth';
 import * as automations from './automations';
+import * as catalog from './catalog';
 import * as control from './control';
 import * as devices from './devices';
 import * as feedback from './feedback';
@@ -16,4 +17,4 @@ export interface RouteArea {
 }
 
 /** Every route area of the server; a new area is one module and one line here. */
-export const ROUTE_AREAS: readonly RouteArea[] = [auth, upload, realtime, devices, tanks, automations, maintenance, feedback, control];
+export const ROUTE_AREAS: readonly RouteArea[] = [auth, upload, realtime, catalog, devices, tanks, automations, maintenance, feedback, control];
