@@ -35,6 +35,8 @@ const LAZY: Partial<Record<Name, () => Screen>> = {
   NotificationDetail: () => require('../screens/account/NotificationDetail').default,
   Setting: () => require('../screens/account/Setting').default,
   DeleteAccount: () => require('../screens/account/DeleteAccount').default,
+  AddDevices: () => require('../screens/devices/BluetoothSearchScreen').default,
+  QRScan: () => require('../screens/devices/QRScan').default,
 };
 
 /** The navigator's `getComponent` for a route (the tab bar itself comes from StackRouter). */

@@ -1,12 +1,13 @@
 // Browsers have no Bluetooth LE central we can rely on: the web build talks to simulated
 // devices in memory, so discovery and provisioning can be developed and tested there.
-import { createDemoBlufiDevices } from '../blufi/simulatedDevice';
+import { createDemoBlufiDevices } from '../blufi/demoDevices';
 import { getReplacementCentral } from './central';
 import { SimulatedRadio } from './simulatedRadio';
 import type { BleCentral } from './types';
 
 export * from './types';
 export { setBleCentral } from './central';
+export { ADAPTER_SETTLE_TIMEOUT_MS, getSettledAdapterState } from './settle';
 
 let radio: SimulatedRadio | null = null;
 
