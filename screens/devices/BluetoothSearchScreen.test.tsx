@@ -192,6 +192,14 @@ describe('a named device', () => {
     });
   });
 
+  it('given as an empty text filters nothing', async () => {
+    await open({ deviceName: '' });
+    sight('TWGLW000101', 'id-a', -40);
+    sight('TW.ps4.000103', 'id-b', -60);
+    expect(rowNames()).toEqual(['TWGLW000101', 'TW.ps4.000103']);
+    expect(currentRoute()?.name).toBe('AddDevices');
+  });
+
   it('that does not begin with TW never matches; the scan ends after 30 s with an empty list', async () => {
     await open({ deviceName: 'GLW000101' });
     sight('GLW000101', 'id-a', -40);
