@@ -1,5 +1,5 @@
 import { CameraView as ExpoCameraView, type BarcodeScanningResult } from 'expo-camera';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 import { Gesture, GestureDetector, GestureHandlerRootView } from 'react-native-gesture-handler';
 
@@ -24,20 +24,21 @@ function clamp(value: number): number {
 /** The back camera reading QR codes, with pinch-to-zoom. */
 export function CodeScannerView({ active, onCodes, style, testID }: CodeScannerViewProps) {
   const [zoom, setZoom] = useState(0);
-  const pinchStart = useRef(0);
   const latest = useRef(onCodes);
-  latest.current = onCodes;
+  useLayoutEffect(() => {
+    latest.current = onCodes;
+  }, [onCodes]);
 
   const receive = useCallback((codes: ScannedCode[]) => latest.current(codes), []);
 
   useEffect(() => (active ? listenForCodes(receive) : undefined), [active, receive]);
 
+  // The zoom when the pinch began; each update scales from there.
+  const [pinchBase, setPinchBase] = useState(0);
   const pinch = Gesture.Pinch()
     .runOnJS(true)
-    .onStart(() => {
-      pinchStart.current = zoom;
-    })
-    .onUpdate((e) => setZoom(clamp(pinchStart.current + (e.scale - 1) * PINCH_ZOOM_FACTOR)));
+    .onStart(() => setPinchBase(zoom))
+    .onUpdate((e) => setZoom(clamp(pinchBase + (e.scale - 1) * PINCH_ZOOM_FACTOR)));
 
   const onScanned = useCallback((result: BarcodeScanningResult) => receive([{ data: result.data ?? '' }]), [receive]);
 

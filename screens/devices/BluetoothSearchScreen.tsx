@@ -1,6 +1,6 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useFocusEffect } from '@react-navigation/native';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, Image, Linking, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Button, IconButton, Menu } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -131,24 +131,28 @@ export default function BluetoothSearchScreen({ navigation, route }: Props) {
     ]);
   }, [t, openSettings]);
 
-  const requestPermissions = useCallback(async (): Promise<boolean> => {
-    const os = Platform.OS;
-    if (os !== 'android' && os !== 'ios') return true;
-    try {
-      const report = await central.requestPermissions();
-      if (report.granted) return true;
-      const message = os === 'ios' ? 'deviceConfig.bluetooth.bluetoothLocationSettingsPermission' : 'deviceConfig.bluetooth.bluetoothLocationPermission';
-      Alerts.alert(t('common.permission.permissionRequired'), t(message), [
-        { text: t('common.cancel'), style: 'cancel' },
-        { text: t('common.ok'), onPress: openSettings },
-        // The answer of a retry starts nothing: the user scans with the button.
-        { text: t('common.retry'), onPress: () => void requestPermissions() },
-      ]);
-      return false;
-    } catch (e) {
-      SafeLog.error(`${TAG} 请求权限失败`, e);
-      return false;
-    }
+  const requestPermissions = useCallback((): Promise<boolean> => {
+    const ask = async (): Promise<boolean> => {
+      const os = Platform.OS;
+      if (os !== 'android' && os !== 'ios') return true;
+      try {
+        const report = await central.requestPermissions();
+        if (report.granted) return true;
+        const message =
+          os === 'ios' ? 'deviceConfig.bluetooth.bluetoothLocationSettingsPermission' : 'deviceConfig.bluetooth.bluetoothLocationPermission';
+        Alerts.alert(t('common.permission.permissionRequired'), t(message), [
+          { text: t('common.cancel'), style: 'cancel' },
+          { text: t('common.ok'), onPress: openSettings },
+          // The answer of a retry starts nothing: the user scans with the button.
+          { text: t('common.retry'), onPress: () => void ask() },
+        ]);
+        return false;
+      } catch (e) {
+        SafeLog.error(`${TAG} 请求权限失败`, e);
+        return false;
+      }
+    };
+    return ask();
   }, [central, t, openSettings]);
 
   const fetchDeviceManifest = useCallback(async (sn: string): Promise<DeviceManifest | undefined> => {
@@ -201,7 +205,9 @@ export default function BluetoothSearchScreen({ navigation, route }: Props) {
     },
     [target, promptForPermissionSettings, replaceList, fetchDeviceManifest, stopScan, handleWifiConfig],
   );
-  handlers.current.onReport = handleScanResult;
+  useLayoutEffect(() => {
+    handlers.current.onReport = handleScanResult;
+  }, [handleScanResult]);
 
   const platformScan = useCallback(() => {
     const listener = (error: BleScanError | null, device: ScanRecord | null) => handlers.current.onReport(error, device);
