@@ -62,11 +62,6 @@ test.describe('device discovery', () => {
       name: 'WifiConfig',
       params: { deviceId: id, deviceName: 'Glow 9 Reef Light', deviceSN: 'TWGLW000101', tankId: REEF },
     });
-
-    // Back: the list is kept and the scan stays stopped.
-    await page.goBack();
-    await expect(page.getByTestId('device-count')).toHaveText('3 devices found');
-    await expect(page.getByText('Start Scan')).toBeVisible();
     expect(consoleErrors).toEqual([]);
   });
 

@@ -62,6 +62,15 @@ describe('reading a code', () => {
     await waitFor(() => expect(currentRoute()).toEqual({ name: 'AddDevices', params: { deviceName: text } }));
   });
 
+  it('opened from discovery, opens a new discovery screen with the name on top of it', async () => {
+    await renderStack('AddDevices', undefined, { QRScan });
+    act(() => navigationRef.navigate('QRScan'));
+    await screen.findByTestId('qr-camera');
+    act(() => void feedScannedCode('TWGLW000101'));
+    await waitFor(() => expect(currentRoute()).toEqual({ name: 'AddDevices', params: { deviceName: 'TWGLW000101' } }));
+    expect(stackCount('AddDevices')).toBe(2);
+  });
+
   it('takes the first code of a burst only, and reads again after coming back', async () => {
     await openScanner();
     act(() => {

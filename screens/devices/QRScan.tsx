@@ -68,7 +68,11 @@ export default function QRScan({ navigation }: Props) {
       if (taken.current || codes.length === 0) return;
       taken.current = true;
       setActive(false);
-      nav.navigate('AddDevices', { deviceName: codes[0]!.data });
+      // Pushed, not navigated: opened from discovery, `navigate` would only return to that
+      // screen without the name.
+      const params = { deviceName: codes[0]!.data };
+      if (typeof nav.push === 'function') nav.push('AddDevices', params);
+      else nav.navigate('AddDevices', params);
     },
     [nav],
   );
