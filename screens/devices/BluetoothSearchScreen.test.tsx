@@ -272,7 +272,7 @@ describe('focus', () => {
 
   it('the header menu opens the scanner and the batch wizard', async () => {
     await open();
-    for (const [item, route] of [['menu-qr', 'QRScan'], ['menu-batch', 'BatchAddDevices']] as const) {
+    for (const [item, route] of [['action-sheet-item-qr', 'QRScan'], ['action-sheet-item-batch', 'BatchAddDevices']] as const) {
       fireEvent.press(screen.getByTestId('discovery-menu'));
       fireEvent.press(await screen.findByTestId(item));
       await waitFor(() => expect(currentRoute()?.name).toBe(route));

@@ -2,9 +2,10 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, Image, Linking, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
-import { Button, IconButton, Menu } from 'react-native-paper';
+import { Button, IconButton } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import BottomActionSheet, { type ActionSheetItem } from '../../components/BottomActionSheet';
 import ThemedStatusBar from '../../components/ThemedStatusBar';
 import { useTranslation } from '../../i18n';
 import { Alerts } from '../../platform/alert';
@@ -324,6 +325,11 @@ export default function BluetoothSearchScreen({ navigation, route }: Props) {
     nav.navigate(route);
   };
 
+  const menuItems: ActionSheetItem[] = [
+    { id: 'qr', title: t('deviceConfig.scanQRCode'), icon: 'qrcode-scan', iconColor: colors.primary, onPress: () => openFromMenu('QRScan') },
+    { id: 'batch', title: t('devices.batchAddDevices'), icon: 'playlist-plus', iconColor: colors.primary, onPress: () => openFromMenu('BatchAddDevices') },
+  ];
+
   const countText =
     devices.length > 0
       ? `${devices.length} ${t(devices.length > 1 ? 'deviceConfig.bluetooth.devicesFound' : 'deviceConfig.bluetooth.deviceFound')}`
@@ -365,14 +371,7 @@ export default function BluetoothSearchScreen({ navigation, route }: Props) {
             {scanning ? t('deviceConfig.bluetooth.scanning') : t('deviceConfig.bluetooth.scanStopped')}
           </Text>
         </View>
-        <Menu
-          visible={menuOpen}
-          onDismiss={() => setMenuOpen(false)}
-          anchor={<IconButton icon="dots-vertical" onPress={() => setMenuOpen(true)} testID="discovery-menu" accessibilityLabel={t('devices.addDevice')} />}
-        >
-          <Menu.Item leadingIcon="qrcode-scan" title={t('deviceConfig.scanQRCode')} onPress={() => openFromMenu('QRScan')} testID="menu-qr" />
-          <Menu.Item leadingIcon="playlist-plus" title={t('devices.batchAddDevices')} onPress={() => openFromMenu('BatchAddDevices')} testID="menu-batch" />
-        </Menu>
+        <IconButton icon="dots-vertical" onPress={() => setMenuOpen(true)} testID="discovery-menu" accessibilityLabel={t('devices.addDevice')} />
       </View>
 
       {initializing ? (
@@ -419,6 +418,7 @@ export default function BluetoothSearchScreen({ navigation, route }: Props) {
           {scanning ? `${t('deviceConfig.bluetooth.scanning')} (${Math.max(1, countdown)}s)` : t('deviceConfig.bluetooth.startScan')}
         </Button>
       </View>
+      <BottomActionSheet visible={menuOpen} onClose={() => setMenuOpen(false)} items={menuItems} cancelText={t('common.cancel')} />
     </View>
   );
 }
