@@ -1,44 +1,17 @@
-// Test tooling: the device screens inside a real stack, over a simulated radio.
-import { NavigationContainer, createNavigationContainerRef, type ParamListBase } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, render, screen, waitFor } from '@testing-library/react-native';
+// Test tooling: the device screens inside a real stack (the tank screens' harness), with
+// stubs for the routes they open.
+import { act } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
-import { Text } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { ThemeProvider } from '../../../theme/ThemeContext';
+import { navigationRef, renderStack as renderTankStack } from '../../tanks/__testing__/harness';
 
-export const navigationRef = createNavigationContainerRef<ParamListBase>();
+export { navigationRef };
 
-const Stack = createNativeStackNavigator();
-
-function Stub({ route }: { route: { name: string } }) {
-  return <Text testID={`stub-${route.name}`}>{route.name}</Text>;
-}
-
-const STUB_ROUTES = ['Other', 'AddDevices', 'WifiConfig', 'QRScan', 'BatchAddDevices'];
+const STUB_ROUTES = ['Other', 'AddDevices', 'WifiConfig', 'QRScan', 'BatchAddDevices', 'Tabbar'];
 
 /** A stack that starts at `Other` below the route under test; screens not given are stubs. */
-export async function renderStack(initial: string, params: object | undefined, screens: Record<string, ComponentType<any>>) {
-  const names = [...new Set([...STUB_ROUTES, ...Object.keys(screens)])];
-  render(
-    <SafeAreaProvider>
-      <ThemeProvider>
-        <PaperProvider>
-          <NavigationContainer ref={navigationRef}>
-            <Stack.Navigator initialRouteName="Other" screenOptions={{ headerShown: false, animation: 'none' }}>
-              {names.map((name) => (
-                <Stack.Screen key={name} name={name} component={screens[name] ?? Stub} />
-              ))}
-            </Stack.Navigator>
-          </NavigationContainer>
-        </PaperProvider>
-      </ThemeProvider>
-    </SafeAreaProvider>,
-  );
-  await waitFor(() => expect(navigationRef.isReady()).toBe(true));
-  act(() => navigationRef.navigate(initial, params));
+export function renderStack(initial: string, params: object | undefined, screens: Record<string, ComponentType<any>>) {
+  return renderTankStack(initial, params, screens, STUB_ROUTES);
 }
 
 /** The route on top of the stack. */
@@ -60,5 +33,3 @@ export async function advance(ms: number, step = 100): Promise<void> {
     });
   }
 }
-
-export { screen };

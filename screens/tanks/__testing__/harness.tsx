@@ -62,8 +62,13 @@ const STUB_ROUTES = ['Other', 'OrbLight', 'AddDevices', 'SmartAdd', 'SysAutoConf
  * Renders a stack that starts with `Other` below the route under test, so going back works
  * and focus can leave and come back. Screens not given are stubs.
  */
-export async function renderStack(initial: string, params: object | undefined, screens: Record<string, ComponentType<any>>) {
-  const names = [...new Set([...Object.keys(screens), ...STUB_ROUTES])];
+export async function renderStack(
+  initial: string,
+  params: object | undefined,
+  screens: Record<string, ComponentType<any>>,
+  stubRoutes: readonly string[] = STUB_ROUTES,
+) {
+  const names = [...new Set([...Object.keys(screens), ...stubRoutes])];
   render(
     <SafeAreaProvider>
       <ThemeProvider>
