@@ -38,6 +38,13 @@ export interface DeviceRecord {
   model: string;
   tank_id: string | null;
   created_time: string;
+  /** "online", "offline", "fault", "provisioning"; online when absent. */
+  status?: string;
+  /** Last contact with the cloud; null when never seen, worked out from the status when absent. */
+  last_seen_at?: string | null;
+  firmware_version?: string;
+  /** Total running hours ("core.lifetime"); null or absent when never reported. */
+  lifetime_h?: number | null;
   sim: DeviceSimState;
 }
 

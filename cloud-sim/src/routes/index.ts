@@ -8,6 +8,7 @@ import * as control from './control';
 import * as devices from './devices';
 import * as feedback from './feedback';
 import * as maintenance from './maintenance';
+import * as onboarding from './onboarding';
 import * as realtime from './realtime';
 import * as tanks from './tanks';
 import * as upload from './upload';
@@ -17,4 +18,4 @@ export interface RouteArea {
 }
 
 /** Every route area of the server; a new area is one module and one line here. */
-export const ROUTE_AREAS: readonly RouteArea[] = [auth, upload, realtime, catalog, devices, tanks, automations, maintenance, feedback, control];
+export const ROUTE_AREAS: readonly RouteArea[] = [auth, upload, realtime, catalog, onboarding, devices, tanks, automations, maintenance, feedback, control];
