@@ -119,7 +119,7 @@ beforeEach(() => {
   jest.useFakeTimers();
   toasts = [];
   for (const kind of ['show', 'success', 'error'] as const) {
-    jest.spyOn(Toast, kind).mockImplementation((text: string) => void toasts.push({ kind, text }));
+    jest.spyOn(Toast, kind).mockImplementation((...args: unknown[]) => void toasts.push({ kind, text: String(args[0]) }));
   }
   logged = (['log', 'info', 'warn', 'error', 'debug'] as const).map((m) => jest.spyOn(console, m).mockImplementation(() => undefined));
 });
