@@ -22,8 +22,8 @@ interface Script {
   binding?: Answer;
   start?: Answer;
   /** Answers of E32 in turn; the last one repeats. */
-  statuses?: Answer[];
-  deviceStatuses?: Answer[];
+  statuses?: readonly Answer[];
+  deviceStatuses?: readonly Answer[];
   os?: string;
   boundToken?: string;
   /** What the device answers to the credentials; null: nothing. */
