@@ -269,7 +269,7 @@ describe('the status poll', () => {
 
   it('asks nothing more while an answer is slow, and nothing after the screen is left', async () => {
     const run = setup();
-    let slow: (v: unknown) => void = () => undefined;
+    let slow: (v: { code: number; data?: unknown }) => void = () => undefined;
     run.api.onboardStatus.mockImplementationOnce(() => new Promise((r) => (slow = r)));
     await linked(run);
     await start(run);
