@@ -37,6 +37,7 @@ const LAZY: Partial<Record<Name, () => Screen>> = {
   DeleteAccount: () => require('../screens/account/DeleteAccount').default,
   AddDevices: () => require('../screens/devices/BluetoothSearchScreen').default,
   QRScan: () => require('../screens/devices/QRScan').default,
+  WifiConfig: () => require('../screens/devices/provisioning/WiFiConfigScreen').default,
 };
 
 /** The navigator's `getComponent` for a route (the tab bar itself comes from StackRouter). */
