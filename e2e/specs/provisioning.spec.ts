@@ -70,10 +70,8 @@ test.describe('setting up one device', () => {
     await cloud.control('onboarding', { ttl_ms: 0 });
     await bootSignedIn(page, request, { language: 'en' });
     await openSetUp(page);
-    await page.getByTestId('wifi-password').fill('not-the-password');
     await page.getByTestId('wifi-password').fill(HOME_PASSWORD);
-    // The device takes its time joining, so the token runs out first.
-    await page.evaluate(() => (window as any).__twTest.radio.misbehave('TWGLW000101', 'silent', 'wifiReport'));
+    // The token runs out before the device checks in with it.
     await page.getByTestId('start-configuration').click();
     await expect(page.getByText('Setup Failed')).toBeVisible({ timeout: 45_000 });
     await page.getByTestId('result-button').click();

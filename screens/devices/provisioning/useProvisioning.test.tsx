@@ -342,3 +342,47 @@ it('logs neither the token, the payload nor the password', async () => {
   const payload = run.sent[0]!;
   for (const secret of [CLAIM, PASSWORD, payload, payload.split('_')[3]!]) expect(lines).not.toContain(secret);
 });
+
+describe('binding the new device to a role', () => {
+  it.each([
+    ['with a description', 'Main light', '配网自动绑定 - Main light'],
+    ['without one, by its key', '', '配网自动绑定 - actuator.light.main'],
+  ])('asks the roles afresh and binds %s', async (_label, description, notes) => {
+    const run = setup({ statuses: [ok({ status: 'matched', device_id: 'dev-9' })] });
+    run.roles.applicableRoles.mockResolvedValue([{ role_key: 'actuator.light.main', description, multiplicity: 'single', allow_zones: true }]);
+    run.roles.bind.mockResolvedValue({ code: 201 });
+    await linked(run);
+    await start(run);
+    let outcome = '';
+    await act(async () => {
+      outcome = await run.state.handleRoleBinding('actuator.light.main');
+    });
+    expect(outcome).toBe('bound');
+    expect(run.roles.applicableRoles).toHaveBeenCalledWith('dev-9', 'tank-1');
+    expect(run.roles.bind).toHaveBeenCalledWith('tank-1', {
+      entity_key: 'lights',
+      device_id: 'dev-9',
+      role_key: 'actuator.light.main',
+      zone_code: 'main_area',
+      is_primary: true,
+      priority: 1,
+      props: { position: 'top_center', coverage_area: 'full_tank', notes },
+    });
+  });
+
+  it('without a tank asks nothing; a refused bind is a failure', async () => {
+    const noTank = setup({ statuses: [ok({ status: 'matched', device_id: 'dev-9' })] }, { ...PARAMS, tankId: undefined });
+    await linked(noTank);
+    await start(noTank);
+    await expect(noTank.state.handleRoleBinding('actuator.light.main')).resolves.toBe('skipped');
+    expect(noTank.roles.applicableRoles).not.toHaveBeenCalled();
+    noTank.hook.unmount();
+
+    const refused = setup({ statuses: [ok({ status: 'matched', device_id: 'dev-9' })] });
+    refused.roles.applicableRoles.mockResolvedValue([{ role_key: 'actuator.light.main' }]);
+    refused.roles.bind.mockResolvedValue({ code: 500 });
+    await linked(refused);
+    await start(refused);
+    await expect(refused.state.handleRoleBinding('actuator.light.main')).resolves.toBe('failed');
+  });
+});
