@@ -406,7 +406,7 @@ describe("the device's Wi-Fi scan", () => {
     await advance(250);
     expect(run.state.isScanningWifi).toBe(false);
     // A list arriving as an event is cleaned and sorted.
-    run.emit({ key: 'onReceiveDeviceScanResponse', value: [{ ssid: 'A', rssi: -80 }, { ssid: 'B', rssi: -40 }, { ssid: 'A', rssi: -30 }, { ssid: 'C' }] });
+    run.emit({ key: 'onReceiveDeviceScanResponse', value: [{ ssid: 'A', rssi: -80 }, { ssid: 'B', rssi: -40 }, { ssid: 'A', rssi: -30 }, { ssid: 'C' }] as never });
     expect(run.state.wifiList).toEqual([
       { ssid: 'B', rssi: -40 },
       { ssid: 'A', rssi: -80 },
