@@ -39,6 +39,8 @@ test.describe('setting up one device', () => {
     await openSetUp(page);
     await pickHomeNetwork(page);
     await page.getByTestId('wifi-password').fill(HOME_PASSWORD);
+    await expect(page.getByTestId('step-done-connect')).toBeVisible();
+    await expect(page.getByTestId('step-done-configure')).toHaveCount(0);
     await page.getByTestId('start-configuration').click();
 
     await expect(page.getByTestId('config-result')).toBeVisible({ timeout: 30_000 });
