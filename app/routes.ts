@@ -45,6 +45,9 @@ const LAZY: Partial<Record<Name, () => Screen>> = {
   Breeze5: () => require('../screens/control/Breeze5Control').default,
   Flux50: () => require('../screens/control/Flux50Control').default,
   TitrationPump: () => require('../screens/control/TitrationPumpControl').default,
+  AddDevices: () => require('../screens/devices/BluetoothSearchScreen').default,
+  QRScan: () => require('../screens/devices/QRScan').default,
+  WifiConfig: () => require('../screens/devices/provisioning/WiFiConfigScreen').default,
 };
 
 /**

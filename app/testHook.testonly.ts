@@ -4,6 +4,16 @@
 // addInitScript) to seed stored values and open a route once navigation is ready.
 import type { NavigationContainerRef, ParamListBase } from '@react-navigation/native';
 
+import type { BleAdapterStateValue } from '../platform/bluetooth';
+import { getSimulatedRadio } from '../platform/bluetooth/index.web';
+import {
+  SimulatedBlufiDevice,
+  type SimulatedFaultValue,
+  type SimulatedNetwork,
+  type SimulatedReplyValue,
+} from '../platform/blufi/simulatedDevice';
+import { feedScannedCode } from '../platform/camera';
+import { setSimulatedPhoneWifi, type SimulatedPhoneWifi } from '../platform/wifi/index.web';
 import { KeyValueStore } from '../platform/keyValueStore';
 import { SecureStorage } from '../platform/secureStore';
 
@@ -20,7 +30,66 @@ interface TestApi {
   navigate(name: string, params?: object): void;
   currentRoute(): { name: string; params?: object } | undefined;
   ready: boolean;
+  /** Hands a text to the mounted scanning view as if its camera had read it; false when none listens. */
+  scanCode(text: string): boolean;
+  radio: TestRadio;
+  /** The phone's own Wi-Fi as the web build simulates it: off, on no network, or refused. */
+  phoneWifi(change: Partial<SimulatedPhoneWifi>): void;
 }
+
+export interface TestDeviceSpec {
+  name: string;
+  rssi?: number;
+  networks?: SimulatedNetwork[];
+}
+
+/** The simulated radio of the web build, as a browser test drives it. */
+export interface TestRadio {
+  addDevice(spec: TestDeviceSpec): string;
+  removeDevice(name: string): void;
+  setAdapterState(state: BleAdapterStateValue): void;
+  setPermission(answer: 'granted' | 'denied'): void;
+  misbehave(name: string, fault: SimulatedFaultValue, on?: SimulatedReplyValue): void;
+  behave(name: string): void;
+  devices(): { name: string; id: string; advertising: boolean; joinedSsid: string | null }[];
+}
+
+function blufiDevice(name: string): SimulatedBlufiDevice {
+  const found = getSimulatedRadio()
+    .listPeripherals()
+    .find((p) => p.localName === name);
+  if (!(found instanceof SimulatedBlufiDevice)) throw new Error(`no simulated device named ${name}`);
+  return found;
+}
+
+const testRadio: TestRadio = {
+  addDevice(spec) {
+    const device = new SimulatedBlufiDevice({ name: spec.name, rssi: spec.rssi, networks: spec.networks });
+    getSimulatedRadio().addPeripheral(device);
+    return device.id;
+  },
+  removeDevice(name) {
+    getSimulatedRadio().removePeripheral(blufiDevice(name).id);
+  },
+  setAdapterState(state) {
+    getSimulatedRadio().setState(state);
+  },
+  setPermission(answer) {
+    getSimulatedRadio().setPermission(answer);
+  },
+  misbehave(name, fault, on) {
+    blufiDevice(name).misbehave(fault, on);
+  },
+  behave(name) {
+    blufiDevice(name).behave();
+  },
+  devices() {
+    return getSimulatedRadio()
+      .listPeripherals()
+      .filter((p): p is SimulatedBlufiDevice => p instanceof SimulatedBlufiDevice)
+      .map((d) => ({ name: d.localName, id: d.id, advertising: d.advertising, joinedSsid: d.joinedSsid }));
+  },
+};
 
 type TestWindow = typeof globalThis & { __TW_TEST_BOOT__?: TestBoot; __twTest?: TestApi };
 
@@ -47,6 +116,9 @@ export function attachNavigation(ref: NavigationContainerRef<ParamListBase>): vo
       return r ? { name: r.name, params: r.params as object | undefined } : undefined;
     },
     ready: true,
+    scanCode: (text) => feedScannedCode(text),
+    radio: testRadio,
+    phoneWifi: setSimulatedPhoneWifi,
   };
   const route = win.__TW_TEST_BOOT__?.route;
   if (route) {

@@ -37,6 +37,8 @@ if (process.env.E2E_SKIP_BUILD !== '1') {
   console.log(`e2e: building the test web export into ${webDir}`);
   const status = runExpo(['export', '--platform', 'web', '--output-dir', webDir], {
     EXPO_PUBLIC_APP_ENV: 'test',
+    // cloud-sim's test token for devices that are already bound (BOUND_DEVICE_TEST_TOKEN).
+    EXPO_PUBLIC_BOUND_DEVICE_CLAIM_TOKEN: '3f6c2a9e-8b71-4d05-9e2a-6c1f0b7d4a58',
     EXPO_PUBLIC_API_URL: `http://127.0.0.1:${port}`,
     EXPO_PUBLIC_PRIVACY_SITE_URL: process.env.EXPO_PUBLIC_PRIVACY_SITE_URL ?? '',
   }, { quiet: true });

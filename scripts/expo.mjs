@@ -2,7 +2,10 @@
 // Runs Expo's CLI with everything that would reach outside this machine turned off.
 // These must be real environment variables; Expo does not read them from .env files.
 import { spawnSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import { copyFileSync, readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
+import path from 'node:path';
 
 const require = createRequire(import.meta.url);
 const cli = require.resolve('expo/bin/cli');
@@ -14,6 +17,30 @@ export const EXPO_OFFLINE_ENV = {
   EXPO_UNSTABLE_HEADLESS: '1',
   EXPO_NO_DOTENV: process.env.EXPO_NO_DOTENV ?? '',
 };
+
+/**
+ * The QR reader's wasm file goes next to the web page (the app loads it from its own origin),
+ * checked against the digest that the reader package pins.
+ */
+export function copyWebAssets(outputDir) {
+  const wasm = require.resolve('zxing-wasm/reader/zxing_reader.wasm', { paths: [require.resolve('barcode-detector')] });
+  const bytes = readFileSync(wasm);
+  // The reader's ES build names the digest it was made with.
+  const source = readFileSync(path.join(path.dirname(wasm), '..', 'es', 'reader', 'index.js'), 'utf8');
+  const alias = /\b([\w$]+) as ZXING_WASM_SHA256\b/.exec(source)?.[1];
+  const pinned = alias ? new RegExp(`\\b${alias.replace(/\$/g, '\\$')}\\s*=\\s*"([0-9a-f]{64})"`).exec(source)?.[1] : undefined;
+  const digest = createHash('sha256').update(bytes).digest('hex');
+  if (pinned !== digest) throw new Error(`zxing_reader.wasm: digest ${digest}, pinned ${pinned ?? 'not found'}`);
+  copyFileSync(wasm, path.join(outputDir, 'zxing_reader.wasm'));
+}
+
+function webExportDir(args) {
+  if (args[0] !== 'export') return null;
+  const platform = args[args.indexOf('--platform') + 1];
+  if (args.indexOf('--platform') < 0 || platform !== 'web') return null;
+  const at = args.indexOf('--output-dir');
+  return at >= 0 ? args[at + 1] : 'dist';
+}
 
 /** Runs the CLI; with `quiet`, its output is shown only when it fails. */
 export function runExpo(args, extraEnv = {}, { quiet = false } = {}) {
@@ -28,6 +55,8 @@ export function runExpo(args, extraEnv = {}, { quiet = false } = {}) {
     process.stdout.write(r.stdout ?? '');
     process.stderr.write(r.stderr ?? '');
   }
+  const webDir = webExportDir(args);
+  if (r.status === 0 && webDir) copyWebAssets(webDir);
   return r.status ?? 1;
 }
 

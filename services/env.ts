@@ -38,3 +38,13 @@ export const NODE_ENV = ENV.NODE_ENV;
 
 /** The test build: compiled-in test hooks and dev/test-only behaviour. */
 export const IS_TEST_BUILD = process.env.EXPO_PUBLIC_APP_ENV === 'test';
+
+/**
+ * The claim token sent to a device that the server already reports as bound (a UUID). No value
+ * is built in: test and demo builds pass the local cloud's test token; unset, such a device
+ * cannot be set up again from this screen.
+ */
+export const BOUND_DEVICE_CLAIM_TOKEN: string = process.env.EXPO_PUBLIC_BOUND_DEVICE_CLAIM_TOKEN || '';
+
+/** The Wi-Fi password the set-up screen starts with, in "dev" builds only. */
+export const DEV_WIFI_PASSWORD: string = NODE_ENV === 'dev' ? process.env.EXPO_PUBLIC_DEV_WIFI_PASSWORD || '' : '';

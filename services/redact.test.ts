@@ -45,6 +45,14 @@ describe('redact', () => {
     expect(redact(loop)).toEqual({ a: 1, self: '[Circular]' });
   });
 
+  test.each([
+    ['[HTTP] → GET http://127.0.0.1:8787/v1/devices/onboard/3f6c2a9e-8b71/status', '[HTTP] → GET http://127.0.0.1:8787/v1/devices/onboard/***/status'],
+    ['GET /v1/devices/onboard/abc%2Fdef/status?x=1', 'GET /v1/devices/onboard/***/status?x=1'],
+    ['POST /v1/devices/onboard/start', 'POST /v1/devices/onboard/start'],
+  ])('masks the claim token in the onboarding status path: %s', (line, masked) => {
+    expect(redactText(line)).toBe(masked);
+  });
+
   test('the input is left untouched', () => {
     const input = { password: 'pw' };
     redact(input);

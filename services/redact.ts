@@ -30,6 +30,8 @@ const JSON_FIELD_RE = new RegExp(`("(?:${FIELD_ALTERNATION})"\\s*:\\s*)("(?:[^"\
 // field=value in query strings, form bodies and free text.
 const QUERY_FIELD_RE = new RegExp(`(^|[?&;,\\s])(${FIELD_ALTERNATION})=([^&\\s#;,]+)`, 'gi');
 const BEARER_RE = /\b(Bearer)\s+[^\s"',;]+/gi;
+// The onboarding status path carries the claim token itself.
+const CLAIM_PATH_RE = /(\/devices\/onboard\/)(?!\*\*\*\/)[^/\s?#"']+(\/status)/g;
 
 function isSecretField(name: string): boolean {
   return SECRET_SET.has(name.toLowerCase());
@@ -50,6 +52,7 @@ export function redactText(text: string, ctx: RedactContext = {}): string {
     }
   }
   let out = text.replace(BEARER_RE, `$1 ${REDACTED}`);
+  out = out.replace(CLAIM_PATH_RE, `$1${REDACTED}$2`);
   out = out.replace(JSON_FIELD_RE, `$1"${REDACTED}"`);
   out = out.replace(QUERY_FIELD_RE, `$1$2=${REDACTED}`);
   if (echoesCode(ctx)) out = out.replace(/("code"\s*:\s*)("(?:[^"\\]|\\.)*")/g, `$1"${REDACTED}"`);

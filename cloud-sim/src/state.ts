@@ -96,6 +96,12 @@ export class Collection<T extends { id: string }> {
     return this.byId.get(id);
   }
 
+  /** The first record of any owner that matches; for lookups by another key (a serial number). */
+  findWhere(match: (record: T) => boolean): { owner: string; record: T } | undefined {
+    for (const entry of this.byId.values()) if (match(entry.record)) return entry;
+    return undefined;
+  }
+
   list(owner: string): T[] {
     const out: T[] = [];
     for (const entry of this.byId.values()) if (entry.owner === owner) out.push(entry.record);

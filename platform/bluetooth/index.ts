@@ -6,6 +6,7 @@ import type { BleCentral } from './types';
 
 export * from './types';
 export { setBleCentral } from './central';
+export { ADAPTER_SETTLE_TIMEOUT_MS, getSettledAdapterState } from './settle';
 
 let platformCentral: BleCentral | null = null;
 

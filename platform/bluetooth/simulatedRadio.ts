@@ -58,6 +58,8 @@ export interface SimulatedPeripheral {
   /** The largest ATT MTU it agrees to. */
   readonly maxMtu: number;
   readonly services: readonly GattService[];
+  /** False while the peripheral is not advertising (a device that has joined a network). */
+  readonly advertising?: boolean;
   onConnect(connection: SimulatedConnection): void;
   onWrite(
     connection: SimulatedConnection,
@@ -266,6 +268,7 @@ export class SimulatedRadio implements BleCentral {
     const advertise = () => {
       for (const p of [...this.peripherals.values()]) {
         if (this.links.has(p.id)) continue; // connected peripherals stop advertising
+        if (p.advertising === false) continue;
         if (filter && !p.services.some((s) => filter.some((f) => sameUuid(f, s.uuid)))) continue;
         if (!options.allowDuplicates && seen.has(p.id)) continue;
         seen.add(p.id);

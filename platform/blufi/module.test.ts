@@ -66,6 +66,6 @@ describe("the web build's radio", () => {
     await radio.startScan({ allowDuplicates: false }, (_e, d) => d?.localName && names.add(d.localName));
     await new Promise((r) => setTimeout(r, 20));
     await radio.stopScan();
-    expect([...names]).toEqual(['TWGLW000001', 'TW.ps4.000002']);
+    expect([...names]).toEqual(['TWGLW000101', 'TW.GLW.000102', 'TW.ps4.000103']);
   });
 });

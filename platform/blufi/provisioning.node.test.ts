@@ -89,7 +89,7 @@ const hasKey = (events: BlufiEvent[], key: string) => events.some((e) => e.key =
 
 describe('provisioning against the simulated device', () => {
   it.each([23, 185])('runs connect, authentication, scan, claim token and credentials at MTU %i', async (maxMtu) => {
-    const { core, sim, events, logs, written } = setup({ maxMtu });
+    const { core, sim, events, logs, written, radio } = setup({ maxMtu });
 
     await core.connectToDevice(sim.id);
     await core.postCustomData(AUTH_PAYLOAD);
@@ -120,6 +120,13 @@ describe('provisioning against the simulated device', () => {
     expect(sim.joinedSsid).toBe('Tidewyn-Home');
     expect(sim.reportedErrors).toEqual([]);
     expect(sim.isConnected).toBe(false);
+
+    // Once on a network the device leaves set-up mode: a scan no longer reports it.
+    const heard: string[] = [];
+    await radio.startScan({ allowDuplicates: true }, (_e, d) => d?.localName && heard.push(d.localName));
+    await new Promise((r) => setTimeout(r, 30));
+    await radio.stopScan();
+    expect(heard).toEqual([]);
 
     // Every data frame after the key exchange is encrypted and checked, so no secret is on
     // the air in the clear; none reaches the log either.

@@ -149,6 +149,11 @@ export class SimulatedBlufiDevice implements SimulatedPeripheral {
     this.onWifiConnected = options.onWifiConnected;
   }
 
+  /** Set-up mode ends once the device is on a network. */
+  get advertising(): boolean {
+    return this.joinedSsid === null;
+  }
+
   get isConnected(): boolean {
     return this.connection?.isOpen === true;
   }
@@ -375,17 +380,4 @@ export class SimulatedBlufiDevice implements SimulatedPeripheral {
       connection.notify(BLUFI_GATT.SERVICE, BLUFI_GATT.NOTIFY, f);
     }
   }
-}
-
-/** A few devices and networks for the web build's demo. */
-export function createDemoBlufiDevices(): SimulatedBlufiDevice[] {
-  const networks: SimulatedNetwork[] = [
-    { ssid: 'Tidewyn-Home', rssi: -42 },
-    { ssid: 'Tidewyn-Guest', rssi: -63 },
-    { ssid: 'Reef-Lab-5G', rssi: -78 },
-  ];
-  return [
-    new SimulatedBlufiDevice({ name: 'TWGLW000001', rssi: -48, networks }),
-    new SimulatedBlufiDevice({ name: 'TW.ps4.000002', rssi: -66, networks }),
-  ];
 }

@@ -6,6 +6,8 @@ import { statusOf } from './view';
 
 export type * from './types';
 export { CameraView } from './view';
+export { CodeScannerView, type CodeScannerViewProps } from './scanner';
+export { feedScannedCode, type ScannedCode } from './scanFeed';
 
 export const CameraAccess: CameraAccessApi = {
   async getPermission() {

@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import type { SimContext } from '../context';
 import * as auth from './auth';
 import * as automations from './automations';
+import * as catalog from './catalog';
 import * as control from './control';
 import * as deviceRecords from './deviceRecords';
 import * as devices from './devices';
@@ -10,6 +11,7 @@ import * as feedback from './feedback';
 import * as lightPresets from './lightPresets';
 import * as lightRole from './lightRole';
 import * as maintenance from './maintenance';
+import * as onboarding from './onboarding';
 import * as realtime from './realtime';
 import * as sockets from './sockets';
 import * as tanks from './tanks';
@@ -20,4 +22,4 @@ export interface RouteArea {
 }
 
 /** Every route area of the server; a new area is one module and one line here. */
-export const ROUTE_AREAS: readonly RouteArea[] = [auth, upload, realtime, devices, deviceRecords, sockets, tanks, lightRole, lightPresets, automations, maintenance, feedback, control];
+export const ROUTE_AREAS: readonly RouteArea[] = [auth, upload, realtime, catalog, onboarding, devices, deviceRecords, sockets, tanks, lightRole, lightPresets, automations, maintenance, feedback, control];

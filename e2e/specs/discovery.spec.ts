@@ -1,0 +1,126 @@
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
+import { chromium, type Page } from '@playwright/test';
+
+import { CHROMIUM_ARGS, findChromium } from '../chromium';
+import { bootSignedIn, expect, test } from '../fixtures';
+import { E2E_URL } from '../playwright.config';
+import { writeQrVideo } from '../qrVideo';
+
+const REEF = 'tank-demo-reef';
+
+interface HookWindow {
+  __twTest?: {
+    ready: boolean;
+    currentRoute(): { name: string; params?: Record<string, unknown> } | undefined;
+    radio: { setAdapterState(state: string): void; devices(): { name: string; id: string }[] };
+  };
+}
+
+function route(page: Page) {
+  return page.evaluate(() => (window as unknown as HookWindow).__twTest?.currentRoute());
+}
+
+async function hookReady(page: Page): Promise<void> {
+  await page.waitForFunction(() => (window as unknown as HookWindow).__twTest?.ready === true);
+}
+
+/** Home → the reef tank → its menu → Add Device. */
+async function openDiscoveryFromTank(page: Page): Promise<void> {
+  await page.getByTestId(`aquarium-card-${REEF}`).click();
+  await page.getByTestId('tank-detail-menu').click();
+  await page.getByTestId('action-sheet-item-addDevice').click();
+  await expect(page.getByText('Add Device').first()).toBeVisible();
+}
+
+test.describe('device discovery', () => {
+  test("lists the demo devices with the catalog's labels and pictures; a tap opens Wi-Fi set-up", async ({ page, request, consoleErrors }) => {
+    await bootSignedIn(page, request, { language: 'en', themeMode: 'light' });
+    await openDiscoveryFromTank(page);
+
+    await expect(page.getByTestId('device-count')).toHaveText('3 devices found');
+    await expect(page.getByTestId('device-row-TWGLW000101')).toContainText('Glow 9 Reef Light');
+    await expect(page.getByTestId('device-row-TWGLW000101')).toContainText('Device ID: TWGLW000101');
+    await expect(page.getByTestId('device-row-TW.GLW.000102')).toContainText('Glow 9 Reef Light');
+    await expect(page.getByTestId('device-row-TW.ps4.000103')).toContainText('PS4 Power Strip');
+    await expect(page.getByText(/^Scanning\.\.\. \(\d+s\)$/)).toBeVisible();
+
+    // The pictures come from cloud-sim and have loaded.
+    const pictures = page.locator('[data-testid="device-picture"] img');
+    await expect(pictures).toHaveCount(3);
+    for (const img of await pictures.all()) {
+      expect(await img.getAttribute('src')).toMatch(new RegExp(`^${E2E_URL}/catalog/icons/(glw|ps4)\\.svg$`));
+      await expect.poll(() => img.evaluate((el) => (el as HTMLImageElement).naturalWidth)).toBeGreaterThan(0);
+    }
+
+    const id = await page.evaluate(() => (window as unknown as HookWindow).__twTest!.radio.devices().find((d) => d.name === 'TWGLW000101')!.id);
+    await page.getByTestId('device-row-TWGLW000101').click();
+    await expect(page.getByText('Configure Device')).toBeVisible();
+    expect(await route(page)).toEqual({
+      name: 'WifiConfig',
+      params: { deviceId: id, deviceName: 'Glow 9 Reef Light', deviceSN: 'TWGLW000101', tankId: REEF },
+    });
+    expect(consoleErrors).toEqual([]);
+  });
+
+  test('with the adapter off, says Bluetooth is not enabled', async ({ page, request }) => {
+    await bootSignedIn(page, request, { language: 'en' });
+    await hookReady(page);
+    await page.evaluate(() => (window as unknown as HookWindow).__twTest!.radio.setAdapterState('PoweredOff'));
+    await openDiscoveryFromTank(page);
+    const dialog = page.getByTestId('alert-dialog');
+    await expect(dialog).toContainText('Bluetooth not enabled');
+    await expect(dialog).toContainText('Please enable Bluetooth to scan for devices');
+    await dialog.getByText('OK').click();
+    await expect(page.getByText('No Devices Found')).toBeVisible();
+    await expect(page.getByText('Start Scan')).toBeVisible();
+  });
+});
+
+test.describe('the QR scanner', () => {
+  test("reads a device's name from the camera, and discovery goes on to Wi-Fi set-up by itself", async ({ request }) => {
+    const chromiumPath = findChromium();
+    test.skip(!chromiumPath, 'Chromium not found');
+    const dir = mkdtempSync(path.join(tmpdir(), 'tw-qr-'));
+    const video = await writeQrVideo('TWGLW000101', path.join(dir, 'qr.y4m'));
+    const browser = await chromium.launch({
+      executablePath: chromiumPath!,
+      headless: true,
+      args: [...CHROMIUM_ARGS, '--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream', `--use-file-for-fake-video-capture=${video}`],
+    });
+    try {
+      const context = await browser.newContext({ baseURL: E2E_URL, viewport: { width: 390, height: 844 } });
+      await context.grantPermissions(['camera'], { origin: E2E_URL });
+      const page = await context.newPage();
+      const foreign: string[] = [];
+      await page.route('**/*', (r) => {
+        const host = new URL(r.request().url()).hostname;
+        if (host === '127.0.0.1' || r.request().url().startsWith('data:') || r.request().url().startsWith('blob:')) return r.continue();
+        foreign.push(r.request().url());
+        return r.abort('blockedbyclient');
+      });
+      const wasm: string[] = [];
+      page.on('requestfinished', (r) => {
+        if (r.url().endsWith('.wasm')) wasm.push(r.url());
+      });
+
+      await bootSignedIn(page, request, { language: 'en' });
+      await openDiscoveryFromTank(page);
+      await page.getByTestId('discovery-menu').click();
+      await page.getByText('Scan QR Code').click();
+      await expect(page.getByText('Place camera over QR code to scan')).toBeVisible();
+
+      await expect(page.getByText('Configure Device')).toBeVisible({ timeout: 30_000 });
+      const params = (await route(page))?.params;
+      expect(params).toMatchObject({ deviceSN: 'TWGLW000101', deviceName: 'TWGLW000101' });
+      expect(params).not.toHaveProperty('tankId');
+      expect(wasm.every((u) => u === `${E2E_URL}/zxing_reader.wasm`)).toBe(true);
+      expect(foreign).toEqual([]);
+      await context.close();
+    } finally {
+      await browser.close();
+    }
+  });
+});

@@ -1,0 +1,134 @@
+// The scanner: codes hand a name to discovery, a burst opens it once, focus pauses the camera,
+// and the permission and camera checks.
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { View } from 'react-native';
+
+import { startEnglish } from '../../components/__testing__/i18n';
+import { Alerts } from '../../platform/alert';
+import { CameraAccess, feedScannedCode } from '../../platform/camera';
+import { currentRoute, navigationRef, renderStack, stackCount } from './__testing__/harness';
+import QRScan from './QRScan';
+
+// Gestures need the native handler; here a pinch is a chain of no-ops.
+jest.mock('react-native-gesture-handler', () => {
+  const { View: HostView } = jest.requireActual('react-native');
+  const chain: Record<string, () => unknown> = {};
+  for (const name of ['runOnJS', 'onStart', 'onUpdate', 'onEnd']) chain[name] = () => chain;
+  return {
+    Gesture: { Pinch: () => chain },
+    GestureDetector: ({ children }: { children: unknown }) => children,
+    GestureHandlerRootView: HostView,
+  };
+});
+
+// The camera preview, reduced to its props: tests read whether it is active.
+jest.mock('expo-camera', () => {
+  const { View: HostView } = jest.requireActual('react-native');
+  return {
+    CameraView: (props: object) => <HostView {...props} />,
+    Camera: { getCameraPermissionsAsync: jest.fn(), requestCameraPermissionsAsync: jest.fn() },
+  };
+});
+
+let alertSpy: jest.SpyInstance;
+
+function cameraActive(): boolean {
+  return screen.getByTestId('qr-camera').props.active === true;
+}
+
+beforeAll(startEnglish);
+beforeEach(() => {
+  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+  jest.spyOn(CameraAccess, 'hasCamera').mockResolvedValue(true);
+  jest.spyOn(CameraAccess, 'getPermission').mockResolvedValue('granted');
+  jest.spyOn(CameraAccess, 'requestPermission').mockResolvedValue('granted');
+  alertSpy = jest.spyOn(Alerts, 'alert').mockImplementation(() => undefined);
+});
+afterEach(() => jest.restoreAllMocks());
+
+async function openScanner(): Promise<void> {
+  await renderStack('QRScan', undefined, { QRScan });
+  await screen.findByTestId('qr-camera');
+}
+
+describe('reading a code', () => {
+  it.each([
+    ['a device name', 'TWGLW000101'],
+    ['an empty text', ''],
+  ])('%s opens discovery with it as the name', async (_label, text) => {
+    await openScanner();
+    expect(cameraActive()).toBe(true);
+    act(() => void feedScannedCode(text));
+    await waitFor(() => expect(currentRoute()).toEqual({ name: 'AddDevices', params: { deviceName: text } }));
+  });
+
+  it('opened from discovery, opens a new discovery screen with the name on top of it', async () => {
+    await renderStack('AddDevices', undefined, { QRScan });
+    act(() => navigationRef.navigate('QRScan'));
+    await screen.findByTestId('qr-camera');
+    act(() => void feedScannedCode('TWGLW000101'));
+    await waitFor(() => expect(currentRoute()).toEqual({ name: 'AddDevices', params: { deviceName: 'TWGLW000101' } }));
+    expect(stackCount('AddDevices')).toBe(2);
+  });
+
+  it('takes the first code of a burst only, and reads again after coming back', async () => {
+    await openScanner();
+    act(() => {
+      feedScannedCode('TWGLW000101');
+      feedScannedCode('TWGLW000101');
+      feedScannedCode('TW.ps4.000103');
+    });
+    await waitFor(() => expect(currentRoute()?.name).toBe('AddDevices'));
+    expect(stackCount('AddDevices')).toBe(1);
+    expect(currentRoute()?.params).toEqual({ deviceName: 'TWGLW000101' });
+    // Discovery on top: the scanner's camera is paused and hears nothing.
+    expect(feedScannedCode('TW.ps4.000103')).toBe(false);
+
+    act(() => navigationRef.goBack());
+    await waitFor(() => expect(cameraActive()).toBe(true));
+    act(() => void feedScannedCode('TW.ps4.000103'));
+    await waitFor(() => expect(currentRoute()).toEqual({ name: 'AddDevices', params: { deviceName: 'TW.ps4.000103' } }));
+  });
+});
+
+describe('the camera checks', () => {
+  it('without a back camera stays on the spinner', async () => {
+    jest.spyOn(CameraAccess, 'hasCamera').mockResolvedValue(false);
+    await renderStack('QRScan', undefined, { QRScan });
+    await act(async () => undefined);
+    expect(CameraAccess.hasCamera).toHaveBeenCalledWith('back');
+    expect(screen.getByTestId('qr-waiting')).toBeTruthy();
+    expect(screen.queryByTestId('qr-camera')).toBeNull();
+  });
+
+  it('a refusal shows the settings alert, then the retry view, whose button asks again', async () => {
+    const current = jest.spyOn(CameraAccess, 'getPermission').mockResolvedValue('denied');
+    const ask = jest.spyOn(CameraAccess, 'requestPermission').mockResolvedValue('denied');
+    await renderStack('QRScan', undefined, { QRScan });
+    await screen.findByText('Please grant camera permission to use scanning feature');
+    const [title, message, buttons] = alertSpy.mock.calls[0]! as [string, string, { text: string }[]];
+    expect([title, message, buttons.map((b) => b.text)]).toEqual([
+      'Camera Permission Required',
+      'Please allow camera access in settings',
+      ['Cancel', 'Open Settings'],
+    ]);
+    expect(ask).toHaveBeenCalledTimes(1);
+
+    // The retry asks again; once granted, the system reports it so.
+    current.mockResolvedValueOnce('denied').mockResolvedValue('granted');
+    ask.mockResolvedValue('granted');
+    fireEvent.press(screen.getByTestId('qr-retry'));
+    await screen.findByTestId('qr-camera');
+    expect(ask).toHaveBeenCalledTimes(2);
+    expect(alertSpy).toHaveBeenCalledTimes(1);
+  });
+
+  it('a failing permission request counts as refused', async () => {
+    jest.spyOn(CameraAccess, 'getPermission').mockRejectedValue(new Error('no camera service'));
+    await renderStack('QRScan', undefined, { QRScan });
+    await screen.findByTestId('qr-retry');
+  });
+});
+
+// Keeps the View import used by the camera mock's JSX transform.
+void View;
