@@ -70,6 +70,7 @@ const automation = {
   fetchConditionsFailed: 'Failed to fetch automation conditions',
   fetchDetailFailed: 'Failed to fetch automation details',
   saveFailed: 'Save failed',
+  noAvailableRepeatModes: 'No repeat mode available',
   by: 'by',
   template: 'template',
   errors: {
@@ -88,6 +89,7 @@ const automation = {
     actionIncomplete: 'Action is incomplete',
     dataIncomplete: 'Data is incomplete',
     conversionFailed: 'Failed to convert automation data',
+    mixedRoles: 'All actions of a rule group must work on the same role',
   },
   placeholder: {
     enterName: 'Enter automation name',

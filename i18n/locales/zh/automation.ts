@@ -72,6 +72,7 @@ const automation: Dictionary['automation'] = {
   fetchConditionsFailed: '获取自动化条件失败',
   fetchDetailFailed: '获取自动化详情失败',
   saveFailed: '保存失败',
+  noAvailableRepeatModes: '暂无可用的重复模式',
   by: 'by',
   template: 'template',
   errors: {
@@ -90,6 +91,7 @@ const automation: Dictionary['automation'] = {
     actionIncomplete: '动作不完整',
     dataIncomplete: '数据不完整',
     conversionFailed: '自动化数据转换失败',
+    mixedRoles: '同一规则组的动作必须作用于同一个角色',
   },
   placeholder: {
     enterName: '请输入自动化名称',
