@@ -1,4 +1,5 @@
 import { seedAccountDevices } from './devices';
+import { seedRuleAutomations } from './routes/ruleAutomations';
 import { seedPasswordHash, type Language, type SimState } from './state';
 
 /** The demo account that the demo script prints and the tests sign in with. */
@@ -30,6 +31,8 @@ export interface AccountSeed {
   country: string;
   created_at: string;
   tanks: TankSeed[];
+  /** The tank that gets the demo's own rule automations, if any. */
+  ruleAutomationTank?: string;
 }
 
 export interface Scenario {
@@ -106,6 +109,7 @@ function accounts(withTanks: boolean): AccountSeed[] {
       country: 'US',
       created_at: '2025-01-05T10:00:00.000Z',
       tanks: withTanks ? DEMO_TANKS : [],
+      ruleAutomationTank: withTanks ? 'tank-demo-quarantine' : undefined,
     },
     {
       id: 'u_other',
@@ -137,11 +141,12 @@ export async function seedScenario(state: SimState, name: string): Promise<void>
   const hashes = await Promise.all(scenario.accounts.map((seed) => seedPasswordHash(seed.password)));
   state.clear();
   scenario.accounts.forEach((seed, i) => {
-    const { tanks, password: _password, ...account } = seed;
+    const { tanks, password: _password, ruleAutomationTank, ...account } = seed;
     state.insertAccount(account, hashes[i]!);
     const bag = state.forAccount(account.id);
     // Copies, so that later routes may change the records without touching the seed.
     for (const tank of tanks) bag.collection<TankSeed>('tanks').insert({ ...tank });
     if (scenario.devices) seedAccountDevices(bag, tanks.map((tank) => tank.id), account.created_at);
+    if (ruleAutomationTank) seedRuleAutomations(bag, ruleAutomationTank, account.created_at);
   });
 }

@@ -199,7 +199,9 @@ function textList(value: unknown, name: string): string[] {
 
 /** The automation as the tank's list shows it. */
 export function summaryOf(record: AutomationRecord) {
-  const { parameters: _parameters, deleted_time: _deleted, updated_time: _updated, ...summary } = record;
+  const { parameters: _parameters, deleted_time: _deleted, updated_time: _updated, ...rest } = record;
+  // A rule automation's stored body stays out of the list.
+  const { source_format: _format, source_spec: _spec, edit_version: _version, ...summary } = rest as AutomationRecord & Record<string, unknown>;
   return summary;
 }
 
