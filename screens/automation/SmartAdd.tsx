@@ -363,6 +363,7 @@ function GroupCard({ group, index, removable, loading, canEdit, t, onRemove, onA
                 style={[styles.logicOption, { borderColor: colors.primary, backgroundColor: on ? colors.primary : 'transparent', opacity: canEdit ? 1 : 0.5 }]}
                 accessibilityRole="radio"
                 accessibilityState={{ checked: on }}
+                aria-checked={on}
                 testID={`${id}-logic-${logic}`}
               >
                 <Text style={{ color: on ? colors.onPrimary : colors.primary }}>{t(`automation.logic.${logic}`)}</Text>

@@ -105,7 +105,7 @@ interface ChoiceRowProps {
 export function ChoiceRow({ selected, title, description, onPress, testID }: ChoiceRowProps) {
   const colors = useColors();
   return (
-    <Pressable onPress={onPress} style={styles.row} accessibilityRole="radio" accessibilityState={{ checked: selected }} testID={testID}>
+    <Pressable onPress={onPress} style={styles.row} accessibilityRole="radio" accessibilityState={{ checked: selected }} aria-checked={selected} testID={testID}>
       <MaterialCommunityIcons name={selected ? 'radiobox-marked' : 'radiobox-blank'} size={22} color={selected ? colors.primary : colors.onSurfaceVariant} />
       <View style={styles.rowText}>
         <Text style={[styles.rowTitle, { color: colors.onSurface }]}>{title}</Text>
