@@ -140,7 +140,7 @@ describe('convertToApiFormat', () => {
     [
       'actions of one group on two roles',
       rule([group([daily(7, 0)], [act('lights.off', 'role.a'), act('lights.on', 'role.b')])]),
-      'All actions of a rule group must work on the same role',
+      CONVERSION_ERRORS.MIXED_ROLES,
     ],
   ])('fails for %s', (_name, input, message) => {
     expect(() => convertToApiFormat(input)).toThrow(message);

@@ -26,6 +26,7 @@ export const CONVERSION_ERRORS = {
   WEEKLY_TIME: '每周重复模式需要设置具体时间',
   CONDITION: '条件配置不完整，请检查条件设置',
   ACTION: '动作配置不完整，请检查动作设置',
+  MIXED_ROLES: '同一规则组的动作必须作用于同一个角色',
 } as const;
 
 const UNNAMED = '未命名规则';
@@ -131,7 +132,7 @@ function ruleSpec(group: RuleGroup): RuleSpec {
   const conditions = group.conditions.map(conditionSpec);
   const actions = group.actions.map(actionSpec);
   // The server form has one target per rule: acting on the first role only would not be what was asked.
-  if (group.actions.some((a) => roleOf(a) !== role)) throw new RuleConversionError(i18n.t('automation.errors.mixedRoles'));
+  if (group.actions.some((a) => roleOf(a) !== role)) throw new RuleConversionError(CONVERSION_ERRORS.MIXED_ROLES);
   const when: WhenSpec =
     conditions.length === 1 ? conditions[0]! : group.conditionLogic === 'all' ? { all: conditions } : { any: conditions };
   const first = group.actions[0]?.config?.action_type;

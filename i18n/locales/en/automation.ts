@@ -89,7 +89,6 @@ const automation = {
     actionIncomplete: 'Action is incomplete',
     dataIncomplete: 'Data is incomplete',
     conversionFailed: 'Failed to convert automation data',
-    mixedRoles: 'All actions of a rule group must work on the same role',
   },
   placeholder: {
     enterName: 'Enter automation name',

@@ -91,7 +91,6 @@ const automation: Dictionary['automation'] = {
     actionIncomplete: '动作不完整',
     dataIncomplete: '数据不完整',
     conversionFailed: '自动化数据转换失败',
-    mixedRoles: '同一规则组的动作必须作用于同一个角色',
   },
   placeholder: {
     enterName: '请输入自动化名称',
