@@ -3,48 +3,23 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { pointAppAt } from '../../tests/integration/support/appEnv';
-import { control, navigationRef, REEF, renderStack, requestsTo, signInFresh, signOut, startSim, turns, type CloudSim } from '../tanks/__testing__/harness';
+import { control, navigationRef, REEF, renderStack, requestsTo, turns } from '../tanks/__testing__/harness';
+import { setUpAutomationSim } from './__testing__/sim';
 import type { RuleAction, RuleCondition } from './ruleModel';
 
 jest.mock('../../services/env', () => require('../../tests/integration/support/appEnv').envModule());
 
-let sim: CloudSim;
+const env = setUpAutomationSim();
 let SmartAdd: typeof import('./SmartAdd').default;
-let Toast: typeof import('../../utils/Toast').Toast;
 let store: typeof import('./AutomationSelectionStore').useAutomationSelectionStore;
-const toasts: { kind: string; text: string }[] = [];
+beforeAll(() => {
+  SmartAdd = (require('./SmartAdd') as typeof import('./SmartAdd')).default;
+  store = (require('./AutomationSelectionStore') as typeof import('./AutomationSelectionStore')).useAutomationSelectionStore;
+});
 
 const SEEDED_TANK = 'tank-demo-quarantine';
 const SEEDED = 'auto-demo-evening';
-
-beforeAll(async () => {
-  sim = await startSim();
-  pointAppAt(sim.url);
-  SmartAdd = (require('./SmartAdd') as typeof import('./SmartAdd')).default;
-  ({ Toast } = require('../../utils/Toast') as typeof import('../../utils/Toast'));
-  store = (require('./AutomationSelectionStore') as typeof import('./AutomationSelectionStore')).useAutomationSelectionStore;
-  const { i18n, initI18n } = require('../../i18n') as typeof import('../../i18n');
-  await initI18n();
-  await i18n.changeLanguage('en');
-});
-afterAll(() => sim.close());
-
-beforeEach(async () => {
-  jest.spyOn(console, 'log').mockImplementation(() => {});
-  jest.spyOn(console, 'warn').mockImplementation(() => {});
-  toasts.length = 0;
-  for (const kind of ['show', 'success', 'error', 'loading'] as const) {
-    (jest.spyOn(Toast, kind) as jest.SpyInstance).mockImplementation((text: string) => void toasts.push({ kind, text }));
-  }
-  await signInFresh(sim);
-});
-afterEach(() => {
-  signOut();
-  jest.restoreAllMocks();
-});
-
-const texts = () => toasts.map((x) => x.text);
+const texts = () => env.texts();
 
 const timer = (description: string, config: Record<string, unknown>): RuleCondition => ({ id: 'timer', name: 'Timer', description, config });
 const DAILY = timer('Daily at 07:30', { time: { hour: 7, minute: 30 }, repeatMode: 'daily', selectedWeekdays: [] });
@@ -144,15 +119,15 @@ describe('a new automation', () => {
     await pick(g1, 'action', ON);
     save();
     expect(lastText()).toBe('每周重复模式需要选择星期几');
-    expect(await requestsTo(sim, `/v1/tanks/${REEF}/automations`, 'POST')).toEqual([]);
+    expect(await requestsTo(env.sim, `/v1/tanks/${REEF}/automations`, 'POST')).toEqual([]);
 
     fireEvent.press(screen.getByTestId('group-1-remove'));
-    await control(sim, 'fail', { method: 'POST', path: `/v1/tanks/${REEF}/automations`, kind: 'delay', delayMs: 300 });
+    await control(env.sim, 'fail', { method: 'POST', path: `/v1/tanks/${REEF}/automations`, kind: 'delay', delayMs: 300 });
     save();
     save();
     await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe('Other'), { timeout: 3000 });
     expect(lastText()).toBe('Automation created successfully');
-    const posts = await requestsTo(sim, `/v1/tanks/${REEF}/automations`, 'POST');
+    const posts = await requestsTo(env.sim, `/v1/tanks/${REEF}/automations`, 'POST');
     expect(posts).toHaveLength(1);
     expect(posts[0]!.body).toMatchObject({ name: ' Morning ', rules: [{ label: 'Lights On', when: { condition: { kind: 'time.at', times: ['07:30'] } } }] });
   });
@@ -179,7 +154,7 @@ describe('editing', () => {
     expect(screen.getByTestId('group-0-logic-any').props.accessibilityState).toMatchObject({ checked: true });
     fireEvent.press(screen.getByTestId('smart-bar-confirm'));
     await waitFor(() => expect(texts()).toContain('Automation rule updated successfully'));
-    const [put] = await requestsTo(sim, `/v1/tanks/${SEEDED_TANK}/automations/${SEEDED}`, 'PUT');
+    const [put] = await requestsTo(env.sim, `/v1/tanks/${SEEDED_TANK}/automations/${SEEDED}`, 'PUT');
     expect(put!.body).toEqual({
       name: 'Evening Lights Off',
       description: '',
@@ -202,7 +177,7 @@ describe('editing', () => {
     ['fails', { kind: 'status', status: 500 }, 'Failed to fetch automation details'],
     ['has another shape', { kind: 'envelope', body: { code: 200, data: { id: SEEDED, source_format: 'json' } } }, 'Failed to load'],
   ])('a record that %s leaves an empty rule that cannot be saved; delete still works', async (_what, fault, message) => {
-    await control(sim, 'fail', { method: 'GET', path: `/v1/tanks/${SEEDED_TANK}/automations/${SEEDED}/edit`, ...fault });
+    await control(env.sim, 'fail', { method: 'GET', path: `/v1/tanks/${SEEDED_TANK}/automations/${SEEDED}/edit`, ...fault });
     await open(EDIT);
     expect(texts()).toContain(message);
     expect(screen.getByText('Edit Automation')).toBeTruthy();
@@ -217,7 +192,7 @@ describe('editing', () => {
     fireEvent.press(screen.getByTestId('smart-delete'));
     await screen.findByTestId('smart-delete-dialog');
     expect(screen.getByText('Are you sure you want to delete automation rule "Evening Lights Off"?')).toBeTruthy();
-    await control(sim, 'fail', { method: 'DELETE', path: `/v1/tanks/${SEEDED_TANK}/automations/${SEEDED}`, kind: 'envelope', body: { code: 500, message: 'Rule is running' } });
+    await control(env.sim, 'fail', { method: 'DELETE', path: `/v1/tanks/${SEEDED_TANK}/automations/${SEEDED}`, kind: 'envelope', body: { code: 500, message: 'Rule is running' } });
     fireEvent.press(screen.getByTestId('smart-delete-confirm'));
     await waitFor(() => expect(texts().at(-1)).toBe('Rule is running'));
     expect(texts()).toContain('Deleting...');
@@ -226,6 +201,6 @@ describe('editing', () => {
     fireEvent.press(screen.getByTestId('smart-delete-confirm'));
     await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe('Other'));
     expect(texts().at(-1)).toBe('Delete successful');
-    expect(sim.state.forAccount('u_demo').collection<{ id: string; deleted_time?: string }>('automations').find(SEEDED)).toMatchObject({ record: { deleted_time: expect.any(String) } });
+    expect(env.sim.state.forAccount('u_demo').collection<{ id: string; deleted_time?: string }>('automations').find(SEEDED)).toMatchObject({ record: { deleted_time: expect.any(String) } });
   });
 });

@@ -1,43 +1,21 @@
 // The rule editor's requests against cloud-sim: what counts as success, which message shows,
 // and the catalog filters.
-import { pointAppAt } from '../../tests/integration/support/appEnv';
-import { control, REEF, requestsTo, signInFresh, signOut, startSim, type CloudSim } from '../tanks/__testing__/harness';
+import { control, REEF, requestsTo } from '../tanks/__testing__/harness';
+import { setUpAutomationSim } from './__testing__/sim';
 
 jest.mock('../../services/env', () => require('../../tests/integration/support/appEnv').envModule());
 
-let sim: CloudSim;
+const env = setUpAutomationSim();
 let api: typeof import('./automationApi');
-let Toast: typeof import('../../utils/Toast').Toast;
-const toasts: string[] = [];
-
-beforeAll(async () => {
-  sim = await startSim();
-  pointAppAt(sim.url);
+beforeAll(() => {
   api = require('./automationApi') as typeof import('./automationApi');
-  ({ Toast } = require('../../utils/Toast') as typeof import('../../utils/Toast'));
-  const { i18n, initI18n } = require('../../i18n') as typeof import('../../i18n');
-  await initI18n();
-  await i18n.changeLanguage('en');
-});
-afterAll(() => sim.close());
-
-beforeEach(async () => {
-  jest.spyOn(console, 'log').mockImplementation(() => {});
-  jest.spyOn(console, 'warn').mockImplementation(() => {});
-  toasts.length = 0;
-  jest.spyOn(Toast, 'show').mockImplementation((text: string) => void toasts.push(text));
-  await signInFresh(sim);
-});
-afterEach(() => {
-  signOut();
-  jest.restoreAllMocks();
 });
 
 /** The id of the one automation made on the reef tank. */
 const reefAutomationId = (): string =>
-  sim.state.forAccount('u_demo').collection<{ id: string; tank_id: string }>('automations').list().find((a) => a.tank_id === REEF)!.id;
+  env.sim.state.forAccount('u_demo').collection<{ id: string; tank_id: string }>('automations').list().find((a) => a.tank_id === REEF)!.id;
 
-const fail = (spec: Record<string, unknown>) => control(sim, 'fail', spec);
+const fail = (spec: Record<string, unknown>) => control(env.sim, 'fail', spec);
 const t = (key: string) => key;
 
 const SPEC = {
@@ -61,7 +39,7 @@ describe('catalogs', () => {
   test('are read from their lists, quietly', async () => {
     expect((await api.fetchAutomationActions()).map((a) => a.name)).toEqual(['lights.on', 'lights.off', 'lights.preset']);
     expect((await api.fetchAutomationConditions()).map((c) => c.name)).toEqual(['time.at', 'time.weekly']);
-    expect(toasts).toEqual([]);
+    expect(env.texts()).toEqual([]);
   });
 
   test.each([
@@ -72,7 +50,7 @@ describe('catalogs', () => {
     await fail({ path: '/v1/catalog/*', times: 2, ...fault });
     expect(await api.fetchAutomationActions()).toEqual([]);
     expect(await api.fetchAutomationConditions()).toEqual([]);
-    expect(toasts).toEqual(['Failed to fetch automation actions', 'Failed to fetch automation conditions']);
+    expect(env.texts()).toEqual(['Failed to fetch automation actions', 'Failed to fetch automation conditions']);
   });
 });
 
@@ -80,12 +58,12 @@ describe('save', () => {
   test('create and update reach their paths with the spec as the body', async () => {
     const made = await api.saveAutomationRule(SPEC, REEF);
     expect(made).toEqual({ success: true, message: 'Automation created successfully' });
-    const [post] = await requestsTo(sim, `/v1/tanks/${REEF}/automations`, 'POST');
+    const [post] = await requestsTo(env.sim, `/v1/tanks/${REEF}/automations`, 'POST');
     expect(JSON.stringify(post!.body)).toBe(JSON.stringify(SPEC));
     const id = reefAutomationId();
     const updated = await api.saveAutomationRule({ ...SPEC, name: 'Renamed' }, REEF, id);
     expect(updated).toEqual({ success: true, message: 'Automation rule updated successfully' });
-    expect((await requestsTo(sim, `/v1/tanks/${REEF}/automations/${id}`, 'PUT')).map((r) => (r.body as { name: string }).name)).toEqual(['Renamed']);
+    expect((await requestsTo(env.sim, `/v1/tanks/${REEF}/automations/${id}`, 'PUT')).map((r) => (r.body as { name: string }).name)).toEqual(['Renamed']);
   });
 
   test.each([
@@ -122,7 +100,7 @@ describe('delete', () => {
     const id = await made();
     if (fault) await fail({ method: 'DELETE', path: `/v1/tanks/${REEF}/automations/${id}`, ...fault });
     expect(await api.deleteAutomationRule(REEF, id)).toEqual({ success: true, message: 'Delete successful' });
-    const [sent] = await requestsTo(sim, `/v1/tanks/${REEF}/automations/${id}`, 'DELETE');
+    const [sent] = await requestsTo(env.sim, `/v1/tanks/${REEF}/automations/${id}`, 'DELETE');
     expect(sent!.query).toEqual({ mode: 'soft' });
   });
 
@@ -138,14 +116,14 @@ describe('edit record and header', () => {
     const record = await api.fetchAutomationDetail('tank-demo-quarantine', 'auto-demo-evening');
     expect(record).toMatchObject({ id: 'auto-demo-evening', source_format: 'tidewyn_dsl_v1' });
     expect(await api.fetchAutomationHeader('tank-demo-quarantine', 'auto-demo-evening')).toMatchObject({ name: 'Evening Lights Off', enabled: false });
-    expect(toasts).toEqual([]);
+    expect(env.texts()).toEqual([]);
   });
 
   test('without its own record the list entry speaks; a missing edit record gives the toast', async () => {
     await fail({ method: 'GET', path: '/v1/tanks/tank-demo-quarantine/automations/auto-demo-evening', kind: 'status', status: 500 });
     expect(await api.fetchAutomationHeader('tank-demo-quarantine', 'auto-demo-evening')).toMatchObject({ name: 'Evening Lights Off', enabled: false });
     expect(await api.fetchAutomationDetail(REEF, 'nope')).toBeUndefined();
-    expect(toasts).toEqual(['Failed to fetch automation details']);
+    expect(env.texts()).toEqual(['Failed to fetch automation details']);
   });
 });
 

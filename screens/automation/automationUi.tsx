@@ -59,12 +59,20 @@ export function TypeInfoCard({ icon, name, description, testID }: { icon?: strin
         <View style={[styles.iconBox, { backgroundColor: colors.primaryContainer }]}>
           <MaterialIcon name={icon} size={24} color={colors.primary} />
         </View>
-        <View style={styles.rowText}>
-          <Text style={[styles.rowTitle, { color: colors.onSurface }]}>{name}</Text>
-          {description ? <Text style={[styles.rowDesc, { color: colors.onSurfaceVariant }]}>{description}</Text> : null}
-        </View>
+        <RowText title={name} description={description} />
       </View>
     </Card>
+  );
+}
+
+/** A row's title with its description under it. */
+function RowText({ title, description }: { title: string; description?: string }) {
+  const colors = useColors();
+  return (
+    <View style={styles.rowText}>
+      <Text style={[styles.rowTitle, { color: colors.onSurface }]}>{title}</Text>
+      {description ? <Text style={[styles.rowDesc, { color: colors.onSurfaceVariant }]}>{description}</Text> : null}
+    </View>
   );
 }
 
@@ -84,10 +92,7 @@ export function NavRow({ icon, title, description, onPress, testID }: NavRowProp
       <View style={[styles.iconBox, { backgroundColor: colors.primaryContainer }]}>
         <MaterialIcon name={icon} size={22} color={colors.primary} />
       </View>
-      <View style={styles.rowText}>
-        <Text style={[styles.rowTitle, { color: colors.onSurface }]}>{title}</Text>
-        {description ? <Text style={[styles.rowDesc, { color: colors.onSurfaceVariant }]}>{description}</Text> : null}
-      </View>
+      <RowText title={title} description={description} />
       <MaterialCommunityIcons name="chevron-right" size={22} color={colors.onSurfaceVariant} />
     </Pressable>
   );
@@ -107,10 +112,7 @@ export function ChoiceRow({ selected, title, description, onPress, testID }: Cho
   return (
     <Pressable onPress={onPress} style={styles.row} accessibilityRole="radio" accessibilityState={{ checked: selected }} aria-checked={selected} testID={testID}>
       <MaterialCommunityIcons name={selected ? 'radiobox-marked' : 'radiobox-blank'} size={22} color={selected ? colors.primary : colors.onSurfaceVariant} />
-      <View style={styles.rowText}>
-        <Text style={[styles.rowTitle, { color: colors.onSurface }]}>{title}</Text>
-        {description ? <Text style={[styles.rowDesc, { color: colors.onSurfaceVariant }]}>{description}</Text> : null}
-      </View>
+      <RowText title={title} description={description} />
     </Pressable>
   );
 }

@@ -2,19 +2,17 @@
 // cloud-sim, the operation screen, and the hand-back through the store with pop(2)/pop(3).
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { pointAppAt } from '../../tests/integration/support/appEnv';
-import { control, navigationRef, REEF, renderStack, signInFresh, signOut, startSim, turns, type CloudSim } from '../tanks/__testing__/harness';
+import { control, navigationRef, REEF, renderStack, turns } from '../tanks/__testing__/harness';
+import { setUpAutomationSim } from './__testing__/sim';
 
 jest.mock('../../services/env', () => require('../../tests/integration/support/appEnv').envModule());
 
-let sim: CloudSim;
+const env = setUpAutomationSim();
 let screens: Record<string, React.ComponentType<any>>;
 let store: typeof import('./AutomationSelectionStore').useAutomationSelectionStore;
 let i18n: typeof import('../../i18n').i18n;
 
-beforeAll(async () => {
-  sim = await startSim();
-  pointAppAt(sim.url);
+beforeAll(() => {
   screens = {
     ConditionSelect: require('./ConditionSelect').default,
     ActionSelect: require('./ActionSelect').default,
@@ -23,25 +21,7 @@ beforeAll(async () => {
     DeviceOperationSettings: require('./DeviceOperationSettings').default,
   };
   store = (require('./AutomationSelectionStore') as typeof import('./AutomationSelectionStore')).useAutomationSelectionStore;
-  const runtime = require('../../i18n') as typeof import('../../i18n');
-  i18n = runtime.i18n;
-  await runtime.initI18n();
-});
-afterAll(() => sim.close());
-
-beforeEach(async () => {
-  jest.spyOn(console, 'log').mockImplementation(() => {});
-  jest.spyOn(console, 'warn').mockImplementation(() => {});
-  await act(async () => {
-    await i18n.changeLanguage('en');
-  });
-  store.getState().clearPendingSelection();
-  await signInFresh(sim);
-});
-afterEach(() => {
-  signOut();
-  jest.useRealTimers();
-  jest.restoreAllMocks();
+  i18n = (require('../../i18n') as typeof import('../../i18n')).i18n;
 });
 
 const TIMER = { id: 'timer', name: 'Timer', description: 'Set timer trigger conditions', icon: 'schedule', apiData: { name: 'time.at', category: 'time' } };
@@ -187,7 +167,7 @@ describe('role settings', () => {
   }
 
   test('loading, then the tank\'s roles with their device counts', async () => {
-    await control(sim, 'fail', { method: 'GET', path: `/v1/tanks/${REEF}/roles`, kind: 'delay', delayMs: 200 });
+    await control(env.sim, 'fail', { method: 'GET', path: `/v1/tanks/${REEF}/roles`, kind: 'delay', delayMs: 200 });
     await openRoles(REEF);
     expect(screen.getByTestId('roles-loading')).toBeTruthy();
     expect(await screen.findByTestId('role-row-actuator.light.main', {}, { timeout: 3000 })).toHaveTextContent(/Main Lighting/);
@@ -199,7 +179,7 @@ describe('role settings', () => {
     ['a refused read', REEF, { kind: 'envelope', body: { code: 500, data: { roles: [{ role_key: 'x' }] } } }],
     ['a failed read', REEF, { kind: 'status', status: 502 }],
   ])('%s shows no roles', async (_what, tankId, fault) => {
-    if (fault) await control(sim, 'fail', { method: 'GET', path: `/v1/tanks/${tankId}/roles`, ...fault });
+    if (fault) await control(env.sim, 'fail', { method: 'GET', path: `/v1/tanks/${tankId}/roles`, ...fault });
     await openRoles(tankId);
     expect(await screen.findByTestId('roles-empty')).toHaveTextContent(/No Roles Available/);
   });
