@@ -34,6 +34,7 @@ const LAZY: Partial<Record<Name, () => Screen>> = {
   TimerSettings: () => require('../screens/automation/TimerSettings').default,
   DeviceControlSettings: () => require('../screens/automation/DeviceControlSettings').default,
   DeviceOperationSettings: () => require('../screens/automation/DeviceOperationSettings').default,
+  SysAutoConfig: () => require('../screens/automation/SysAutoConfig').default,
   My: () => require('../screens/account/My').default,
   About: () => require('../screens/account/About').default,
   Feedback: () => require('../screens/account/Feedback').default,
