@@ -2,6 +2,7 @@ import type { APIRequestContext, Page } from '@playwright/test';
 
 import { bootSignedIn, currentRouteName, expect, test } from '../fixtures';
 import { E2E_URL } from '../playwright.config';
+import { longPress, setTimeWheel } from '../timeWheel';
 
 const TANK = { id: 'tank-demo-reef', name: 'Living Room Reef' };
 const ZONE = 'Europe/Berlin';
@@ -32,22 +33,11 @@ function body(name: string, condition: object) {
   };
 }
 
-/** Steps the browser's wheel to a time by the shorter way round. */
-async function setWheel(page: Page, hour: number, minute: number) {
-  for (const [part, target, size] of [['hour', hour, 24], ['minute', minute, 60]] as const) {
-    const shown = Number(await page.getByTestId(`timer-dialog-wheel-${part}`).textContent());
-    const up = (target - shown + size) % size;
-    const [button, steps] = up <= size / 2 ? ['up', up] : ['down', size - up];
-    for (let i = 0; i < steps; i += 1) await page.getByTestId(`timer-dialog-wheel-${part}-${button}`).click();
-    await expect(page.getByTestId(`timer-dialog-wheel-${part}`)).toHaveText(String(target).padStart(2, '0'));
-  }
-}
-
 async function addCondition(page: Page, group: number, days: number[]) {
   await page.getByTestId(`group-${group}-add-condition`).click();
   await page.getByTestId('condition-select-row-timer').click();
   await page.getByTestId('timer-time').click();
-  await setWheel(page, 7, 30);
+  await setTimeWheel(page, 'timer-dialog-wheel', 7, 30);
   await page.getByTestId('timer-dialog-confirm').click();
   await expect(page.getByTestId('timer-time-text')).toHaveText('07:30');
   if (days.length > 0) {
@@ -66,9 +56,6 @@ async function addTurnOn(page: Page, group: number) {
   await page.getByTestId('operation-bar-confirm').click();
   await expect(page.getByTestId('smart-add')).toBeVisible();
 }
-
-/** Holds the pointer down long enough for a long press. */
-const longPress = (page: Page, testId: string) => page.getByTestId(testId).click({ delay: 800 });
 
 for (const language of ['en', 'zh'] as const) {
   test(`${language}: build a daily rule through the pickers, change it to weekly, delete it`, async ({ page, request, consoleErrors }) => {
