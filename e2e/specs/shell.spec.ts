@@ -11,6 +11,11 @@ async function servePrivacyPage(page: Page) {
   );
 }
 
+/** Routes that leave again when opened without the record they are for. */
+const ROUTE_PARAMS: Record<string, object> = {
+  SysAutoConfig: { template_id: 'sunrise_sunset_main', tank_id: 'tank-demo-reef' },
+};
+
 const TAB_LABELS = {
   en: ['Tanks', 'Links', 'Devices', 'My Profile'],
   zh: ['鱼缸', '快捷'],
@@ -87,7 +92,7 @@ test.describe('app shell', () => {
     await bootSignedIn(page, request, { language: 'en' });
     await expect(page.getByTestId('tab-Home')).toBeVisible();
     for (const name of [...SIGNED_IN_ROUTE_NAMES.filter((n) => n !== 'Tabbar'), ...SHARED_ROUTE_NAMES]) {
-      await openRoute(page, name, {});
+      await openRoute(page, name, ROUTE_PARAMS[name] ?? {});
       await expect.poll(() => currentRouteName(page)).toBe(name);
     }
     expect(consoleErrors).toEqual([]);
