@@ -132,8 +132,8 @@ describe('a new automation', () => {
     expect(posts[0]!.body).toMatchObject({ name: ' Morning ', rules: [{ label: 'Lights On', when: { condition: { kind: 'time.at', times: ['07:30'] } } }] });
   });
 
-  test('without a tank the name can be typed but nothing can be added', async () => {
-    await open({});
+  test.each([[{}], [{ tank_id: '' }]])('without a tank (%j) the name can be typed but nothing can be added', async (params) => {
+    await open(params);
     fireEvent.changeText(screen.getByTestId('smart-name'), 'Loose');
     expect(screen.getByTestId('smart-name').props.value).toBe('Loose');
     fireEvent.press(screen.getByTestId('group-0-add-condition'));

@@ -138,7 +138,7 @@ export default function SmartAdd({ navigation, route }: Props) {
     return useAutomationSelectionStore.subscribe(take);
   }, []);
 
-  const canEdit = !loading && rule.tankId !== undefined;
+  const canEdit = !loading && typeof rule.tankId === 'string' && rule.tankId !== '';
 
   const updateGroup = useCallback((groupId: string, change: (g: RuleGroup) => RuleGroup) => {
     setRule((current) => ({ ...current, groups: current.groups.map((g) => (g.id === groupId ? change(g) : g)) }));
