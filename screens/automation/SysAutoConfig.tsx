@@ -1,5 +1,5 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button, Dialog, IconButton, Portal, Switch, TextInput } from 'react-native-paper';
 
@@ -44,6 +44,8 @@ interface Props {
 const TAG = '[SysAutoConfig]';
 const MIDNIGHT: TimeOfDay = { hour: 0, minute: 0 };
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');
+/** A stored value as a field shows it; nothing shows as empty. */
+const asText = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
 
 export default function SysAutoConfig({ navigation, route }: Props) {
   const { t } = useTranslation();
@@ -227,31 +229,32 @@ export default function SysAutoConfig({ navigation, route }: Props) {
       </Text>
     );
     const description = parameter.description ? <Text style={[styles.description, { color: colors.onSurfaceVariant }]}>{parameter.description}</Text> : null;
+    const placeholder = asText(parameter.default);
+    // Label and description above the field's own control.
+    const framed = (...control: ReactNode[]) => (
+      <View key={key} style={styles.field} testID={id}>
+        {label}
+        {description}
+        {control}
+      </View>
+    );
 
     if (key === SPECTRUM_KEY) {
       const current = spectrumValue(values, parameter);
-      return (
-        <View key={key} style={styles.field} testID={id}>
-          {label}
-          {description}
-          <Button mode="outlined" icon="palette-outline" onPress={() => void handleOpenQuickSlotPicker(key, roleKey, parameter.default)} testID={`${id}-button`}>
-            {spectrumFieldText(current, slots, t)}
-          </Button>
-        </View>
+      return framed(
+        <Button key="control" mode="outlined" icon="palette-outline" onPress={() => void handleOpenQuickSlotPicker(key, roleKey, parameter.default)} testID={`${id}-button`}>
+          {spectrumFieldText(current, slots, t)}
+        </Button>,
       );
     }
     switch (parameter.type) {
       case 'time': {
         const stored = String(value ?? '');
         const shown = stored !== '' ? stored : t('automation.sysAuto.selectTime');
-        return (
-          <View key={key} style={styles.field} testID={id}>
-            {label}
-            {description}
-            <Button mode="outlined" icon="clock-outline" onPress={() => setTimeDialog({ key, initial: readStoredTime(value) ?? MIDNIGHT })} testID={`${id}-button`}>
-              {shown}
-            </Button>
-          </View>
+        return framed(
+          <Button key="control" mode="outlined" icon="clock-outline" onPress={() => setTimeDialog({ key, initial: readStoredTime(value) ?? MIDNIGHT })} testID={`${id}-button`}>
+            {shown}
+          </Button>,
         );
       }
       case 'integer':
@@ -259,26 +262,28 @@ export default function SysAutoConfig({ navigation, route }: Props) {
       case 'number': {
         const whole = parameter.type === 'integer';
         const hint = rangeHint(parameter, t);
-        const shown = drafts[key] !== undefined && (whole ? readInteger(drafts[key]) : readDecimal(drafts[key])) === value ? drafts[key] : value === undefined || value === null ? '' : String(value);
-        return (
-          <View key={key} style={styles.field} testID={id}>
-            {label}
-            {description}
-            <TextInput
-              mode="outlined"
-              dense
-              value={shown}
-              placeholder={parameter.default === undefined || parameter.default === null ? '' : String(parameter.default)}
-              keyboardType={whole ? 'number-pad' : 'decimal-pad'}
-              left={<TextInput.Icon icon="numeric" />}
-              onChangeText={(typed) => {
-                setDrafts((d) => ({ ...d, [key]: typed }));
-                handleValueChange(key, whole ? readInteger(typed) : readDecimal(typed));
-              }}
-              testID={`${id}-input`}
-            />
-            {hint ? <Text style={[styles.description, { color: colors.onSurfaceVariant }]} testID={`${id}-range`}>{hint}</Text> : null}
-          </View>
+        const draft = drafts[key];
+        const shown = draft !== undefined && (whole ? readInteger(draft) : readDecimal(draft)) === value ? draft : asText(value);
+        return framed(
+          <TextInput
+            key="control"
+            mode="outlined"
+            dense
+            value={shown}
+            placeholder={placeholder}
+            keyboardType={whole ? 'number-pad' : 'decimal-pad'}
+            left={<TextInput.Icon icon="numeric" />}
+            onChangeText={(typed) => {
+              setDrafts((d) => ({ ...d, [key]: typed }));
+              handleValueChange(key, whole ? readInteger(typed) : readDecimal(typed));
+            }}
+            testID={`${id}-input`}
+          />,
+          hint ? (
+            <Text key="range" style={[styles.description, { color: colors.onSurfaceVariant }]} testID={`${id}-range`}>
+              {hint}
+            </Text>
+          ) : null,
         );
       }
       case 'boolean':
@@ -292,19 +297,16 @@ export default function SysAutoConfig({ navigation, route }: Props) {
           </View>
         );
       default:
-        return (
-          <View key={key} style={styles.field} testID={id}>
-            {label}
-            {description}
-            <TextInput
-              mode="outlined"
-              dense
-              value={value === undefined || value === null ? '' : String(value)}
-              placeholder={parameter.default === undefined || parameter.default === null ? '' : String(parameter.default)}
-              onChangeText={(typed) => handleValueChange(key, typed)}
-              testID={`${id}-input`}
-            />
-          </View>
+        return framed(
+          <TextInput
+            key="control"
+            mode="outlined"
+            dense
+            value={asText(value)}
+            placeholder={placeholder}
+            onChangeText={(typed) => handleValueChange(key, typed)}
+            testID={`${id}-input`}
+          />,
         );
     }
   };
