@@ -1,4 +1,5 @@
 import { seedAccountDevices, seededDeviceId } from './devices';
+import { seedRuleAutomations } from './routes/ruleAutomations';
 import { seedSocketAssociations } from './routes/sockets';
 import { seedPasswordHash, type Language, type SimState } from './state';
 
@@ -31,6 +32,8 @@ export interface AccountSeed {
   country: string;
   created_at: string;
   tanks: TankSeed[];
+  /** The tank that gets the demo's own rule automations, if any. */
+  ruleAutomationTank?: string;
 }
 
 export interface Scenario {
@@ -107,6 +110,7 @@ function accounts(withTanks: boolean): AccountSeed[] {
       country: 'US',
       created_at: '2025-01-05T10:00:00.000Z',
       tanks: withTanks ? DEMO_TANKS : [],
+      ruleAutomationTank: withTanks ? 'tank-demo-quarantine' : undefined,
     },
     {
       id: 'u_other',
@@ -138,7 +142,7 @@ export async function seedScenario(state: SimState, name: string): Promise<void>
   const hashes = await Promise.all(scenario.accounts.map((seed) => seedPasswordHash(seed.password)));
   state.clear();
   scenario.accounts.forEach((seed, i) => {
-    const { tanks, password: _password, ...account } = seed;
+    const { tanks, password: _password, ruleAutomationTank, ...account } = seed;
     state.insertAccount(account, hashes[i]!);
     const bag = state.forAccount(account.id);
     // Copies, so that later routes may change the records without touching the seed.
@@ -147,5 +151,6 @@ export async function seedScenario(state: SimState, name: string): Promise<void>
       seedAccountDevices(bag, tanks.map((tank) => tank.id), account.created_at);
       seedSocketAssociations(bag, { ps4: seededDeviceId(account.id, 'ps4'), ms6: seededDeviceId(account.id, 'ms6') });
     }
+    if (ruleAutomationTank) seedRuleAutomations(bag, ruleAutomationTank, account.created_at);
   });
 }

@@ -11,14 +11,16 @@ async function servePrivacyPage(page: Page) {
   );
 }
 
-// Control screens go back at once without their device's record; these open a seeded one.
-const DEVICE_ROUTE_PARAMS: Partial<Record<string, object>> = {
+// Routes that leave again when opened without the record they are for: control screens open a
+// seeded device, the template form a template.
+const ROUTE_PARAMS: Partial<Record<string, object>> = {
   PS4: { deviceInfo: { id: { id: 'dev_demo_ps4' } } },
   MS6: { deviceInfo: { id: { id: 'dev_demo_ms6' } } },
   Feeder: { deviceInfo: { id: { id: 'dev_demo_feeder' } } },
   Breeze5: { deviceInfo: { id: { id: 'dev_demo_breeze5' } } },
   Flux50: { deviceInfo: { id: { id: 'dev_demo_flux50' } } },
   TitrationPump: { deviceInfo: { id: { id: 'dev_demo_tp4' }, type: 'tp4' } },
+  SysAutoConfig: { template_id: 'sunrise_sunset_main', tank_id: 'tank-demo-reef' },
 };
 
 const TAB_LABELS = {
@@ -97,7 +99,7 @@ test.describe('app shell', () => {
     await bootSignedIn(page, request, { language: 'en' });
     await expect(page.getByTestId('tab-Home')).toBeVisible();
     for (const name of [...SIGNED_IN_ROUTE_NAMES.filter((n) => n !== 'Tabbar'), ...SHARED_ROUTE_NAMES]) {
-      await openRoute(page, name, DEVICE_ROUTE_PARAMS[name] ?? {});
+      await openRoute(page, name, ROUTE_PARAMS[name] ?? {});
       await expect.poll(() => currentRouteName(page)).toBe(name);
     }
     expect(consoleErrors).toEqual([]);

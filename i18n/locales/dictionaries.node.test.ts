@@ -54,14 +54,14 @@ describe('dictionary shape', () => {
     expect(resources.zh.translation).toBe(zh);
   });
 
-  test('both languages have the same 1,485 keys and the same groups', () => {
-    expect(enLeaves).toHaveLength(1485);
+  test('both languages have the same 1,487 keys and the same groups', () => {
+    expect(enLeaves).toHaveLength(1487);
     expect(zhLeaves.map((l) => id(l.path)).sort()).toEqual(enLeaves.map((l) => id(l.path)).sort());
     expect(groups(trees.zh).map(id).sort()).toEqual(groups(trees.en).map(id).sort());
   });
 
   test.each([
-    ['common', 217],
+    ['common', 218],
     ['navigation', 7],
     ['home', 2],
     ['welcome', 1],
@@ -73,7 +73,7 @@ describe('dictionary shape', () => {
     ['devices', 199],
     ['deviceConfig', 120],
     ['deviceFeatures', 293],
-    ['automation', 282],
+    ['automation', 283],
     ['settings', 101],
   ])('top-level entry %s holds %i keys', (name, count) => {
     expect(enLeaves.filter((l) => l.path[0] === name)).toHaveLength(count);
@@ -129,13 +129,13 @@ describe('dictionary texts', () => {
 
   test.each([
     'common.details', 'common.error', 'common.fetchFailed', 'common.getDataFailed', 'common.loadDataFailed',
-    'common.loadFailed', 'common.networkError', 'common.notification', 'common.operationFailed',
+    'common.networkError', 'common.notification', 'common.operationFailed',
     'common.pleaseEnterValidNumber', 'common.refresh', 'common.title', 'common.value', 'common.operation.loadFailed',
     'common.permission.bluetoothPermissionRequired', 'common.status.fault', 'common.status.provisioning',
     'common.time.cancel', 'common.time.confirm', 'common.time.dateConfirmationError', 'common.time.formatDateRangeError',
     'common.time.selectTimeRangeError', 'common.time.startTimeCannotBeEarlierThan15DaysAgo',
     'common.time.timeRangeCannotExceed15Days', 'aquarium.defaultType', 'auth.fields.verifyCodeRequired',
-    'automation.noAvailableRepeatModes', 'deviceConfig.pleaseSelectOneDevice', 'devices.confirmDelete',
+    'deviceConfig.pleaseSelectOneDevice', 'devices.confirmDelete',
     'deviceFeatures.temperature.startTime', 'deviceFeatures.temperature.endTime',
     'deviceFeatures.temperature.getTemperatureFailed', 'deviceFeatures.waterLevel.timestamp', 'cancel',
   ])('%s stays out of both dictionaries', (key) => {

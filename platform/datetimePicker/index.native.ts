@@ -4,7 +4,8 @@ import { Platform } from 'react-native';
 
 import type { TimePickerProps } from './types';
 
-export type { TimePickerProps } from './types';
+export type { TimePickerProps, TimeWheelProps } from './types';
+export { PhoneTimeWheel as TimeWheel } from './phoneTimeWheel';
 
 /** iOS shows an inline spinner that stays; Android a dialog that closes after each answer. */
 export const TIME_PICKER_STAYS_OPEN = Platform.OS === 'ios';

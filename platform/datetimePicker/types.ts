@@ -13,3 +13,17 @@ export interface TimePickerProps {
   okText?: string;
   cancelText?: string;
 }
+
+/** An inline time-of-day wheel inside the caller's own dialog; it reports every turn. */
+export interface TimeWheelProps {
+  hour: number;
+  minute: number;
+  onChange: (hour: number, minute: number) => void;
+  /** Locale of the wheel's labels where the platform draws any. */
+  locale?: string;
+  /** Dark or light style. */
+  dark?: boolean;
+  /** Turns are ignored meanwhile (a commit under way). */
+  disabled?: boolean;
+  testID?: string;
+}

@@ -24,7 +24,7 @@ export const NO_SCHEDULE = 'No schedule';
 export interface TemplateParameterSpec {
   key: string;
   label: string;
-  type: 'time' | 'integer' | 'boolean';
+  type: 'time' | 'integer' | 'float' | 'boolean' | 'text';
   required: boolean;
   description: string;
   default?: unknown;
@@ -144,7 +144,27 @@ export const TEMPLATE_CATALOG: readonly TemplateSpec[] = [
       { key: 'weekends', label: 'Weekends too', type: 'boolean', required: false, description: 'Also on Saturday and Sunday', default: true },
     ],
   },
+  {
+    id: 'spectrum_daylight',
+    name: 'Daylight Spectrum',
+    description: 'Runs a chosen spectrum of the main light between two times, fading in and out',
+    tags: ['lights', 'spectrum'],
+    kind: 'schedule',
+    parameters: [
+      { key: 'light_spectrum', label: 'Spectrum', type: 'text', required: true, description: 'A quick-slot preset, or random', default: 'random' },
+      time('start_time', 'Start', '09:00'),
+      time('end_time', 'End', '18:00'),
+      { ...minutes('fade_duration', 'Fade Duration', 30, 120), description: 'Minutes of fading in and out' },
+      { key: 'intensity', label: 'Intensity', type: 'float', required: false, description: 'Share of full power', default: 0.8, min: 0, max: 1 },
+      { key: 'note', label: 'Note', type: 'text', required: false, description: 'Kept with the automation' },
+      { key: 'skip_weekends', label: 'Skip weekends', type: 'boolean', required: false, description: 'Rest on Saturday and Sunday', default: false },
+    ],
+    requirements: { required_roles: ['actuator.light.main'] },
+  },
 ];
+
+/** Templates whose schema the service does not publish. */
+const WITHOUT_SCHEMA = new Set(['storm_simulation']);
 
 const TIME_PATTERN = /^([01]\d|2[0-3]):[0-5]\d$/;
 
@@ -169,15 +189,17 @@ function checkedParameters(template: TemplateSpec, given: unknown): Record<strin
       if (spec.required) throw new HttpError(400, `${spec.key} is required`, { msg: true });
       continue;
     }
+    const inRange = (n: number) => (spec.min === undefined || n >= spec.min) && (spec.max === undefined || n <= spec.max);
     const fits =
       spec.type === 'time'
         ? typeof value === 'string' && TIME_PATTERN.test(value)
         : spec.type === 'boolean'
           ? typeof value === 'boolean'
-          : typeof value === 'number' &&
-            Number.isInteger(value) &&
-            (spec.min === undefined || value >= spec.min) &&
-            (spec.max === undefined || value <= spec.max);
+          : spec.type === 'text'
+            ? typeof value === 'string'
+            : spec.type === 'float'
+              ? typeof value === 'number' && Number.isFinite(value) && inRange(value)
+              : typeof value === 'number' && Number.isInteger(value) && inRange(value);
     if (!fits) throw new HttpError(400, `${spec.key} is not a valid ${spec.type}`, { msg: true });
     out[spec.key] = value;
   }
@@ -191,6 +213,22 @@ function runsSummary(template: TemplateSpec, parameters: Record<string, unknown>
   return texts.length > 0 ? texts.join(', ') : NO_SCHEDULE;
 }
 
+/** The next UTC moment at which one of the automation's times of day comes round. */
+function nextTrigger(template: TemplateSpec, parameters: Record<string, unknown>, now: number): string | null {
+  const times = template.parameters.filter((p) => p.type === 'time').map((p) => parameters[p.key]);
+  let best: number | null = null;
+  for (const value of times) {
+    if (typeof value !== 'string' || !TIME_PATTERN.test(value)) continue;
+    const [h, m] = value.split(':').map(Number);
+    const at = new Date(now);
+    at.setUTCHours(h!, m!, 0, 0);
+    let ts = at.getTime();
+    if (ts <= now) ts += 24 * 60 * 60 * 1000;
+    if (best === null || ts < best) best = ts;
+  }
+  return best === null ? null : new Date(best).toISOString();
+}
+
 function textList(value: unknown, name: string): string[] {
   if (value === undefined) return [];
   if (!Array.isArray(value) || value.some((v) => typeof v !== 'string')) throw new HttpError(400, `${name} must be a list of texts`, { msg: true });
@@ -199,7 +237,9 @@ function textList(value: unknown, name: string): string[] {
 
 /** The automation as the tank's list shows it. */
 export function summaryOf(record: AutomationRecord) {
-  const { parameters: _parameters, deleted_time: _deleted, updated_time: _updated, ...summary } = record;
+  const { parameters: _parameters, deleted_time: _deleted, updated_time: _updated, ...rest } = record;
+  // A rule automation's stored body stays out of the list.
+  const { source_format: _format, source_spec: _spec, edit_version: _version, ...summary } = rest as AutomationRecord & Record<string, unknown>;
   return summary;
 }
 
@@ -266,6 +306,46 @@ export function register(app: FastifyInstance, ctx: SimContext): void {
     requireAccount(req);
     const templates = TEMPLATE_CATALOG.map(({ kind: _kind, ...template }) => template);
     return ok({ templates, total: templates.length });
+  });
+
+  app.get<{ Params: { templateId: string } }>('/v1/automation/templates/:templateId', async (req) => {
+    requireAccount(req);
+    const { kind: _kind, ...template } = findTemplate(req.params.templateId);
+    return ok(template);
+  });
+
+  app.get<{ Params: { templateId: string } }>('/v1/automation/templates/:templateId/schema', async (req) => {
+    requireAccount(req);
+    const template = findTemplate(req.params.templateId);
+    if (WITHOUT_SCHEMA.has(template.id)) throw new HttpError(404, 'No schema for this template');
+    const properties = Object.fromEntries(template.parameters.map((p) => [p.key, { type: p.type, minimum: p.min, maximum: p.max }]));
+    return ok({ template_id: template.id, schema: { type: 'object', properties, required: template.parameters.filter((p) => p.required).map((p) => p.key) } });
+  });
+
+  /** A live template automation of the tank, with its template. */
+  function templateAutomation(req: FastifyRequest<{ Params: TankParams & { id: string } }>) {
+    const { automations } = scope(req, req.params.tankId);
+    const record = liveAutomation(owned(automations.find(req.params.id), 'Automation'), req.params.tankId);
+    if (record.source !== AutomationSource.TEMPLATE || !record.template_key) throw new HttpError(404, 'Not a template automation');
+    return { automations, record, template: findTemplate(record.template_key) };
+  }
+
+  app.get<{ Params: TankParams & { id: string } }>('/v1/tanks/:tankId/automations/:id/parameters', async (req) => {
+    const { record, template } = templateAutomation(req);
+    return ok({ automation_id: record.id, parameters: record.parameters, parameter_schema: template.parameters });
+  });
+
+  app.put<{ Params: TankParams & { id: string } }>('/v1/tanks/:tankId/automations/:id/parameters', async (req) => {
+    const { automations, record, template } = templateAutomation(req);
+    const body = bodyRecord(req);
+    const name = textField(body, 'name').trim();
+    if (name === '') throw new HttpError(400, 'name is required', { msg: true });
+    const parameters = checkedParameters(template, body.parameters);
+    const updated = owned(
+      automations.update(record.id, (r) => ({ ...r, name, parameters, next_runs_summary: runsSummary(template, parameters), updated_time: ctx.state.nowIso() })),
+      'Automation',
+    );
+    return ok({ automation_id: updated.id, parameters: updated.parameters, next_trigger_time: nextTrigger(template, parameters, ctx.state.now()) });
   });
 
   app.post<{ Params: { templateId: string } }>('/v1/automation/templates/:templateId/instantiate', async (req, reply) => {

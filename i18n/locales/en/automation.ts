@@ -70,6 +70,7 @@ const automation = {
   fetchConditionsFailed: 'Failed to fetch automation conditions',
   fetchDetailFailed: 'Failed to fetch automation details',
   saveFailed: 'Save failed',
+  noAvailableRepeatModes: 'No repeat mode available',
   by: 'by',
   template: 'template',
   errors: {

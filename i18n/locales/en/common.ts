@@ -11,6 +11,7 @@ const common = {
   edit: 'Edit',
   confirm: 'Confirm',
   loading: 'Loading...',
+  loadFailed: 'Failed to load',
   uploading: 'Uploading...',
   selecting: 'Selecting...',
   ok: 'OK',

@@ -72,6 +72,7 @@ const automation: Dictionary['automation'] = {
   fetchConditionsFailed: '获取自动化条件失败',
   fetchDetailFailed: '获取自动化详情失败',
   saveFailed: '保存失败',
+  noAvailableRepeatModes: '暂无可用的重复模式',
   by: 'by',
   template: 'template',
   errors: {

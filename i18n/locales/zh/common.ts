@@ -13,6 +13,7 @@ const common: Dictionary['common'] = {
   edit: '编辑',
   confirm: '确认',
   loading: '正在加载...',
+  loadFailed: '加载失败',
   uploading: '上传中...',
   selecting: '选择中...',
   ok: '确定',

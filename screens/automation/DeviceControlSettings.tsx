@@ -1,0 +1,113 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { useEffect, useState } from 'react';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+
+import { apiPath, http } from '../../services/http';
+import { SafeLog } from '../../services/redact';
+import { parseList, v } from '../../services/schema';
+import { useTranslation } from '../../i18n';
+import { useGuardedNavigation, type ScreenNavigation } from '../../utils/useGuardedNavigation';
+import type { OfferedAction } from './automationApi';
+import { AutomationPage, Card, NavRow, TypeInfoCard, useColors } from './automationUi';
+import { createActionFromRole, createDeviceFromRole, getRoleInfo, type TankRole } from './roleHelpers';
+import type { ActionCatalogEntry } from './ruleModel';
+
+export interface DeviceControlSettingsParams {
+  action?: OfferedAction;
+  tankId?: string;
+  groupId?: string;
+  apiActions?: ActionCatalogEntry[];
+}
+
+interface Props {
+  navigation: ScreenNavigation;
+  route: { params?: DeviceControlSettingsParams };
+}
+
+const TankRoleSchema = v.looseObject({ role_key: v.pipe(v.string(), v.minLength(1)) });
+
+/** The tank's roles in the server's order; an empty list for any failure (logged). */
+export async function loadTankRoles(tankId: string | undefined): Promise<TankRole[]> {
+  if (typeof tankId !== 'string' || tankId === '') return [];
+  try {
+    const answer = await http.get<{ roles?: unknown }>(apiPath('/v1/tanks', tankId, 'roles'));
+    if (answer?.code !== 200 || !answer.data || answer.data.roles === undefined) return [];
+    return parseList(TankRoleSchema, answer.data.roles, 'tank roles') as TankRole[];
+  } catch (error) {
+    SafeLog.warn('[DeviceControlSettings] 获取角色失败', error);
+    return [];
+  }
+}
+
+export default function DeviceControlSettings({ navigation, route }: Props) {
+  const { t } = useTranslation();
+  const colors = useColors();
+  const nav = useGuardedNavigation(navigation);
+  const { action, tankId, groupId } = route.params ?? {};
+  const apiActions = Array.isArray(route.params?.apiActions) ? route.params.apiActions : [];
+
+  const [roles, setRoles] = useState<TankRole[]>([]);
+  // The tank whose roles are shown; loading while it is not the route's.
+  const [loadedFor, setLoadedFor] = useState<{ tankId: string | undefined } | null>(null);
+  const loading = loadedFor === null || loadedFor.tankId !== tankId;
+
+  useEffect(() => {
+    let live = true;
+    void loadTankRoles(tankId).then((list) => {
+      if (!live) return;
+      setRoles(list);
+      setLoadedFor({ tankId });
+    });
+    return () => {
+      live = false;
+    };
+  }, [tankId]);
+
+  const handleRoleSelect = (role: TankRole) => {
+    const params = { action: createActionFromRole(role, t), device: createDeviceFromRole(role, t), apiActions, groupId };
+    if (nav.push) nav.push('DeviceOperationSettings', params);
+    else nav.navigate('DeviceOperationSettings', params);
+  };
+
+  let content;
+  if (loading) {
+    content = (
+      <View style={styles.state} testID="roles-loading">
+        <ActivityIndicator size="large" color={colors.primary} />
+        <Text style={{ color: colors.onSurfaceVariant }}>{t('common.loading')}</Text>
+      </View>
+    );
+  } else if (roles.length === 0) {
+    content = (
+      <View style={styles.state} testID="roles-empty">
+        <MaterialCommunityIcons name="account-group-outline" size={40} color={colors.onSurfaceVariant} />
+        <Text style={{ color: colors.onSurfaceVariant }}>{t('automation.noRoles')}</Text>
+      </View>
+    );
+  } else {
+    content = roles.map((role) => {
+      const info = getRoleInfo(role.role_key, t);
+      return (
+        <NavRow
+          key={role.role_key}
+          icon={info.icon}
+          title={info.name}
+          description={t('automation.deviceCount', { count: role.total_devices ?? 0 })}
+          onPress={() => handleRoleSelect(role)}
+          testID={`role-row-${role.role_key}`}
+        />
+      );
+    });
+  }
+
+  return (
+    <AutomationPage title={t('automation.roleSettings')} onBack={() => nav.goBack()} testID="role-settings">
+      {action ? <TypeInfoCard icon={action.icon} name={action.name} description={action.description} /> : null}
+      <Card title={t('automation.selectRole')}>{content}</Card>
+    </AutomationPage>
+  );
+}
+
+const styles = StyleSheet.create({
+  state: { alignItems: 'center', gap: 8, paddingVertical: 24 },
+});
