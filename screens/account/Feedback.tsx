@@ -1,4 +1,4 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useEffect, useRef, useState } from 'react';
 import { Image, KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button, Divider, RadioButton, TextInput } from 'react-native-paper';
@@ -11,7 +11,11 @@ import { SafeLog } from '../../services/redact';
 import { useThemeContext } from '../../theme/ThemeContext';
 import { getColorWithOpacity } from '../../utils/deviceCatalog';
 import { Toast } from '../../utils/Toast';
-import { ScreenHeader, ThemedStatusBar, type AccountScreenProps, type IconName } from './accountUi';
+import { ScreenHeader, type IconName } from './accountUi';
+import { type ScreenProps } from '../navigation';
+import ThemedStatusBar from '../../components/ThemedStatusBar';
+import { useGuardedNavigation } from '../../utils/useGuardedNavigation';
+import { envelopeMessage } from '../../services/envelope';
 
 export const FeedbackType = {
   BUG: 'bug',
@@ -66,12 +70,9 @@ export function feedbackRequest(type: FeedbackTypeValue, title: string, descript
   return body;
 }
 
-function messageOf(value: unknown): string | undefined {
-  const message = (value as { message?: unknown } | null)?.message;
-  return typeof message === 'string' && message !== '' ? message : undefined;
-}
 
-export default function Feedback({ navigation }: AccountScreenProps) {
+export default function Feedback({ navigation }: ScreenProps) {
+  const nav = useGuardedNavigation(navigation);
   const { t } = useTranslation();
   const { currentTheme } = useThemeContext();
   const colors = currentTheme.colors;
@@ -104,7 +105,7 @@ export default function Feedback({ navigation }: AccountScreenProps) {
     const answer = await http.upload('/v1/upload/image', form, { showError: false });
     const url = answer?.data?.image_url;
     if (answer?.code === 200 && typeof url === 'string' && url !== '') return url;
-    throw new Error(messageOf(answer) ?? t('settings.feedback.imageUploadFailed'));
+    throw new Error(envelopeMessage(answer) ?? t('settings.feedback.imageUploadFailed'));
   };
 
   const handleSelectImages = async () => {
@@ -150,7 +151,7 @@ export default function Feedback({ navigation }: AccountScreenProps) {
         } catch (error) {
           failures += 1;
           SafeLog.warn('[Feedback] 图片上传失败', error);
-          Toast.error(messageOf(error) ?? t('settings.feedback.imageUploadFailed'));
+          Toast.error(envelopeMessage(error) ?? t('settings.feedback.imageUploadFailed'));
         }
       }
       // Added to the list as it is now, so a photo removed during the uploads stays removed.
@@ -199,9 +200,9 @@ export default function Feedback({ navigation }: AccountScreenProps) {
           setDescription('');
           setImages([]);
         }
-        navigation.goBack();
+        nav.goBack();
       } else {
-        Toast.show(messageOf(answer) ?? t('common.operation.error'));
+        Toast.show(envelopeMessage(answer) ?? t('common.operation.error'));
       }
     } catch (error) {
       SafeLog.warn('[Feedback] 提交反馈失败', error);
@@ -226,7 +227,7 @@ export default function Feedback({ navigation }: AccountScreenProps) {
   return (
     <View style={[styles.fill, { backgroundColor: colors.background }]} testID="feedback-screen">
       <ThemedStatusBar />
-      <ScreenHeader title={t('settings.feedback.title')} onBack={() => navigation.goBack()} />
+      <ScreenHeader title={t('settings.feedback.title')} onBack={() => nav.goBack()} />
       <KeyboardAvoidingView style={styles.fill} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
         <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
           <View style={cardStyle}>

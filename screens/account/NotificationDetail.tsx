@@ -1,4 +1,4 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useEffect, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button, Chip } from 'react-native-paper';
@@ -9,7 +9,7 @@ import { SafeLog } from '../../services/redact';
 import { useThemeContext } from '../../theme/ThemeContext';
 import { getColorWithOpacity } from '../../utils/deviceCatalog';
 import { formatTimeWithDeviceTimezone } from '../../utils/timezone';
-import { ScreenHeader, ThemedStatusBar, type AccountNavigation } from './accountUi';
+import { ScreenHeader } from './accountUi';
 import {
   DETAIL_TIME_FORMAT,
   NOTIFICATION_TIMING,
@@ -20,23 +20,20 @@ import {
   getNotificationLabelKey,
   type NotificationItem,
 } from './notifications';
+import { type ScreenNavigation } from '../navigation';
+import ThemedStatusBar from '../../components/ThemedStatusBar';
+import { TankApi } from '../tanks/tankApi';
+import { useGuardedNavigation } from '../../utils/useGuardedNavigation';
 
 interface Props {
-  navigation: AccountNavigation;
+  navigation: ScreenNavigation;
   route: { params?: { id?: string } };
-}
-
-interface TankSummary {
-  id?: unknown;
-  name?: unknown;
 }
 
 /** The id of the account's tank with that display name, if its tank list holds one. */
 export async function findTankIdByName(name: string): Promise<string | undefined> {
-  const answer = await http.get<{ items?: TankSummary[] }>('/v1/tanks?page_size=1000');
-  if (answer?.code !== 200) return undefined;
-  const tank = (answer.data?.items ?? []).find((item) => item?.name === name);
-  const id = tank?.id;
+  const tanks = await TankApi.listAll();
+  const id = tanks?.find((item) => item?.name === name)?.id as unknown;
   return typeof id === 'string' || typeof id === 'number' ? String(id) : undefined;
 }
 
@@ -45,7 +42,7 @@ export async function findTankIdByName(name: string): Promise<string | undefined
  * a tank of that name, else to the Home tab; a maintenance reminder opens the maintenance
  * log form; an update is only logged.
  */
-export async function runNotificationAction(item: NotificationItem, navigation: AccountNavigation): Promise<void> {
+export async function runNotificationAction(item: NotificationItem, navigation: ScreenNavigation): Promise<void> {
   switch (item.type) {
     case NotificationType.ALERT: {
       let tankId: string | undefined;
@@ -57,6 +54,8 @@ export async function runNotificationAction(item: NotificationItem, navigation: 
         }
       }
       if (tankId !== undefined) navigation.navigate('TankDetail', { id: tankId, tankName: item.relatedTank });
+      // The tab bar is already at the bottom of the stack: go back to it, never push another.
+      else if (navigation.popTo) navigation.popTo('Tabbar', { screen: 'Home' });
       else navigation.navigate('Tabbar', { screen: 'Home' });
       return;
     }
@@ -85,6 +84,7 @@ function Paragraphs({ text, color }: { text: string; color: string }) {
 
 /** One built-in message in full, looked up by its id. */
 export default function NotificationDetail({ navigation, route }: Props) {
+  const nav = useGuardedNavigation(navigation);
   const { t } = useTranslation();
   const { currentTheme } = useThemeContext();
   const colors = currentTheme.colors;
@@ -108,7 +108,7 @@ export default function NotificationDetail({ navigation, route }: Props) {
   }, [id]);
 
   const handleAction = () => {
-    if (notification) void runNotificationAction(notification, navigation);
+    if (notification) void runNotificationAction(notification, nav);
   };
 
   const renderBody = () => {
@@ -125,7 +125,7 @@ export default function NotificationDetail({ navigation, route }: Props) {
         <View style={styles.center} testID="notification-not-found">
           <MaterialCommunityIcons name="alert-circle-outline" size={64} color={colors.error} />
           <Text style={[styles.notFound, { color: colors.onSurface }]}>{t('settings.notifications.notificationNotFound')}</Text>
-          <Button mode="outlined" onPress={() => navigation.goBack()} testID="notification-detail-back">
+          <Button mode="outlined" onPress={() => nav.goBack()} testID="notification-detail-back">
             {t('common.back')}
           </Button>
         </View>
@@ -180,7 +180,7 @@ export default function NotificationDetail({ navigation, route }: Props) {
   return (
     <View style={[styles.fill, { backgroundColor: colors.background }]} testID="notification-detail-screen">
       <ThemedStatusBar />
-      <ScreenHeader title={t('settings.notifications.notificationDetail')} onBack={() => navigation.goBack()} />
+      <ScreenHeader title={t('settings.notifications.notificationDetail')} onBack={() => nav.goBack()} />
       {renderBody()}
     </View>
   );

@@ -1,4 +1,4 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { StatusBar, setStatusBarHidden, setStatusBarStyle } from 'expo-status-bar';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import {
@@ -25,7 +25,8 @@ import { SafeLog } from '../../services/redact';
 import { useThemeContext } from '../../theme/ThemeContext';
 import { getActualThemeMode } from '../../utils/deviceCatalog';
 import { Toast } from '../../utils/Toast';
-import { serverMessage, TankApi } from './tankApi';
+import { envelopeMessage } from '../../services/envelope';
+import { TankApi } from './tankApi';
 import {
   buildTankWriteRequest,
   DEFAULT_IMAGE_NAME,
@@ -35,14 +36,16 @@ import {
   validateTankForm,
   type TankPhoto,
 } from './tankModel';
-import type { Tank, TankNavigation, TankType, TypeSelection } from './types';
+import type { Tank, TankType, TypeSelection } from './types';
+import { type ScreenNavigation } from '../navigation';
+import { useGuardedNavigation } from '../../utils/useGuardedNavigation';
 
 export interface AddTankParams {
   tankId?: string;
 }
 
 interface Props {
-  navigation: TankNavigation;
+  navigation: ScreenNavigation;
   route: { params?: AddTankParams };
 }
 
@@ -53,10 +56,6 @@ const TAG = '[AddTank]';
 
 type Source = 'camera' | 'gallery';
 
-const messageOf = (error: unknown): string | undefined => {
-  const message = (error as { message?: unknown } | null)?.message;
-  return typeof message === 'string' && message !== '' ? message : undefined;
-};
 
 /** The first type of that name, as the picker's selection. */
 function selectionByName(types: readonly TankType[], name: string): TypeSelection | null {
@@ -65,6 +64,7 @@ function selectionByName(types: readonly TankType[], name: string): TypeSelectio
 }
 
 export default function AddTank({ navigation, route }: Props) {
+  const nav = useGuardedNavigation(navigation);
   const { t } = useTranslation();
   const { currentTheme, themeMode } = useThemeContext();
   const dark = getActualThemeMode(themeMode, useColorScheme()) === 'dark';
@@ -210,7 +210,7 @@ export default function AddTank({ navigation, route }: Props) {
       await uploadAsset(asset);
     } catch (error) {
       SafeLog.warn(`${TAG} 选择图片失败`, error);
-      Toast.show(`${t('aquarium.selectionFailed')}: ${messageOf(error) ?? t('common.operation.unknownError')}`);
+      Toast.show(`${t('aquarium.selectionFailed')}: ${envelopeMessage(error) ?? t('common.operation.unknownError')}`);
     } finally {
       if (mounted.current) setUploading(false);
       if (source === 'camera') restoreStatusBar();
@@ -234,9 +234,9 @@ export default function AddTank({ navigation, route }: Props) {
       const answer = editing ? await TankApi.update(body) : await TankApi.create(body);
       if (answer?.code === 200) {
         Toast.show(t(editing ? 'aquarium.aquariumEditSuccess' : 'aquarium.aquariumAddSuccess'));
-        navigation.goBack();
+        nav.goBack();
       } else {
-        Toast.show(serverMessage(answer) ?? failure);
+        Toast.show(envelopeMessage(answer) ?? failure);
       }
     } catch (error) {
       SafeLog.warn(`${TAG} 保存鱼缸失败`, error);
@@ -260,7 +260,7 @@ export default function AddTank({ navigation, route }: Props) {
     <View style={[styles.screen, { backgroundColor: colors.background }]} testID="add-tank">
       <StatusBar style={dark ? 'light' : 'dark'} />
       <View style={[styles.header, { paddingTop: insets.top, backgroundColor: colors.background }]}>
-        <Pressable onPress={() => navigation.goBack()} hitSlop={12} style={styles.headerSide} accessibilityRole="button" testID="header-back">
+        <Pressable onPress={() => nav.goBack()} hitSlop={12} style={styles.headerSide} accessibilityRole="button" testID="header-back">
           <MaterialCommunityIcons name="arrow-left" size={24} color={colors.onSurface} />
         </Pressable>
         <Text style={[styles.title, { color: colors.onSurface }]} numberOfLines={1}>
@@ -376,7 +376,7 @@ export default function AddTank({ navigation, route }: Props) {
         </ScrollView>
       </KeyboardAvoidingView>
       <View style={[styles.actions, { paddingBottom: insets.bottom + 12, backgroundColor: colors.background }]}>
-        <Button mode="outlined" style={styles.action} onPress={() => navigation.goBack()} testID="tank-cancel">
+        <Button mode="outlined" style={styles.action} onPress={() => nav.goBack()} testID="tank-cancel">
           {t('common.cancel')}
         </Button>
         <Button mode="contained" style={styles.action} loading={submitting} disabled={submitting} onPress={() => void handleSubmit()} testID="tank-submit">

@@ -1,4 +1,4 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useFocusEffect } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
 import { useCallback, useEffect, useRef, useState } from 'react';
@@ -16,9 +16,12 @@ import { useAuthStore } from '../../stores/AuthStore';
 import { useThemeContext } from '../../theme/ThemeContext';
 import { getActualThemeMode } from '../../utils/deviceCatalog';
 import AquariumCard from './AquariumCard';
-import { serverMessage, TANK_PAGE_SIZE, TankApi } from './tankApi';
+import { envelopeMessage } from '../../services/envelope';
+import { TANK_PAGE_SIZE, TankApi } from './tankApi';
 import { mergeTankPages } from './tankModel';
-import type { Tank, TankNavigation } from './types';
+import type { Tank } from './types';
+import { type ScreenNavigation } from '../navigation';
+import { useGuardedNavigation } from '../../utils/useGuardedNavigation';
 
 export const HOME_TIMING = {
   /** The first reachability reading waits this long after the tab mounts. */
@@ -45,10 +48,11 @@ export function checkNetworkStatus(state: Pick<Reachability, 'isConnected'> | nu
 }
 
 interface Props {
-  navigation: TankNavigation;
+  navigation: ScreenNavigation;
 }
 
 export default function Home({ navigation }: Props) {
+  const nav = useGuardedNavigation(navigation);
   const { t } = useTranslation();
   const { currentTheme, themeMode } = useThemeContext();
   const dark = getActualThemeMode(themeMode, useColorScheme()) === 'dark';
@@ -184,7 +188,7 @@ export default function Home({ navigation }: Props) {
         if (mounted.current) setTanks((list) => list.filter((tank) => tank.id !== tankId));
         return;
       }
-      showFailure(serverMessage(answer));
+      showFailure(envelopeMessage(answer));
     } catch (error) {
       SafeLog.warn(`${TAG} 删除鱼缸失败`, error);
       showFailure(undefined);
@@ -198,7 +202,7 @@ export default function Home({ navigation }: Props) {
     ]);
   };
 
-  const editAquarium = (tank: Tank) => navigation.navigate('AddTank', { tankId: tank.id });
+  const editAquarium = (tank: Tank) => nav.navigate('AddTank', { tankId: tank.id });
 
   const renderHiddenItem = (tank: Tank, rowMap: SwipeRowMap) => {
     const press = (action: (tank: Tank) => void) => () => {
@@ -223,7 +227,7 @@ export default function Home({ navigation }: Props) {
     );
   };
 
-  const openAdd = () => navigation.navigate('AddTank');
+  const openAdd = () => nav.navigate('AddTank');
 
   const empty = (
     <View style={styles.empty} testID="home-empty">
@@ -249,7 +253,7 @@ export default function Home({ navigation }: Props) {
         keyExtractor={(tank) => tank.id}
         renderItem={(tank) => (
           <View style={[styles.row, { backgroundColor: colors.background }]}>
-            <AquariumCard item={tank} isDarkTheme={dark} onPress={() => navigation.navigate('TankDetail', { id: tank.id, tankName: tank.name })} />
+            <AquariumCard item={tank} isDarkTheme={dark} onPress={() => nav.navigate('TankDetail', { id: tank.id, tankName: tank.name })} />
           </View>
         )}
         renderHiddenItem={renderHiddenItem}

@@ -12,6 +12,9 @@ import type {
 
 export const TANK_PAGE_SIZE = 10;
 
+/** A server that never ends its list still ends the read here. */
+const MAX_TANK_PAGES = 100;
+
 /** Role writes wait for the devices on the server side, up to this long. */
 const ROLE_WRITE_TIMEOUT_SEC = 30;
 
@@ -19,6 +22,23 @@ export const TankApi = {
   /** One page of the account's tanks; pages count from 0. */
   listPage(page: number): Promise<ApiResponse<ItemPage<Tank>>> {
     return http.get(`/v1/tanks?page=${page}&pageSize=${TANK_PAGE_SIZE}`);
+  },
+
+  /**
+   * Every tank of the account, read page by page as the list pages (a full page means
+   * more may follow). Null when the first page is not code 200; a later page that fails
+   * ends the list where it got to.
+   */
+  async listAll(): Promise<Tank[] | null> {
+    const tanks: Tank[] = [];
+    for (let page = 0; page < MAX_TANK_PAGES; page += 1) {
+      const answer = await TankApi.listPage(page);
+      if (answer?.code !== 200) return page === 0 ? null : tanks;
+      const items = Array.isArray(answer.data?.items) ? answer.data.items : [];
+      tanks.push(...items);
+      if (items.length < TANK_PAGE_SIZE) break;
+    }
+    return tanks;
   },
 
   detail(tankId: string): Promise<ApiResponse<Tank>> {
@@ -63,9 +83,3 @@ export const TankApi = {
     return http.get('/v1/automation/templates');
   },
 };
-
-/** The server's own text of an envelope, if it gave one. */
-export function serverMessage(envelope: ApiResponse | null | undefined): string | undefined {
-  for (const text of [envelope?.message, envelope?.msg]) if (typeof text === 'string' && text !== '') return text;
-  return undefined;
-}

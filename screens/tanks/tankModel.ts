@@ -167,3 +167,17 @@ export function withReported(role: TankRole, patch: Partial<ReportedValues>): Ta
   const reported = isRecord(props.reported) ? props.reported : {};
   return { ...role, props: { ...props, reported: { ...reported, ...patch } } };
 }
+
+/** The tank detail's route parameters. */
+export interface TankDetailParams {
+  id?: string;
+  tankId?: string;
+  tankName?: string;
+}
+
+/** `id` when given, else `tankId`; an empty text counts as none. */
+export function tankIdOf(params: TankDetailParams | undefined): string {
+  if (typeof params?.id === 'string' && params.id !== '') return params.id;
+  if (typeof params?.tankId === 'string' && params.tankId !== '') return params.tankId;
+  return '';
+}

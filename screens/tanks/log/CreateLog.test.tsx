@@ -8,7 +8,7 @@ import { FileSystem } from '../../../platform/fileSystem';
 import { ImagePicker, type PickedImage } from '../../../platform/imagePicker';
 import { http, RequestError } from '../../../services/http';
 import { Toast } from '../../../utils/Toast';
-import CreateLog, { type CreateLogParams } from '../CreateLog';
+import CreateLog, { type CreateLogParams } from './CreateLog';
 
 const mockTakePhoto = jest.fn();
 

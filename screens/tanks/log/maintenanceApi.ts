@@ -1,4 +1,5 @@
 import { apiPath, http, type ApiResponse } from '../../../services/http';
+import { TankApi } from '../tankApi';
 import type { MaintenanceRecord, MaintenanceRecordRequest, TankOption } from './types';
 
 // The write is spelled with a capital R; the read and the delete are all lower case.
@@ -6,12 +7,9 @@ const WRITE_PATH = '/v1/maintenanceRecord/create';
 const RECORD_PREFIX = '/v1/maintenancerecord';
 
 export const MaintenanceApi = {
-  /** The account's tanks (no query); empty unless the answer is code 200. */
+  /** Every tank of the account, all pages; empty unless the first page is code 200. */
   async tanks(): Promise<TankOption[]> {
-    const answer = await http.get<{ items?: TankOption[] }>('/v1/tanks');
-    if (answer?.code !== 200) return [];
-    const items = answer.data?.items;
-    return Array.isArray(items) ? items : [];
+    return (await TankApi.listAll()) ?? [];
   },
 
   /** The record, or null when the answer is not code 200 or holds none. */

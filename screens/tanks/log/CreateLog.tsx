@@ -1,24 +1,23 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useFocusEffect, useIsFocused } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Button, Text, TextInput } from 'react-native-paper';
 
-import { i18n, useTranslation } from '../../i18n';
-import { CameraAccess, type CameraFacing, type CameraViewHandle } from '../../platform/camera';
-import { FileSystem } from '../../platform/fileSystem';
-import { ImagePicker } from '../../platform/imagePicker';
-import { SafeLog } from '../../services/redact';
-import { useThemeContext } from '../../theme/ThemeContext';
-import { getColorWithOpacity } from '../../utils/deviceCatalog';
-import { Toast } from '../../utils/Toast';
-import type { Translate } from './automations/automationModel';
-import AddPhotoSheet from './log/AddPhotoSheet';
-import CameraScreen from './log/CameraScreen';
-import { ThemedStatusBar, type LogNavigation } from './log/logUi';
-import { MaintenanceApi } from './log/maintenanceApi';
-import PhotoGrid from './log/PhotoGrid';
-import PhotoPreview from './log/PhotoPreview';
+import { i18n, useTranslation } from '../../../i18n';
+import { CameraAccess, type CameraFacing, type CameraViewHandle } from '../../../platform/camera';
+import { FileSystem } from '../../../platform/fileSystem';
+import { ImagePicker } from '../../../platform/imagePicker';
+import { SafeLog } from '../../../services/redact';
+import { useThemeContext } from '../../../theme/ThemeContext';
+import { getColorWithOpacity } from '../../../utils/deviceCatalog';
+import { Toast } from '../../../utils/Toast';
+import type { Translate } from '../automations/automationModel';
+import AddPhotoSheet from './AddPhotoSheet';
+import CameraScreen from './CameraScreen';
+import { MaintenanceApi } from './maintenanceApi';
+import PhotoGrid from './PhotoGrid';
+import PhotoPreview from './PhotoPreview';
 import {
   batchResultText,
   cameraEntry,
@@ -28,10 +27,15 @@ import {
   storedEntry,
   uploadingText,
   uploadPhoto,
-} from './log/photos';
-import { applyTagInput, commitDraft, joinTags, parseStoredTags, TAG_RULES, tagsToSave } from './log/tags';
-import TankPicker from './log/TankPicker';
-import { PHOTO_LIMITS, type MaintenanceRecordRequest, type PhotoEntry, type TankOption } from './log/types';
+} from './photos';
+import { applyTagInput, commitDraft, joinTags, parseStoredTags, TAG_RULES, tagsToSave } from './tags';
+import TankPicker from './TankPicker';
+import { PHOTO_LIMITS, type MaintenanceRecordRequest, type PhotoEntry, type TankOption } from './types';
+import { type ScreenNavigation } from '../../navigation';
+import ThemedStatusBar from '../../../components/ThemedStatusBar';
+import { envelopeMessage } from '../../../services/envelope';
+import { tankIdOf } from '../tankModel';
+import { useGuardedNavigation } from '../../../utils/useGuardedNavigation';
 
 export interface CreateLogParams {
   logId?: string;
@@ -40,17 +44,32 @@ export interface CreateLogParams {
 }
 
 interface Props {
-  navigation: LogNavigation;
+  navigation: ScreenNavigation;
   route: { params?: CreateLogParams };
 }
 
-const errorText = (error: unknown, fallback: string): string => {
-  const message = (error as { message?: unknown } | null)?.message;
-  return typeof message === 'string' && message !== '' ? message : fallback;
-};
+/**
+ * After a save: back to that tank's detail when the editor was opened above it (so Back
+ * never returns to the filled editor), else the editor gives its place to the detail.
+ */
+function returnToTank(nav: ScreenNavigation, tankId: string): void {
+  const state = nav.getState?.();
+  if (state) {
+    for (let i = state.index - 1; i >= 0; i -= 1) {
+      const route = state.routes[i];
+      if (route?.name === 'TankDetail' && tankIdOf(route.params) === tankId) {
+        if (nav.pop) return nav.pop(state.index - i);
+        break;
+      }
+    }
+  }
+  if (nav.replace) nav.replace('TankDetail', { id: tankId });
+  else nav.navigate('TankDetail', { id: tankId });
+}
 
 /** The maintenance record editor: camera first for a new record, tags, description, up to nine photos. */
 export default function CreateLog({ navigation, route }: Props) {
+  const nav = useGuardedNavigation(navigation);
   const { t } = useTranslation();
   const translate = t as Translate;
   const { currentTheme } = useThemeContext();
@@ -238,7 +257,7 @@ export default function CreateLog({ navigation, route }: Props) {
       Toast.success(t('common.network.uploadSuccess'));
     } catch (error) {
       Toast.hide();
-      Toast.error(errorText(error, t('common.network.imageUploadFailed')));
+      Toast.error(envelopeMessage(error) ?? t('common.network.imageUploadFailed'));
       closePreview();
     } finally {
       cameraUploadRef.current = false;
@@ -283,7 +302,7 @@ export default function CreateLog({ navigation, route }: Props) {
         } catch (error) {
           failed += 1;
           Toast.hide();
-          Toast.error(`图片 ${position}: ${errorText(error, t('common.network.imageUploadFailed'))}`);
+          Toast.error(`图片 ${position}: ${envelopeMessage(error) ?? t('common.network.imageUploadFailed')}`);
           Toast.loading(uploadingText(translate, position, total));
         }
       }
@@ -355,7 +374,7 @@ export default function CreateLog({ navigation, route }: Props) {
       }
       if (answer?.code === 200) {
         Toast.success(t(editMode ? 'maintenance.maintenanceRecordUpdated' : 'maintenance.maintenanceRecordCreated'));
-        navigation.navigate('TankDetail', { id: chosenTank.id });
+        returnToTank(nav, chosenTank.id);
       } else {
         Toast.error(t('maintenance.maintenanceRecordCreateFailed'));
       }
@@ -388,7 +407,7 @@ export default function CreateLog({ navigation, route }: Props) {
         <Text variant="titleMedium" style={{ color: colors.error }}>
           {t('maintenance.failedToFetchLogDetail')}
         </Text>
-        <Button mode="contained" onPress={() => navigation.goBack()} testID="create-log-load-failed-back">
+        <Button mode="contained" onPress={() => nav.goBack()} testID="create-log-load-failed-back">
           {t('common.back')}
         </Button>
       </View>
@@ -428,7 +447,7 @@ export default function CreateLog({ navigation, route }: Props) {
         active={focused}
         taking={taking}
         skipText={t('common.permission.skip')}
-        onBack={() => navigation.goBack()}
+        onBack={() => nav.goBack()}
         onToggleFlash={() => setFlash((f) => (f === 'on' ? 'off' : 'on'))}
         onFlip={() => setFacing((f) => (f === 'back' ? 'front' : 'back'))}
         onSkip={() => setCameraOpen(false)}
@@ -445,7 +464,7 @@ export default function CreateLog({ navigation, route }: Props) {
     <View style={[styles.screen, { backgroundColor: colors.background }]} testID="create-log-form">
       <ThemedStatusBar />
       <Appbar.Header style={{ backgroundColor: colors.surface }}>
-        <Appbar.BackAction onPress={() => navigation.goBack()} testID="create-log-back" />
+        <Appbar.BackAction onPress={() => nav.goBack()} testID="create-log-back" />
         <Appbar.Content title={t('maintenance.createMaintenanceRecord')} />
         <Appbar.Action icon="check" disabled={busy} onPress={() => void handleSubmit()} testID="create-log-save-action" />
       </Appbar.Header>
