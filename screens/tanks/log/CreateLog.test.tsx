@@ -42,7 +42,7 @@ const upload = http.upload as jest.Mock;
 const camera = jest.mocked(CameraAccess);
 const pick = jest.mocked(ImagePicker.pickFromGallery);
 const fileSize = jest.mocked(FileSystem.getFileSize);
-const navigation = { navigate: jest.fn(), goBack: jest.fn() };
+const navigation = { navigate: jest.fn(), goBack: jest.fn(), replace: jest.fn() };
 
 const TANKS = [
   { id: 'tank-1', name: 'Reef' },
@@ -54,7 +54,8 @@ const record = (fields: object = {}) => ({ id: 'mr-1', tankID: 'tank-1', name: '
 /** Answers the tank list, and the record when one is given. */
 function serve(options: { tanks?: object[]; record?: object | Error | null } = {}) {
   get.mockImplementation(async (path: string) => {
-    if (path === '/v1/tanks') return { code: 200, data: { items: options.tanks ?? TANKS } };
+    const page = /^\/v1\/tanks\?page=(\d+)&pageSize=10$/.exec(path);
+    if (page) return { code: 200, data: { items: (options.tanks ?? TANKS).slice(Number(page[1]) * 10, Number(page[1]) * 10 + 10) } };
     if (options.record instanceof Error) throw options.record;
     if (options.record === null) return { code: 404, message: 'Maintenance record not found' };
     return { code: 200, data: { maintenanceRecord: options.record ?? record() } };
@@ -159,7 +160,7 @@ describe('saving', () => {
     });
     expect(Object.keys(lastBody())).toEqual(['tank_id', 'name', 'doc', 'images', 'id']);
     expect(Toast.success).toHaveBeenCalledWith('Maintenance record updated successfully');
-    expect(navigation.navigate).toHaveBeenCalledWith('TankDetail', { id: 'tank-1' });
+    expect(navigation.replace).toHaveBeenCalledWith('TankDetail', { id: 'tank-1' });
   });
 
   test('isEditing without a logId creates: no record read, no id sent, create texts', async () => {
@@ -193,7 +194,7 @@ describe('saving', () => {
     fireEvent.changeText(screen.getByTestId('create-log-tag-input'), 'a,b');
     await press('create-log-save');
     expect(Toast.error).toHaveBeenCalledWith('Failed to create maintenance record');
-    expect(navigation.navigate).not.toHaveBeenCalled();
+    expect(navigation.replace).not.toHaveBeenCalled();
     expect(tagTexts()).toEqual(['a', 'b']);
   });
 
