@@ -191,13 +191,13 @@ describe('the message detail', () => {
     else expect(button).toHaveTextContent(label);
   });
 
-  test('message 4: its tank, its type, and the details heading the dictionaries lack', async () => {
+  test('message 4: its tank, its type, and the details heading', async () => {
     await openDetail('4');
     await advance(500);
     const detail = screen.getByTestId('notification-detail');
     expect(screen.getByTestId('notification-detail-tank')).toHaveTextContent(/主卧鱼缸/);
     expect(within(detail).getByText('Alerts')).toBeTruthy();
-    expect(within(detail).getByText('common.details')).toBeTruthy();
+    expect(within(detail).getByText('Details')).toBeTruthy();
     expect(screen.getByTestId('notification-detail-title')).toHaveTextContent('设备离线通知');
   });
 

@@ -234,6 +234,12 @@ const common = {
   unknown: 'Unknown',
   optional: 'Optional',
   bound: 'Bound',
+  details: 'Details',
+  notification: 'Notification',
+  value: 'Value',
+  error: 'Error',
+  networkError: 'Failed to load, please check your network connection',
+  loadDataFailed: 'Failed to load data',
 } as const;
 
 export default common;

@@ -236,6 +236,12 @@ const common: Dictionary['common'] = {
   unknown: '未知',
   optional: '可选',
   bound: '已绑定',
+  details: '详情',
+  notification: '通知',
+  value: '数值',
+  error: '错误',
+  networkError: '加载失败，请检查网络连接',
+  loadDataFailed: '加载数据失败',
 };
 
 export default common;
