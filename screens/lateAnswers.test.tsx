@@ -64,7 +64,7 @@ function Stub({ route }: { route: { name: string } }) {
 const STUBS = ['Other', 'Middle', 'Elsewhere', 'Tabbar', 'CreateLog', 'TankDetail'];
 const navigationRef = createNavigationContainerRef<ParamListBase>();
 const Stack = createNativeStackNavigator();
-const routeNames = () => navigationRef.getRootState().routes.map((r) => r.name);
+const routeNames = () => navigationRef.getRootState()!.routes.map((r) => r.name);
 
 async function openAbove(name: string, Screen: ComponentType<any>, params?: object) {
   render(

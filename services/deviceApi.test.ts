@@ -139,7 +139,7 @@ describe('capability cache', () => {
     { kind: 'telemetry', path: 'core.online' },
   ];
 
-  function capabilityServer(answer: (call: FakeCall) => Response = () => json(200, { code: 200, data: { items } })) {
+  function capabilityServer(answer: (call: FakeCall) => Response | Promise<Response> = () => json(200, { code: 200, data: { items } })) {
     return installFetch({ '*': answer });
   }
 

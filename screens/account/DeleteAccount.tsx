@@ -240,7 +240,7 @@ export default function DeleteAccount({ navigation }: ScreenProps) {
               onPress={() => void handleSendVerificationCode()}
               disabled={!sendEnabled}
               buttonColor={palette.primary}
-              textColor="#ffffff"
+              textColor={palette.onPrimary}
               style={[styles.sendButton, !sendEnabled ? styles.halfOpacity : null]}
               testID="delete-send-code"
             >

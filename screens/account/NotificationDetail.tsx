@@ -4,7 +4,6 @@ import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-nat
 import { Button, Chip } from 'react-native-paper';
 
 import { useTranslation } from '../../i18n';
-import { http } from '../../services/http';
 import { SafeLog } from '../../services/redact';
 import { useThemeContext } from '../../theme/ThemeContext';
 import { getColorWithOpacity } from '../../utils/deviceCatalog';

@@ -198,7 +198,7 @@ export default function Forget({ navigation }: ScreenProps) {
               onPress={() => void (codeSent ? handleResetPassword() : handleSendCode())}
               loading={busy}
               buttonColor={palette.primary}
-              textColor="#ffffff"
+              textColor={palette.onPrimary}
               style={styles.button}
               contentStyle={styles.buttonContent}
               testID="forget-submit"

@@ -156,7 +156,7 @@ export default function Login({ navigation }: ScreenProps) {
             mode="contained"
             onPress={() => void handleLogin()}
             buttonColor={palette.primary}
-            textColor="#ffffff"
+            textColor={palette.onPrimary}
             style={styles.button}
             contentStyle={styles.buttonContent}
             testID="login-submit"

@@ -293,7 +293,7 @@ export default function Register({ navigation }: ScreenProps) {
             onPress={() => void handleRegister()}
             loading={busy}
             buttonColor={palette.primary}
-            textColor="#ffffff"
+            textColor={palette.onPrimary}
             style={styles.button}
             contentStyle={styles.buttonContent}
             testID="register-submit"

@@ -1,5 +1,4 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { StatusBar, setStatusBarHidden, setStatusBarStyle } from 'expo-status-bar';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
@@ -8,10 +7,10 @@ import {
   Platform,
   Pressable,
   ScrollView,
+  StatusBar,
   StyleSheet,
   Text,
   View,
-  useColorScheme,
 } from 'react-native';
 import { Button, HelperText, TextInput } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -23,7 +22,6 @@ import { CameraAccess } from '../../platform/camera';
 import { ImagePicker, type PickResult } from '../../platform/imagePicker';
 import { SafeLog } from '../../services/redact';
 import { useThemeContext } from '../../theme/ThemeContext';
-import { getActualThemeMode } from '../../utils/deviceCatalog';
 import { Toast } from '../../utils/Toast';
 import { envelopeMessage } from '../../services/envelope';
 import { TankApi } from './tankApi';
@@ -39,6 +37,8 @@ import {
 import type { Tank, TankType, TypeSelection } from './types';
 import { type ScreenNavigation } from '../navigation';
 import { useGuardedNavigation } from '../../utils/useGuardedNavigation';
+import ThemedStatusBar from '../../components/ThemedStatusBar';
+import { useEffectiveDark } from '../../theme/useEffectiveDark';
 
 export interface AddTankParams {
   tankId?: string;
@@ -66,8 +66,8 @@ function selectionByName(types: readonly TankType[], name: string): TypeSelectio
 export default function AddTank({ navigation, route }: Props) {
   const nav = useGuardedNavigation(navigation);
   const { t } = useTranslation();
-  const { currentTheme, themeMode } = useThemeContext();
-  const dark = getActualThemeMode(themeMode, useColorScheme()) === 'dark';
+  const { currentTheme } = useThemeContext();
+  const dark = useEffectiveDark();
   const insets = useSafeAreaInsets();
   const { colors } = currentTheme;
   const tankId = typeof route.params?.tankId === 'string' && route.params.tankId !== '' ? route.params.tankId : undefined;
@@ -146,8 +146,8 @@ export default function AddTank({ navigation, route }: Props) {
   }, [tankId, matchStoredType]);
 
   const restoreStatusBar = useCallback(() => {
-    setStatusBarHidden(false, 'fade');
-    setStatusBarStyle(dark ? 'light' : 'dark');
+    StatusBar.setHidden(false, 'fade');
+    StatusBar.setBarStyle(dark ? 'light-content' : 'dark-content');
   }, [dark]);
 
   const uploadAsset = async (asset: { uri: string; type?: string; fileName?: string }) => {
@@ -189,7 +189,7 @@ export default function AddTank({ navigation, route }: Props) {
         return;
       }
     }
-    if (source === 'camera') setStatusBarHidden(true, 'fade');
+    if (source === 'camera') StatusBar.setHidden(true, 'fade');
     setUploading(true);
     try {
       const result: PickResult = source === 'camera' ? await ImagePicker.takePhoto({ ...PHOTO_LIMITS, camera: 'back' }) : await ImagePicker.pickFromGallery(PHOTO_LIMITS);
@@ -258,7 +258,7 @@ export default function AddTank({ navigation, route }: Props) {
 
   return (
     <View style={[styles.screen, { backgroundColor: colors.background }]} testID="add-tank">
-      <StatusBar style={dark ? 'light' : 'dark'} />
+      <ThemedStatusBar />
       <View style={[styles.header, { paddingTop: insets.top, backgroundColor: colors.background }]}>
         <Pressable onPress={() => nav.goBack()} hitSlop={12} style={styles.headerSide} accessibilityRole="button" testID="header-back">
           <MaterialCommunityIcons name="arrow-left" size={24} color={colors.onSurface} />

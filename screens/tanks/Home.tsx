@@ -1,8 +1,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useFocusEffect } from '@react-navigation/native';
-import { StatusBar } from 'expo-status-bar';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Animated, Platform, Pressable, RefreshControl, StyleSheet, Text, View, useColorScheme } from 'react-native';
+import { Animated, Platform, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -14,7 +13,6 @@ import { SwipeList, type SwipeRowMap } from '../../platform/swipeList';
 import { SafeLog } from '../../services/redact';
 import { useAuthStore } from '../../stores/AuthStore';
 import { useThemeContext } from '../../theme/ThemeContext';
-import { getActualThemeMode } from '../../utils/deviceCatalog';
 import AquariumCard from './AquariumCard';
 import { envelopeMessage } from '../../services/envelope';
 import { TANK_PAGE_SIZE, TankApi } from './tankApi';
@@ -22,6 +20,8 @@ import { mergeTankPages } from './tankModel';
 import type { Tank } from './types';
 import { type ScreenNavigation } from '../navigation';
 import { useGuardedNavigation } from '../../utils/useGuardedNavigation';
+import ThemedStatusBar from '../../components/ThemedStatusBar';
+import { useEffectiveDark } from '../../theme/useEffectiveDark';
 
 export const HOME_TIMING = {
   /** The first reachability reading waits this long after the tab mounts. */
@@ -54,8 +54,8 @@ interface Props {
 export default function Home({ navigation }: Props) {
   const nav = useGuardedNavigation(navigation);
   const { t } = useTranslation();
-  const { currentTheme, themeMode } = useThemeContext();
-  const dark = getActualThemeMode(themeMode, useColorScheme()) === 'dark';
+  const { currentTheme } = useThemeContext();
+  const dark = useEffectiveDark();
   const insets = useSafeAreaInsets();
   const { colors } = currentTheme;
   const token = useAuthStore((s) => s.user?.access_token);
@@ -241,7 +241,7 @@ export default function Home({ navigation }: Props) {
 
   return (
     <View style={[styles.screen, { backgroundColor: colors.background }]} testID="home-screen">
-      <StatusBar style={dark ? 'light' : 'dark'} />
+      <ThemedStatusBar />
       <View style={[styles.header, { paddingTop: insets.top + 8 }]}>
         <Text style={[styles.title, { color: colors.onSurface }]}>{t('aquarium.myAquariums')}</Text>
         <Pressable onPress={openAdd} hitSlop={12} accessibilityRole="button" testID="home-add">

@@ -1,8 +1,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useFocusEffect } from '@react-navigation/native';
-import { StatusBar } from 'expo-status-bar';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Image, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View, useColorScheme } from 'react-native';
+import { ActivityIndicator, Image, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -11,7 +10,6 @@ import { useTranslation } from '../../i18n';
 import { Alerts } from '../../platform/alert';
 import { SafeLog } from '../../services/redact';
 import { useThemeContext } from '../../theme/ThemeContext';
-import { getActualThemeMode } from '../../utils/deviceCatalog';
 import { Toast } from '../../utils/Toast';
 import { AutomationApi } from './automations/automationApi';
 import type { AutomationSummary } from './automations/automationModel';
@@ -25,6 +23,8 @@ import { completeRole, runningDays, sizeLine, tankIdOf, unwrapRoleProperties, wi
 import type { RoleProperties, Tank, TankRole, TemplateRecord } from './types';
 import { type ScreenNavigation } from '../navigation';
 import { useGuardedNavigation } from '../../utils/useGuardedNavigation';
+import ThemedStatusBar from '../../components/ThemedStatusBar';
+import { useEffectiveDark } from '../../theme/useEffectiveDark';
 
 
 export type { TankDetailParams };
@@ -43,8 +43,8 @@ const TAG = '[TankDetail]';
 export default function TankDetail({ navigation, route }: Props) {
   const nav = useGuardedNavigation(navigation);
   const { t } = useTranslation();
-  const { currentTheme, themeMode } = useThemeContext();
-  const dark = getActualThemeMode(themeMode, useColorScheme()) === 'dark';
+  const { currentTheme } = useThemeContext();
+  const dark = useEffectiveDark();
   const insets = useSafeAreaInsets();
   const { colors } = currentTheme;
   const tankId = tankIdOf(route.params);
@@ -369,7 +369,7 @@ export default function TankDetail({ navigation, route }: Props) {
 
   return (
     <View style={[styles.screen, { backgroundColor: colors.background }]} testID="tank-detail">
-      <StatusBar style={dark ? 'light' : 'dark'} />
+      <ThemedStatusBar />
       <View style={[styles.header, { paddingTop: insets.top, backgroundColor: colors.background }]}>
         <Pressable onPress={() => nav.goBack()} hitSlop={12} style={styles.headerSide} accessibilityRole="button" testID="header-back">
           <MaterialCommunityIcons name="arrow-left" size={24} color={colors.onSurface} />

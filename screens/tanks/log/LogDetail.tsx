@@ -1,6 +1,5 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useFocusEffect } from '@react-navigation/native';
-import { StatusBar } from 'expo-status-bar';
 import { useCallback, useState } from 'react';
 import { ActivityIndicator, Image, Modal, Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Appbar, Button, Chip, Text } from 'react-native-paper';
@@ -195,7 +194,7 @@ export default function LogDetail({ navigation, route }: Props) {
 
       <Modal visible={viewerPhoto !== null} transparent animationType="fade" onRequestClose={() => setViewerPhoto(null)}>
         <View style={styles.viewer} testID="log-detail-viewer">
-          <StatusBar style="light" />
+          <ThemedStatusBar content="light" translucent />
           <Pressable style={styles.viewerClose} onPress={() => setViewerPhoto(null)} hitSlop={12} testID="log-detail-viewer-close">
             <MaterialCommunityIcons name="close" size={28} color="#fff" />
           </Pressable>

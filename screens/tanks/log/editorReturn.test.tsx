@@ -53,7 +53,7 @@ const recordsOfOldest = () =>
     .collection<{ id: string; tankID: string; doc?: string }>('maintenance_records')
     .list()
     .filter((r) => r.tankID === OLDEST);
-const routes = () => navigationRef.getRootState().routes.map((r) => ({ name: r.name, id: (r.params as { id?: string } | undefined)?.id }));
+const routes = () => navigationRef.getRootState()!.routes.map((r) => ({ name: r.name, id: (r.params as { id?: string } | undefined)?.id }));
 
 const EDIT = { logId: RECORD, isEditing: true, tankID: OLDEST };
 
