@@ -16,6 +16,7 @@ import { type ScreenProps } from '../navigation';
 import ThemedStatusBar from '../../components/ThemedStatusBar';
 import { useGuardedNavigation } from '../../utils/useGuardedNavigation';
 import { envelopeMessage } from '../../services/envelope';
+import { dropPhotos, isOversize, uploadPhoto } from '../../services/photoUpload';
 
 export const FeedbackType = {
   BUG: 'bug',
@@ -28,7 +29,6 @@ export type FeedbackTypeValue = (typeof FeedbackType)[keyof typeof FeedbackType]
 export const FEEDBACK_LIMITS = {
   MAX_IMAGES: 9,
   MAX_TITLE_LENGTH: 200,
-  MAX_IMAGE_BYTES: 5_242_880,
   QUALITY: 0.6,
   MAX_DIMENSION: 1920,
 } as const;
@@ -95,18 +95,11 @@ export default function Feedback({ navigation }: ScreenProps) {
     };
   }, []);
 
-  const uploadImage = async (photo: PickedImage, uri: string): Promise<string> => {
-    const form = new FormData();
-    await ImagePicker.appendToForm(form, 'image', {
-      uri,
-      type: photo.type || 'image/jpeg',
-      name: photo.fileName || `feedback_${Date.now()}.jpg`,
-    });
-    const answer = await http.upload('/v1/upload/image', form, { showError: false });
-    const url = answer?.data?.image_url;
-    if (answer?.code === 200 && typeof url === 'string' && url !== '') return url;
-    throw new Error(envelopeMessage(answer) ?? t('settings.feedback.imageUploadFailed'));
-  };
+  const uploadImage = (photo: PickedImage, uri: string): Promise<string> =>
+    uploadPhoto(
+      { uri, type: photo.type || 'image/jpeg', name: photo.fileName || `feedback_${Date.now()}.jpg` },
+      { failed: t('settings.feedback.imageUploadFailed'), serverText: true },
+    );
 
   const handleSelectImages = async () => {
     if (batchRef.current) return;
@@ -128,7 +121,8 @@ export default function Feedback({ navigation }: ScreenProps) {
       if (result.kind === 'error') throw new Error(result.errorMessage);
       if (result.kind === 'canceled' || result.assets.length === 0) return;
       const photos = result.assets;
-      if (photos.some((photo) => typeof photo.fileSize === 'number' && photo.fileSize > FEEDBACK_LIMITS.MAX_IMAGE_BYTES)) {
+      if (photos.some((photo) => isOversize(photo.fileSize))) {
+        dropPhotos(photos);
         Toast.error(t('aquarium.imageSizeLimitExceeded'));
         return;
       }

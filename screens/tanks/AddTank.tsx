@@ -24,12 +24,12 @@ import { SafeLog } from '../../services/redact';
 import { useThemeContext } from '../../theme/ThemeContext';
 import { Toast } from '../../utils/Toast';
 import { envelopeMessage } from '../../services/envelope';
+import { dropPhotos, isOversize, uploadPhoto } from '../../services/photoUpload';
 import { TankApi } from './tankApi';
 import {
   buildTankWriteRequest,
   DEFAULT_IMAGE_NAME,
   dimensionEntry,
-  IMAGE_SIZE_LIMIT_BYTES,
   photoFromUrl,
   validateTankForm,
   type TankPhoto,
@@ -154,12 +154,8 @@ export default function AddTank({ navigation, route }: Props) {
     Toast.show(t('aquarium.uploadingImage'));
     const file = { uri: asset.uri, type: asset.type ?? 'image/jpeg', name: asset.fileName ?? DEFAULT_IMAGE_NAME };
     try {
-      const form = new FormData();
-      await ImagePicker.appendToForm(form, 'image', file);
-      const answer = await TankApi.uploadImage(form);
-      const imageUrl = answer?.data?.image_url;
       // An answer without an address is no photo: the earlier one stays.
-      if (answer?.code !== 200 || typeof imageUrl !== 'string' || imageUrl === '') throw new Error('upload answered without an image address');
+      const imageUrl = await uploadPhoto(file, { failed: t('aquarium.imageUploadFailed') });
       if (mounted.current) setPhoto({ uri: file.uri, type: file.type, fileName: file.name, serverUrl: imageUrl });
       Toast.show(t('aquarium.imageUploadSuccess'));
     } catch (error) {
@@ -203,7 +199,8 @@ export default function AddTank({ navigation, route }: Props) {
         Toast.show(t('aquarium.noImageSelected'));
         return;
       }
-      if (typeof asset.fileSize === 'number' && asset.fileSize > IMAGE_SIZE_LIMIT_BYTES) {
+      if (isOversize(asset.fileSize)) {
+        dropPhotos(result.assets);
         Toast.show(t('aquarium.imageSizeLimitExceeded'));
         return;
       }

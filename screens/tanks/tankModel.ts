@@ -58,7 +58,6 @@ export interface TankFormValues {
 }
 
 /** Image uploads above this many bytes are refused before they are sent. */
-export const IMAGE_SIZE_LIMIT_BYTES = 5 * 1024 * 1024;
 export const DEFAULT_IMAGE_NAME = 'tank_image.jpg';
 export const DEFAULT_LOCATION = '客厅';
 

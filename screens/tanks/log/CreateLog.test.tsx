@@ -33,6 +33,7 @@ jest.mock('../../../platform/imagePicker', () => ({
   ImagePicker: {
     pickFromGallery: jest.fn(),
     appendToForm: jest.fn(async (form: FormData, field: string, file: { uri: string }) => form.append(field, file.uri)),
+    release: jest.fn(),
   },
 }));
 
@@ -232,6 +233,8 @@ describe('photo limits', () => {
     await pickFromGallery([asset(1), asset(2, { fileSize: 5_242_881 }), asset(3)]);
     expect(Toast.error).toHaveBeenCalledWith('Image size cannot exceed 5MB');
     expect(upload).not.toHaveBeenCalled();
+    // The refused selection's local copies are freed.
+    expect(jest.mocked(ImagePicker.release).mock.calls).toEqual([['blob:photo-1'], ['blob:photo-2'], ['blob:photo-3']]);
   });
 
   test('three uploads with one failing leave two more photos and the partial toast', async () => {
@@ -292,6 +295,7 @@ describe('the camera', () => {
     expect(form).toBeInstanceOf(FormData);
     expect(Toast.success).toHaveBeenCalledWith('Upload successful');
     expect(photoTiles()).toHaveLength(1);
+    expect(ImagePicker.release).toHaveBeenCalledTimes(1);
   });
 
   test('an answer without a text image_url is a failed upload: the loading toast goes and the preview closes', async () => {
@@ -303,6 +307,7 @@ describe('the camera', () => {
     expect(Toast.error).toHaveBeenCalledWith('Image upload failed');
     expect(screen.getByTestId('create-log-form')).toBeTruthy();
     expect(photoTiles()).toHaveLength(0);
+    expect(ImagePicker.release).toHaveBeenCalledTimes(1);
   });
 
   test.each([
@@ -322,6 +327,7 @@ describe('the camera', () => {
     await press('preview-back');
     expect(screen.getByTestId('create-log-form')).toBeTruthy();
     expect(upload).not.toHaveBeenCalled();
+    expect(ImagePicker.release).toHaveBeenCalledWith('file:///tmp/shot.jpg');
     expect(photoTiles()).toHaveLength(0);
     await press('create-log-add-photo');
     await press('add-photo-camera');

@@ -22,11 +22,11 @@ import {
   batchResultText,
   cameraEntry,
   freeSlots,
-  isOversize,
   newPhotoKey,
   storedEntry,
   uploadingText,
-  uploadPhoto,
+  uploadAddress,
+  uploadTexts,
 } from './photos';
 import { applyTagInput, commitDraft, joinTags, parseStoredTags, TAG_RULES, tagsToSave } from './tags';
 import TankPicker from './TankPicker';
@@ -34,6 +34,7 @@ import { PHOTO_LIMITS, type MaintenanceRecordRequest, type PhotoEntry, type Tank
 import { type ScreenNavigation } from '../../navigation';
 import ThemedStatusBar from '../../../components/ThemedStatusBar';
 import { envelopeMessage } from '../../../services/envelope';
+import { dropPhotos, isOversize, uploadPhoto } from '../../../services/photoUpload';
 import { tankIdOf } from '../tankModel';
 import { useGuardedNavigation } from '../../../utils/useGuardedNavigation';
 
@@ -225,6 +226,7 @@ export default function CreateLog({ navigation, route }: Props) {
       const photo = await camera.takePhoto();
       const size = await FileSystem.getFileSize(photo.uri);
       if (isOversize(size)) {
+        dropPhotos([photo]);
         Toast.error(t('aquarium.imageSizeLimitExceeded'));
         return;
       }
@@ -239,26 +241,34 @@ export default function CreateLog({ navigation, route }: Props) {
     }
   };
 
-  const closePreview = () => {
+  /** Closes the preview; a photo that was not uploaded is dropped. */
+  const closePreview = (uploaded = false) => {
+    if (pending && !uploaded) dropPhotos([pending]);
     setPending(null);
     setPreviewShown(false);
   };
 
   const handleConfirmPhoto = async () => {
     if (!pending || cameraUploadRef.current) return;
+    // Refused before it is sent: a tenth photo would be uploaded only to be dropped.
+    if (photos.length >= PHOTO_LIMITS.MAX_PHOTOS) {
+      closePreview();
+      Toast.error(t('maintenance.photoMaxLimit'));
+      return;
+    }
     cameraUploadRef.current = true;
     setUploading(true);
     Toast.loading(t('common.uploading'));
     try {
-      const serverUrl = await uploadPhoto(pending, { name: 'camera_photo.jpg', type: 'image/jpeg' }, translate);
+      const serverUrl = await uploadPhoto({ uri: uploadAddress(pending), name: 'camera_photo.jpg', type: 'image/jpeg' }, uploadTexts(translate));
       setPhotos((list) => (list.length < PHOTO_LIMITS.MAX_PHOTOS ? [...list, { ...pending, serverUrl }] : list));
-      closePreview();
+      closePreview(true);
       Toast.hide();
       Toast.success(t('common.network.uploadSuccess'));
     } catch (error) {
       Toast.hide();
       Toast.error(envelopeMessage(error) ?? t('common.network.imageUploadFailed'));
-      closePreview();
+      closePreview(true);
     } finally {
       cameraUploadRef.current = false;
       setUploading(false);
@@ -282,6 +292,7 @@ export default function CreateLog({ navigation, route }: Props) {
       const assets = result.kind === 'picked' ? result.assets : [];
       if (assets.length === 0) return;
       if (assets.some((asset) => isOversize(asset.fileSize))) {
+        dropPhotos(assets);
         Toast.error(t('aquarium.imageSizeLimitExceeded'));
         return;
       }
@@ -295,7 +306,7 @@ export default function CreateLog({ navigation, route }: Props) {
         Toast.loading(uploadingText(translate, position, total));
         try {
           const type = asset.type || 'image/jpeg';
-          const serverUrl = await uploadPhoto({ uri: asset.uri }, { name: asset.fileName || 'photo.jpg', type }, translate);
+          const serverUrl = await uploadPhoto({ uri: uploadAddress({ uri: asset.uri }), name: asset.fileName || 'photo.jpg', type }, uploadTexts(translate));
           // Added to the list as it is now, so a photo removed meanwhile stays removed.
           const entry: PhotoEntry = { key: newPhotoKey(), uri: asset.uri, path: asset.uri, type, serverUrl };
           setPhotos((list) => (list.length < PHOTO_LIMITS.MAX_PHOTOS ? [...list, entry] : list));
