@@ -321,6 +321,20 @@ describe('the camera', () => {
     expect(screen.getByTestId(shown)).toBeTruthy();
   });
 
+  test('"Take Photo" on a device without a camera says so and never asks for the permission', async () => {
+    camera.hasCamera.mockResolvedValue(false);
+    // A browser without a camera would never answer this request.
+    camera.getPermission.mockReturnValue(new Promise(() => undefined));
+    camera.requestPermission.mockReturnValue(new Promise(() => undefined));
+    await open({ tankID: 'tank-1' });
+    await press('create-log-add-photo');
+    await press('add-photo-camera');
+    expect(Toast.show).toHaveBeenCalledWith('No camera device available');
+    expect(camera.getPermission).not.toHaveBeenCalled();
+    expect(camera.requestPermission).not.toHaveBeenCalled();
+    expect(screen.queryByTestId('create-log-camera')).toBeNull();
+  });
+
   test("the camera's back action leaves the editor; the preview's back drops the photo", async () => {
     await open({ tankID: 'tank-1' });
     await press('camera-shutter');

@@ -200,6 +200,12 @@ export default function CreateLog({ navigation, route }: Props) {
 
   const handleOpenCamera = async () => {
     try {
+      // A phone or browser without a camera would leave the permission request unanswered.
+      if (!(await CameraAccess.hasCamera(facing))) {
+        Toast.show(t('common.permission.noCameraDeviceAvailable'));
+        setSheetOpen(false);
+        return;
+      }
       let status = await CameraAccess.getPermission();
       if (status !== 'granted') {
         status = await CameraAccess.requestPermission();
@@ -208,8 +214,7 @@ export default function CreateLog({ navigation, route }: Props) {
           return;
         }
       }
-      if (await CameraAccess.hasCamera(facing)) setCameraOpen(true);
-      else Toast.show(t('common.permission.noCameraDeviceAvailable'));
+      setCameraOpen(true);
       setSheetOpen(false);
     } catch (error) {
       SafeLog.warn('[CreateLog] 相机权限请求失败', error);
