@@ -14,6 +14,8 @@ const port = process.env.PORT ?? '8787';
 const status = runExpo(['export', '--platform', 'web', '--output-dir', 'dist-web'], {
   EXPO_PUBLIC_APP_ENV: process.env.EXPO_PUBLIC_APP_ENV ?? 'development',
   EXPO_PUBLIC_API_URL: `http://127.0.0.1:${port}`,
+  // cloud-sim serves the privacy page too; the development build takes its loopback address.
+  EXPO_PUBLIC_PRIVACY_SITE_URL: process.env.EXPO_PUBLIC_PRIVACY_SITE_URL ?? `http://127.0.0.1:${port}`,
 });
 if (status !== 0) process.exit(status);
 

@@ -38,3 +38,5 @@ export const NODE_ENV = ENV.NODE_ENV;
 
 /** The test build: compiled-in test hooks and dev/test-only behaviour. */
 export const IS_TEST_BUILD = process.env.EXPO_PUBLIC_APP_ENV === 'test';
+/** Test and development builds talk to servers on this machine; release builds never do. */
+export const IS_LOCAL_BUILD = IS_TEST_BUILD || process.env.EXPO_PUBLIC_APP_ENV === 'development';

@@ -3,7 +3,7 @@ import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { useTranslation } from '../../i18n';
 import { SafeWebPage } from '../../platform/webview';
-import { ENV, IS_TEST_BUILD } from '../../services/env';
+import { ENV, IS_LOCAL_BUILD, IS_TEST_BUILD } from '../../services/env';
 import { SafeLog } from '../../services/redact';
 import { Toast } from '../../utils/Toast';
 import { LegalHeader, useLegalPalette } from './legal';
@@ -22,7 +22,7 @@ export default function Privacy({ navigation }: Props) {
   const nav = useGuardedNavigation(navigation);
   const { t } = useTranslation();
   const palette = useLegalPalette();
-  const url = useMemo(() => privacyPageUrl(ENV.PRIVACY_SITE_URL, IS_TEST_BUILD), []);
+  const url = useMemo(() => privacyPageUrl(ENV.PRIVACY_SITE_URL, { testBuild: IS_TEST_BUILD, loopback: IS_LOCAL_BUILD }), []);
   const [loading, setLoading] = useState(true);
   const [failed, setFailed] = useState(false);
   const failureText = t('common.networkError', LOAD_FAILED_DEFAULT);

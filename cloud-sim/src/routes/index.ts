@@ -8,6 +8,7 @@ import * as devices from './devices';
 import * as feedback from './feedback';
 import * as maintenance from './maintenance';
 import * as realtime from './realtime';
+import * as support from './support';
 import * as tanks from './tanks';
 import * as upload from './upload';
 
@@ -16,4 +17,4 @@ export interface RouteArea {
 }
 
 /** Every route area of the server; a new area is one module and one line here. */
-export const ROUTE_AREAS: readonly RouteArea[] = [auth, upload, realtime, devices, tanks, automations, maintenance, feedback, control];
+export const ROUTE_AREAS: readonly RouteArea[] = [auth, upload, realtime, devices, tanks, automations, maintenance, feedback, support, control];
