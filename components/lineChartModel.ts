@@ -12,7 +12,7 @@ export const CHART_TUNING = {
   DAY_MS: 86_400_000,
   /** Every third point carries a label, besides the first and the last. */
   LABEL_EVERY: 3,
-  /** Longer series are downsampled to this many records before midpoints are added. */
+  /** Longer series (midpoints included) are downsampled to this many records. */
   DOWNSAMPLE_THRESHOLD: 200,
   AXIS_SECTIONS: 3,
   MIN_SPACING: 50,
@@ -118,13 +118,17 @@ export function insertGapMidpoints(records: readonly HistoryRecord[], valueKey: 
   return out;
 }
 
-/** The records the chart draws: downsampled when long, then with gap midpoints. */
+/**
+ * The records the chart draws: gap midpoints between the readings as read, then downsampled
+ * when long. Midpoints taken after downsampling would fill the spaces the downsampling made,
+ * with times and values no reading has.
+ */
 export function getChartPoints(
   records: readonly HistoryRecord[],
   valueKey: string,
   threshold: number = CHART_TUNING.DOWNSAMPLE_THRESHOLD,
 ): HistoryRecord[] {
-  return insertGapMidpoints(downsampleLttb(records, valueKey, threshold), valueKey);
+  return downsampleLttb(insertGapMidpoints(records, valueKey), valueKey, threshold).slice();
 }
 
 /** An x-axis label text for one instant, by the span of the whole series. */
