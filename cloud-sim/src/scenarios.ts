@@ -1,3 +1,4 @@
+import { seedDemoLife } from './demoSeed';
 import { seedAccountDevices } from './devices';
 import { seedPasswordHash, type Language, type SimState } from './state';
 
@@ -37,6 +38,8 @@ export interface Scenario {
   accounts: AccountSeed[];
   /** Each account gets one simulated device of every type. */
   devices?: boolean;
+  /** The demo tanks get photos, automations and maintenance records. */
+  livedIn?: boolean;
 }
 
 const DEMO_TANKS: TankSeed[] = [
@@ -121,8 +124,9 @@ function accounts(withTanks: boolean): AccountSeed[] {
 }
 
 export const SCENARIOS: Record<string, Scenario> = {
-  demo: { description: 'two accounts, each with a few tanks', accounts: accounts(true), devices: true },
+  demo: { description: 'two accounts, each with a few tanks', accounts: accounts(true), devices: true, livedIn: true },
   empty: { description: 'the two accounts only', accounts: accounts(false) },
+  plain: { description: 'the demo tanks and devices without photos, automations or records', accounts: accounts(true), devices: true },
 };
 
 export function isScenario(name: string): boolean {
@@ -143,5 +147,6 @@ export async function seedScenario(state: SimState, name: string): Promise<void>
     // Copies, so that later routes may change the records without touching the seed.
     for (const tank of tanks) bag.collection<TankSeed>('tanks').insert({ ...tank });
     if (scenario.devices) seedAccountDevices(bag, tanks.map((tank) => tank.id), account.created_at);
+    if (scenario.livedIn) seedDemoLife(bag, state.now());
   });
 }

@@ -49,10 +49,14 @@ export function newDevice(profile: DeviceProfile, id: string, options: { tankId:
 }
 
 /** One device of every simulated type, in the account's first tank when it has one. */
+export const SEEDED_SPECTRUM = { type: 'LIGHT_9CH_DIM_V2', name: 'Reef Daylight' } as const;
+
 export function seedAccountDevices(bag: AccountBag, tankIds: readonly string[], createdTime: string): void {
   const devices = bag.collection<DeviceRecord>(DEVICE_COLLECTION);
   for (const profile of DEVICE_PROFILES) {
-    devices.insert(newDevice(profile, seededDeviceId(bag.accountId, profile.type), { tankId: tankIds[0] ?? null, createdTime }));
+    const device = newDevice(profile, seededDeviceId(bag.accountId, profile.type), { tankId: tankIds[0] ?? null, createdTime });
+    // The seeded light runs a named spectrum, as a light set up in the maker's app would.
+    devices.insert(profile.type === SEEDED_SPECTRUM.type ? { ...device, spectrum_name: SEEDED_SPECTRUM.name } : device);
   }
 }
 

@@ -38,6 +38,8 @@ export interface DeviceRecord {
   model: string;
   tank_id: string | null;
   created_time: string;
+  /** A light's current spectrum, when one was chosen. */
+  spectrum_name?: string;
   sim: DeviceSimState;
 }
 

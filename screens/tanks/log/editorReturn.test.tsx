@@ -67,6 +67,7 @@ test.each([
   } else {
     await renderStack('CreateLog', EDIT, { CreateLog });
   }
+  const before = recordsOfOldest().length;
   const description = await screen.findByTestId('create-log-description');
   await waitFor(() => expect(screen.getByTestId('create-log-tank-button')).toHaveTextContent(/Living Room Reef/));
   fireEvent.changeText(description, 'All of the water');
@@ -75,7 +76,8 @@ test.each([
   await turns();
 
   expect(routes()).toEqual(expected);
-  expect(recordsOfOldest()).toEqual([expect.objectContaining({ id: RECORD, doc: 'All of the water' })]);
+  expect(recordsOfOldest()).toHaveLength(before);
+  expect(recordsOfOldest().filter((r) => r.doc === 'All of the water').map((r) => r.id)).toEqual([RECORD]);
 
   act(() => navigationRef.goBack());
   expect(routes().map((r) => r.name)).toEqual(['Other']);
