@@ -43,7 +43,7 @@ export function LegalHeader({ title, palette, onBack }: HeaderProps) {
         <Pressable onPress={onBack} hitSlop={12} style={styles.back} accessibilityRole="button" testID="legal-back">
           <MaterialCommunityIcons name="arrow-left" size={24} color={palette.onPrimary} />
         </Pressable>
-        <Text style={[styles.title, { color: palette.onPrimary }]} numberOfLines={1} accessibilityRole="header">
+        <Text style={[styles.title, { color: palette.onPrimary }]} numberOfLines={1} accessibilityRole="header" testID="legal-title">
           {title}
         </Text>
         <View style={styles.back} />
