@@ -8,7 +8,7 @@ import { bootApp, currentRouteName, DEMO_ACCOUNT, expect, test } from '../fixtur
 // The test build reads the privacy site from the build setting, or its own loopback default.
 const PRIVACY_SITE = process.env.EXPO_PUBLIC_PRIVACY_SITE_URL || TEST_PRIVACY_SITE_URL;
 const PRIVACY_PORT = Number(/^http:\/\/127\.0\.0\.1:(\d+)\/?$/.exec(PRIVACY_SITE)?.[1] ?? NaN);
-const LOAD_FAILED = '加载失败，请检查网络连接';
+const LOAD_FAILED = 'Failed to load, please check your network connection';
 
 const PRIVACY_HTML = `<!doctype html>
 <html><head><title>Privacy</title>
