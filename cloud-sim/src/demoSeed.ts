@@ -1,8 +1,7 @@
 // What makes the demo account look lived in: a photo for each tank, a few automations (made
 // by hand and from templates) and maintenance records with tags and photos. The photos are
 // small pictures drawn here, so the seed needs no image files.
-import { deflateSync } from 'node:zlib';
-
+import { encodePng, type Rgb } from './png';
 import type { AccountBag } from './state';
 
 /** Seeded photos are stored under this path; answers give them the server's own origin. */
@@ -14,8 +13,6 @@ export function withServerOrigin(url: string | null | undefined, baseUrl: string
   return url.startsWith(SEEDED_UPLOAD_PREFIX) ? `${baseUrl}${url}` : url;
 }
 
-type Rgb = readonly [number, number, number];
-
 interface Picture {
   /** Water colour at the top and at the bottom. */
   top: Rgb;
@@ -26,56 +23,16 @@ interface Picture {
   plants: readonly number[];
 }
 
-const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
-  let c = n;
-  for (let k = 0; k < 8; k += 1) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-  return c >>> 0;
-});
-
-function crc32(bytes: Buffer): number {
-  let c = 0xffffffff;
-  for (const b of bytes) c = CRC_TABLE[(c ^ b) & 0xff]! ^ (c >>> 8);
-  return (c ^ 0xffffffff) >>> 0;
-}
-
-function chunk(type: string, data: Buffer): Buffer {
-  const length = Buffer.alloc(4);
-  length.writeUInt32BE(data.length);
-  const body = Buffer.concat([Buffer.from(type, 'latin1'), data]);
-  const crc = Buffer.alloc(4);
-  crc.writeUInt32BE(crc32(body));
-  return Buffer.concat([length, body, crc]);
-}
-
 const mix = (a: Rgb, b: Rgb, t: number): Rgb => [0, 1, 2].map((i) => Math.round(a[i]! + (b[i]! - a[i]!) * t)) as unknown as Rgb;
 
 /** A 240 × 160 PNG of a tank: water shading down to sand, with a few plants. */
 export function tankPicture(p: Picture, width = 240, height = 160): Buffer {
-  const rows: Buffer[] = [];
   const sandTop = Math.round(height * 0.8);
-  for (let y = 0; y < height; y += 1) {
-    const row = Buffer.alloc(1 + width * 3);
-    for (let x = 0; x < width; x += 1) {
-      let colour = y >= sandTop ? mix(p.sand, [255, 255, 255], ((x * 7 + y * 13) % 17) / 60) : mix(p.top, p.bottom, y / sandTop);
-      for (const at of p.plants) {
-        const stem = Math.abs(x - at * width + Math.sin(y / 9) * 4);
-        const tall = y > height * (0.35 + (at * 7) % 0.3);
-        if (tall && y < sandTop + 4 && stem < 3) colour = p.plant;
-      }
-      row.set(colour, 1 + x * 3);
-    }
-    rows.push(row);
-  }
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(width, 0);
-  header.writeUInt32BE(height, 4);
-  header.set([8, 2, 0, 0, 0], 8);
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', header),
-    chunk('IDAT', deflateSync(Buffer.concat(rows))),
-    chunk('IEND', Buffer.alloc(0)),
-  ]);
+  return encodePng(width, height, (x, y) => {
+    const plant = p.plants.some((at) => y > height * (0.35 + ((at * 7) % 0.3)) && y < sandTop + 4 && Math.abs(x - at * width + Math.sin(y / 9) * 4) < 3);
+    if (plant) return p.plant;
+    return y >= sandTop ? mix(p.sand, [255, 255, 255], ((x * 7 + y * 13) % 17) / 60) : mix(p.top, p.bottom, y / sandTop);
+  });
 }
 
 const PICTURES: Record<string, Picture> = {
