@@ -2,7 +2,9 @@
 // screen, and every built screen reads well in both themes and both languages.
 import type { Page } from '@playwright/test';
 
+import { PRIVACY_PATH, TEST_PRIVACY_SITE_URL } from '../../screens/account/privacySite';
 import { bootApp, bootSignedIn, currentRouteName, expect, openRoute, test } from '../fixtures';
+import { E2E_URL } from '../playwright.config';
 
 const REEF = { id: 'tank-demo-reef', name: 'Living Room Reef' };
 const GROUPS = ['common', 'navigation', 'home', 'smart', 'auth', 'roles', 'aquarium', 'maintenance', 'devices', 'deviceConfig', 'deviceFeatures', 'automation', 'settings'];
@@ -24,7 +26,7 @@ async function imagesLoaded(page: Page, within: string): Promise<number> {
 
 /** The contrast ratio of an element's text against the first background under it. */
 function contrastOf(page: Page, testId: string): Promise<number> {
-  return page.getByTestId(testId).evaluate((el) => {
+  return page.getByTestId(testId).last().evaluate((el) => {
     const rgb = (text: string) => (text.match(/[\d.]+/g) ?? []).map(Number);
     const luminance = ([r, g, b]: number[]) => {
       const lin = (c: number) => ((c /= 255) <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4);
@@ -102,7 +104,7 @@ const SIGNED_IN_ROUTES: { name: string; params?: object; shows: string }[] = [
   { name: 'AddTank', params: { tankId: REEF.id }, shows: 'add-tank' },
   { name: 'CreateLog', params: { tankID: REEF.id }, shows: 'create-log-form' },
   { name: 'LogDetail', params: { logId: `mr-${REEF.id}-1`, tankName: REEF.name }, shows: 'log-detail' },
-  { name: 'My', shows: 'my-screen' },
+  { name: 'Tabbar', params: { screen: 'My' }, shows: 'my-screen' },
   { name: 'Setting', shows: 'setting-screen' },
   { name: 'About', shows: 'about-screen' },
   { name: 'Feedback', shows: 'feedback-screen' },
@@ -111,7 +113,7 @@ const SIGNED_IN_ROUTES: { name: string; params?: object; shows: string }[] = [
   { name: 'DeleteAccount', shows: 'delete-account-screen' },
   { name: 'Terms', shows: 'legal-back' },
   { name: 'Privacy', shows: 'legal-back' },
-  { name: 'Links', shows: 'smart-screen' },
+  { name: 'Tabbar', params: { screen: 'Links' }, shows: 'smart-screen' },
 ];
 
 for (const themeMode of ['light', 'dark'] as const) {
@@ -121,12 +123,18 @@ for (const themeMode of ['light', 'dark'] as const) {
       await page.addInitScript(() => {
         Object.defineProperty(navigator, 'mediaDevices', { value: { enumerateDevices: async () => [] }, configurable: true });
       });
+      // The test build's privacy site, served here as cloud-sim serves the demo's.
+      await page.route(`${TEST_PRIVACY_SITE_URL}/**`, async (route) => {
+        const page = await request.get(`${E2E_URL}${PRIVACY_PATH}`);
+        await route.fulfill({ status: 200, contentType: 'text/html', body: await page.text() });
+      });
       await bootSignedIn(page, request, { language, themeMode });
       for (const route of SIGNED_IN_ROUTES) {
         await openRoute(page, route.name, route.params);
-        await expect(page.getByTestId(route.shows).last(), route.name).toBeVisible();
+        const label = `${route.name} ${JSON.stringify(route.params ?? {})}`;
+        await expect(page.getByTestId(route.shows).last(), label).toBeVisible();
         await page.waitForTimeout(300);
-        expect(await rawKeysShown(page), route.name).toEqual([]);
+        expect(await rawKeysShown(page), label).toEqual([]);
       }
       expect(consoleErrors).toEqual([]);
     });
@@ -138,16 +146,16 @@ for (const themeMode of ['light', 'dark'] as const) {
     expect(await contrastOf(page, 'login-submit')).toBeGreaterThanOrEqual(4.5);
     expect(await contrastOf(page, 'auth-header')).toBeGreaterThanOrEqual(4.5);
     expect(await rawKeysShown(page)).toEqual([]);
-    for (const [from, screen] of [
-      ['login-register', 'register-screen'],
-      ['login-forgot', 'forget-screen'],
+    for (const [from, screen, back] of [
+      ['login-register', 'register-screen', 'register-back'],
+      ['login-forgot', 'forget-screen', 'forget-back'],
     ] as const) {
       await page.getByTestId(from).click();
       await expect(page.getByTestId(screen)).toBeVisible();
       expect(await contrastOf(page, 'auth-header')).toBeGreaterThanOrEqual(4.5);
       expect(await rawKeysShown(page)).toEqual([]);
-      await page.goBack();
-      await expect(page.getByTestId('login-screen')).toBeVisible();
+      await page.getByTestId(back).click();
+      await expect.poll(() => currentRouteName(page)).toBe('Login');
     }
     await openRoute(page, 'Terms');
     await expect(page.getByTestId('legal-back')).toBeVisible();
