@@ -94,7 +94,20 @@ export function getNiceAxis(lo: number, hi: number, target = 5): AxisBounds {
  * at the mean time and the mean value (missing, zero or NaN values count as 0).
  */
 export function insertGapMidpoints(records: readonly HistoryRecord[], valueKey: string): HistoryRecord[] {
-  if (records.length < 2) return records.slice();
+  return gapMidpoints(records, valueKey) ?? records.slice();
+}
+
+/** The records with their gap midpoints, or null when there is no gap (the common case of a long series). */
+function gapMidpoints(records: readonly HistoryRecord[], valueKey: string): HistoryRecord[] | null {
+  if (records.length < 2) return null;
+  let gapAt = -1;
+  let last = toMillis((records[0] as HistoryRecord).time);
+  for (let i = 1; i < records.length && gapAt < 0; i++) {
+    const ms = toMillis((records[i] as HistoryRecord).time);
+    if (ms - last > CHART_TUNING.GAP_MS) gapAt = i;
+    last = ms;
+  }
+  if (gapAt < 0) return null;
   const first = records[0] as HistoryRecord;
   const out: HistoryRecord[] = [first];
   let prev = first;
@@ -128,7 +141,8 @@ export function getChartPoints(
   valueKey: string,
   threshold: number = CHART_TUNING.DOWNSAMPLE_THRESHOLD,
 ): HistoryRecord[] {
-  return downsampleLttb(insertGapMidpoints(records, valueKey), valueKey, threshold).slice();
+  const withMidpoints = gapMidpoints(records, valueKey) ?? records;
+  return downsampleLttb(withMidpoints, valueKey, threshold).slice();
 }
 
 /** An x-axis label text for one instant, by the span of the whole series. */
