@@ -53,3 +53,42 @@ export async function uploadPhoto(file: FormImageFile, texts: UploadTexts): Prom
 export function dropPhotos(photos: readonly Pick<PickedImage, 'uri'>[]): void {
   for (const photo of photos) if (photo.uri) ImagePicker.release(photo.uri);
 }
+
+export interface BatchSteps<T> {
+  /** A photo that cannot be sent (no address) is passed over and counted as skipped. */
+  skip?(photo: T): boolean;
+  /** Uploads one photo and answers its server address. */
+  send(photo: T): Promise<string>;
+  /** Shown before the batch (0) and before each photo that is sent (its 1-based position). */
+  progress(position: number, total: number): void;
+  /** A photo's upload failed; what the screen says about it. */
+  failed(error: unknown, position: number, total: number): void;
+  /** A photo that was uploaded, with its server address. */
+  uploaded(photo: T, serverUrl: string, position: number): void;
+}
+
+/**
+ * The gallery batch: uploads the photos strictly one after another, in the picker's order,
+ * never side by side. Answers how many failed and how many were passed over.
+ */
+export async function uploadBatch<T>(photos: readonly T[], steps: BatchSteps<T>): Promise<{ failed: number; skipped: number }> {
+  const total = photos.length;
+  let failed = 0;
+  let skipped = 0;
+  steps.progress(0, total);
+  for (const [index, photo] of photos.entries()) {
+    const position = index + 1;
+    if (steps.skip?.(photo)) {
+      skipped += 1;
+      continue;
+    }
+    steps.progress(position, total);
+    try {
+      steps.uploaded(photo, await steps.send(photo), position);
+    } catch (error) {
+      failed += 1;
+      steps.failed(error, position, total);
+    }
+  }
+  return { failed, skipped };
+}

@@ -16,7 +16,7 @@ import { type ScreenProps } from '../navigation';
 import ThemedStatusBar from '../../components/ThemedStatusBar';
 import { useGuardedNavigation } from '../../utils/useGuardedNavigation';
 import { envelopeMessage } from '../../services/envelope';
-import { dropPhotos, isOversize, uploadPhoto } from '../../services/photoUpload';
+import { dropPhotos, isOversize, uploadBatch, uploadPhoto } from '../../services/photoUpload';
 
 export const FeedbackType = {
   BUG: 'bug',
@@ -129,25 +129,19 @@ export default function Feedback({ navigation }: ScreenProps) {
 
       setUploading(true);
       const progress = (done: number) => `${t('common.uploading')} (${done}/${photos.length})`;
-      Toast.loading(progress(0));
       const uploaded: FeedbackImage[] = [];
-      let failures = 0;
-      for (const [index, photo] of photos.entries()) {
-        const uri = normalizeAssetUri(photo);
-        if (!uri) {
-          failures += 1;
-          continue;
-        }
-        Toast.loading(progress(index + 1));
-        try {
-          const serverUrl = await uploadImage(photo, uri);
-          uploaded.push({ localUri: photo.uri || serverUrl, serverUrl });
-        } catch (error) {
-          failures += 1;
+      const batch = await uploadBatch(photos, {
+        skip: (photo) => !normalizeAssetUri(photo),
+        send: (photo) => uploadImage(photo, normalizeAssetUri(photo)!),
+        progress: (position) => Toast.loading(progress(position)),
+        uploaded: (photo, serverUrl) => uploaded.push({ localUri: photo.uri || serverUrl, serverUrl }),
+        failed: (error) => {
           SafeLog.warn('[Feedback] 图片上传失败', error);
           Toast.error(envelopeMessage(error) ?? t('settings.feedback.imageUploadFailed'));
-        }
-      }
+        },
+      });
+      // A photo without an address counts as failed here.
+      const failures = batch.failed + batch.skipped;
       // Added to the list as it is now, so a photo removed during the uploads stays removed.
       if (mounted.current && uploaded.length > 0) setImages((current) => [...current, ...uploaded]);
       Toast.hideLoading();

@@ -34,7 +34,7 @@ import { PHOTO_LIMITS, type MaintenanceRecordRequest, type PhotoEntry, type Tank
 import { type ScreenNavigation } from '../../navigation';
 import ThemedStatusBar from '../../../components/ThemedStatusBar';
 import { envelopeMessage } from '../../../services/envelope';
-import { dropPhotos, isOversize, uploadPhoto } from '../../../services/photoUpload';
+import { dropPhotos, isOversize, uploadBatch, uploadPhoto } from '../../../services/photoUpload';
 import { tankIdOf } from '../tankModel';
 import { useGuardedNavigation } from '../../../utils/useGuardedNavigation';
 
@@ -303,25 +303,21 @@ export default function CreateLog({ navigation, route }: Props) {
       }
       setUploading(true);
       const total = assets.length;
-      Toast.loading(uploadingText(translate, 0, total));
-      let failed = 0;
-      for (const [index, asset] of assets.entries()) {
-        const position = index + 1;
-        if (!asset.uri) continue;
-        Toast.loading(uploadingText(translate, position, total));
-        try {
-          const type = asset.type || 'image/jpeg';
-          const serverUrl = await uploadPhoto({ uri: uploadAddress({ uri: asset.uri }), name: asset.fileName || 'photo.jpg', type }, uploadTexts(translate));
+      const { failed } = await uploadBatch(assets, {
+        skip: (asset) => !asset.uri,
+        send: (asset) => uploadPhoto({ uri: uploadAddress({ uri: asset.uri }), name: asset.fileName || 'photo.jpg', type: asset.type || 'image/jpeg' }, uploadTexts(translate)),
+        progress: (position) => Toast.loading(uploadingText(translate, position, total)),
+        uploaded: (asset, serverUrl) => {
           // Added to the list as it is now, so a photo removed meanwhile stays removed.
-          const entry: PhotoEntry = { key: newPhotoKey(), uri: asset.uri, path: asset.uri, type, serverUrl };
+          const entry: PhotoEntry = { key: newPhotoKey(), uri: asset.uri, path: asset.uri, type: asset.type || 'image/jpeg', serverUrl };
           setPhotos((list) => (list.length < PHOTO_LIMITS.MAX_PHOTOS ? [...list, entry] : list));
-        } catch (error) {
-          failed += 1;
+        },
+        failed: (error, position) => {
           Toast.hide();
           Toast.error(`图片 ${position}: ${envelopeMessage(error) ?? t('common.network.imageUploadFailed')}`);
           Toast.loading(uploadingText(translate, position, total));
-        }
-      }
+        },
+      });
       Toast.hide();
       const summary = batchResultText(total, failed, translate);
       if (summary) Toast.success(summary);
