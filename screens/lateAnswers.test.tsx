@@ -11,12 +11,14 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { startEnglish } from '../components/__testing__/i18n';
 import { Alerts } from '../platform/alert';
+import { CameraAccess } from '../platform/camera';
 import { http } from '../services/http';
 import { ThemeProvider } from '../theme/ThemeContext';
 import { Toast } from '../utils/Toast';
 import Feedback from './account/Feedback';
 import NotificationDetail from './account/NotificationDetail';
 import AddTank from './tanks/AddTank';
+import CreateLog from './tanks/log/CreateLog';
 import LogDetail from './tanks/log/LogDetail';
 import TankDetail from './tanks/TankDetail';
 
@@ -135,6 +137,20 @@ const CASES: [string, Case][] = [
     },
   ],
   [
+    'the record editor after a save',
+    {
+      route: 'CreateLog',
+      screen: CreateLog,
+      params: { tankID: 'tank-1' },
+      hold: { method: 'post', path: /^\/v1\/maintenanceRecord\/create$/ },
+      start: async () => {
+        fireEvent.changeText(await screen.findByTestId('create-log-tag-input'), 'water');
+        await press('create-log-save');
+      },
+      answer: { code: 200 },
+    },
+  ],
+  [
     'the record detail after a delete',
     {
       route: 'LogDetail',
@@ -205,6 +221,7 @@ beforeAll(startEnglish);
 beforeEach(() => {
   jest.clearAllMocks();
   jest.spyOn(Alerts, 'alert').mockImplementation(() => undefined);
+  jest.spyOn(CameraAccess, 'hasCamera').mockResolvedValue(false);
   for (const name of ['show', 'success', 'error', 'loading', 'hide', 'hideLoading'] as const) jest.spyOn(Toast, name).mockImplementation(() => undefined);
   for (const name of ['log', 'warn', 'info'] as const) jest.spyOn(console, name).mockImplementation(() => undefined);
   held = null;
