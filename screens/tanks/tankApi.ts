@@ -1,4 +1,4 @@
-import { apiPath, http, type ApiResponse, type ImageUploadResult } from '../../services/http';
+import { apiPath, http, type ApiResponse } from '../../services/http';
 import type {
   ItemPage,
   RoleProperties,
@@ -59,10 +59,6 @@ export const TankApi = {
 
   update(body: TankWriteRequest): Promise<ApiResponse<Tank>> {
     return http.put('/v1/tanks', body);
-  },
-
-  uploadImage(form: FormData): Promise<ApiResponse<ImageUploadResult>> {
-    return http.upload('/v1/upload/image', form, { showError: false });
   },
 
   roles(tankId: string): Promise<ApiResponse<{ roles?: TankRole[] }>> {
