@@ -49,6 +49,8 @@ describe('needsRefresh', () => {
     ['60 s left', jwt({ exp: nowS + 60 }), true],
     ['expired', jwt({ exp: nowS - 5 }), true],
     ['no exp', jwt({ sub: 'a' }), false],
+    ['an exp that is no number', jwt({ exp: 'abc' }), true],
+    ['an exp given as a numeric text', jwt({ exp: String(nowS + 3600) }), false],
     ['two segments', 'a.b', false],
     ['four segments', 'a.b.c.d', false],
     ['undecodable payload', 'a.%%%.c', true],

@@ -1,5 +1,6 @@
 // The start-up session restore: decides from the stored record whether to refresh
 // the session, accept it and ask for the current user, or start signed out.
+import { secondsLeft } from '../stores/tokenExpiry';
 
 export interface StoredSession {
   access_token?: string;
@@ -29,16 +30,6 @@ export type RestoreOutcome = 'none' | 'invalid' | 'refreshed' | 'refresh-failed'
 
 const TOKEN_FIELDS = ['access_token', 'token_type', 'expires_at', 'refresh_token'] as const;
 
-function base64UrlDecode(segment: string): string {
-  if (!/^[A-Za-z0-9_-]*={0,2}$/.test(segment)) throw new Error('not base64url');
-  const b64 = segment.replace(/-/g, '+').replace(/_/g, '/').replace(/=+$/, '');
-  const padded = b64 + '='.repeat((4 - (b64.length % 4)) % 4);
-  if (padded.length % 4 !== 0 || b64.length % 4 === 1) throw new Error('bad length');
-  const binary = globalThis.atob(padded);
-  const bytes = Uint8Array.from(binary, (c) => c.charCodeAt(0));
-  return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
-}
-
 /**
  * True when the access token has 60 s or less left, or its payload can't be read.
  * A token without exactly three segments, or a payload without `exp`, needs none.
@@ -46,12 +37,8 @@ function base64UrlDecode(segment: string): string {
 export function needsRefresh(accessToken: unknown, nowMs: number): boolean {
   try {
     if (typeof accessToken !== 'string') throw new Error('token is not a text');
-    const parts = accessToken.split('.');
-    if (parts.length !== 3) return false;
-    const payload = JSON.parse(base64UrlDecode(parts[1] ?? '')) as { exp?: unknown } | null;
-    if (payload == null || typeof payload !== 'object' || payload.exp === undefined) return false;
-    const secondsLeft = Number(payload.exp) - Math.floor(nowMs / 1000);
-    return !(secondsLeft > 60);
+    const left = secondsLeft(accessToken, nowMs);
+    return left !== null && !(left > 60);
   } catch {
     return true;
   }

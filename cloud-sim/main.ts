@@ -41,12 +41,18 @@ async function main(): Promise<void> {
     log: !values.quiet,
   });
 
-  console.log(`cloud-sim (${values.mode}) listening on ${sim.url}`);
-  console.log(`  realtime socket: ${sim.wsUrl}`);
-  if (values.static) console.log(`  web app: ${sim.url}/ (from ${values.static})`);
-  console.log(`  demo account:  ${DEMO_ACCOUNT.email} / ${DEMO_ACCOUNT.password}`);
-  console.log(`  other account: ${OTHER_ACCOUNT.email} / ${OTHER_ACCOUNT.password}`);
-  if (values.mode === 'demo') console.log('  verification codes are printed here when they are sent');
+  // One write, so a reader never sees half of it; what a new user needs comes last.
+  const lines = [
+    `cloud-sim (${values.mode}) listening on ${sim.url}`,
+    `  realtime socket: ${sim.wsUrl}`,
+    `  other account: ${OTHER_ACCOUNT.email} / ${OTHER_ACCOUNT.password}`,
+    ...(values.mode === 'demo' ? ['  verification codes are printed here when they are sent'] : []),
+    '',
+    values.static ? `  Open the app:  ${sim.url}/` : `  API address:   ${sim.url}`,
+    `  demo account:  ${DEMO_ACCOUNT.email} / ${DEMO_ACCOUNT.password}`,
+    '  Stop with Ctrl+C.',
+  ];
+  process.stdout.write(`${lines.join('\n')}\n`);
 
   let stopping = false;
   const stop = (signal: NodeJS.Signals): void => {

@@ -56,9 +56,9 @@ describe('HistoryTable', () => {
     expect(screen.getByText('Flow')).toBeOnTheScreen();
   });
 
-  test('an empty list shows the header alone; without a label the header reads the common.value key', () => {
+  test('an empty list shows the header alone; without a label the header reads "Value"', () => {
     renderWithProviders(<HistoryTable records={[]} isDark theme={MD3LightTheme} t={t} formatTime={formatTime} />);
     expect(screen.queryAllByTestId(/^history-row-/)).toHaveLength(0);
-    expect(screen.getByText('common.value')).toBeOnTheScreen();
+    expect(screen.getByText('Value')).toBeOnTheScreen();
   });
 });

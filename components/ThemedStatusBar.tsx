@@ -8,17 +8,20 @@ interface Props {
   backgroundColor?: string;
   /** Content style; follows the theme unless given. */
   content?: 'light' | 'dark';
+  /** Drawn over the screen (a camera or photo view), with nothing behind it. */
+  translucent?: boolean;
 }
 
 // React Native's own StatusBar: it sets the Android background, which expo-status-bar ignores.
-export default function ThemedStatusBar({ backgroundColor, content }: Props) {
+export default function ThemedStatusBar({ backgroundColor, content, translucent = false }: Props) {
   const dark = useEffectiveDark();
   const { currentTheme } = useThemeContext();
   const style = content ?? (dark ? 'light' : 'dark');
   return (
     <StatusBar
       barStyle={style === 'light' ? 'light-content' : 'dark-content'}
-      {...(Platform.OS === 'android' ? { backgroundColor: backgroundColor ?? currentTheme.colors.background } : {})}
+      translucent={translucent}
+      {...(Platform.OS === 'android' ? { backgroundColor: translucent ? 'transparent' : (backgroundColor ?? currentTheme.colors.background) } : {})}
     />
   );
 }

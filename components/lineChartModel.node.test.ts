@@ -230,11 +230,26 @@ describe('downsampling', () => {
     expect(ids).toEqual([...ids].sort((a, b) => a - b));
   });
 
-  test('a week of minute readings draws a few hundred points with midpoints on what is drawn', () => {
-    const { points, items, axis } = prepareChart(series(10_080), 'value');
-    expect(points.length).toBeLessThanOrEqual(2 * CHART_TUNING.DOWNSAMPLE_THRESHOLD);
+  test('a gapless week of minute readings draws readings only: the downsampling makes no gaps to fill', () => {
+    const records = series(10_080);
+    const { points, items, axis } = prepareChart(records, 'value');
+    expect(points.length).toBeLessThanOrEqual(CHART_TUNING.DOWNSAMPLE_THRESHOLD + 1);
     expect(items).toHaveLength(points.length);
-    expect(points.some((p) => p.id.startsWith('interpolated_'))).toBe(true);
+    expect(points.filter((p) => p.id.startsWith('interpolated_'))).toEqual([]);
+    const read = new Set(records);
+    expect(points.every((p) => read.has(p))).toBe(true);
     expect(axis).toEqual({ min: 0, max: 40, step: 10, sections: 4 });
+  });
+
+  test("in a long series with one real gap, a drawn point is a reading or that gap's midpoint", () => {
+    const before = series(600);
+    const gapStart = at(0, 0) + 599 * 60_000;
+    const after = Array.from({ length: 600 }, (_, i) => rec(`b${i}`, gapStart + 3_600_000 + i * 60_000, 20));
+    const read = new Set([...before, ...after]);
+    const points = getChartPoints([...before, ...after], 'value');
+    expect(points.filter((p) => !read.has(p)).map((p) => p.id)).toEqual(points.some((p) => p.id === 'interpolated_599_b0') ? ['interpolated_599_b0'] : []);
+    // Short enough to be drawn whole, the same series shows the midpoint at the gap's middle.
+    const short = getChartPoints([before[599]!, after[0]!], 'value');
+    expect(short.map((p) => p.time)).toEqual([gapStart, gapStart + 1_800_000, gapStart + 3_600_000]);
   });
 });

@@ -12,7 +12,7 @@ export const CHART_TUNING = {
   DAY_MS: 86_400_000,
   /** Every third point carries a label, besides the first and the last. */
   LABEL_EVERY: 3,
-  /** Longer series are downsampled to this many records before midpoints are added. */
+  /** Longer series (midpoints included) are downsampled to this many records. */
   DOWNSAMPLE_THRESHOLD: 200,
   AXIS_SECTIONS: 3,
   MIN_SPACING: 50,
@@ -94,7 +94,20 @@ export function getNiceAxis(lo: number, hi: number, target = 5): AxisBounds {
  * at the mean time and the mean value (missing, zero or NaN values count as 0).
  */
 export function insertGapMidpoints(records: readonly HistoryRecord[], valueKey: string): HistoryRecord[] {
-  if (records.length < 2) return records.slice();
+  return gapMidpoints(records, valueKey) ?? records.slice();
+}
+
+/** The records with their gap midpoints, or null when there is no gap (the common case of a long series). */
+function gapMidpoints(records: readonly HistoryRecord[], valueKey: string): HistoryRecord[] | null {
+  if (records.length < 2) return null;
+  let gapAt = -1;
+  let last = toMillis((records[0] as HistoryRecord).time);
+  for (let i = 1; i < records.length && gapAt < 0; i++) {
+    const ms = toMillis((records[i] as HistoryRecord).time);
+    if (ms - last > CHART_TUNING.GAP_MS) gapAt = i;
+    last = ms;
+  }
+  if (gapAt < 0) return null;
   const first = records[0] as HistoryRecord;
   const out: HistoryRecord[] = [first];
   let prev = first;
@@ -118,13 +131,18 @@ export function insertGapMidpoints(records: readonly HistoryRecord[], valueKey: 
   return out;
 }
 
-/** The records the chart draws: downsampled when long, then with gap midpoints. */
+/**
+ * The records the chart draws: gap midpoints between the readings as read, then downsampled
+ * when long. Midpoints taken after downsampling would fill the spaces the downsampling made,
+ * with times and values no reading has.
+ */
 export function getChartPoints(
   records: readonly HistoryRecord[],
   valueKey: string,
   threshold: number = CHART_TUNING.DOWNSAMPLE_THRESHOLD,
 ): HistoryRecord[] {
-  return insertGapMidpoints(downsampleLttb(records, valueKey, threshold), valueKey);
+  const withMidpoints = gapMidpoints(records, valueKey) ?? records;
+  return downsampleLttb(withMidpoints, valueKey, threshold).slice();
 }
 
 /** An x-axis label text for one instant, by the span of the whole series. */

@@ -10,3 +10,8 @@ jest.mock('react-native-safe-area-context', () =>
 );
 jest.mock('expo-secure-store', () => require('./mocks/expo-secure-store'));
 jest.mock('react-native-ble-plx', () => require('./mocks/react-native-ble-plx'));
+
+// A suite's first test also loads its screens and, for the cloud-sim suites, starts and seeds
+// the server; on a machine running two suites at once that can pass 5 s. Speed is measured
+// in bench/, not here, so the limit only catches a test that hangs.
+jest.setTimeout(30_000);

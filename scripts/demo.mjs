@@ -16,6 +16,8 @@ const status = runExpo(['export', '--platform', 'web', '--output-dir', 'dist-web
   // cloud-sim's test token for devices that are already bound (BOUND_DEVICE_TEST_TOKEN).
   EXPO_PUBLIC_BOUND_DEVICE_CLAIM_TOKEN: '3f6c2a9e-8b71-4d05-9e2a-6c1f0b7d4a58',
   EXPO_PUBLIC_API_URL: `http://127.0.0.1:${port}`,
+  // cloud-sim serves the privacy page too; the development build takes its loopback address.
+  EXPO_PUBLIC_PRIVACY_SITE_URL: process.env.EXPO_PUBLIC_PRIVACY_SITE_URL ?? `http://127.0.0.1:${port}`,
 });
 if (status !== 0) process.exit(status);
 

@@ -43,12 +43,13 @@ function webExportDir(args) {
 }
 
 /** Runs the CLI; with `quiet`, its output is shown only when it fails. */
-export function runExpo(args, extraEnv = {}, { quiet = false } = {}) {
+export function runExpo(args, extraEnv = {}, { quiet = false, cwd } = {}) {
   const env = { ...process.env, ...EXPO_OFFLINE_ENV, ...extraEnv };
   for (const [k, v] of Object.entries(env)) if (v === '') delete env[k];
   const r = spawnSync(process.execPath, [cli, ...args], {
     stdio: quiet ? ['ignore', 'pipe', 'pipe'] : 'inherit',
     env,
+    cwd,
     maxBuffer: 64 * 1024 * 1024,
   });
   if (quiet && r.status !== 0) {

@@ -43,11 +43,13 @@ function offline(isConnected: boolean | null = false) {
 }
 
 async function entry(path: string) {
+  await m.cache.CacheManager.written();
   const raw = await m.kv.KeyValueStore.getItem(PREFIX + path);
   return raw === null ? null : (JSON.parse(raw) as { data: unknown; timestamp: number; expiry: number });
 }
 
 async function cacheKeys() {
+  await m.cache.CacheManager.written();
   return (await m.kv.KeyValueStore.getAllKeys()).filter((k) => k.startsWith(PREFIX)).sort();
 }
 
@@ -63,6 +65,19 @@ describe('storing answers', () => {
       timestamp: T0 + 5,
       expiry: T0 + 5 + 600_000,
     });
+  });
+
+  test('a GET answers without waiting for the store: neither the first read of the index nor the write', async () => {
+    installFetch({ '*': () => json(200, { code: 200, data: 'fresh' }) });
+    let release!: () => void;
+    const blocked = new Promise<void>((resolve) => (release = resolve));
+    const getAllKeys = m.kv.KeyValueStore.getAllKeys.bind(m.kv.KeyValueStore);
+    const setItem = m.kv.KeyValueStore.setItem.bind(m.kv.KeyValueStore);
+    jest.spyOn(m.kv.KeyValueStore, 'getAllKeys').mockImplementation(() => blocked.then(getAllKeys));
+    jest.spyOn(m.kv.KeyValueStore, 'setItem').mockImplementation((key, value) => blocked.then(() => setItem(key, value)));
+    await expect(m.http.get('/v1/tanks')).resolves.toEqual({ code: 200, data: 'fresh' });
+    release();
+    expect(await entry('/v1/tanks')).toMatchObject({ data: { code: 200, data: 'fresh' } });
   });
 
   test.each([

@@ -64,6 +64,11 @@ export class CacheManager {
     return CacheManager.generation;
   }
 
+  /** Settles once every write and clear queued so far has ended. */
+  static written(): Promise<void> {
+    return CacheManager.queue;
+  }
+
   static getCacheTimeForUrl(path: string): number {
     const row = CACHE_LIFETIMES.find((r) => r.match.some((m) => path.includes(m)));
     return row ? row.ms : DEFAULT_CACHE_LIFETIME_MS;
@@ -108,6 +113,8 @@ export class CacheManager {
    * `currentGeneration()` when the request was sent.
    */
   static setCacheData(path: string, data: unknown, generation: number = CacheManager.generation): Promise<void> {
+    // Stamped when the answer came, not when the queued write gets its turn.
+    const now = Date.now();
     return CacheManager.enqueue(async () => {
       if (generation !== CacheManager.generation) {
         SafeLog.log('[Cache] 会话已变更，不缓存', path);
@@ -115,7 +122,6 @@ export class CacheManager {
       }
       const key = CACHE_KEY_PREFIX + path;
       try {
-        const now = Date.now();
         const entry: CacheEntry = { data, timestamp: now, expiry: now + CacheManager.getCacheTimeForUrl(path) };
         const text = JSON.stringify(entry);
         const size = key.length + text.length;
@@ -195,7 +201,8 @@ export class NetworkManager {
     const generation = CacheManager.currentGeneration();
     try {
       const answer = await request<T>(path, { ...options, method: 'GET' });
-      await CacheManager.setCacheData(path, answer, generation);
+      // The caller has its answer at once; the write (and the first read of the index) follows.
+      void CacheManager.setCacheData(path, answer, generation);
       return answer;
     } catch (error) {
       const e = error as { name?: unknown; message?: unknown; code?: unknown } | null;

@@ -139,7 +139,7 @@ describe('capability cache', () => {
     { kind: 'telemetry', path: 'core.online' },
   ];
 
-  function capabilityServer(answer: (call: FakeCall) => Response = () => json(200, { code: 200, data: { items } })) {
+  function capabilityServer(answer: (call: FakeCall) => Response | Promise<Response> = () => json(200, { code: 200, data: { items } })) {
     return installFetch({ '*': answer });
   }
 
@@ -209,5 +209,23 @@ describe('capability cache', () => {
     await settle();
     expect(api.getDeviceCapabilitiesCacheStatus().total).toBe(0);
     expect(server.calls).toHaveLength(1);
+  });
+
+  test('an answer that arrives after the sign-out is handed over but not kept for the next account', async () => {
+    let answer!: (response: Response) => void;
+    const server = capabilityServer(() => new Promise<Response>((resolve) => (answer = resolve)));
+    const pending = api.getDeviceCapabilities('d1');
+    await settle();
+    await m.auth.useAuthStore.getState().logout();
+    await settle();
+    answer(json(200, { code: 200, data: { items } }));
+    await expect(pending).resolves.toEqual({ items });
+    expect(server.calls).toHaveLength(1);
+    expect(api.getDeviceCapabilitiesCacheStatus().total).toBe(0);
+    // The next account asks afresh.
+    m.auth.useAuthStore.getState().setUser({ access_token: jwt(3600), refresh_token: 'r2', token_type: 'Bearer', user: { id: 'u2' } });
+    const next = capabilityServer();
+    await api.getDeviceCapabilities('d1');
+    expect(next.calls).toHaveLength(1);
   });
 });

@@ -295,6 +295,8 @@ interface CapabilityCacheEntry {
 }
 
 const capabilityCache = new Map<string, CapabilityCacheEntry>();
+/** Raised by every clear: an answer to a request sent before it is not kept. */
+let capabilityGeneration = 0;
 
 function hasItems(answer: ApiResponse): answer is ApiResponse<CapabilitiesData> & { data: CapabilitiesData } {
   return answer.code === 200 && isRecord(answer.data) && Array.isArray(answer.data.items);
@@ -311,6 +313,7 @@ export async function getDeviceCapabilities(deviceId: string, forceRefresh = fal
     SafeLog.log(`${TAG} getDeviceCapabilities 使用缓存`, { deviceId });
     return cached.data;
   }
+  const generation = capabilityGeneration;
   const answer = await logged('getDeviceCapabilities', { deviceId, forceRefresh }, () =>
     http.get(apiPath('/v1/devices', deviceId, 'capabilities')),
   );
@@ -318,12 +321,17 @@ export async function getDeviceCapabilities(deviceId: string, forceRefresh = fal
     SafeLog.warn(`${TAG} 能力列表无效，不缓存`, { deviceId, code: answer.code });
     return answer;
   }
+  if (generation !== capabilityGeneration) {
+    SafeLog.log(`${TAG} 能力缓存已清除，不缓存`, { deviceId });
+    return answer.data;
+  }
   const storedAt = Date.now();
   capabilityCache.set(deviceId, { data: answer.data, timestamp: storedAt, expiry: storedAt + CAPABILITY_CACHE.TTL_MS });
   return answer.data;
 }
 
 export function clearDeviceCapabilitiesCache(deviceId?: string): void {
+  capabilityGeneration += 1;
   if (deviceId === undefined) {
     capabilityCache.clear();
     SafeLog.log(`${TAG} 已清除全部能力缓存`);

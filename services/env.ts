@@ -48,3 +48,5 @@ export const BOUND_DEVICE_CLAIM_TOKEN: string = process.env.EXPO_PUBLIC_BOUND_DE
 
 /** The Wi-Fi password the set-up screen starts with, in "dev" builds only. */
 export const DEV_WIFI_PASSWORD: string = NODE_ENV === 'dev' ? process.env.EXPO_PUBLIC_DEV_WIFI_PASSWORD || '' : '';
+/** Test and development builds talk to servers on this machine; release builds never do. */
+export const IS_LOCAL_BUILD = IS_TEST_BUILD || process.env.EXPO_PUBLIC_APP_ENV === 'development';

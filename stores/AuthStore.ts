@@ -6,6 +6,7 @@ import { CacheManager } from '../services/cache';
 import { http } from '../services/http';
 import { isRequestError } from '../services/RequestError';
 import { SafeLog } from '../services/redact';
+import { envelopeMessage } from '../services/envelope';
 import { AUTH_TOKEN_KEY } from './sessionStorage';
 import { hasThreeSegments, secondsLeft } from './tokenExpiry';
 
@@ -205,7 +206,7 @@ async function renewSession(): Promise<boolean> {
       return false;
     }
     if (answer === null || typeof answer !== 'object' || answer.code !== 200) {
-      throw new Error(textOf((answer as { message?: unknown } | null)?.message) ?? '刷新token失败');
+      throw new Error(envelopeMessage(answer) ?? '刷新token失败');
     }
     const data = (answer.data ?? {}) as AuthTokens;
     const accessToken = textOf(data.access_token);

@@ -13,6 +13,7 @@ export interface ScreenNavigation {
   dispatch?(action: object): void;
   setOptions?(options: object): void;
   setParams?(params: object): void;
+  getState?(): { index: number; routes: readonly { name: string; params?: object }[] };
   addListener?(event: string, callback: (...args: any[]) => void): () => void;
 }
 

@@ -1,3 +1,4 @@
+import { seedDemoLife } from './demoSeed';
 import { seedAccountDevices, seededDeviceId } from './devices';
 import { seedRuleAutomations } from './routes/ruleAutomations';
 import { seedSocketAssociations } from './routes/sockets';
@@ -41,6 +42,8 @@ export interface Scenario {
   accounts: AccountSeed[];
   /** Each account gets one simulated device of every type. */
   devices?: boolean;
+  /** The demo tanks get photos, automations and maintenance records. */
+  livedIn?: boolean;
 }
 
 const DEMO_TANKS: TankSeed[] = [
@@ -126,8 +129,9 @@ function accounts(withTanks: boolean): AccountSeed[] {
 }
 
 export const SCENARIOS: Record<string, Scenario> = {
-  demo: { description: 'two accounts, each with a few tanks', accounts: accounts(true), devices: true },
+  demo: { description: 'two accounts, each with a few tanks', accounts: accounts(true), devices: true, livedIn: true },
   empty: { description: 'the two accounts only', accounts: accounts(false) },
+  plain: { description: 'the demo tanks and devices without photos, automations or records', accounts: accounts(true), devices: true },
 };
 
 export function isScenario(name: string): boolean {
@@ -152,5 +156,6 @@ export async function seedScenario(state: SimState, name: string): Promise<void>
       seedSocketAssociations(bag, { ps4: seededDeviceId(account.id, 'ps4'), ms6: seededDeviceId(account.id, 'ms6') });
     }
     if (ruleAutomationTank) seedRuleAutomations(bag, ruleAutomationTank, account.created_at);
+    if (scenario.livedIn) seedDemoLife(bag, state.now());
   });
 }

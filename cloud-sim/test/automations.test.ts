@@ -15,7 +15,8 @@ beforeAll(async () => {
 });
 afterAll(() => sim.close());
 beforeEach(async () => {
-  await control(sim, 'reset', { scenario: 'demo' });
+  // Without the demo's own automations, so each test sees only what it made.
+  await control(sim, 'reset', { scenario: 'plain' });
   token = (await signIn(sim)).access_token;
   otherToken = (await signIn(sim, OTHER_ACCOUNT)).access_token;
 });

@@ -4,8 +4,18 @@ import path from 'node:path';
 const ROOT = path.resolve(__dirname, '../..');
 const TSX = path.join(ROOT, 'node_modules/tsx/dist/cli.mjs');
 
+/** Ends the wrapper and the server it started, whatever state they are in. */
+function killGroup(child: ChildProcess): void {
+  try {
+    if (child.pid !== undefined) process.kill(-child.pid, 'SIGKILL');
+  } catch {
+    // already gone
+  }
+}
+
 function run(args: string[]): { child: ChildProcess; output: () => string; exit: Promise<number | null> } {
-  const child = spawn(process.execPath, [TSX, 'cloud-sim/main.ts', ...args], { cwd: ROOT, stdio: ['ignore', 'pipe', 'pipe'] });
+  // tsx runs the script in a process of its own: a group of its own lets the test end both.
+  const child = spawn(process.execPath, [TSX, 'cloud-sim/main.ts', ...args], { cwd: ROOT, stdio: ['ignore', 'pipe', 'pipe'], detached: true });
   let text = '';
   child.stdout!.on('data', (d: Buffer) => (text += d.toString()));
   child.stderr!.on('data', (d: Buffer) => (text += d.toString()));
@@ -27,8 +37,13 @@ describe('command line', () => {
   test.each(['SIGTERM', 'SIGINT'] as const)('prints the address and the demo account, serves, and stops on %s', async (signal) => {
     const proc = run(['--port', '0', '--mode', 'demo']);
     try {
-      const [, url] = await waitFor(proc.output, /listening on (http:\/\/127\.0\.0\.1:\d+)/);
-      expect(proc.output()).toContain('demo@tidewyn.test / Demo1234');
+      // The banner is complete once its last line is out.
+      await waitFor(proc.output, /Stop with Ctrl\+C\./);
+      const [, url] = proc.output().match(/listening on (http:\/\/127\.0\.0\.1:\d+)/)!;
+      // A new user reads the end: the address and the demo account are there.
+      const tail = proc.output().trimEnd().split('\n').slice(-3).join('\n');
+      expect(tail).toContain(`API address:   ${url}`);
+      expect(tail).toContain('demo account:  demo@tidewyn.test / Demo1234');
       const res = await fetch(`${url}/v1/auth/login`, {
         method: 'POST',
         headers: { 'Content-Type': 'application/json' },
@@ -42,7 +57,7 @@ describe('command line', () => {
       expect(proc.output()).toMatch(/POST \/v1\/auth\/login 200/);
       for (const secret of ['Demo1234"', data.access_token, data.refresh_token]) expect(proc.output()).not.toContain(secret);
     } finally {
-      proc.child.kill('SIGKILL');
+      killGroup(proc.child);
     }
   }, 30_000);
 

@@ -13,7 +13,7 @@ beforeAll(async () => {
 });
 afterAll(() => sim.close());
 beforeEach(async () => {
-  await control(sim, 'reset', { scenario: 'demo' });
+  await control(sim, 'reset', { scenario: 'plain' });
   token = (await signIn(sim)).access_token;
 });
 

@@ -89,6 +89,21 @@ describe('serving a web export', () => {
     }
   });
 
+  test("the privacy page is the server's own, not the app's page, with or without a web export", async () => {
+    const bare = await startTestSim();
+    try {
+      for (const server of [sim, bare]) {
+        const res = await rawGet(server, '/support/privacy-policy');
+        expect(res.status).toBe(200);
+        expect(res.headers['content-type']).toMatch(/^text\/html/);
+        expect(res.text).toContain('<h1>Privacy Policy</h1>');
+        expect(res.text).not.toContain('id="root"');
+      }
+    } finally {
+      await bare.close();
+    }
+  });
+
   test('only GET and HEAD reach the files', async () => {
     const res = await call(sim, 'POST', '/index.html', {});
     expect(res.status).toBe(404);

@@ -5,7 +5,8 @@ import type { Page } from '@playwright/test';
 import { PRIVACY_PATH } from '../../screens/account/privacySite';
 import { bootApp, currentRouteName, DEMO_ACCOUNT, expect, test } from '../fixtures';
 import { listenAsPrivacySite, PRIVACY_PORT, PRIVACY_SITE, stopServer } from '../privacySite';
-const LOAD_FAILED = '加载失败，请检查网络连接';
+
+const LOAD_FAILED = 'Failed to load, please check your network connection';
 
 const PRIVACY_HTML = `<!doctype html>
 <html><head><title>Privacy</title>

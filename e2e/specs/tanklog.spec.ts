@@ -41,7 +41,9 @@ test.describe('tank automations', () => {
     await page.getByTestId(`template-switch-${TEMPLATE}`).click();
     await expect(page.getByText('Automation created successfully')).toBeVisible();
     await expect(suggestion).toHaveCount(0);
-    const [created] = await server.automations();
+    // The demo tank has automations of its own; this one is the template's.
+    const fromTemplate = async () => (await server.automations()).filter((a) => a.template_key === TEMPLATE);
+    const [created] = await fromTemplate();
     expect(created).toMatchObject({ template_key: TEMPLATE, enabled: true });
     const id = String(created!.id);
     await expect(page.getByTestId(`automation-card-${id}`)).toBeVisible();
@@ -50,10 +52,10 @@ test.describe('tank automations', () => {
     const toggle = page.getByTestId(`automation-switch-${id}`);
     await toggle.click();
     await expect(page.getByText('Turned off')).toBeVisible();
-    await expect.poll(async () => (await server.automations())[0]?.enabled).toBe(false);
+    await expect.poll(async () => (await fromTemplate())[0]?.enabled).toBe(false);
     await toggle.click();
     await expect(page.getByText('Turned on')).toBeVisible();
-    await expect.poll(async () => (await server.automations())[0]?.enabled).toBe(true);
+    await expect.poll(async () => (await fromTemplate())[0]?.enabled).toBe(true);
 
     await longPress(page, `automation-card-${id}`);
     await expect(page.getByTestId('action-sheet-item-config')).toBeVisible();
@@ -64,7 +66,7 @@ test.describe('tank automations', () => {
     await expect(page.getByText('Delete successful')).toBeVisible();
     await expect(page.getByTestId(`automation-card-${id}`)).toHaveCount(0);
     await expect(suggestion).toBeVisible();
-    expect(await server.automations()).toEqual([]);
+    expect(await fromTemplate()).toEqual([]);
     expect(consoleErrors).toEqual([]);
   });
 });

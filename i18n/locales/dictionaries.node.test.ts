@@ -54,23 +54,23 @@ describe('dictionary shape', () => {
     expect(resources.zh.translation).toBe(zh);
   });
 
-  test('both languages have the same 1,487 keys and the same groups', () => {
-    expect(enLeaves).toHaveLength(1487);
+  test('both languages have the same 1,498 keys and the same groups', () => {
+    expect(enLeaves).toHaveLength(1498);
     expect(zhLeaves.map((l) => id(l.path)).sort()).toEqual(enLeaves.map((l) => id(l.path)).sort());
     expect(groups(trees.zh).map(id).sort()).toEqual(groups(trees.en).map(id).sort());
   });
 
   test.each([
-    ['common', 218],
+    ['common', 227],
     ['navigation', 7],
     ['home', 2],
     ['welcome', 1],
     ['smart', 1],
-    ['auth', 79],
+    ['auth', 80],
     ['roles', 17],
     ['aquarium', 107],
     ['maintenance', 59],
-    ['devices', 199],
+    ['devices', 200],
     ['deviceConfig', 120],
     ['deviceFeatures', 293],
     ['automation', 283],
@@ -127,15 +127,15 @@ describe('dictionary texts', () => {
     expect([...enLeaves, ...zhLeaves].filter((l) => /\{\{(?!\w+\}\})/.test(l.text))).toEqual([]);
   });
 
+  // Keys no screen looks up; the ones a screen does look up have texts (see screenKeys.test.ts).
   test.each([
-    'common.details', 'common.error', 'common.fetchFailed', 'common.getDataFailed', 'common.loadDataFailed',
-    'common.networkError', 'common.notification', 'common.operationFailed',
-    'common.pleaseEnterValidNumber', 'common.refresh', 'common.title', 'common.value', 'common.operation.loadFailed',
-    'common.permission.bluetoothPermissionRequired', 'common.status.fault', 'common.status.provisioning',
-    'common.time.cancel', 'common.time.confirm', 'common.time.dateConfirmationError', 'common.time.formatDateRangeError',
-    'common.time.selectTimeRangeError', 'common.time.startTimeCannotBeEarlierThan15DaysAgo',
-    'common.time.timeRangeCannotExceed15Days', 'aquarium.defaultType', 'auth.fields.verifyCodeRequired',
-    'deviceConfig.pleaseSelectOneDevice', 'devices.confirmDelete',
+    'common.fetchFailed', 'common.getDataFailed', 'common.operationFailed', 'common.pleaseEnterValidNumber',
+    'common.refresh', 'common.title',
+    'common.permission.bluetoothPermissionRequired',
+    'common.time.cancel', 'common.time.confirm', 'common.time.dateConfirmationError',
+    'common.time.formatDateRangeError', 'common.time.selectTimeRangeError',
+    'common.time.startTimeCannotBeEarlierThan15DaysAgo', 'common.time.timeRangeCannotExceed15Days',
+    'aquarium.defaultType', 'deviceConfig.pleaseSelectOneDevice',
     'deviceFeatures.temperature.startTime', 'deviceFeatures.temperature.endTime',
     'deviceFeatures.temperature.getTemperatureFailed', 'deviceFeatures.waterLevel.timestamp', 'cancel',
   ])('%s stays out of both dictionaries', (key) => {

@@ -80,6 +80,9 @@ export const ImagePicker: ImagePickerApi = {
 
   fitWithin,
 
+  // Phone files belong to the system picker's cache; nothing to free here.
+  release() {},
+
   async appendToForm(form: FormData, field: string, file: FormImageFile): Promise<void> {
     // React Native's FormData reads the file from its address when the form is sent.
     form.append(field, { uri: file.uri, type: file.type, name: file.name } as unknown as Blob);

@@ -56,12 +56,22 @@ function chooseFiles(multiple: boolean, capture: boolean): Promise<File[] | null
   });
 }
 
+function release(uri: string): void {
+  if (uri.startsWith('blob:')) URL.revokeObjectURL(uri);
+}
+
 async function pick(limit: number, capture: boolean, options: GalleryOptions | CameraOptions): Promise<PickResult> {
   const files = await chooseFiles(limit > 1, capture);
   if (!files) return { kind: 'canceled' };
   const images = files.filter((f) => f.type === '' || f.type.startsWith('image/')).slice(0, limit);
   const assets: PickedImage[] = [];
-  for (const file of images) assets.push(await fitWithin(await toPicked(file), options));
+  for (const file of images) {
+    const picked = await toPicked(file);
+    const fitted = await fitWithin(picked, options);
+    // A scaled copy has its own address; the full-size one is no longer needed.
+    if (fitted.uri !== picked.uri) release(picked.uri);
+    assets.push(fitted);
+  }
   return { kind: 'picked', assets };
 }
 
@@ -75,6 +85,8 @@ export const ImagePicker: ImagePickerApi = {
   },
 
   fitWithin,
+
+  release,
 
   async appendToForm(form: FormData, field: string, file: FormImageFile): Promise<void> {
     // The browser's FormData takes the bytes themselves, read back from the local address.

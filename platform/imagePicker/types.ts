@@ -51,4 +51,6 @@ export interface ImagePickerApi {
   fitWithin(image: PickedImage, limits: ImageLimits): Promise<PickedImage>;
   /** Adds the file to a multipart form under `field`. */
   appendToForm(form: FormData, field: string, file: FormImageFile): Promise<void>;
+  /** Frees a picked photo's local address once it is uploaded or dropped (the browser's blob addresses). */
+  release(uri: string): void;
 }

@@ -1,11 +1,14 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Divider } from 'react-native-paper';
 
 import { useTranslation } from '../../i18n';
 import { useThemeContext } from '../../theme/ThemeContext';
-import { ScreenHeader, ThemedStatusBar, type AccountScreenProps, type IconName } from './accountUi';
+import { ScreenHeader, type IconName } from './accountUi';
 import { APP_LOGO, APP_VERSION, displayName } from './appInfo';
+import { type ScreenProps } from '../navigation';
+import ThemedStatusBar from '../../components/ThemedStatusBar';
+import { useGuardedNavigation } from '../../utils/useGuardedNavigation';
 
 const FEATURES: readonly { icon: IconName; text: string }[] = [
   { icon: 'electric-switch', text: 'settings.about.featureControl' },
@@ -17,7 +20,8 @@ export function footerText(name: string, rights: string, now: Date = new Date())
   return `© ${now.getFullYear()} ${name} ${rights}`;
 }
 
-export default function About({ navigation }: AccountScreenProps) {
+export default function About({ navigation }: ScreenProps) {
+  const nav = useGuardedNavigation(navigation);
   const { t, getCurrentLanguage } = useTranslation();
   const { currentTheme } = useThemeContext();
   const colors = currentTheme.colors;
@@ -27,7 +31,7 @@ export default function About({ navigation }: AccountScreenProps) {
   return (
     <View style={[styles.fill, { backgroundColor: colors.background }]} testID="about-screen">
       <ThemedStatusBar />
-      <ScreenHeader title={t('settings.about.title')} onBack={() => navigation.goBack()} />
+      <ScreenHeader title={t('settings.about.title')} onBack={() => nav.goBack()} />
       <ScrollView contentContainerStyle={styles.scroll}>
         <View style={cardStyle}>
           <View style={styles.identity}>
@@ -63,12 +67,12 @@ export default function About({ navigation }: AccountScreenProps) {
 
         <View style={cardStyle}>
           <Text style={[styles.heading, { color: colors.onSurface }]}>{t('settings.about.legal')}</Text>
-          <Pressable style={styles.legalRow} onPress={() => navigation.navigate('Privacy')} accessibilityRole="button" testID="about-privacy">
+          <Pressable style={styles.legalRow} onPress={() => nav.navigate('Privacy')} accessibilityRole="button" testID="about-privacy">
             <Text style={[styles.legalText, { color: colors.primary }]}>{t('settings.about.privacyPolicy')}</Text>
             <MaterialCommunityIcons name="chevron-right" size={22} color={colors.primary} />
           </Pressable>
           <Divider />
-          <Pressable style={styles.legalRow} onPress={() => navigation.navigate('Terms')} accessibilityRole="button" testID="about-terms">
+          <Pressable style={styles.legalRow} onPress={() => nav.navigate('Terms')} accessibilityRole="button" testID="about-terms">
             <Text style={[styles.legalText, { color: colors.primary }]}>{t('settings.about.termsOfService')}</Text>
             <MaterialCommunityIcons name="chevron-right" size={22} color={colors.primary} />
           </Pressable>

@@ -139,12 +139,12 @@ describe('the checks before anything is sent', () => {
     expect(alert).not.toHaveBeenCalled();
   });
 
-  test('a password and no code: the key itself shows', async () => {
+  test('a password and no code: asks for the code', async () => {
     await renderScreen(<DeleteAccount navigation={fakeNavigation()} />);
     await type('pw');
     expect(sendLabel()).toBeEnabled();
     await tap('delete-confirm');
-    expect(lastToast()).toBe('auth.fields.verifyCodeRequired');
+    expect(lastToast()).toBe('Please enter the verification code');
     expect(alert).not.toHaveBeenCalled();
   });
 });

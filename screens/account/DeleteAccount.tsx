@@ -1,4 +1,4 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button, TextInput } from 'react-native-paper';
@@ -11,8 +11,10 @@ import { SafeLog } from '../../services/redact';
 import { useAuthStore, type User } from '../../stores/AuthStore';
 import { Toast } from '../../utils/Toast';
 import { returnedCode } from '../auth/environment';
-import type { AccountScreenProps } from './accountUi';
 import { LegalHeader, useLegalPalette } from './legal';
+import { type ScreenProps } from '../navigation';
+import { useGuardedNavigation } from '../../utils/useGuardedNavigation';
+import { envelopeMessage } from '../../services/envelope';
 
 export const DELETE_MESSAGES = {
   PASSWORD_REQUIRED: 'auth.fields.passwordRequired',
@@ -51,17 +53,10 @@ export function deletionBody(password: string, verifyCode: string, contact: Cont
 /** A failure that carries the text to show. */
 class ShownFailure extends Error {}
 
-function messageOf(error: unknown): string | undefined {
-  const message = (error as { message?: unknown } | null)?.message;
-  return typeof message === 'string' && message !== '' ? message : undefined;
-}
 
-function answerMessage(answer: unknown): string | undefined {
-  const message = (answer as { message?: unknown } | null)?.message;
-  return typeof message === 'string' && message !== '' ? message : undefined;
-}
 
-export default function DeleteAccount({ navigation }: AccountScreenProps) {
+export default function DeleteAccount({ navigation }: ScreenProps) {
+  const nav = useGuardedNavigation(navigation);
   const { t } = useTranslation();
   const palette = useLegalPalette();
   const [password, setPassword] = useState('');
@@ -140,11 +135,11 @@ export default function DeleteAccount({ navigation }: AccountScreenProps) {
         const code = ENV.NODE_ENV === 'dev' ? returnedCode(answer) : undefined;
         if (code !== undefined) setVerifyCode(code);
       } else {
-        Toast.show(answerMessage(answer) ?? t('settings.errors.sendCodeFailed'));
+        Toast.show(envelopeMessage(answer) ?? t('settings.errors.sendCodeFailed'));
       }
     } catch (error) {
       SafeLog.warn('[DeleteAccount] 发送验证码失败', error);
-      Toast.show(messageOf(error) ?? t(DELETE_MESSAGES.SEND_CODE_FAILED));
+      Toast.show(envelopeMessage(error) ?? t(DELETE_MESSAGES.SEND_CODE_FAILED));
     } finally {
       cooldownTimer.current = setTimeout(() => {
         cooldownTimer.current = null;
@@ -165,13 +160,13 @@ export default function DeleteAccount({ navigation }: AccountScreenProps) {
         body: JSON.stringify(deletionBody(password, verifyCode, contact)),
         showError: false,
       });
-      if (answer?.code !== 200) throw new ShownFailure(answerMessage(answer) ?? t('settings.errors.deleteFailed'));
+      if (answer?.code !== 200) throw new ShownFailure(envelopeMessage(answer) ?? t('settings.errors.deleteFailed'));
       Toast.show(t(DELETE_MESSAGES.DELETE_SUCCESS));
       // The same sign-out as the account tab's: session, stored answers and realtime data go.
       await useAuthStore.getState().logout();
     } catch (error) {
       SafeLog.warn('[DeleteAccount] 删除账号失败', error);
-      Toast.show(messageOf(error) ?? t(DELETE_MESSAGES.DELETE_FAILED));
+      Toast.show(envelopeMessage(error) ?? t(DELETE_MESSAGES.DELETE_FAILED));
     } finally {
       deletingRef.current = false;
       if (mounted.current) setDeleting(false);
@@ -197,7 +192,7 @@ export default function DeleteAccount({ navigation }: AccountScreenProps) {
 
   return (
     <View style={[styles.fill, { backgroundColor: palette.background }]} testID="delete-account-screen">
-      <LegalHeader title={t('settings.account.deleteAccount')} palette={palette} onBack={() => navigation.goBack()} />
+      <LegalHeader title={t('settings.account.deleteAccount')} palette={palette} onBack={() => nav.goBack()} />
       <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
         <View style={[styles.card, { backgroundColor: palette.card }]}>
           <View style={styles.warningTitleRow}>
@@ -245,7 +240,7 @@ export default function DeleteAccount({ navigation }: AccountScreenProps) {
               onPress={() => void handleSendVerificationCode()}
               disabled={!sendEnabled}
               buttonColor={palette.primary}
-              textColor="#ffffff"
+              textColor={palette.onPrimary}
               style={[styles.sendButton, !sendEnabled ? styles.halfOpacity : null]}
               testID="delete-send-code"
             >
@@ -266,7 +261,7 @@ export default function DeleteAccount({ navigation }: AccountScreenProps) {
         >
           {t('settings.account.confirmDelete')}
         </Button>
-        <Button mode="text" onPress={() => navigation.goBack()} textColor={palette.primary} testID="delete-cancel">
+        <Button mode="text" onPress={() => nav.goBack()} textColor={palette.primary} testID="delete-cancel">
           {t('common.cancel')}
         </Button>
       </ScrollView>

@@ -17,6 +17,7 @@ jest.mock('../../platform/imagePicker', () => ({
   ImagePicker: {
     pickFromGallery: jest.fn(),
     appendToForm: jest.fn(async (form: FormData, field: string, file: object) => form.append(field, file as unknown as Blob)),
+    release: jest.fn(),
   },
 }));
 

@@ -1,4 +1,4 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useEffect, useRef, useState } from 'react';
 import { Image, KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button, Divider, RadioButton, TextInput } from 'react-native-paper';
@@ -11,7 +11,12 @@ import { SafeLog } from '../../services/redact';
 import { useThemeContext } from '../../theme/ThemeContext';
 import { getColorWithOpacity } from '../../utils/deviceCatalog';
 import { Toast } from '../../utils/Toast';
-import { ScreenHeader, ThemedStatusBar, type AccountScreenProps, type IconName } from './accountUi';
+import { ScreenHeader, type IconName } from './accountUi';
+import { type ScreenProps } from '../navigation';
+import ThemedStatusBar from '../../components/ThemedStatusBar';
+import { useGuardedNavigation } from '../../utils/useGuardedNavigation';
+import { envelopeMessage } from '../../services/envelope';
+import { dropPhotos, isOversize, uploadBatch, uploadPhoto } from '../../services/photoUpload';
 
 export const FeedbackType = {
   BUG: 'bug',
@@ -24,7 +29,6 @@ export type FeedbackTypeValue = (typeof FeedbackType)[keyof typeof FeedbackType]
 export const FEEDBACK_LIMITS = {
   MAX_IMAGES: 9,
   MAX_TITLE_LENGTH: 200,
-  MAX_IMAGE_BYTES: 5_242_880,
   QUALITY: 0.6,
   MAX_DIMENSION: 1920,
 } as const;
@@ -66,12 +70,9 @@ export function feedbackRequest(type: FeedbackTypeValue, title: string, descript
   return body;
 }
 
-function messageOf(value: unknown): string | undefined {
-  const message = (value as { message?: unknown } | null)?.message;
-  return typeof message === 'string' && message !== '' ? message : undefined;
-}
 
-export default function Feedback({ navigation }: AccountScreenProps) {
+export default function Feedback({ navigation }: ScreenProps) {
+  const nav = useGuardedNavigation(navigation);
   const { t } = useTranslation();
   const { currentTheme } = useThemeContext();
   const colors = currentTheme.colors;
@@ -94,18 +95,11 @@ export default function Feedback({ navigation }: AccountScreenProps) {
     };
   }, []);
 
-  const uploadImage = async (photo: PickedImage, uri: string): Promise<string> => {
-    const form = new FormData();
-    await ImagePicker.appendToForm(form, 'image', {
-      uri,
-      type: photo.type || 'image/jpeg',
-      name: photo.fileName || `feedback_${Date.now()}.jpg`,
-    });
-    const answer = await http.upload('/v1/upload/image', form, { showError: false });
-    const url = answer?.data?.image_url;
-    if (answer?.code === 200 && typeof url === 'string' && url !== '') return url;
-    throw new Error(messageOf(answer) ?? t('settings.feedback.imageUploadFailed'));
-  };
+  const uploadImage = (photo: PickedImage, uri: string): Promise<string> =>
+    uploadPhoto(
+      { uri, type: photo.type || 'image/jpeg', name: photo.fileName || `feedback_${Date.now()}.jpg` },
+      { failed: t('settings.feedback.imageUploadFailed'), serverText: true },
+    );
 
   const handleSelectImages = async () => {
     if (batchRef.current) return;
@@ -127,32 +121,27 @@ export default function Feedback({ navigation }: AccountScreenProps) {
       if (result.kind === 'error') throw new Error(result.errorMessage);
       if (result.kind === 'canceled' || result.assets.length === 0) return;
       const photos = result.assets;
-      if (photos.some((photo) => typeof photo.fileSize === 'number' && photo.fileSize > FEEDBACK_LIMITS.MAX_IMAGE_BYTES)) {
+      if (photos.some((photo) => isOversize(photo.fileSize))) {
+        dropPhotos(photos);
         Toast.error(t('aquarium.imageSizeLimitExceeded'));
         return;
       }
 
       setUploading(true);
       const progress = (done: number) => `${t('common.uploading')} (${done}/${photos.length})`;
-      Toast.loading(progress(0));
       const uploaded: FeedbackImage[] = [];
-      let failures = 0;
-      for (const [index, photo] of photos.entries()) {
-        const uri = normalizeAssetUri(photo);
-        if (!uri) {
-          failures += 1;
-          continue;
-        }
-        Toast.loading(progress(index + 1));
-        try {
-          const serverUrl = await uploadImage(photo, uri);
-          uploaded.push({ localUri: photo.uri || serverUrl, serverUrl });
-        } catch (error) {
-          failures += 1;
+      const batch = await uploadBatch(photos, {
+        skip: (photo) => !normalizeAssetUri(photo),
+        send: (photo) => uploadImage(photo, normalizeAssetUri(photo)!),
+        progress: (position) => Toast.loading(progress(position)),
+        uploaded: (photo, serverUrl) => uploaded.push({ localUri: photo.uri || serverUrl, serverUrl }),
+        failed: (error) => {
           SafeLog.warn('[Feedback] 图片上传失败', error);
-          Toast.error(messageOf(error) ?? t('settings.feedback.imageUploadFailed'));
-        }
-      }
+          Toast.error(envelopeMessage(error) ?? t('settings.feedback.imageUploadFailed'));
+        },
+      });
+      // A photo without an address counts as failed here.
+      const failures = batch.failed + batch.skipped;
       // Added to the list as it is now, so a photo removed during the uploads stays removed.
       if (mounted.current && uploaded.length > 0) setImages((current) => [...current, ...uploaded]);
       Toast.hideLoading();
@@ -199,9 +188,9 @@ export default function Feedback({ navigation }: AccountScreenProps) {
           setDescription('');
           setImages([]);
         }
-        navigation.goBack();
+        nav.goBack();
       } else {
-        Toast.show(messageOf(answer) ?? t('common.operation.error'));
+        Toast.show(envelopeMessage(answer) ?? t('common.operation.error'));
       }
     } catch (error) {
       SafeLog.warn('[Feedback] 提交反馈失败', error);
@@ -226,7 +215,7 @@ export default function Feedback({ navigation }: AccountScreenProps) {
   return (
     <View style={[styles.fill, { backgroundColor: colors.background }]} testID="feedback-screen">
       <ThemedStatusBar />
-      <ScreenHeader title={t('settings.feedback.title')} onBack={() => navigation.goBack()} />
+      <ScreenHeader title={t('settings.feedback.title')} onBack={() => nav.goBack()} />
       <KeyboardAvoidingView style={styles.fill} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
         <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
           <View style={cardStyle}>

@@ -9,7 +9,10 @@ import { SafeLog } from '../../services/redact';
 import { useAuthStore, type AuthSession, type User } from '../../stores/AuthStore';
 import { useThemeContext } from '../../theme/ThemeContext';
 import { Toast } from '../../utils/Toast';
-import { RowDivider, SettingsCard, SettingsRow, ThemedStatusBar, type AccountScreenProps, type IconName } from './accountUi';
+import { RowDivider, SettingsCard, SettingsRow, type IconName } from './accountUi';
+import { type ScreenProps } from '../navigation';
+import ThemedStatusBar from '../../components/ThemedStatusBar';
+import { useGuardedNavigation } from '../../utils/useGuardedNavigation';
 
 function filled(text: unknown): string | undefined {
   return typeof text === 'string' && text !== '' ? text : undefined;
@@ -76,7 +79,8 @@ const MENU_ROWS: readonly MenuRow[] = [
 ];
 
 /** The account tab: who is signed in, the doors to the account screens, and sign-out. */
-export default function My({ navigation }: AccountScreenProps) {
+export default function My({ navigation }: ScreenProps) {
+  const nav = useGuardedNavigation(navigation);
   const { t } = useTranslation();
   const { currentTheme } = useThemeContext();
   const insets = useSafeAreaInsets();
@@ -117,7 +121,7 @@ export default function My({ navigation }: AccountScreenProps) {
                 icon={row.icon}
                 title={t(row.title)}
                 description={t(row.description)}
-                onPress={() => navigation.navigate(row.route)}
+                onPress={() => nav.navigate(row.route)}
                 testID={`my-row-${row.key}`}
               />
             </View>

@@ -1,4 +1,4 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Chip, IconButton, Menu } from 'react-native-paper';
@@ -8,7 +8,7 @@ import { useTranslation } from '../../i18n';
 import { useThemeContext } from '../../theme/ThemeContext';
 import { getColorWithOpacity } from '../../utils/deviceCatalog';
 import { Toast } from '../../utils/Toast';
-import { ScreenHeader, ThemedStatusBar, type AccountScreenProps } from './accountUi';
+import { ScreenHeader } from './accountUi';
 import {
   NOTIFICATION_FILTERS,
   NOTIFICATION_TIMING,
@@ -19,9 +19,13 @@ import {
   type NotificationItem,
   type NotificationTypeValue,
 } from './notifications';
+import { type ScreenProps } from '../navigation';
+import ThemedStatusBar from '../../components/ThemedStatusBar';
+import { useGuardedNavigation } from '../../utils/useGuardedNavigation';
 
 /** The message centre: the built-in messages, filtered by type, with read marks that last while it is open. */
-export default function Notification({ navigation }: AccountScreenProps) {
+export default function Notification({ navigation }: ScreenProps) {
+  const nav = useGuardedNavigation(navigation);
   const { t } = useTranslation();
   const { currentTheme } = useThemeContext();
   const insets = useSafeAreaInsets();
@@ -69,7 +73,7 @@ export default function Notification({ navigation }: AccountScreenProps) {
 
   const handleNotificationPress = (id: string) => {
     markAsRead(id);
-    navigation.navigate('NotificationDetail', { id });
+    nav.navigate('NotificationDetail', { id });
   };
 
   const markAllAsRead = () => {
@@ -176,7 +180,7 @@ export default function Notification({ navigation }: AccountScreenProps) {
   return (
     <View style={[styles.fill, { backgroundColor: colors.background }]} testID="notification-screen">
       <ThemedStatusBar />
-      <ScreenHeader title={t('settings.notifications.messageCenter')} onBack={() => navigation.goBack()} right={menu} />
+      <ScreenHeader title={t('settings.notifications.messageCenter')} onBack={() => nav.goBack()} right={menu} />
       {loading ? (
         <View style={styles.loading} testID="notification-loading">
           <ActivityIndicator size="large" color={colors.primary} />

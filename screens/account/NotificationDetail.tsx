@@ -1,17 +1,14 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useEffect, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button, Chip } from 'react-native-paper';
 
 import { useTranslation } from '../../i18n';
-import { http } from '../../services/http';
 import { SafeLog } from '../../services/redact';
-import { parseList } from '../../services/schema';
 import { useThemeContext } from '../../theme/ThemeContext';
 import { getColorWithOpacity } from '../../utils/deviceCatalog';
 import { formatTimeWithDeviceTimezone } from '../../utils/timezone';
-import { TankOptionSchema } from '../tanks/log/types';
-import { ScreenHeader, ThemedStatusBar, type AccountNavigation } from './accountUi';
+import { ScreenHeader } from './accountUi';
 import {
   DETAIL_TIME_FORMAT,
   NOTIFICATION_TIMING,
@@ -22,17 +19,21 @@ import {
   getNotificationLabelKey,
   type NotificationItem,
 } from './notifications';
+import { type ScreenNavigation } from '../navigation';
+import ThemedStatusBar from '../../components/ThemedStatusBar';
+import { TankApi } from '../tanks/tankApi';
+import { useGuardedNavigation } from '../../utils/useGuardedNavigation';
 
 interface Props {
-  navigation: AccountNavigation;
+  navigation: ScreenNavigation;
   route: { params?: { id?: string } };
 }
 
 /** The id of the account's tank with that display name, if its tank list holds one. */
 export async function findTankIdByName(name: string): Promise<string | undefined> {
-  const answer = await http.get<{ items?: unknown }>('/v1/tanks?page_size=1000');
-  if (answer?.code !== 200) return undefined;
-  return parseList(TankOptionSchema, answer.data?.items, 'tank').find((item) => item.name === name)?.id;
+  const tanks = await TankApi.listAll();
+  const id = tanks?.find((item) => item?.name === name)?.id as unknown;
+  return typeof id === 'string' || typeof id === 'number' ? String(id) : undefined;
 }
 
 /**
@@ -40,7 +41,7 @@ export async function findTankIdByName(name: string): Promise<string | undefined
  * a tank of that name, else to the Home tab; a maintenance reminder opens the maintenance
  * log form; an update is only logged.
  */
-export async function runNotificationAction(item: NotificationItem, navigation: AccountNavigation): Promise<void> {
+export async function runNotificationAction(item: NotificationItem, navigation: ScreenNavigation): Promise<void> {
   switch (item.type) {
     case NotificationType.ALERT: {
       let tankId: string | undefined;
@@ -52,6 +53,8 @@ export async function runNotificationAction(item: NotificationItem, navigation: 
         }
       }
       if (tankId !== undefined) navigation.navigate('TankDetail', { id: tankId, tankName: item.relatedTank });
+      // The tab bar is already at the bottom of the stack: go back to it, never push another.
+      else if (navigation.popTo) navigation.popTo('Tabbar', { screen: 'Home' });
       else navigation.navigate('Tabbar', { screen: 'Home' });
       return;
     }
@@ -80,6 +83,7 @@ function Paragraphs({ text, color }: { text: string; color: string }) {
 
 /** One built-in message in full, looked up by its id. */
 export default function NotificationDetail({ navigation, route }: Props) {
+  const nav = useGuardedNavigation(navigation);
   const { t } = useTranslation();
   const { currentTheme } = useThemeContext();
   const colors = currentTheme.colors;
@@ -103,7 +107,7 @@ export default function NotificationDetail({ navigation, route }: Props) {
   }, [id]);
 
   const handleAction = () => {
-    if (notification) void runNotificationAction(notification, navigation);
+    if (notification) void runNotificationAction(notification, nav);
   };
 
   const renderBody = () => {
@@ -120,7 +124,7 @@ export default function NotificationDetail({ navigation, route }: Props) {
         <View style={styles.center} testID="notification-not-found">
           <MaterialCommunityIcons name="alert-circle-outline" size={64} color={colors.error} />
           <Text style={[styles.notFound, { color: colors.onSurface }]}>{t('settings.notifications.notificationNotFound')}</Text>
-          <Button mode="outlined" onPress={() => navigation.goBack()} testID="notification-detail-back">
+          <Button mode="outlined" onPress={() => nav.goBack()} testID="notification-detail-back">
             {t('common.back')}
           </Button>
         </View>
@@ -175,7 +179,7 @@ export default function NotificationDetail({ navigation, route }: Props) {
   return (
     <View style={[styles.fill, { backgroundColor: colors.background }]} testID="notification-detail-screen">
       <ThemedStatusBar />
-      <ScreenHeader title={t('settings.notifications.notificationDetail')} onBack={() => navigation.goBack()} />
+      <ScreenHeader title={t('settings.notifications.notificationDetail')} onBack={() => nav.goBack()} />
       {renderBody()}
     </View>
   );

@@ -79,18 +79,18 @@ describe('privacy page', () => {
       page?.onError?.('net::ERR_CONNECTION_REFUSED');
       page?.onLoadEnd?.();
     });
-    expect(screen.getByTestId('privacy-error')).toHaveTextContent('加载失败，请检查网络连接');
+    expect(screen.getByTestId('privacy-error')).toHaveTextContent('Failed to load, please check your network connection');
     expect(screen.queryByTestId('privacy-loading')).toBeNull();
     expect(toast).toHaveBeenCalledTimes(1);
-    expect(toast).toHaveBeenCalledWith('加载失败，请检查网络连接');
+    expect(toast).toHaveBeenCalledWith('Failed to load, please check your network connection');
   });
 
   test('a site that is not https is never loaded: the error shows at once', async () => {
     ENV.PRIVACY_SITE_URL = 'http://www.example.com';
     await openPrivacy('light');
     expect(page).toBeNull();
-    expect(screen.getByTestId('privacy-error')).toHaveTextContent('加载失败，请检查网络连接');
-    expect(toast).toHaveBeenCalledWith('加载失败，请检查网络连接');
+    expect(screen.getByTestId('privacy-error')).toHaveTextContent('Failed to load, please check your network connection');
+    expect(toast).toHaveBeenCalledWith('Failed to load, please check your network connection');
   });
 
   test('the back action returns to the opening screen', async () => {

@@ -3,23 +3,26 @@ import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { useTranslation } from '../../i18n';
 import { SafeWebPage } from '../../platform/webview';
-import { ENV, IS_TEST_BUILD } from '../../services/env';
+import { ENV, IS_LOCAL_BUILD, IS_TEST_BUILD } from '../../services/env';
 import { SafeLog } from '../../services/redact';
 import { Toast } from '../../utils/Toast';
 import { LegalHeader, useLegalPalette } from './legal';
 import { DARK_PAGE_STYLE, privacyPageUrl } from './privacySite';
+import type { ScreenNavigation } from '../navigation';
+import { useGuardedNavigation } from '../../utils/useGuardedNavigation';
 
 interface Props {
-  navigation: { goBack(): void };
+  navigation: ScreenNavigation;
 }
 
 const LOAD_FAILED_DEFAULT = '加载失败，请检查网络连接';
 
 /** The hosted privacy policy in a web view; loaded once per opening, no retry. */
 export default function Privacy({ navigation }: Props) {
+  const nav = useGuardedNavigation(navigation);
   const { t } = useTranslation();
   const palette = useLegalPalette();
-  const url = useMemo(() => privacyPageUrl(ENV.PRIVACY_SITE_URL, IS_TEST_BUILD), []);
+  const url = useMemo(() => privacyPageUrl(ENV.PRIVACY_SITE_URL, { testBuild: IS_TEST_BUILD, loopback: IS_LOCAL_BUILD }), []);
   const [loading, setLoading] = useState(true);
   const [failed, setFailed] = useState(false);
   const failureText = t('common.networkError', LOAD_FAILED_DEFAULT);
@@ -44,7 +47,7 @@ export default function Privacy({ navigation }: Props) {
 
   return (
     <View style={[styles.fill, { backgroundColor: palette.background }]} testID="privacy-screen">
-      <LegalHeader title={t('settings.about.privacyPolicy')} palette={palette} onBack={() => navigation.goBack()} />
+      <LegalHeader title={t('settings.about.privacyPolicy')} palette={palette} onBack={() => nav.goBack()} />
       {failed || url === null ? (
         <View style={styles.center}>
           <Text style={[styles.error, { color: palette.secondaryText }]} testID="privacy-error">

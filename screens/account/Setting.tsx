@@ -8,16 +8,12 @@ import { http } from '../../services/http';
 import { SafeLog } from '../../services/redact';
 import { useThemeContext, type ThemeMode } from '../../theme/ThemeContext';
 import { Toast } from '../../utils/Toast';
-import {
-  RowDivider,
-  ScreenHeader,
-  SettingsCard,
-  SettingsRow,
-  ThemedStatusBar,
-  type AccountScreenProps,
-} from './accountUi';
+import { RowDivider, ScreenHeader, SettingsCard, SettingsRow } from './accountUi';
 import { APP_VERSION } from './appInfo';
 import { clearTempFiles, formatCacheSize, measureCache } from './cache';
+import { type ScreenProps } from '../navigation';
+import ThemedStatusBar from '../../components/ThemedStatusBar';
+import { useGuardedNavigation } from '../../utils/useGuardedNavigation';
 
 const DANGER = '#F44336';
 
@@ -48,7 +44,8 @@ export async function handleSettingUserLanguage(language: string): Promise<void>
   }
 }
 
-export default function Setting({ navigation }: AccountScreenProps) {
+export default function Setting({ navigation }: ScreenProps) {
+  const nav = useGuardedNavigation(navigation);
   const { t, changeLanguage, getCurrentLanguage } = useTranslation();
   const { themeMode, setThemeMode, currentTheme } = useThemeContext();
   const [dialogVisible, setDialogVisible] = useState(false);
@@ -128,7 +125,7 @@ export default function Setting({ navigation }: AccountScreenProps) {
   return (
     <View style={[styles.fill, { backgroundColor: colors.background }]} testID="setting-screen">
       <ThemedStatusBar />
-      <ScreenHeader title={t('settings.title')} onBack={() => navigation.goBack()} />
+      <ScreenHeader title={t('settings.title')} onBack={() => nav.goBack()} />
       <ScrollView contentContainerStyle={styles.scroll}>
         <SettingsCard title={t('settings.display.title')}>
           <SettingsRow
@@ -171,14 +168,14 @@ export default function Setting({ navigation }: AccountScreenProps) {
           <SettingsRow
             icon="shield-account"
             title={t('settings.about.privacyPolicy')}
-            onPress={() => navigation.navigate('Privacy')}
+            onPress={() => nav.navigate('Privacy')}
             testID="setting-privacy"
           />
           <RowDivider />
           <SettingsRow
             icon="file-document-outline"
             title={t('settings.about.termsOfService')}
-            onPress={() => navigation.navigate('Terms')}
+            onPress={() => nav.navigate('Terms')}
             testID="setting-terms"
           />
         </SettingsCard>
@@ -188,7 +185,7 @@ export default function Setting({ navigation }: AccountScreenProps) {
             icon="account-remove"
             title={t('settings.account.deleteAccount')}
             description={t('settings.account.deleteAccountDesc')}
-            onPress={() => navigation.navigate('DeleteAccount')}
+            onPress={() => nav.navigate('DeleteAccount')}
             tint={DANGER}
             testID="setting-delete-account"
           />

@@ -3,19 +3,22 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useTranslation } from '../../i18n';
 import { LegalHeader, useLegalPalette } from './legal';
 import { TERMS_INTRODUCTION, TERMS_LAST_UPDATED, TERMS_SECTIONS } from './termsText';
+import type { ScreenNavigation } from '../navigation';
+import { useGuardedNavigation } from '../../utils/useGuardedNavigation';
 
 interface Props {
-  navigation: { goBack(): void };
+  navigation: ScreenNavigation;
 }
 
 /** The terms of service; only the titles follow the display language. */
 export default function Terms({ navigation }: Props) {
+  const nav = useGuardedNavigation(navigation);
   const { t } = useTranslation();
   const palette = useLegalPalette();
   const title = t('settings.about.termsOfService');
   return (
     <View style={[styles.fill, { backgroundColor: palette.background }]} testID="terms-screen">
-      <LegalHeader title={title} palette={palette} onBack={() => navigation.goBack()} />
+      <LegalHeader title={title} palette={palette} onBack={() => nav.goBack()} />
       <ScrollView contentContainerStyle={styles.scroll}>
         <View style={[styles.card, { backgroundColor: palette.card }]}>
           <Text style={[styles.title, { color: palette.primary }]}>{title}</Text>

@@ -1,43 +1,12 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
-import { StatusBar } from 'expo-status-bar';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { ComponentProps, ReactNode } from 'react';
-import { Platform, Pressable, StyleSheet, Text, View, useColorScheme } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Divider } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useThemeContext } from '../../theme/ThemeContext';
-import { getActualThemeMode } from '../../utils/deviceCatalog';
 
 export type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
-
-/** What the account screens use of the stack's navigation handle. */
-export interface AccountNavigation {
-  navigate(name: string, params?: object): void;
-  goBack(): void;
-}
-
-export interface AccountScreenProps {
-  navigation: AccountNavigation;
-}
-
-/** Whether the theme in effect is dark: the chosen mode, or the phone's scheme for "system". */
-export function useEffectiveDark(): boolean {
-  const { themeMode } = useThemeContext();
-  const colorScheme = useColorScheme();
-  return getActualThemeMode(themeMode, colorScheme) === 'dark';
-}
-
-/** The status bar on the screen's background: light content on a dark theme, dark otherwise. */
-export function ThemedStatusBar() {
-  const dark = useEffectiveDark();
-  const { currentTheme } = useThemeContext();
-  return (
-    <StatusBar
-      style={dark ? 'light' : 'dark'}
-      {...(Platform.OS === 'android' ? { backgroundColor: currentTheme.colors.background } : {})}
-    />
-  );
-}
 
 interface HeaderProps {
   title: string;

@@ -1,14 +1,16 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
-import { StatusBar } from 'expo-status-bar';
-import { Platform, Pressable, StyleSheet, Text, View, useColorScheme } from 'react-native';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import ThemedStatusBar from '../../components/ThemedStatusBar';
 import { useThemeContext } from '../../theme/ThemeContext';
-import { getActualThemeMode } from '../../utils/deviceCatalog';
+import { useEffectiveDark } from '../../theme/useEffectiveDark';
 
 export interface LegalPalette {
   dark: boolean;
   primary: string;
+  /** Text and marks drawn on the primary colour. */
+  onPrimary: string;
   background: string;
   card: string;
   text: string;
@@ -17,12 +19,12 @@ export interface LegalPalette {
 
 /** The legal pages' palette after the effective theme. */
 export function useLegalPalette(): LegalPalette {
-  const { themeMode, currentTheme } = useThemeContext();
-  const colorScheme = useColorScheme();
-  const dark = getActualThemeMode(themeMode, colorScheme) === 'dark';
+  const { currentTheme } = useThemeContext();
+  const dark = useEffectiveDark();
+  const { primary, onPrimary } = currentTheme.colors;
   return dark
-    ? { dark, primary: currentTheme.colors.primary, background: '#121212', card: '#1e1e1e', text: '#ffffff', secondaryText: '#aaaaaa' }
-    : { dark, primary: currentTheme.colors.primary, background: '#f5f5f5', card: '#ffffff', text: '#000000', secondaryText: '#666666' };
+    ? { dark, primary, onPrimary, background: '#121212', card: '#1e1e1e', text: '#ffffff', secondaryText: '#aaaaaa' }
+    : { dark, primary, onPrimary, background: '#f5f5f5', card: '#ffffff', text: '#000000', secondaryText: '#666666' };
 }
 
 interface HeaderProps {
@@ -31,17 +33,17 @@ interface HeaderProps {
   onBack(): void;
 }
 
-/** Primary-coloured header with a white back action and title; the status bar matches it. */
+/** Primary-coloured header with its back action and title in the on-primary colour; the status bar matches it. */
 export function LegalHeader({ title, palette, onBack }: HeaderProps) {
   const insets = useSafeAreaInsets();
   return (
     <>
-      <StatusBar style="light" {...(Platform.OS === 'android' ? { backgroundColor: palette.primary } : {})} />
+      <ThemedStatusBar backgroundColor={palette.primary} content={palette.dark ? 'dark' : 'light'} />
       <View style={[styles.header, { backgroundColor: palette.primary, paddingTop: insets.top, minHeight: 56 + insets.top }]}>
         <Pressable onPress={onBack} hitSlop={12} style={styles.back} accessibilityRole="button" testID="legal-back">
-          <MaterialCommunityIcons name="arrow-left" size={24} color="#ffffff" />
+          <MaterialCommunityIcons name="arrow-left" size={24} color={palette.onPrimary} />
         </Pressable>
-        <Text style={styles.title} numberOfLines={1} accessibilityRole="header">
+        <Text style={[styles.title, { color: palette.onPrimary }]} numberOfLines={1} accessibilityRole="header" testID="legal-title">
           {title}
         </Text>
         <View style={styles.back} />
@@ -53,5 +55,5 @@ export function LegalHeader({ title, palette, onBack }: HeaderProps) {
 const styles = StyleSheet.create({
   header: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8, paddingBottom: 8 },
   back: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
-  title: { flex: 1, color: '#ffffff', fontSize: 18, fontWeight: '600', textAlign: 'center' },
+  title: { flex: 1, fontSize: 18, fontWeight: '600', textAlign: 'center' },
 });

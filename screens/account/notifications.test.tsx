@@ -191,13 +191,13 @@ describe('the message detail', () => {
     else expect(button).toHaveTextContent(label);
   });
 
-  test('message 4: its tank, its type, and the details heading the dictionaries lack', async () => {
+  test('message 4: its tank, its type, and the details heading', async () => {
     await openDetail('4');
     await advance(500);
     const detail = screen.getByTestId('notification-detail');
     expect(screen.getByTestId('notification-detail-tank')).toHaveTextContent(/主卧鱼缸/);
     expect(within(detail).getByText('Alerts')).toBeTruthy();
-    expect(within(detail).getByText('common.details')).toBeTruthy();
+    expect(within(detail).getByText('Details')).toBeTruthy();
     expect(screen.getByTestId('notification-detail-title')).toHaveTextContent('设备离线通知');
   });
 
@@ -235,10 +235,24 @@ describe('what the action buttons open', () => {
     expect(navigation.navigate.mock.calls).toEqual([expected]);
   });
 
-  test('the tank list is asked in one page of up to 1000', async () => {
+  test("the tank lookup reads the list's own pages until a short one, and finds a tank on a later page", async () => {
+    const tanks = Array.from({ length: 23 }, (_, i) => ({ id: `t${i}`, name: i === 21 ? '客厅鱼缸' : `Tank ${i}` }));
+    get.mockImplementation(async (path: string) => {
+      const page = Number(/page=(\d+)/.exec(path)?.[1]);
+      return { code: 200, data: { items: tanks.slice(page * 10, page * 10 + 10) } };
+    });
+    const navigation = fakeNavigation();
+    await runNotificationAction(message('2'), navigation);
+    expect(get.mock.calls.map((c) => c[0])).toEqual(['/v1/tanks?page=0&pageSize=10', '/v1/tanks?page=1&pageSize=10', '/v1/tanks?page=2&pageSize=10']);
+    expect(navigation.navigate).toHaveBeenCalledWith('TankDetail', { id: 't21', tankName: '客厅鱼缸' });
+  });
+
+  test('the Home-tab fall-back goes back to the tab bar already there instead of pushing one', async () => {
     get.mockResolvedValue({ code: 200, data: { items: [] } });
-    await runNotificationAction(message('2'), fakeNavigation());
-    expect(get).toHaveBeenCalledWith('/v1/tanks?page_size=1000');
+    const navigation = { ...fakeNavigation(), popTo: jest.fn() };
+    await runNotificationAction(message('4'), navigation);
+    expect(navigation.popTo).toHaveBeenCalledWith('Tabbar', { screen: 'Home' });
+    expect(navigation.navigate).not.toHaveBeenCalled();
   });
 
   test('an update opens nothing', async () => {

@@ -1,6 +1,6 @@
-import { StatusBar } from 'expo-status-bar';
-import { Image, Platform, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { Image, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
+import ThemedStatusBar from '../../components/ThemedStatusBar';
 import type { AuthPalette } from './palette';
 
 // Metro turns an image require into an asset id; there is no typed import for images here.
@@ -22,11 +22,11 @@ export default function AuthHeader({ palette, title, subtitle, heightRatio, logo
   const logo = Math.round(width * logoRatio);
   return (
     <>
-      <StatusBar style="light" {...(Platform.OS === 'android' ? { backgroundColor: palette.primary } : {})} />
+      <ThemedStatusBar backgroundColor={palette.primary} content={palette.dark ? 'dark' : 'light'} />
       <View style={[styles.band, { height: height * heightRatio, backgroundColor: palette.primary }]} testID="auth-header">
         <Image source={LOGO} style={{ width: logo, height: logo }} resizeMode="contain" accessibilityIgnoresInvertColors />
-        <Text style={styles.title}>{title}</Text>
-        <Text style={styles.subtitle}>{subtitle}</Text>
+        <Text style={[styles.title, { color: palette.onPrimary }]}>{title}</Text>
+        <Text style={[styles.subtitle, { color: palette.onPrimary }]}>{subtitle}</Text>
         <View style={[styles.strip, { backgroundColor: palette.background }]} />
       </View>
     </>
@@ -35,8 +35,8 @@ export default function AuthHeader({ palette, title, subtitle, heightRatio, logo
 
 const styles = StyleSheet.create({
   band: { alignItems: 'center', justifyContent: 'center', paddingHorizontal: 24, paddingBottom: 24 },
-  title: { color: '#ffffff', fontSize: 24, fontWeight: '700', textAlign: 'center', marginTop: 12 },
-  subtitle: { color: '#ffffff', fontSize: 14, textAlign: 'center', marginTop: 6, opacity: 0.9 },
+  title: { fontSize: 24, fontWeight: '700', textAlign: 'center', marginTop: 12 },
+  subtitle: { fontSize: 14, textAlign: 'center', marginTop: 6, opacity: 0.9 },
   strip: {
     position: 'absolute',
     left: 0,

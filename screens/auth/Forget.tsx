@@ -10,18 +10,21 @@ import { Toast } from '../../utils/Toast';
 import AuthHeader from './AuthHeader';
 import DismissKeyboard from './DismissKeyboard';
 import { fillsReturnedCode, returnedCode } from './environment';
-import type { AuthScreenProps } from './navigation';
 import PasswordField from './PasswordField';
 import { fieldColors, useAuthPalette } from './palette';
 import PasswordRequirementsDialog, { PasswordRequirementsLink } from './PasswordRequirementsDialog';
-import { answerMessage, errorText } from './session';
+import { errorText } from './session';
+import { envelopeMessage } from '../../services/envelope';
 import { useTimers } from './useTimers';
 import { validateEmail, validatePassword } from './validation';
+import { type ScreenProps } from '../navigation';
+import { useGuardedNavigation } from '../../utils/useGuardedNavigation';
 
 /** The return to the sign-in screen waits this long after the success toast. */
 export const RESET_BACK_DELAY_MS = 500;
 
-export default function Forget({ navigation }: AuthScreenProps) {
+export default function Forget({ navigation }: ScreenProps) {
+  const nav = useGuardedNavigation(navigation);
   const { t } = useTranslation();
   const { currentTheme } = useThemeContext();
   const palette = useAuthPalette();
@@ -70,7 +73,7 @@ export default function Forget({ navigation }: AuthScreenProps) {
         const sent = fillsReturnedCode() ? returnedCode(answer) : undefined;
         if (sent !== undefined) setCode(sent);
       } else {
-        Toast.show(answerMessage(answer) ?? t('auth.passwordReset.sendCodeFailed'));
+        Toast.show(envelopeMessage(answer) ?? t('auth.passwordReset.sendCodeFailed'));
       }
     } catch (error) {
       end();
@@ -105,10 +108,10 @@ export default function Forget({ navigation }: AuthScreenProps) {
         Toast.show(t('auth.passwordReset.passwordResetSuccess'));
         // Dropped with the screen when the user has already gone back.
         later(RESET_BACK_DELAY_MS, () => {
-          if (navigation.canGoBack()) navigation.goBack();
+          if (nav.canGoBack?.()) nav.goBack();
         });
       } else {
-        Toast.show(answerMessage(answer) ?? t('auth.passwordReset.resetFailed'));
+        Toast.show(envelopeMessage(answer) ?? t('auth.passwordReset.resetFailed'));
       }
     } catch (error) {
       end();
@@ -195,14 +198,14 @@ export default function Forget({ navigation }: AuthScreenProps) {
               onPress={() => void (codeSent ? handleResetPassword() : handleSendCode())}
               loading={busy}
               buttonColor={palette.primary}
-              textColor="#ffffff"
+              textColor={palette.onPrimary}
               style={styles.button}
               contentStyle={styles.buttonContent}
               testID="forget-submit"
             >
               {codeSent ? t('auth.passwordReset.title') : t('auth.passwordReset.sendCode')}
             </Button>
-            <Button mode="text" textColor={palette.primary} onPress={() => navigation.goBack()} testID="forget-back">
+            <Button mode="text" textColor={palette.primary} onPress={() => nav.goBack()} testID="forget-back">
               {t('auth.login.backToLogin')}
             </Button>
           </ScrollView>

@@ -13,13 +13,14 @@ import ConsentRow from './ConsentRow';
 import CountryPicker from './CountryPicker';
 import DismissKeyboard from './DismissKeyboard';
 import { getDevLoginPrefill } from './environment';
-import type { AuthScreenProps } from './navigation';
 import PasswordField from './PasswordField';
 import { fieldColors, useAuthPalette } from './palette';
 import { RegionChip } from './RegionChip';
 import { errorText, sessionFromAnswer, storeNewSession } from './session';
 import { useRegion } from './useRegion';
 import { getInputType } from './validation';
+import { type ScreenProps } from '../navigation';
+import { useGuardedNavigation } from '../../utils/useGuardedNavigation';
 
 export const LOGIN_MESSAGES = {
   ACCOUNT_REQUIRED: 'auth.fields.accountRequired',
@@ -33,7 +34,8 @@ const LOGIN_FAILED = '登录失败';
 
 type PaperInput = ComponentRef<typeof NativeTextInput>;
 
-export default function Login({ navigation }: AuthScreenProps) {
+export default function Login({ navigation }: ScreenProps) {
+  const nav = useGuardedNavigation(navigation);
   const { t } = useTranslation();
   const palette = useAuthPalette();
   const insets = useSafeAreaInsets();
@@ -147,14 +149,14 @@ export default function Login({ navigation }: AuthScreenProps) {
             palette={palette}
             checked={consent}
             onToggle={() => setConsent((v) => !v)}
-            onOpenTerms={() => navigation.navigate('Terms')}
-            onOpenPrivacy={() => navigation.navigate('Privacy')}
+            onOpenTerms={() => nav.navigate('Terms')}
+            onOpenPrivacy={() => nav.navigate('Privacy')}
           />
           <Button
             mode="contained"
             onPress={() => void handleLogin()}
             buttonColor={palette.primary}
-            textColor="#ffffff"
+            textColor={palette.onPrimary}
             style={styles.button}
             contentStyle={styles.buttonContent}
             testID="login-submit"
@@ -163,10 +165,10 @@ export default function Login({ navigation }: AuthScreenProps) {
             {t('auth.login.signIn')}
           </Button>
           <View style={styles.links}>
-            <Button mode="text" textColor={palette.primary} onPress={() => navigation.navigate('Register')} testID="login-register">
+            <Button mode="text" textColor={palette.primary} onPress={() => nav.navigate('Register')} testID="login-register">
               {t('auth.login.noAccountRegister')}
             </Button>
-            <Button mode="text" textColor={palette.primary} onPress={() => navigation.navigate('Forget')} testID="login-forgot">
+            <Button mode="text" textColor={palette.primary} onPress={() => nav.navigate('Forget')} testID="login-forgot">
               {t('auth.login.forgotPassword')}
             </Button>
           </View>

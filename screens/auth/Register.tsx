@@ -13,15 +13,17 @@ import { countryName, DEFAULT_COUNTRY_CODE, type CountryRecord } from './countri
 import CountryPicker from './CountryPicker';
 import DismissKeyboard from './DismissKeyboard';
 import { fillsReturnedCode, returnedCode } from './environment';
-import type { AuthScreenProps } from './navigation';
 import PasswordField from './PasswordField';
 import { fieldColors, useAuthPalette } from './palette';
 import PasswordRequirementsDialog, { PasswordRequirementsLink } from './PasswordRequirementsDialog';
 import { RegionRow } from './RegionChip';
-import { answerMessage, errorText, sessionFromAnswer, storeNewSession } from './session';
+import { errorText, sessionFromAnswer, storeNewSession } from './session';
+import { envelopeMessage } from '../../services/envelope';
 import { useRegion } from './useRegion';
 import { useTimers } from './useTimers';
 import { validateEmail, validatePassword } from './validation';
+import { type ScreenProps } from '../navigation';
+import { useGuardedNavigation } from '../../utils/useGuardedNavigation';
 
 export const REGISTER_MESSAGES = {
   EMAIL_REQUIRED: 'auth.fields.emailRequired',
@@ -47,7 +49,8 @@ export const CODE_TIMING = {
 const REGISTER_FAILED = '注册失败';
 const SEND_CODE_FAILED = '发送验证码失败';
 
-export default function Register({ navigation }: AuthScreenProps) {
+export default function Register({ navigation }: ScreenProps) {
+  const nav = useGuardedNavigation(navigation);
   const { t } = useTranslation();
   const palette = useAuthPalette();
   const later = useTimers();
@@ -119,7 +122,7 @@ export default function Register({ navigation }: AuthScreenProps) {
         const sent = fillsReturnedCode() ? returnedCode(answer) : undefined;
         if (sent !== undefined) setCode(sent);
       } else {
-        const text = answerMessage(answer) ?? SEND_CODE_FAILED;
+        const text = envelopeMessage(answer) ?? SEND_CODE_FAILED;
         later(CODE_TIMING.REFUSAL_TOAST_DELAY_MS, () => Toast.show(text));
       }
     } catch (error) {
@@ -282,22 +285,22 @@ export default function Register({ navigation }: AuthScreenProps) {
             compact
             checked={consent}
             onToggle={() => setConsent((v) => !v)}
-            onOpenTerms={() => navigation.navigate('Terms')}
-            onOpenPrivacy={() => navigation.navigate('Privacy')}
+            onOpenTerms={() => nav.navigate('Terms')}
+            onOpenPrivacy={() => nav.navigate('Privacy')}
           />
           <Button
             mode="contained"
             onPress={() => void handleRegister()}
             loading={busy}
             buttonColor={palette.primary}
-            textColor="#ffffff"
+            textColor={palette.onPrimary}
             style={styles.button}
             contentStyle={styles.buttonContent}
             testID="register-submit"
           >
             {t('auth.register.signUp')}
           </Button>
-          <Button mode="text" textColor={palette.primary} onPress={() => navigation.goBack()} testID="register-back">
+          <Button mode="text" textColor={palette.primary} onPress={() => nav.goBack()} testID="register-back">
             {t('auth.register.alreadyHaveAccount')}
           </Button>
         </ScrollView>

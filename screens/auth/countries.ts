@@ -1,4 +1,4 @@
-import worldCountries from 'world-countries';
+import { COUNTRY_ROWS } from './countryData';
 
 /** One entry of the country list: the two-letter code, the everyday name, the flag, the Chinese name. */
 export interface CountryRecord {
@@ -40,14 +40,12 @@ let allCountries: readonly CountryRecord[] | null = null;
 
 /** Every country, sorted by its everyday English name. */
 export function getAllCountries(): readonly CountryRecord[] {
-  allCountries ??= worldCountries
-    .map((c) => ({
-      cca2: c.cca2.toUpperCase(),
-      name: { common: c.name.common },
-      flag: c.flag || getFlagEmoji(c.cca2),
-      nameZh: c.translations?.zho?.common,
-    }))
-    .sort((a, b) => a.name.common.localeCompare(b.name.common, 'en'));
+  allCountries ??= COUNTRY_ROWS.map(([cca2, name, flag, nameZh]) => ({
+    cca2: cca2.toUpperCase(),
+    name: { common: name },
+    flag: flag || getFlagEmoji(cca2),
+    nameZh: nameZh || undefined,
+  })).sort((a, b) => a.name.common.localeCompare(b.name.common, 'en'));
   return allCountries;
 }
 

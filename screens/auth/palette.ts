@@ -1,7 +1,5 @@
-import { useColorScheme } from 'react-native';
-
 import { useThemeContext } from '../../theme/ThemeContext';
-import { getActualThemeMode } from '../../utils/deviceCatalog';
+import { useEffectiveDark } from '../../theme/useEffectiveDark';
 
 export interface AuthPalette {
   dark: boolean;
@@ -12,6 +10,8 @@ export interface AuthPalette {
   fieldOutline: string;
   checkboxBorder: string;
   primary: string;
+  /** Text and marks drawn on the primary colour. */
+  onPrimary: string;
 }
 
 const DARK = {
@@ -34,10 +34,9 @@ const LIGHT = {
 
 /** The sign-in screens' two fixed palettes, chosen by the effective theme. */
 export function useAuthPalette(): AuthPalette {
-  const { themeMode, currentTheme } = useThemeContext();
-  const colorScheme = useColorScheme();
-  const dark = getActualThemeMode(themeMode, colorScheme) === 'dark';
-  return { dark, ...(dark ? DARK : LIGHT), primary: currentTheme.colors.primary };
+  const { currentTheme } = useThemeContext();
+  const dark = useEffectiveDark();
+  return { dark, ...(dark ? DARK : LIGHT), primary: currentTheme.colors.primary, onPrimary: currentTheme.colors.onPrimary };
 }
 
 /** Outlined Material fields in the palette's colours. */

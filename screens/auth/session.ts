@@ -1,6 +1,7 @@
 import type { ApiResponse } from '../../services/http';
 import type { AuthSession, AuthTokens } from '../../stores/AuthStore';
 import { SessionStorage } from '../../stores/sessionStorage';
+import { envelopeMessage } from '../../services/envelope';
 
 /** Thrown with the text the screen shows for a refused answer. */
 export class AuthFailure extends Error {
@@ -11,10 +12,6 @@ export class AuthFailure extends Error {
   }
 }
 
-function messageOf(answer: unknown): string | undefined {
-  const message = (answer as { message?: unknown } | null)?.message;
-  return typeof message === 'string' && message !== '' ? message : undefined;
-}
 
 /**
  * The new session from a sign-in or registration answer: exactly the five token fields.
@@ -22,7 +19,7 @@ function messageOf(answer: unknown): string | undefined {
  * message or the given fallback.
  */
 export function sessionFromAnswer(answer: ApiResponse<AuthTokens> | null | undefined, fallback: string): AuthSession {
-  if (!answer || answer.code !== 200) throw new AuthFailure(messageOf(answer) ?? fallback);
+  if (!answer || answer.code !== 200) throw new AuthFailure(envelopeMessage(answer) ?? fallback);
   const data = answer.data;
   if (!data || typeof data !== 'object' || typeof data.access_token !== 'string' || data.access_token === '') {
     // A "success" without a token would sign in a user who cannot make a single request.
@@ -46,8 +43,4 @@ export function storeNewSession(session: AuthSession): Promise<void> {
 export function errorText(error: unknown, fallback: string): string {
   const message = error instanceof Error ? error.message : typeof error === 'string' ? error : undefined;
   return message && message.trim() !== '' ? message : fallback;
-}
-
-export function answerMessage(answer: unknown): string | undefined {
-  return messageOf(answer);
 }

@@ -2,8 +2,9 @@ import { Image, StyleSheet, Text, View } from 'react-native';
 
 import { useTranslation } from '../../i18n';
 import { useThemeContext } from '../../theme/ThemeContext';
-import { ScreenHeader, ThemedStatusBar } from '../account/accountUi';
+import { ScreenHeader } from '../account/accountUi';
 import { APP_LOGO } from '../account/appInfo';
+import ThemedStatusBar from '../../components/ThemedStatusBar';
 
 /** The Links tab: a placeholder with the logo and a coming-soon line. */
 export default function Smart() {

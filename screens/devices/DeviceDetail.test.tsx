@@ -109,7 +109,7 @@ describe('the device card', () => {
     await openDetail();
     expect(text('device-detail-name')).toBe('');
     expect(text('device-detail-sn')).toBe('Device SN: --');
-    expect(screen.getByTestId('device-detail-status')).toHaveTextContent('common.status.provisioning');
+    expect(screen.getByTestId('device-detail-status')).toHaveTextContent('Provisioning');
     expect(text('device-row-type-value')).toBe('Other Device');
     expect(text('device-row-connection-value')).toBe('Disconnected');
     expect(toast.error).not.toHaveBeenCalled();
@@ -130,7 +130,7 @@ describe('the device card', () => {
     await openDetail();
     expect(text('device-detail-name')).toBe('Temperature Probe');
     expect(screen.getByTestId('device-bound-tanks')).toHaveTextContent(/Tank tank-demo-reef/);
-    expect(toast.error).toHaveBeenCalledWith('common.operation.loadFailed');
+    expect(toast.error).toHaveBeenCalledWith('Failed to load, please try again');
   });
 
   test('a linked tank missing from the list opens with the fixed title', async () => {

@@ -159,9 +159,9 @@ describe('rows', () => {
     await waitFor(() => expect(shownIds()).toEqual(['a', 'b', 'c', 'd']));
     const statusText = (id: string) => screen.getByTestId(`device-status-${id}`).findByType(require('react-native').Text);
     const colour = (id: string) => statusText(id).props.style.at(-1).color;
-    expect(statusText('a').props.children).toBe('common.status.provisioning');
-    expect(statusText('b').props.children).toBe('common.status.provisioning');
-    expect(statusText('d').props.children).toBe('common.status.fault');
+    expect(statusText('a').props.children).toBe('Provisioning');
+    expect(statusText('b').props.children).toBe('Provisioning');
+    expect(statusText('d').props.children).toBe('Fault');
     expect(colour('a')).toBe(colour('b'));
     expect(colour('a')).not.toBe(colour('c'));
     expect(colour('d')).not.toBe(colour('a'));
@@ -187,7 +187,7 @@ describe('deleting', () => {
   async function confirmDelete() {
     fireEvent.press(await screen.findByTestId(`device-delete-${PROBE}`));
     const [title, message, buttons] = alertSpy.mock.calls[0] as [string, string, { text: string; style?: string; onPress?: () => void }[]];
-    expect(title).toBe('devices.confirmDelete');
+    expect(title).toBe('Delete Device');
     expect(message).toBe('Are you sure you want to delete this device?');
     expect(buttons.map((b) => [b.text, b.style])).toEqual([
       ['Cancel', 'cancel'],

@@ -88,7 +88,7 @@ describe('create', () => {
     await submit();
     await screen.findByTestId('stub-Other');
     const [post] = await requestsTo(sim, '/v1/tanks', 'POST');
-    const imageUrl = (sim.state.forAccount('u_demo').collection<{ id: string; image_url: string }>('tanks').list().find((t) => t.image_url)?.image_url ?? '') as string;
+    const imageUrl = (sim.state.forAccount('u_demo').collection<{ id: string; name: string; image_url: string }>('tanks').list().find((t) => t.name === ' Shelf tank ')?.image_url ?? '') as string;
     expect(imageUrl).toMatch(/\/uploads\/[0-9a-f]{32}$/);
     expect(JSON.stringify(post!.body)).toBe(
       JSON.stringify({

@@ -1,5 +1,4 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
-import { StatusBar, setStatusBarHidden, setStatusBarStyle } from 'expo-status-bar';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
@@ -8,10 +7,10 @@ import {
   Platform,
   Pressable,
   ScrollView,
+  StatusBar,
   StyleSheet,
   Text,
   View,
-  useColorScheme,
 } from 'react-native';
 import { Button, HelperText, TextInput } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -23,26 +22,30 @@ import { CameraAccess } from '../../platform/camera';
 import { ImagePicker, type PickResult } from '../../platform/imagePicker';
 import { SafeLog } from '../../services/redact';
 import { useThemeContext } from '../../theme/ThemeContext';
-import { getActualThemeMode } from '../../utils/deviceCatalog';
 import { Toast } from '../../utils/Toast';
-import { serverMessage, TankApi } from './tankApi';
+import { envelopeMessage } from '../../services/envelope';
+import { dropPhotos, isOversize, uploadPhoto } from '../../services/photoUpload';
+import { TankApi } from './tankApi';
 import {
   buildTankWriteRequest,
   DEFAULT_IMAGE_NAME,
   dimensionEntry,
-  IMAGE_SIZE_LIMIT_BYTES,
   photoFromUrl,
   validateTankForm,
   type TankPhoto,
 } from './tankModel';
-import type { Tank, TankNavigation, TankType, TypeSelection } from './types';
+import type { Tank, TankType, TypeSelection } from './types';
+import { type ScreenNavigation } from '../navigation';
+import { useGuardedNavigation } from '../../utils/useGuardedNavigation';
+import ThemedStatusBar from '../../components/ThemedStatusBar';
+import { useEffectiveDark } from '../../theme/useEffectiveDark';
 
 export interface AddTankParams {
   tankId?: string;
 }
 
 interface Props {
-  navigation: TankNavigation;
+  navigation: ScreenNavigation;
   route: { params?: AddTankParams };
 }
 
@@ -53,10 +56,6 @@ const TAG = '[AddTank]';
 
 type Source = 'camera' | 'gallery';
 
-const messageOf = (error: unknown): string | undefined => {
-  const message = (error as { message?: unknown } | null)?.message;
-  return typeof message === 'string' && message !== '' ? message : undefined;
-};
 
 /** The first type of that name, as the picker's selection. */
 function selectionByName(types: readonly TankType[], name: string): TypeSelection | null {
@@ -65,9 +64,10 @@ function selectionByName(types: readonly TankType[], name: string): TypeSelectio
 }
 
 export default function AddTank({ navigation, route }: Props) {
+  const nav = useGuardedNavigation(navigation);
   const { t } = useTranslation();
-  const { currentTheme, themeMode } = useThemeContext();
-  const dark = getActualThemeMode(themeMode, useColorScheme()) === 'dark';
+  const { currentTheme } = useThemeContext();
+  const dark = useEffectiveDark();
   const insets = useSafeAreaInsets();
   const { colors } = currentTheme;
   const tankId = typeof route.params?.tankId === 'string' && route.params.tankId !== '' ? route.params.tankId : undefined;
@@ -146,20 +146,16 @@ export default function AddTank({ navigation, route }: Props) {
   }, [tankId, matchStoredType]);
 
   const restoreStatusBar = useCallback(() => {
-    setStatusBarHidden(false, 'fade');
-    setStatusBarStyle(dark ? 'light' : 'dark');
+    StatusBar.setHidden(false, 'fade');
+    StatusBar.setBarStyle(dark ? 'light-content' : 'dark-content');
   }, [dark]);
 
   const uploadAsset = async (asset: { uri: string; type?: string; fileName?: string }) => {
     Toast.show(t('aquarium.uploadingImage'));
     const file = { uri: asset.uri, type: asset.type ?? 'image/jpeg', name: asset.fileName ?? DEFAULT_IMAGE_NAME };
     try {
-      const form = new FormData();
-      await ImagePicker.appendToForm(form, 'image', file);
-      const answer = await TankApi.uploadImage(form);
-      const imageUrl = answer?.data?.image_url;
       // An answer without an address is no photo: the earlier one stays.
-      if (answer?.code !== 200 || typeof imageUrl !== 'string' || imageUrl === '') throw new Error('upload answered without an image address');
+      const imageUrl = await uploadPhoto(file, { failed: t('aquarium.imageUploadFailed') });
       if (mounted.current) setPhoto({ uri: file.uri, type: file.type, fileName: file.name, serverUrl: imageUrl });
       Toast.show(t('aquarium.imageUploadSuccess'));
     } catch (error) {
@@ -189,7 +185,7 @@ export default function AddTank({ navigation, route }: Props) {
         return;
       }
     }
-    if (source === 'camera') setStatusBarHidden(true, 'fade');
+    if (source === 'camera') StatusBar.setHidden(true, 'fade');
     setUploading(true);
     try {
       const result: PickResult = source === 'camera' ? await ImagePicker.takePhoto({ ...PHOTO_LIMITS, camera: 'back' }) : await ImagePicker.pickFromGallery(PHOTO_LIMITS);
@@ -203,14 +199,15 @@ export default function AddTank({ navigation, route }: Props) {
         Toast.show(t('aquarium.noImageSelected'));
         return;
       }
-      if (typeof asset.fileSize === 'number' && asset.fileSize > IMAGE_SIZE_LIMIT_BYTES) {
+      if (isOversize(asset.fileSize)) {
+        dropPhotos(result.assets);
         Toast.show(t('aquarium.imageSizeLimitExceeded'));
         return;
       }
       await uploadAsset(asset);
     } catch (error) {
       SafeLog.warn(`${TAG} 选择图片失败`, error);
-      Toast.show(`${t('aquarium.selectionFailed')}: ${messageOf(error) ?? t('common.operation.unknownError')}`);
+      Toast.show(`${t('aquarium.selectionFailed')}: ${envelopeMessage(error) ?? t('common.operation.unknownError')}`);
     } finally {
       if (mounted.current) setUploading(false);
       if (source === 'camera') restoreStatusBar();
@@ -234,9 +231,9 @@ export default function AddTank({ navigation, route }: Props) {
       const answer = editing ? await TankApi.update(body) : await TankApi.create(body);
       if (answer?.code === 200) {
         Toast.show(t(editing ? 'aquarium.aquariumEditSuccess' : 'aquarium.aquariumAddSuccess'));
-        navigation.goBack();
+        nav.goBack();
       } else {
-        Toast.show(serverMessage(answer) ?? failure);
+        Toast.show(envelopeMessage(answer) ?? failure);
       }
     } catch (error) {
       SafeLog.warn(`${TAG} 保存鱼缸失败`, error);
@@ -258,9 +255,9 @@ export default function AddTank({ navigation, route }: Props) {
 
   return (
     <View style={[styles.screen, { backgroundColor: colors.background }]} testID="add-tank">
-      <StatusBar style={dark ? 'light' : 'dark'} />
+      <ThemedStatusBar />
       <View style={[styles.header, { paddingTop: insets.top, backgroundColor: colors.background }]}>
-        <Pressable onPress={() => navigation.goBack()} hitSlop={12} style={styles.headerSide} accessibilityRole="button" testID="header-back">
+        <Pressable onPress={() => nav.goBack()} hitSlop={12} style={styles.headerSide} accessibilityRole="button" testID="header-back">
           <MaterialCommunityIcons name="arrow-left" size={24} color={colors.onSurface} />
         </Pressable>
         <Text style={[styles.title, { color: colors.onSurface }]} numberOfLines={1}>
@@ -376,7 +373,7 @@ export default function AddTank({ navigation, route }: Props) {
         </ScrollView>
       </KeyboardAvoidingView>
       <View style={[styles.actions, { paddingBottom: insets.bottom + 12, backgroundColor: colors.background }]}>
-        <Button mode="outlined" style={styles.action} onPress={() => navigation.goBack()} testID="tank-cancel">
+        <Button mode="outlined" style={styles.action} onPress={() => nav.goBack()} testID="tank-cancel">
           {t('common.cancel')}
         </Button>
         <Button mode="contained" style={styles.action} loading={submitting} disabled={submitting} onPress={() => void handleSubmit()} testID="tank-submit">

@@ -205,7 +205,7 @@ describe('deleting', () => {
     await control(sim, 'fail', { method: 'DELETE', path: '/v1/tanks/tank-demo-reef', ...fault });
     await deleteReef();
     await waitFor(() => expect(alertSpy).toHaveBeenCalledTimes(2));
-    expect(alertSpy.mock.calls[1]!.slice(0, 2)).toEqual(['common.error', text]);
+    expect(alertSpy.mock.calls[1]!.slice(0, 2)).toEqual(['Error', text]);
     expect(shownIds()).toContain('tank-demo-reef');
   });
 

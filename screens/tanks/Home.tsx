@@ -1,8 +1,7 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useFocusEffect } from '@react-navigation/native';
-import { StatusBar } from 'expo-status-bar';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Animated, Platform, Pressable, RefreshControl, StyleSheet, Text, View, useColorScheme } from 'react-native';
+import { Animated, Platform, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -14,11 +13,15 @@ import { SwipeList, type SwipeRowMap } from '../../platform/swipeList';
 import { SafeLog } from '../../services/redact';
 import { useAuthStore } from '../../stores/AuthStore';
 import { useThemeContext } from '../../theme/ThemeContext';
-import { getActualThemeMode } from '../../utils/deviceCatalog';
 import AquariumCard from './AquariumCard';
-import { serverMessage, TANK_PAGE_SIZE, TankApi } from './tankApi';
+import { envelopeMessage } from '../../services/envelope';
+import { TANK_PAGE_SIZE, TankApi } from './tankApi';
 import { mergeTankPages } from './tankModel';
-import type { Tank, TankNavigation } from './types';
+import type { Tank } from './types';
+import { type ScreenNavigation } from '../navigation';
+import { useGuardedNavigation } from '../../utils/useGuardedNavigation';
+import ThemedStatusBar from '../../components/ThemedStatusBar';
+import { useEffectiveDark } from '../../theme/useEffectiveDark';
 
 export const HOME_TIMING = {
   /** The first reachability reading waits this long after the tab mounts. */
@@ -45,13 +48,14 @@ export function checkNetworkStatus(state: Pick<Reachability, 'isConnected'> | nu
 }
 
 interface Props {
-  navigation: TankNavigation;
+  navigation: ScreenNavigation;
 }
 
 export default function Home({ navigation }: Props) {
+  const nav = useGuardedNavigation(navigation);
   const { t } = useTranslation();
-  const { currentTheme, themeMode } = useThemeContext();
-  const dark = getActualThemeMode(themeMode, useColorScheme()) === 'dark';
+  const { currentTheme } = useThemeContext();
+  const dark = useEffectiveDark();
   const insets = useSafeAreaInsets();
   const { colors } = currentTheme;
   const token = useAuthStore((s) => s.user?.access_token);
@@ -191,7 +195,7 @@ export default function Home({ navigation }: Props) {
         if (mounted.current) setTanks((list) => list.filter((tank) => tank.id !== tankId));
         return;
       }
-      showFailure(serverMessage(answer));
+      showFailure(envelopeMessage(answer));
     } catch (error) {
       SafeLog.warn(`${TAG} 删除鱼缸失败`, error);
       showFailure(undefined);
@@ -205,7 +209,7 @@ export default function Home({ navigation }: Props) {
     ]);
   };
 
-  const editAquarium = (tank: Tank) => navigation.navigate('AddTank', { tankId: tank.id });
+  const editAquarium = (tank: Tank) => nav.navigate('AddTank', { tankId: tank.id });
 
   const renderHiddenItem = (tank: Tank, rowMap: SwipeRowMap) => {
     const press = (action: (tank: Tank) => void) => () => {
@@ -230,7 +234,7 @@ export default function Home({ navigation }: Props) {
     );
   };
 
-  const openAdd = () => navigation.navigate('AddTank');
+  const openAdd = () => nav.navigate('AddTank');
 
   const retryLoad = () => {
     if (!token) return;
@@ -263,7 +267,7 @@ export default function Home({ navigation }: Props) {
 
   return (
     <View style={[styles.screen, { backgroundColor: colors.background }]} testID="home-screen">
-      <StatusBar style={dark ? 'light' : 'dark'} />
+      <ThemedStatusBar />
       <View style={[styles.header, { paddingTop: insets.top + 8 }]}>
         <Text style={[styles.title, { color: colors.onSurface }]}>{t('aquarium.myAquariums')}</Text>
         <Pressable onPress={openAdd} hitSlop={12} accessibilityRole="button" testID="home-add">
@@ -275,7 +279,7 @@ export default function Home({ navigation }: Props) {
         keyExtractor={(tank) => tank.id}
         renderItem={(tank) => (
           <View style={[styles.row, { backgroundColor: colors.background }]}>
-            <AquariumCard item={tank} isDarkTheme={dark} onPress={() => navigation.navigate('TankDetail', { id: tank.id, tankName: tank.name })} />
+            <AquariumCard item={tank} isDarkTheme={dark} onPress={() => nav.navigate('TankDetail', { id: tank.id, tankName: tank.name })} />
           </View>
         )}
         renderHiddenItem={renderHiddenItem}

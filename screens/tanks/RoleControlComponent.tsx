@@ -1,6 +1,6 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useState } from 'react';
-import { Pressable, StyleSheet, Text, View, useColorScheme } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { MD3Theme } from 'react-native-paper';
 
 import { CustomIcon } from '../../components/CustomIcon';
@@ -8,8 +8,8 @@ import { Slider } from '../../components/Slider';
 import { useTranslation } from '../../i18n';
 import { SafeLog } from '../../services/redact';
 import { useThemeContext } from '../../theme/ThemeContext';
-import { getActualThemeMode } from '../../utils/deviceCatalog';
 import type { TankRole } from './types';
+import { useEffectiveDark } from '../../theme/useEffectiveDark';
 
 type Translate = (key: string, options?: Record<string, unknown>) => string;
 
@@ -86,8 +86,8 @@ export function getSpectrumName(role: TankRole, t: Translate): string {
 }
 
 export function LightRoleCard({ role, devices = [], onToggle, onBrightnessChange, t, navigation }: RoleCardProps) {
-  const { currentTheme, themeMode } = useThemeContext();
-  const dark = getActualThemeMode(themeMode, useColorScheme()) === 'dark';
+  const { currentTheme } = useThemeContext();
+  const dark = useEffectiveDark();
   const { colors } = currentTheme;
   const bound = (role.total_devices ?? 0) !== 0;
   const on = reportedOf(role).switch === true;

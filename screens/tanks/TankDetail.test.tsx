@@ -94,7 +94,7 @@ describe('which tank', () => {
 
   test('opened with no id it stops loading, says so, asks only for templates, and cannot delete', async () => {
     await openDetail({});
-    expect(await screen.findByTestId('tank-detail-failed')).toHaveTextContent('common.loadDataFailed');
+    expect(await screen.findByTestId('tank-detail-failed')).toHaveTextContent('Failed to load data');
     expect(screen.queryByTestId('tank-detail-loading')).toBeNull();
     expect((await requestsTo(sim, '/v1/*')).map((r) => r.path)).toEqual(['/v1/automation/templates']);
     fireEvent.press(screen.getByTestId('tank-detail-menu'));
@@ -152,7 +152,7 @@ describe('the tank section', () => {
   test('a roles load that fails shows the error with a retry that brings the cards', async () => {
     await control(sim, 'fail', { method: 'GET', path: `/v1/tanks/${REEF}/roles`, kind: 'drop' });
     await openDetail();
-    expect(await screen.findByTestId('roles-error')).toHaveTextContent(/common\.loadDataFailed/);
+    expect(await screen.findByTestId('roles-error')).toHaveTextContent(/Failed to load data/);
     fireEvent.press(screen.getByTestId('roles-retry'));
     await cardShown();
     expect(screen.queryByTestId('roles-error')).toBeNull();

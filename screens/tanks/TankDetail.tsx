@@ -1,8 +1,7 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useFocusEffect } from '@react-navigation/native';
-import { StatusBar } from 'expo-status-bar';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Image, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View, useColorScheme } from 'react-native';
+import { ActivityIndicator, Image, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -11,7 +10,6 @@ import { useTranslation } from '../../i18n';
 import { Alerts } from '../../platform/alert';
 import { SafeLog } from '../../services/redact';
 import { useThemeContext } from '../../theme/ThemeContext';
-import { getActualThemeMode } from '../../utils/deviceCatalog';
 import { Toast } from '../../utils/Toast';
 import { AutomationApi } from './automations/automationApi';
 import type { AutomationSummary } from './automations/automationModel';
@@ -19,18 +17,20 @@ import EnvironmentDataComponent from './EnvironmentDataComponent';
 import RoleControlComponent from './RoleControlComponent';
 import AutomationComponent from './automations/AutomationComponent';
 import TemplateSuggestions from './templates/TemplateSuggestions';
-import { serverMessage, TankApi } from './tankApi';
-import { completeRole, runningDays, sizeLine, withReported } from './tankModel';
-import type { RoleProperties, Tank, TankNavigation, TankRole, TemplateRecord } from './types';
+import { envelopeMessage } from '../../services/envelope';
+import { TankApi } from './tankApi';
+import { completeRole, runningDays, sizeLine, tankIdOf, withReported, type TankDetailParams } from './tankModel';
+import type { RoleProperties, Tank, TankRole, TemplateRecord } from './types';
+import { type ScreenNavigation } from '../navigation';
+import { useGuardedNavigation } from '../../utils/useGuardedNavigation';
+import ThemedStatusBar from '../../components/ThemedStatusBar';
+import { useEffectiveDark } from '../../theme/useEffectiveDark';
 
-export interface TankDetailParams {
-  id?: string;
-  tankId?: string;
-  tankName?: string;
-}
+
+export type { TankDetailParams };
 
 interface Props {
-  navigation: TankNavigation;
+  navigation: ScreenNavigation;
   route: { params?: TankDetailParams };
 }
 
@@ -39,17 +39,12 @@ export const LEAVE_AFTER_DELETE_MS = 2000;
 
 const TAG = '[TankDetail]';
 
-/** `id` when given, else `tankId`; an empty text counts as none. */
-export function tankIdOf(params: TankDetailParams | undefined): string {
-  if (typeof params?.id === 'string' && params.id !== '') return params.id;
-  if (typeof params?.tankId === 'string' && params.tankId !== '') return params.tankId;
-  return '';
-}
 
 export default function TankDetail({ navigation, route }: Props) {
+  const nav = useGuardedNavigation(navigation);
   const { t } = useTranslation();
-  const { currentTheme, themeMode } = useThemeContext();
-  const dark = getActualThemeMode(themeMode, useColorScheme()) === 'dark';
+  const { currentTheme } = useThemeContext();
+  const dark = useEffectiveDark();
   const insets = useSafeAreaInsets();
   const { colors } = currentTheme;
   const tankId = tankIdOf(route.params);
@@ -233,9 +228,9 @@ export default function TankDetail({ navigation, route }: Props) {
       const answer = await TankApi.remove(tankId);
       if (answer?.code === 200 || answer?.code === 204) {
         Toast.success(t('common.operation.deleteSuccess'));
-        leaveTimer.current = setTimeout(() => navigation.goBack(), LEAVE_AFTER_DELETE_MS);
+        leaveTimer.current = setTimeout(() => nav.goBack(), LEAVE_AFTER_DELETE_MS);
       } else {
-        Toast.error(serverMessage(answer) ?? t('common.operation.deleteFailed'));
+        Toast.error(envelopeMessage(answer) ?? t('common.operation.deleteFailed'));
       }
     } catch (error) {
       SafeLog.warn(`${TAG} 删除鱼缸失败`, error);
@@ -249,13 +244,13 @@ export default function TankDetail({ navigation, route }: Props) {
     setMenuOpen(false);
     switch (action) {
       case 'addDevice':
-        navigation.navigate('AddDevices', { tankId });
+        nav.navigate('AddDevices', { tankId });
         break;
       case 'addAutomation':
-        navigation.navigate('SmartAdd', { tank_id: tankId });
+        nav.navigate('SmartAdd', { tank_id: tankId });
         break;
       case 'edit':
-        navigation.navigate('AddTank', { tankId });
+        nav.navigate('AddTank', { tankId });
         break;
       case 'delete':
         Alerts.alert(t('common.confirm'), t('aquarium.confirmDeleteTankMessage', { tankName: title }), [
@@ -298,7 +293,7 @@ export default function TankDetail({ navigation, route }: Props) {
         tank_id={tankId}
         onRoleToggle={toggleRoleSwitch}
         onBrightnessChange={setRoleBrightness}
-        navigation={navigation}
+        navigation={nav}
         currentTheme={currentTheme}
       />
     );
@@ -337,14 +332,14 @@ export default function TankDetail({ navigation, route }: Props) {
           roles={roles}
           tank_id={tankId}
           fetchAutomations={fetchAutomations}
-          navigation={navigation}
+          navigation={nav}
           currentTheme={currentTheme}
           isDarkTheme={dark}
         />
         <AutomationComponent
           automations={automations}
           setAutomations={setAutomations}
-          navigation={navigation}
+          navigation={nav}
           currentTheme={currentTheme}
           isDarkTheme={dark}
           tank_id={tankId}
@@ -374,9 +369,9 @@ export default function TankDetail({ navigation, route }: Props) {
 
   return (
     <View style={[styles.screen, { backgroundColor: colors.background }]} testID="tank-detail">
-      <StatusBar style={dark ? 'light' : 'dark'} />
+      <ThemedStatusBar />
       <View style={[styles.header, { paddingTop: insets.top, backgroundColor: colors.background }]}>
-        <Pressable onPress={() => navigation.goBack()} hitSlop={12} style={styles.headerSide} accessibilityRole="button" testID="header-back">
+        <Pressable onPress={() => nav.goBack()} hitSlop={12} style={styles.headerSide} accessibilityRole="button" testID="header-back">
           <MaterialCommunityIcons name="arrow-left" size={24} color={colors.onSurface} />
         </Pressable>
         <Text style={[styles.title, { color: colors.onSurface }]} numberOfLines={1} testID="tank-detail-title">

@@ -23,7 +23,7 @@ beforeAll(async () => {
   ({ withScreenBoundary } = require('../../components/ErrorBoundary') as typeof import('../../components/ErrorBoundary'));
   Home = withScreenBoundary((require('./Home') as typeof import('./Home')).default, 'Home');
   TankDetail = withScreenBoundary((require('./TankDetail') as typeof import('./TankDetail')).default, 'TankDetail');
-  LogDetail = withScreenBoundary((require('./LogDetail') as typeof import('./LogDetail')).default, 'LogDetail');
+  LogDetail = withScreenBoundary((require('./log/LogDetail') as typeof import('./log/LogDetail')).default, 'LogDetail');
   AddTank = withScreenBoundary((require('./AddTank') as typeof import('./AddTank')).default, 'AddTank');
   ({ http } = require('../../services/http') as typeof import('../../services/http'));
 });

@@ -1,4 +1,4 @@
-import { apiPath, http, type ApiResponse, type ImageUploadResult } from '../../services/http';
+import { apiPath, http, type ApiResponse } from '../../services/http';
 import { TankTypeSchema } from '../../components/typeSelectorModel';
 import { parseRecord, withCheckedList, withCheckedRecord } from '../../services/schema';
 import { unwrapRoleProperties } from './tankModel';
@@ -19,6 +19,9 @@ import {
 
 export const TANK_PAGE_SIZE = 10;
 
+/** A server that never ends its list still ends the read here. */
+const MAX_TANK_PAGES = 100;
+
 /** Role writes wait for the devices on the server side, up to this long. */
 const ROLE_WRITE_TIMEOUT_SEC = 30;
 
@@ -26,6 +29,23 @@ export const TankApi = {
   /** One page of the account's tanks; pages count from 0. Tanks of the wrong shape are left out. */
   async listPage(page: number): Promise<ApiResponse<ItemPage<Tank>>> {
     return withCheckedList(await http.get(`/v1/tanks?page=${page}&pageSize=${TANK_PAGE_SIZE}`), 'items', TankSchema, 'tank');
+  },
+
+  /**
+   * Every tank of the account, read page by page as the list pages (a full page means
+   * more may follow). Null when the first page is not code 200; a later page that fails
+   * ends the list where it got to.
+   */
+  async listAll(): Promise<Tank[] | null> {
+    const tanks: Tank[] = [];
+    for (let page = 0; page < MAX_TANK_PAGES; page += 1) {
+      const answer = await TankApi.listPage(page);
+      if (answer?.code !== 200) return page === 0 ? null : tanks;
+      const items = Array.isArray(answer.data?.items) ? answer.data.items : [];
+      tanks.push(...items);
+      if (items.length < TANK_PAGE_SIZE) break;
+    }
+    return tanks;
   },
 
   async detail(tankId: string): Promise<ApiResponse<Tank>> {
@@ -46,10 +66,6 @@ export const TankApi = {
 
   update(body: TankWriteRequest): Promise<ApiResponse<Tank>> {
     return http.put('/v1/tanks', body);
-  },
-
-  uploadImage(form: FormData): Promise<ApiResponse<ImageUploadResult>> {
-    return http.upload('/v1/upload/image', form, { showError: false });
   },
 
   async roles(tankId: string): Promise<ApiResponse<{ roles?: TankRole[] }>> {
@@ -73,9 +89,3 @@ export const TankApi = {
     return withCheckedList(await http.get('/v1/automation/templates'), 'templates', TemplateSchema, 'template');
   },
 };
-
-/** The server's own text of an envelope, if it gave one. */
-export function serverMessage(envelope: ApiResponse | null | undefined): string | undefined {
-  for (const text of [envelope?.message, envelope?.msg]) if (typeof text === 'string' && text !== '') return text;
-  return undefined;
-}

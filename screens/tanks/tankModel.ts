@@ -58,7 +58,6 @@ export interface TankFormValues {
 }
 
 /** Image uploads above this many bytes are refused before they are sent. */
-export const IMAGE_SIZE_LIMIT_BYTES = 5 * 1024 * 1024;
 export const DEFAULT_IMAGE_NAME = 'tank_image.jpg';
 export const DEFAULT_LOCATION = '客厅';
 
@@ -166,4 +165,18 @@ export function withReported(role: TankRole, patch: Partial<ReportedValues>): Ta
   const props = isRecord(role.props) ? role.props : {};
   const reported = isRecord(props.reported) ? props.reported : {};
   return { ...role, props: { ...props, reported: { ...reported, ...patch } } };
+}
+
+/** The tank detail's route parameters. */
+export interface TankDetailParams {
+  id?: string;
+  tankId?: string;
+  tankName?: string;
+}
+
+/** `id` when given, else `tankId`; an empty text counts as none. */
+export function tankIdOf(params: TankDetailParams | undefined): string {
+  if (typeof params?.id === 'string' && params.id !== '') return params.id;
+  if (typeof params?.tankId === 'string' && params.tankId !== '') return params.tankId;
+  return '';
 }

@@ -145,9 +145,3 @@ export interface TemplateRecord {
   parameters?: { key: string; default?: unknown; label?: string; type?: string; required?: boolean; description?: string; min?: number; max?: number }[];
   requirements?: { required_roles?: string[] };
 }
-
-/** What the tank screens use of the stack's navigation handle. */
-export interface TankNavigation {
-  navigate(name: string, params?: object): void;
-  goBack(): void;
-}

@@ -58,12 +58,16 @@ const SEEDED_STATES: Readonly<Record<string, Partial<DeviceRecord>>> = {
   per: { status: 'provisioning', last_seen_at: null, firmware_version: '', lifetime_h: null },
 };
 
+export const SEEDED_SPECTRUM = { type: 'LIGHT_9CH_DIM_V2', name: 'Reef Daylight' } as const;
+
 /** One device of every simulated type, in the account's first tank when it has one. */
 export function seedAccountDevices(bag: AccountBag, tankIds: readonly string[], createdTime: string): void {
   const devices = bag.collection<DeviceRecord>(DEVICE_COLLECTION);
   for (const profile of DEVICE_PROFILES) {
     const device = newDevice(profile, seededDeviceId(bag.accountId, profile.type), { tankId: tankIds[0] ?? null, createdTime });
-    devices.insert({ ...device, ...SEEDED_STATES[profile.type] });
+    const seeded = { ...device, ...SEEDED_STATES[profile.type] };
+    // The seeded light runs a named spectrum, as a light set up in the maker's app would.
+    devices.insert(profile.type === SEEDED_SPECTRUM.type ? { ...seeded, spectrum_name: SEEDED_SPECTRUM.name } : seeded);
   }
 }
 

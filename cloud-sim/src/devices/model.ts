@@ -45,6 +45,8 @@ export interface DeviceRecord {
   firmware_version?: string;
   /** Total running hours ("core.lifetime"); null or absent when never reported. */
   lifetime_h?: number | null;
+  /** A light's current spectrum, when one was chosen. */
+  spectrum_name?: string;
   sim: DeviceSimState;
 }
 

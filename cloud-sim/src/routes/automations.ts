@@ -7,7 +7,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { SimContext } from '../context';
 import { bodyRecord, created, HttpError, ok, owned, requireAccount, textField } from '../http';
 import type { AccountBag } from '../state';
-import { TANK_COLLECTION } from './tanks';
+import { boundRoleKeys, TANK_COLLECTION } from './tanks';
 
 export const AUTOMATIONS_COLLECTION = 'automations';
 /** Workflow id → automation id, so the enable and disable paths can tell 403 from 404. */
@@ -349,11 +349,14 @@ export function register(app: FastifyInstance, ctx: SimContext): void {
   });
 
   app.post<{ Params: { templateId: string } }>('/v1/automation/templates/:templateId/instantiate', async (req, reply) => {
-    requireAccount(req);
+    const account = requireAccount(req);
     const template = findTemplate(req.params.templateId);
     const body = bodyRecord(req);
     const tankId = textField(body, 'tank_id');
     const { automations, workflows } = scope(req, tankId);
+    const bound = boundRoleKeys(ctx.state, account.id, tankId);
+    const missing = (template.requirements?.required_roles ?? []).filter((role) => !bound.includes(role));
+    if (missing.length > 0) throw new HttpError(400, `The tank has no device for ${missing.join(', ')}`, { msg: true });
     const name = textField(body, 'name').trim();
     if (name === '') throw new HttpError(400, 'name is required', { msg: true });
     const parameters = checkedParameters(template, body.parameters);

@@ -15,6 +15,7 @@ import * as onboarding from './onboarding';
 import * as realtime from './realtime';
 import * as sockets from './sockets';
 import * as ruleAutomations from './ruleAutomations';
+import * as support from './support';
 import * as tanks from './tanks';
 import * as upload from './upload';
 
@@ -23,4 +24,4 @@ export interface RouteArea {
 }
 
 /** Every route area of the server; a new area is one module and one line here. */
-export const ROUTE_AREAS: readonly RouteArea[] = [auth, upload, realtime, catalog, onboarding, devices, deviceRecords, sockets, tanks, lightRole, lightPresets, automations, ruleAutomations, maintenance, feedback, control];
+export const ROUTE_AREAS: readonly RouteArea[] = [auth, upload, realtime, catalog, onboarding, devices, deviceRecords, sockets, tanks, lightRole, lightPresets, automations, ruleAutomations, maintenance, feedback, support, control];

@@ -5,6 +5,7 @@ import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 
 import type { SimContext } from '../context';
+import { withServerOrigin } from '../demoSeed';
 import { bodyRecord, HttpError, ok, optionalText, owned, requireAccount, textField } from '../http';
 import { TANK_COLLECTION } from './tanks';
 
@@ -37,9 +38,9 @@ function images(value: unknown): string[] {
 }
 
 /** The record as the API shows it. */
-function view(record: MaintenanceRecord) {
+function view(record: MaintenanceRecord, baseUrl: string) {
   const { updatedTime: _updated, ...shown } = record;
-  return shown;
+  return { ...shown, images: shown.images.map((url) => withServerOrigin(url, baseUrl) ?? url) };
 }
 
 export function register(app: FastifyInstance, ctx: SimContext): void {
@@ -63,7 +64,7 @@ export function register(app: FastifyInstance, ctx: SimContext): void {
 
     if (id !== undefined) {
       const found = store.update(id, (r) => ({ ...r, tankID: tankId, name, doc, images: photos, updatedTime: now }));
-      return ok({ maintenanceRecord: view(owned(found, 'Maintenance record')) });
+      return ok({ maintenanceRecord: view(owned(found, 'Maintenance record'), ctx.baseUrl()) });
     }
     const record: MaintenanceRecord = {
       id: `mr_${randomBytes(8).toString('hex')}`,
@@ -75,12 +76,12 @@ export function register(app: FastifyInstance, ctx: SimContext): void {
       updatedTime: now,
     };
     store.insert(record);
-    return ok({ maintenanceRecord: view(record) });
+    return ok({ maintenanceRecord: view(record, ctx.baseUrl()) });
   });
 
   app.get<{ Params: { id: string } }>('/v1/maintenancerecord/:id', async (req) => {
     const account = requireAccount(req);
-    return ok({ maintenanceRecord: view(owned(records(account.id).find(req.params.id), 'Maintenance record')) });
+    return ok({ maintenanceRecord: view(owned(records(account.id).find(req.params.id), 'Maintenance record'), ctx.baseUrl()) });
   });
 
   app.delete<{ Params: { id: string } }>('/v1/maintenancerecord/:id', async (req) => {

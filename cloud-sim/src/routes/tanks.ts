@@ -6,6 +6,7 @@ import { randomUUID } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 
 import { hasControlSurface, type SimContext } from '../context';
+import { withServerOrigin } from '../demoSeed';
 import { DEVICE_COLLECTION, deviceOf, valueAt, type DeviceRecord, type OwnedDevice } from '../devices';
 import { removeLinks } from '../devices/links';
 import { applyChanges } from '../devices/model';
@@ -18,6 +19,8 @@ export const TANK_COLLECTION = 'tanks';
 export const ROLE_BINDING_COLLECTION = 'tank_role_bindings';
 const MARKER_COLLECTION = 'tank_role_seeding';
 const SETTINGS_COLLECTION = 'tank_sim_settings';
+/** Records that name their tank (`tank_id`, or the maintenance records' `tankID`) and go with it. */
+const TANK_OWNED_COLLECTIONS = ['automations', 'maintenance_records'] as const;
 
 export const TANK_LIMITS = {
   DEFAULT_PAGE_SIZE: 10,
@@ -112,7 +115,7 @@ function typeByName(name: string | undefined): TankTypeRecord | undefined {
 }
 
 /** The tank as the API shows it. */
-export function publicTank(tank: TankRecord) {
+export function publicTank(tank: TankRecord, baseUrl = '') {
   const type = tank.type_id !== undefined ? typeById(tank.type_id) : typeByName(tank.type_name);
   return {
     id: tank.id,
@@ -121,7 +124,7 @@ export function publicTank(tank: TankRecord) {
     type: type?.id ?? null,
     type_id: type?.id ?? null,
     type_name: type?.name ?? tank.type_name,
-    image_url: tank.image_url ?? null,
+    image_url: withServerOrigin(tank.image_url, baseUrl),
     length_mm: tank.length_mm,
     width_mm: tank.width_mm,
     height_mm: tank.height_mm,
@@ -298,6 +301,11 @@ function roleKeysOf(view: TankView): string[] {
   });
 }
 
+/** The role keys bound in a tank of the account (its devices' roles). */
+export function boundRoleKeys(state: SimState, accountId: string, tankId: string): string[] {
+  return roleKeysOf(tankOf(state, accountId, tankId));
+}
+
 export function requireRole(view: TankView, roleKey: string): RoleSpec {
   const spec = ROLE_SPECS[roleKey];
   if (!spec || !roleKeysOf(view).includes(roleKey)) throw new HttpError(404, 'Role not found');
@@ -366,7 +374,7 @@ export function register(app: FastifyInstance, ctx: SimContext): void {
       .collection<TankRecord>(TANK_COLLECTION)
       .list()
       .sort((a, b) => b.created_time.localeCompare(a.created_time) || a.id.localeCompare(b.id));
-    const items = all.slice(page * pageSize, (page + 1) * pageSize).map(publicTank);
+    const items = all.slice(page * pageSize, (page + 1) * pageSize).map((tank) => publicTank(tank, ctx.baseUrl()));
     return ok({ items, total: all.length, total_pages: Math.ceil(all.length / pageSize), page, pageSize });
   });
 
@@ -380,7 +388,7 @@ export function register(app: FastifyInstance, ctx: SimContext): void {
     const fields = tankFields(bodyRecord(req));
     const tank: TankRecord = { id: newId('tank'), ...fields, created_time: state.nowIso() };
     state.forAccount(account.id).collection<TankRecord>(TANK_COLLECTION).insert(tank);
-    return ok(publicTank(tank), 'Tank created');
+    return ok(publicTank(tank, ctx.baseUrl()), 'Tank created');
   });
 
   app.put('/v1/tanks', async (req) => {
@@ -393,12 +401,12 @@ export function register(app: FastifyInstance, ctx: SimContext): void {
       tanks.update(body.id, (tank) => ({ ...tank, ...fields })),
       'Tank',
     );
-    return ok(publicTank(updated), 'Tank updated');
+    return ok(publicTank(updated, ctx.baseUrl()), 'Tank updated');
   });
 
   app.get<{ Params: { tankId: string } }>('/v1/tanks/:tankId', async (req) => {
     const account = requireAccount(req);
-    return ok(publicTank(tankOf(state, account.id, req.params.tankId).tank));
+    return ok(publicTank(tankOf(state, account.id, req.params.tankId).tank, ctx.baseUrl()));
   });
 
   app.delete<{ Params: { tankId: string } }>('/v1/tanks/:tankId', async (req, reply) => {
@@ -407,6 +415,11 @@ export function register(app: FastifyInstance, ctx: SimContext): void {
     view.bag.collection<TankRecord>(TANK_COLLECTION).remove(view.tank.id);
     const bindings = view.bag.collection<RoleBinding>(ROLE_BINDING_COLLECTION);
     for (const b of bindingsOf(view)) bindings.remove(b.id);
+    // What belongs to the tank goes with it.
+    for (const name of TANK_OWNED_COLLECTIONS) {
+      const records = view.bag.collection<{ id: string; tank_id?: unknown; tankID?: unknown }>(name);
+      for (const r of records.list()) if (r.tank_id === view.tank.id || r.tankID === view.tank.id) records.remove(r.id);
+    }
     // The tank's devices stay with the account, in no tank.
     const devices = view.bag.collection<DeviceRecord>(DEVICE_COLLECTION);
     for (const d of devices.list()) if (d.tank_id === view.tank.id) devices.update(d.id, (rec) => ({ ...rec, tank_id: null }));
@@ -447,7 +460,15 @@ export function register(app: FastifyInstance, ctx: SimContext): void {
     const now = state.now();
     const primary = boundDevices(state, view, req.params.roleKey)[0];
     const reported = spec.kind === RoleKind.LIGHT ? lightReport(primary, now) : sensorReport(spec, primary, now);
-    return ok({ role_key: req.params.roleKey, reported, desired: { ...reported }, convergence_status: 'converged', updated_at: new Date(now).toISOString() });
+    const spectrum = spec.kind === RoleKind.LIGHT ? primary?.device.spectrum_name : undefined;
+    return ok({
+      role_key: req.params.roleKey,
+      reported,
+      desired: { ...reported },
+      convergence_status: 'converged',
+      ...(typeof spectrum === 'string' && spectrum !== '' ? { spectrum_name: spectrum } : {}),
+      updated_at: new Date(now).toISOString(),
+    });
   });
 
   app.post<{ Params: { tankId: string; roleKey: string } }>('/v1/tanks/:tankId/roles/:roleKey/properties', async (req) => {

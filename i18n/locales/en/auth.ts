@@ -80,6 +80,7 @@ const auth = {
     selectCountry: 'Select Country',
     countrySelection: 'Country or Region',
     selectCountryWithCallingCode: 'Select country and calling code',
+    verifyCodeRequired: 'Please enter the verification code',
   },
   terms: {
     welcomeTitle: 'Welcome to TidewynVodi',

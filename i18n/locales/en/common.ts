@@ -49,12 +49,15 @@ const common = {
     off: 'Off',
     enabled: 'Enabled',
     disabled: 'Disabled',
+    fault: 'Fault',
+    provisioning: 'Provisioning',
   },
   operation: {
     deleting: 'Deleting...',
     updating: 'Updating...',
     deleteSuccess: 'Delete successful',
     deleteFailed: 'Delete failed, please try again',
+    loadFailed: 'Failed to load, please try again',
     operationFailed: 'Operation failed, please check device status',
     unknownError: 'Unknown error',
     operationSuccess: 'Operation successful',
@@ -235,6 +238,12 @@ const common = {
   unknown: 'Unknown',
   optional: 'Optional',
   bound: 'Bound',
+  details: 'Details',
+  notification: 'Notification',
+  value: 'Value',
+  error: 'Error',
+  networkError: 'Failed to load, please check your network connection',
+  loadDataFailed: 'Failed to load data',
 } as const;
 
 export default common;

@@ -6,6 +6,7 @@ const devices = {
   pleaseWait: 'Please wait...',
   noDevicesFound: 'No Devices Found',
   deviceList: 'Device List',
+  confirmDelete: 'Delete Device',
   confirmDeleteDeviceMessage: 'Are you sure you want to delete this device?',
   confirmDeleteMessage: 'Are you sure you want to delete this device? This action cannot be undone.',
   deviceDeleted: 'Device deleted successfully',

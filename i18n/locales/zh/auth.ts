@@ -82,6 +82,7 @@ const auth: Dictionary['auth'] = {
     selectCountry: '选择国家',
     countrySelection: '国家或地区',
     selectCountryWithCallingCode: '选择国家和区号',
+    verifyCodeRequired: '请输入验证码',
   },
   terms: {
     welcomeTitle: '欢迎使用TidewynVodi',

@@ -51,12 +51,15 @@ const common: Dictionary['common'] = {
     off: '关闭',
     enabled: '已启用',
     disabled: '已停用',
+    fault: '故障',
+    provisioning: '配网中',
   },
   operation: {
     deleting: '删除中...',
     updating: '更新中...',
     deleteSuccess: '删除成功',
     deleteFailed: '删除失败，请重试',
+    loadFailed: '加载失败，请重试',
     operationFailed: '操作失败，请检查设备状态',
     unknownError: '未知错误',
     operationSuccess: '操作成功',
@@ -237,6 +240,12 @@ const common: Dictionary['common'] = {
   unknown: '未知',
   optional: '可选',
   bound: '已绑定',
+  details: '详情',
+  notification: '通知',
+  value: '数值',
+  error: '错误',
+  networkError: '加载失败，请检查网络连接',
+  loadDataFailed: '加载数据失败',
 };
 
 export default common;

@@ -8,6 +8,7 @@ const devices: Dictionary['devices'] = {
   pleaseWait: '请稍候...',
   noDevicesFound: '未找到设备',
   deviceList: '设备列表',
+  confirmDelete: '删除设备',
   confirmDeleteDeviceMessage: '确定要删除此设备吗？',
   confirmDeleteMessage: '确定要删除此设备吗？此操作不可撤销。',
   deviceDeleted: '设备删除成功',

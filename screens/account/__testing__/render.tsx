@@ -8,9 +8,9 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { i18n, initI18n } from '../../../i18n';
 import { AUTH_TOKEN_KEY } from '../../../stores/sessionStorage';
 import { ThemeProvider } from '../../../theme/ThemeContext';
-import type { AccountNavigation } from '../accountUi';
+import type { ScreenNavigation } from '../../navigation';
 
-export function fakeNavigation(): jest.Mocked<AccountNavigation> {
+export function fakeNavigation(): jest.Mocked<ScreenNavigation> {
   return { navigate: jest.fn(), goBack: jest.fn() };
 }
 

@@ -4,10 +4,10 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ThemeProvider } from '../../../theme/ThemeContext';
-import type { AuthNavigation } from '../navigation';
+import type { ScreenNavigation } from '../../navigation';
 
 /** A navigation handle whose calls the test can read. */
-export function fakeNavigation(): jest.Mocked<AuthNavigation> {
+export function fakeNavigation(): jest.Mocked<ScreenNavigation> {
   return { navigate: jest.fn(), goBack: jest.fn(), canGoBack: jest.fn(() => true) };
 }
 

@@ -41,7 +41,7 @@ export function setUpAutomationSim(): AutomationSim {
     }
     const { useAutomationSelectionStore } = require('../AutomationSelectionStore') as typeof import('../AutomationSelectionStore');
     useAutomationSelectionStore.getState().clearPendingSelection();
-    await signInFresh(sim!);
+    await signInFresh(sim!, 'plain');
   });
   afterEach(() => {
     signOut();

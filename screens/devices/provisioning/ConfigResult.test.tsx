@@ -112,9 +112,9 @@ describe('Start Using Device', () => {
     expect(order).toEqual(['leave']);
   });
 
-  it('roles that fail to load show the key-named toast and no role row', async () => {
+  it('roles that fail to load show the load-failed toast and no role row', async () => {
     show(null);
-    await waitFor(() => expect(toasts).toEqual(['common.loadFailed']));
+    await waitFor(() => expect(toasts).toEqual(['Failed to load']));
     expect(screen.queryByTestId('role-row')).toBeNull();
   });
 });

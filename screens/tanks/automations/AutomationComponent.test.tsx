@@ -121,6 +121,7 @@ describe('the switch', () => {
 
   test.each([
     ['envelope 400 with a message', () => post.mockResolvedValue({ code: 400, message: 'Rule is locked' }), 'Rule is locked'],
+    ['envelope 400 with only msg', () => post.mockResolvedValue({ code: 400, msg: 'Rule is busy' }), 'Rule is busy'],
     ['envelope 500 without one', () => post.mockResolvedValue({ code: 500 }), 'Operation failed, please check device status'],
     ['a thrown failure', () => post.mockRejectedValue(new Error('offline')), 'Operation failed, please check device status'],
   ])('%s flips back and says so', async (_name, arrange, message) => {
@@ -204,6 +205,7 @@ describe('delete', () => {
 
   test.each([
     ['another code', () => del.mockResolvedValue({ code: 409, message: 'In use' }), 'In use'],
+    ['another code with only msg', () => del.mockResolvedValue({ code: 409, msg: 'Still running' }), 'Still running'],
     ['a thrown failure', () => del.mockRejectedValue(new Error('offline')), 'Delete failed, please try again'],
   ])('%s keeps the card', async (_name, arrange, message) => {
     arrange();

@@ -1,4 +1,4 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useState, type Dispatch, type SetStateAction } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Switch, Text, type MD3Theme } from 'react-native-paper';
@@ -18,6 +18,7 @@ import {
   type AutomationSummary,
   type Translate,
 } from './automationModel';
+import { envelopeMessage } from '../../../services/envelope';
 
 export interface AutomationNavigation {
   navigate(name: string, params?: object): void;
@@ -36,8 +37,6 @@ export interface AutomationComponentProps {
 
 export const LONG_PRESS_MS = 500;
 
-const messageOf = (answer: { message?: unknown } | null | undefined): string | undefined =>
-  typeof answer?.message === 'string' && answer.message !== '' ? answer.message : undefined;
 
 /** The items of the long-press sheet for an automation of that source. */
 export function sheetItemsFor(
@@ -85,7 +84,7 @@ export default function AutomationComponent({
         Toast.success(t(enable ? 'automation.enabled' : 'automation.disabled'));
       } else {
         setEnabledOf(automation.id, automation.enabled);
-        Toast.error(messageOf(answer) ?? t('common.operation.operationFailed'));
+        Toast.error(envelopeMessage(answer) ?? t('common.operation.operationFailed'));
       }
     } catch (error) {
       SafeLog.warn('[Automation] 切换自动化状态失败', error);
@@ -104,7 +103,7 @@ export default function AutomationComponent({
         Toast.success(t('common.operation.deleteSuccess'));
         setAutomations((list) => list.filter((a) => a.id !== automationId));
       } else {
-        Toast.error(messageOf(answer) ?? t('common.operation.deleteFailed'));
+        Toast.error(envelopeMessage(answer) ?? t('common.operation.deleteFailed'));
       }
     } catch (error) {
       SafeLog.warn('[Automation] 删除自动化失败', error);

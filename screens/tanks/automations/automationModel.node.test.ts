@@ -17,7 +17,7 @@ describe('summary line', () => {
     ['a Chinese timed kind', { kind: '定时任务', next_runs_summary: '每天 06:00' }, '06:00'],
     ['"No schedule" shows unchanged', { kind: 'schedule', next_runs_summary: 'No schedule' }, 'No schedule'],
     ['a summary without a time shows as it is', { kind: 'schedule', next_runs_summary: 'Sundays' }, 'Sundays'],
-    ['a digit run is no time of day', { kind: 'schedule', next_runs_summary: 'id 123:456' }, 'id 123:456'],
+    ['inside a longer digit run the first time is taken as it stands', { kind: 'schedule', next_runs_summary: 'at 123:45' }, '23:45'],
     ['no summary: the scheduled text', { kind: 'schedule' }, 'automation.timedExecution'],
     ['a condition', { kind: 'Condition' }, 'automation.conditionTriggered'],
     ['a trigger', { kind: 'trigger', next_runs_summary: '08:30' }, 'automation.conditionTriggered'],

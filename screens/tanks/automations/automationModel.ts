@@ -37,8 +37,8 @@ export const AutomationSource = {
 export type Translate = (key: string, options?: Record<string, unknown>) => string;
 
 const NO_SCHEDULE = 'No schedule';
-// A time of day as hours (one or two digits) and minutes, not part of a longer number.
-const TIME_OF_DAY = /(?:^|\D)(\d{1,2}:\d{2})(?!\d)/;
+// The first run of one or two digits, a colon and two digits, wherever it stands.
+const TIME_OF_DAY = /(\d{1,2}:\d{2})/;
 
 const KIND_RULES: readonly { words: readonly string[]; key: string }[] = [
   { words: ['condition', 'trigger', '条件'], key: 'automation.conditionTriggered' },

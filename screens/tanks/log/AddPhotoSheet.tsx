@@ -1,4 +1,4 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Modal, Pressable, StyleSheet, TouchableWithoutFeedback, View } from 'react-native';
 import { Text, type MD3Theme } from 'react-native-paper';
 

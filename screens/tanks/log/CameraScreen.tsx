@@ -1,9 +1,9 @@
-import { StatusBar } from 'expo-status-bar';
 import type { RefObject } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 import { Appbar, Button } from 'react-native-paper';
 
 import { CameraView, type CameraFacing, type CameraViewHandle } from '../../../platform/camera';
+import ThemedStatusBar from '../../../components/ThemedStatusBar';
 
 interface Props {
   cameraRef: RefObject<CameraViewHandle | null>;
@@ -23,7 +23,7 @@ interface Props {
 export default function CameraScreen({ cameraRef, facing, flash, active, taking, skipText, onBack, onToggleFlash, onFlip, onSkip, onShutter }: Props) {
   return (
     <View style={styles.screen} testID="create-log-camera">
-      <StatusBar style="light" />
+      <ThemedStatusBar content="light" translucent />
       <CameraView ref={cameraRef} facing={facing} flash={flash} active={active} style={StyleSheet.absoluteFill} />
       <Appbar.Header style={styles.bar}>
         <Appbar.BackAction color="#fff" onPress={onBack} testID="camera-back" />

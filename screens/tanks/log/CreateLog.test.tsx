@@ -8,7 +8,7 @@ import { FileSystem } from '../../../platform/fileSystem';
 import { ImagePicker, type PickedImage } from '../../../platform/imagePicker';
 import { http, RequestError } from '../../../services/http';
 import { Toast } from '../../../utils/Toast';
-import CreateLog, { type CreateLogParams } from '../CreateLog';
+import CreateLog, { type CreateLogParams } from './CreateLog';
 
 const mockTakePhoto = jest.fn();
 
@@ -33,6 +33,7 @@ jest.mock('../../../platform/imagePicker', () => ({
   ImagePicker: {
     pickFromGallery: jest.fn(),
     appendToForm: jest.fn(async (form: FormData, field: string, file: { uri: string }) => form.append(field, file.uri)),
+    release: jest.fn(),
   },
 }));
 
@@ -42,7 +43,7 @@ const upload = http.upload as jest.Mock;
 const camera = jest.mocked(CameraAccess);
 const pick = jest.mocked(ImagePicker.pickFromGallery);
 const fileSize = jest.mocked(FileSystem.getFileSize);
-const navigation = { navigate: jest.fn(), goBack: jest.fn() };
+const navigation = { navigate: jest.fn(), goBack: jest.fn(), replace: jest.fn() };
 
 const TANKS = [
   { id: 'tank-1', name: 'Reef' },
@@ -54,7 +55,8 @@ const record = (fields: object = {}) => ({ id: 'mr-1', tankID: 'tank-1', name: '
 /** Answers the tank list, and the record when one is given. */
 function serve(options: { tanks?: object[]; record?: object | Error | null } = {}) {
   get.mockImplementation(async (path: string) => {
-    if (path === '/v1/tanks') return { code: 200, data: { items: options.tanks ?? TANKS } };
+    const page = /^\/v1\/tanks\?page=(\d+)&pageSize=10$/.exec(path);
+    if (page) return { code: 200, data: { items: (options.tanks ?? TANKS).slice(Number(page[1]) * 10, Number(page[1]) * 10 + 10) } };
     if (options.record instanceof Error) throw options.record;
     if (options.record === null) return { code: 404, message: 'Maintenance record not found' };
     return { code: 200, data: { maintenanceRecord: options.record ?? record() } };
@@ -159,7 +161,7 @@ describe('saving', () => {
     });
     expect(Object.keys(lastBody())).toEqual(['tank_id', 'name', 'doc', 'images', 'id']);
     expect(Toast.success).toHaveBeenCalledWith('Maintenance record updated successfully');
-    expect(navigation.navigate).toHaveBeenCalledWith('TankDetail', { id: 'tank-1' });
+    expect(navigation.replace).toHaveBeenCalledWith('TankDetail', { id: 'tank-1' });
   });
 
   test('isEditing without a logId creates: no record read, no id sent, create texts', async () => {
@@ -193,7 +195,7 @@ describe('saving', () => {
     fireEvent.changeText(screen.getByTestId('create-log-tag-input'), 'a,b');
     await press('create-log-save');
     expect(Toast.error).toHaveBeenCalledWith('Failed to create maintenance record');
-    expect(navigation.navigate).not.toHaveBeenCalled();
+    expect(navigation.replace).not.toHaveBeenCalled();
     expect(tagTexts()).toEqual(['a', 'b']);
   });
 
@@ -231,6 +233,8 @@ describe('photo limits', () => {
     await pickFromGallery([asset(1), asset(2, { fileSize: 5_242_881 }), asset(3)]);
     expect(Toast.error).toHaveBeenCalledWith('Image size cannot exceed 5MB');
     expect(upload).not.toHaveBeenCalled();
+    // The refused selection's local copies are freed.
+    expect(jest.mocked(ImagePicker.release).mock.calls).toEqual([['blob:photo-1'], ['blob:photo-2'], ['blob:photo-3']]);
   });
 
   test('three uploads with one failing leave two more photos and the partial toast', async () => {
@@ -291,6 +295,7 @@ describe('the camera', () => {
     expect(form).toBeInstanceOf(FormData);
     expect(Toast.success).toHaveBeenCalledWith('Upload successful');
     expect(photoTiles()).toHaveLength(1);
+    expect(ImagePicker.release).toHaveBeenCalledTimes(1);
   });
 
   test('an answer without a text image_url is a failed upload: the loading toast goes and the preview closes', async () => {
@@ -302,6 +307,7 @@ describe('the camera', () => {
     expect(Toast.error).toHaveBeenCalledWith('Image upload failed');
     expect(screen.getByTestId('create-log-form')).toBeTruthy();
     expect(photoTiles()).toHaveLength(0);
+    expect(ImagePicker.release).toHaveBeenCalledTimes(1);
   });
 
   test.each([
@@ -315,12 +321,27 @@ describe('the camera', () => {
     expect(screen.getByTestId(shown)).toBeTruthy();
   });
 
+  test('"Take Photo" on a device without a camera says so and never asks for the permission', async () => {
+    camera.hasCamera.mockResolvedValue(false);
+    // A browser without a camera would never answer this request.
+    camera.getPermission.mockReturnValue(new Promise(() => undefined));
+    camera.requestPermission.mockReturnValue(new Promise(() => undefined));
+    await open({ tankID: 'tank-1' });
+    await press('create-log-add-photo');
+    await press('add-photo-camera');
+    expect(Toast.show).toHaveBeenCalledWith('No camera device available');
+    expect(camera.getPermission).not.toHaveBeenCalled();
+    expect(camera.requestPermission).not.toHaveBeenCalled();
+    expect(screen.queryByTestId('create-log-camera')).toBeNull();
+  });
+
   test("the camera's back action leaves the editor; the preview's back drops the photo", async () => {
     await open({ tankID: 'tank-1' });
     await press('camera-shutter');
     await press('preview-back');
     expect(screen.getByTestId('create-log-form')).toBeTruthy();
     expect(upload).not.toHaveBeenCalled();
+    expect(ImagePicker.release).toHaveBeenCalledWith('file:///tmp/shot.jpg');
     expect(photoTiles()).toHaveLength(0);
     await press('create-log-add-photo');
     await press('add-photo-camera');

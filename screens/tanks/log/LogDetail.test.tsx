@@ -5,7 +5,7 @@ import { renderWithProviders, settle } from '../../../components/__testing__/pro
 import { Alerts, type AlertButton } from '../../../platform/alert';
 import { http } from '../../../services/http';
 import { Toast } from '../../../utils/Toast';
-import LogDetail from '../LogDetail';
+import LogDetail from './LogDetail';
 import { setFocused } from './__testing__/navigationMock';
 
 jest.mock('@react-navigation/native', () => require('./__testing__/navigationMock'));

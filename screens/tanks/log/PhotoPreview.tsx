@@ -1,6 +1,6 @@
-import { StatusBar } from 'expo-status-bar';
 import { Image, StyleSheet, View } from 'react-native';
 import { Appbar, Button } from 'react-native-paper';
+import ThemedStatusBar from '../../../components/ThemedStatusBar';
 
 interface Props {
   uri: string;
@@ -15,7 +15,7 @@ interface Props {
 export default function PhotoPreview({ uri, uploading, texts, onBack, onRetake, onConfirm }: Props) {
   return (
     <View style={styles.screen} testID="create-log-preview">
-      <StatusBar style="light" />
+      <ThemedStatusBar content="light" translucent />
       <Appbar.Header style={styles.bar}>
         <Appbar.BackAction color="#fff" onPress={onBack} testID="preview-back" />
         <Appbar.Content title={texts.title} color="#fff" />

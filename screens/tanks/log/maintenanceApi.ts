@@ -1,5 +1,6 @@
 import { apiPath, http, type ApiResponse } from '../../../services/http';
 import { parseList, parseRecord } from '../../../services/schema';
+import { TankApi } from '../tankApi';
 import { MaintenanceRecordSchema, TankOptionSchema, type MaintenanceRecord, type MaintenanceRecordRequest, type TankOption } from './types';
 
 // The write is spelled with a capital R; the read and the delete are all lower case.
@@ -7,11 +8,9 @@ const WRITE_PATH = '/v1/maintenanceRecord/create';
 const RECORD_PREFIX = '/v1/maintenancerecord';
 
 export const MaintenanceApi = {
-  /** The account's tanks (no query); empty unless the answer is code 200. */
+  /** Every tank of the account, all pages; empty unless the first page is code 200. */
   async tanks(): Promise<TankOption[]> {
-    const answer = await http.get<{ items?: unknown }>('/v1/tanks');
-    if (answer?.code !== 200) return [];
-    return parseList(TankOptionSchema, answer.data?.items, 'tank');
+    return parseList(TankOptionSchema, (await TankApi.listAll()) ?? [], 'tank');
   },
 
   /** The record, or null when the answer is not code 200 or holds none. */

@@ -1,7 +1,5 @@
 import { Platform } from 'react-native';
 
-import { ImagePicker } from '../../../platform/imagePicker';
-import { http, isRequestError } from '../../../services/http';
 import type { Translate } from '../automations/automationModel';
 import { PHOTO_LIMITS, type PhotoEntry } from './types';
 
@@ -32,37 +30,10 @@ export function storedEntry(url: string): PhotoEntry {
   return { key: newPhotoKey(), uri: url, serverUrl: url, type: 'image/jpeg' };
 }
 
-export class PhotoUploadError extends Error {
-  constructor(message: string) {
-    super(message);
-    Object.setPrototypeOf(this, PhotoUploadError.prototype);
-    this.name = 'PhotoUploadError';
-  }
-}
-
-/**
- * Uploads one photo and answers its server address. Fails with the text to show: the
- * too-large text for HTTP 413, the upload-failed text for everything else, an answer
- * without a text `image_url` included.
- */
-export async function uploadPhoto(entry: Pick<PhotoEntry, 'uri' | 'path'>, file: { name: string; type: string }, t: Translate): Promise<string> {
-  let answer;
-  try {
-    const form = new FormData();
-    await ImagePicker.appendToForm(form, 'image', { uri: uploadAddress(entry), type: file.type, name: file.name });
-    answer = await http.upload('/v1/upload/image', form, { showError: false });
-  } catch (error) {
-    if (isRequestError(error) && error.code === 413) throw new PhotoUploadError(t('common.network.fileTooLarge'));
-    throw new PhotoUploadError(t('common.network.imageUploadFailed'));
-  }
-  const url = answer?.code === 200 ? answer.data?.image_url : undefined;
-  if (typeof url !== 'string' || url === '') throw new PhotoUploadError(t('common.network.imageUploadFailed'));
-  return url;
-}
-
-export const isOversize = (bytes: number | null | undefined): boolean => typeof bytes === 'number' && bytes > PHOTO_LIMITS.MAX_BYTES;
-
 export const freeSlots = (count: number): number => Math.max(0, PHOTO_LIMITS.MAX_PHOTOS - count);
+
+/** What a failed upload of the log editor says. */
+export const uploadTexts = (t: Translate) => ({ failed: t('common.network.imageUploadFailed'), tooLarge: t('common.network.fileTooLarge') });
 
 /** The toast after a gallery batch: none when every upload failed. */
 export function batchResultText(total: number, failed: number, t: Translate): string | null {

@@ -57,7 +57,6 @@ export interface TankOption {
 
 export const PHOTO_LIMITS = {
   MAX_PHOTOS: 9,
-  MAX_BYTES: 5_242_880,
   GALLERY_QUALITY: 0.6,
   GALLERY_MAX_SIDE: 1920,
   /** The gallery opens this long after the sheet is told to close. */

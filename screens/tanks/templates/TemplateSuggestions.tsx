@@ -1,4 +1,4 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useRef, useState, type ComponentProps } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 import { Switch, Text, type MD3Theme } from 'react-native-paper';
@@ -20,6 +20,7 @@ import {
   type AutomationTemplate,
   type RoleKeyed,
 } from './templateModel';
+import { envelopeMessage } from '../../../services/envelope';
 
 export interface TemplateSuggestionsProps {
   templates: AutomationTemplate[];
@@ -37,12 +38,6 @@ export interface TemplateSuggestionsProps {
 export const TEMPLATE_LONG_PRESS_MS = 500;
 
 type MaterialName = ComponentProps<typeof MaterialCommunityIcons>['name'];
-
-// A RequestError carries the server's text as its message.
-function failureText(error: unknown): string | undefined {
-  const message = (error as { message?: unknown } | null)?.message;
-  return typeof message === 'string' && message !== '' ? message : undefined;
-}
 
 /** Templates the tank does not use yet: a switch adds one with its defaults, a long press opens its configuration. */
 export default function TemplateSuggestions({
@@ -88,12 +83,11 @@ export default function TemplateSuggestions({
           SafeLog.warn('[Templates] 刷新自动化列表失败', error);
         }
       } else {
-        const message = typeof answer?.message === 'string' && answer.message !== '' ? answer.message : undefined;
-        Toast.error(message ?? t('automation.createFailed'));
+        Toast.error(envelopeMessage(answer) ?? t('automation.createFailed'));
       }
     } catch (error) {
       SafeLog.warn('[Templates] 创建模板自动化失败', error);
-      Toast.error(failureText(error) ?? t('automation.createFailed'));
+      Toast.error(envelopeMessage(error) ?? t('automation.createFailed'));
     } finally {
       mark(template.id, false);
     }

@@ -1,37 +1,42 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useFocusEffect, useIsFocused } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Button, Text, TextInput } from 'react-native-paper';
 
-import { i18n, useTranslation } from '../../i18n';
-import { CameraAccess, type CameraFacing, type CameraViewHandle } from '../../platform/camera';
-import { FileSystem } from '../../platform/fileSystem';
-import { ImagePicker } from '../../platform/imagePicker';
-import { SafeLog } from '../../services/redact';
-import { useThemeContext } from '../../theme/ThemeContext';
-import { getColorWithOpacity } from '../../utils/deviceCatalog';
-import { Toast } from '../../utils/Toast';
-import type { Translate } from './automations/automationModel';
-import AddPhotoSheet from './log/AddPhotoSheet';
-import CameraScreen from './log/CameraScreen';
-import { ThemedStatusBar, type LogNavigation } from './log/logUi';
-import { MaintenanceApi } from './log/maintenanceApi';
-import PhotoGrid from './log/PhotoGrid';
-import PhotoPreview from './log/PhotoPreview';
+import { i18n, useTranslation } from '../../../i18n';
+import { CameraAccess, type CameraFacing, type CameraViewHandle } from '../../../platform/camera';
+import { FileSystem } from '../../../platform/fileSystem';
+import { ImagePicker } from '../../../platform/imagePicker';
+import { SafeLog } from '../../../services/redact';
+import { useThemeContext } from '../../../theme/ThemeContext';
+import { getColorWithOpacity } from '../../../utils/deviceCatalog';
+import { Toast } from '../../../utils/Toast';
+import type { Translate } from '../automations/automationModel';
+import AddPhotoSheet from './AddPhotoSheet';
+import CameraScreen from './CameraScreen';
+import { MaintenanceApi } from './maintenanceApi';
+import PhotoGrid from './PhotoGrid';
+import PhotoPreview from './PhotoPreview';
 import {
   batchResultText,
   cameraEntry,
   freeSlots,
-  isOversize,
   newPhotoKey,
   storedEntry,
   uploadingText,
-  uploadPhoto,
-} from './log/photos';
-import { applyTagInput, commitDraft, joinTags, parseStoredTags, TAG_RULES, tagsToSave } from './log/tags';
-import TankPicker from './log/TankPicker';
-import { PHOTO_LIMITS, type MaintenanceRecordRequest, type PhotoEntry, type TankOption } from './log/types';
+  uploadAddress,
+  uploadTexts,
+} from './photos';
+import { applyTagInput, commitDraft, joinTags, parseStoredTags, TAG_RULES, tagsToSave } from './tags';
+import TankPicker from './TankPicker';
+import { PHOTO_LIMITS, type MaintenanceRecordRequest, type PhotoEntry, type TankOption } from './types';
+import { type ScreenNavigation } from '../../navigation';
+import ThemedStatusBar from '../../../components/ThemedStatusBar';
+import { envelopeMessage } from '../../../services/envelope';
+import { dropPhotos, isOversize, uploadBatch, uploadPhoto } from '../../../services/photoUpload';
+import { tankIdOf } from '../tankModel';
+import { useGuardedNavigation } from '../../../utils/useGuardedNavigation';
 
 export interface CreateLogParams {
   logId?: string;
@@ -40,17 +45,32 @@ export interface CreateLogParams {
 }
 
 interface Props {
-  navigation: LogNavigation;
+  navigation: ScreenNavigation;
   route: { params?: CreateLogParams };
 }
 
-const errorText = (error: unknown, fallback: string): string => {
-  const message = (error as { message?: unknown } | null)?.message;
-  return typeof message === 'string' && message !== '' ? message : fallback;
-};
+/**
+ * After a save: back to that tank's detail when the editor was opened above it (so Back
+ * never returns to the filled editor), else the editor gives its place to the detail.
+ */
+function returnToTank(nav: ScreenNavigation, tankId: string): void {
+  const state = nav.getState?.();
+  if (state) {
+    for (let i = state.index - 1; i >= 0; i -= 1) {
+      const route = state.routes[i];
+      if (route?.name === 'TankDetail' && tankIdOf(route.params) === tankId) {
+        if (nav.pop) return nav.pop(state.index - i);
+        break;
+      }
+    }
+  }
+  if (nav.replace) nav.replace('TankDetail', { id: tankId });
+  else nav.navigate('TankDetail', { id: tankId });
+}
 
 /** The maintenance record editor: camera first for a new record, tags, description, up to nine photos. */
 export default function CreateLog({ navigation, route }: Props) {
+  const nav = useGuardedNavigation(navigation);
   const { t } = useTranslation();
   const translate = t as Translate;
   const { currentTheme } = useThemeContext();
@@ -180,6 +200,12 @@ export default function CreateLog({ navigation, route }: Props) {
 
   const handleOpenCamera = async () => {
     try {
+      // A phone or browser without a camera would leave the permission request unanswered.
+      if (!(await CameraAccess.hasCamera(facing))) {
+        Toast.show(t('common.permission.noCameraDeviceAvailable'));
+        setSheetOpen(false);
+        return;
+      }
       let status = await CameraAccess.getPermission();
       if (status !== 'granted') {
         status = await CameraAccess.requestPermission();
@@ -188,8 +214,7 @@ export default function CreateLog({ navigation, route }: Props) {
           return;
         }
       }
-      if (await CameraAccess.hasCamera(facing)) setCameraOpen(true);
-      else Toast.show(t('common.permission.noCameraDeviceAvailable'));
+      setCameraOpen(true);
       setSheetOpen(false);
     } catch (error) {
       SafeLog.warn('[CreateLog] 相机权限请求失败', error);
@@ -206,6 +231,7 @@ export default function CreateLog({ navigation, route }: Props) {
       const photo = await camera.takePhoto();
       const size = await FileSystem.getFileSize(photo.uri);
       if (isOversize(size)) {
+        dropPhotos([photo]);
         Toast.error(t('aquarium.imageSizeLimitExceeded'));
         return;
       }
@@ -220,26 +246,34 @@ export default function CreateLog({ navigation, route }: Props) {
     }
   };
 
-  const closePreview = () => {
+  /** Closes the preview; a photo that was not uploaded is dropped. */
+  const closePreview = (uploaded = false) => {
+    if (pending && !uploaded) dropPhotos([pending]);
     setPending(null);
     setPreviewShown(false);
   };
 
   const handleConfirmPhoto = async () => {
     if (!pending || cameraUploadRef.current) return;
+    // Refused before it is sent: a tenth photo would be uploaded only to be dropped.
+    if (photos.length >= PHOTO_LIMITS.MAX_PHOTOS) {
+      closePreview();
+      Toast.error(t('maintenance.photoMaxLimit'));
+      return;
+    }
     cameraUploadRef.current = true;
     setUploading(true);
     Toast.loading(t('common.uploading'));
     try {
-      const serverUrl = await uploadPhoto(pending, { name: 'camera_photo.jpg', type: 'image/jpeg' }, translate);
+      const serverUrl = await uploadPhoto({ uri: uploadAddress(pending), name: 'camera_photo.jpg', type: 'image/jpeg' }, uploadTexts(translate));
       setPhotos((list) => (list.length < PHOTO_LIMITS.MAX_PHOTOS ? [...list, { ...pending, serverUrl }] : list));
-      closePreview();
+      closePreview(true);
       Toast.hide();
       Toast.success(t('common.network.uploadSuccess'));
     } catch (error) {
       Toast.hide();
-      Toast.error(errorText(error, t('common.network.imageUploadFailed')));
-      closePreview();
+      Toast.error(envelopeMessage(error) ?? t('common.network.imageUploadFailed'));
+      closePreview(true);
     } finally {
       cameraUploadRef.current = false;
       setUploading(false);
@@ -263,30 +297,27 @@ export default function CreateLog({ navigation, route }: Props) {
       const assets = result.kind === 'picked' ? result.assets : [];
       if (assets.length === 0) return;
       if (assets.some((asset) => isOversize(asset.fileSize))) {
+        dropPhotos(assets);
         Toast.error(t('aquarium.imageSizeLimitExceeded'));
         return;
       }
       setUploading(true);
       const total = assets.length;
-      Toast.loading(uploadingText(translate, 0, total));
-      let failed = 0;
-      for (const [index, asset] of assets.entries()) {
-        const position = index + 1;
-        if (!asset.uri) continue;
-        Toast.loading(uploadingText(translate, position, total));
-        try {
-          const type = asset.type || 'image/jpeg';
-          const serverUrl = await uploadPhoto({ uri: asset.uri }, { name: asset.fileName || 'photo.jpg', type }, translate);
+      const { failed } = await uploadBatch(assets, {
+        skip: (asset) => !asset.uri,
+        send: (asset) => uploadPhoto({ uri: uploadAddress({ uri: asset.uri }), name: asset.fileName || 'photo.jpg', type: asset.type || 'image/jpeg' }, uploadTexts(translate)),
+        progress: (position) => Toast.loading(uploadingText(translate, position, total)),
+        uploaded: (asset, serverUrl) => {
           // Added to the list as it is now, so a photo removed meanwhile stays removed.
-          const entry: PhotoEntry = { key: newPhotoKey(), uri: asset.uri, path: asset.uri, type, serverUrl };
+          const entry: PhotoEntry = { key: newPhotoKey(), uri: asset.uri, path: asset.uri, type: asset.type || 'image/jpeg', serverUrl };
           setPhotos((list) => (list.length < PHOTO_LIMITS.MAX_PHOTOS ? [...list, entry] : list));
-        } catch (error) {
-          failed += 1;
+        },
+        failed: (error, position) => {
           Toast.hide();
-          Toast.error(`图片 ${position}: ${errorText(error, t('common.network.imageUploadFailed'))}`);
+          Toast.error(`图片 ${position}: ${envelopeMessage(error) ?? t('common.network.imageUploadFailed')}`);
           Toast.loading(uploadingText(translate, position, total));
-        }
-      }
+        },
+      });
       Toast.hide();
       const summary = batchResultText(total, failed, translate);
       if (summary) Toast.success(summary);
@@ -355,7 +386,7 @@ export default function CreateLog({ navigation, route }: Props) {
       }
       if (answer?.code === 200) {
         Toast.success(t(editMode ? 'maintenance.maintenanceRecordUpdated' : 'maintenance.maintenanceRecordCreated'));
-        navigation.navigate('TankDetail', { id: chosenTank.id });
+        returnToTank(nav, chosenTank.id);
       } else {
         Toast.error(t('maintenance.maintenanceRecordCreateFailed'));
       }
@@ -388,7 +419,7 @@ export default function CreateLog({ navigation, route }: Props) {
         <Text variant="titleMedium" style={{ color: colors.error }}>
           {t('maintenance.failedToFetchLogDetail')}
         </Text>
-        <Button mode="contained" onPress={() => navigation.goBack()} testID="create-log-load-failed-back">
+        <Button mode="contained" onPress={() => nav.goBack()} testID="create-log-load-failed-back">
           {t('common.back')}
         </Button>
       </View>
@@ -428,7 +459,7 @@ export default function CreateLog({ navigation, route }: Props) {
         active={focused}
         taking={taking}
         skipText={t('common.permission.skip')}
-        onBack={() => navigation.goBack()}
+        onBack={() => nav.goBack()}
         onToggleFlash={() => setFlash((f) => (f === 'on' ? 'off' : 'on'))}
         onFlip={() => setFacing((f) => (f === 'back' ? 'front' : 'back'))}
         onSkip={() => setCameraOpen(false)}
@@ -445,7 +476,7 @@ export default function CreateLog({ navigation, route }: Props) {
     <View style={[styles.screen, { backgroundColor: colors.background }]} testID="create-log-form">
       <ThemedStatusBar />
       <Appbar.Header style={{ backgroundColor: colors.surface }}>
-        <Appbar.BackAction onPress={() => navigation.goBack()} testID="create-log-back" />
+        <Appbar.BackAction onPress={() => nav.goBack()} testID="create-log-back" />
         <Appbar.Content title={t('maintenance.createMaintenanceRecord')} />
         <Appbar.Action icon="check" disabled={busy} onPress={() => void handleSubmit()} testID="create-log-save-action" />
       </Appbar.Header>

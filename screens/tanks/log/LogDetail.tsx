@@ -1,19 +1,20 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useFocusEffect } from '@react-navigation/native';
-import { StatusBar } from 'expo-status-bar';
 import { useCallback, useState } from 'react';
 import { ActivityIndicator, Image, Modal, Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Appbar, Button, Chip, Text } from 'react-native-paper';
 
-import { useTranslation } from '../../i18n';
-import { Alerts } from '../../platform/alert';
-import { SafeLog } from '../../services/redact';
-import { useThemeContext } from '../../theme/ThemeContext';
-import { Toast } from '../../utils/Toast';
-import { ThemedStatusBar, type LogNavigation } from './log/logUi';
-import { MaintenanceApi } from './log/maintenanceApi';
-import { detailChips } from './log/tags';
-import type { MaintenanceRecord } from './log/types';
+import { useTranslation } from '../../../i18n';
+import { Alerts } from '../../../platform/alert';
+import { SafeLog } from '../../../services/redact';
+import { useThemeContext } from '../../../theme/ThemeContext';
+import { Toast } from '../../../utils/Toast';
+import { MaintenanceApi } from './maintenanceApi';
+import { detailChips } from './tags';
+import type { MaintenanceRecord } from './types';
+import { type ScreenNavigation } from '../../navigation';
+import ThemedStatusBar from '../../../components/ThemedStatusBar';
+import { useGuardedNavigation } from '../../../utils/useGuardedNavigation';
 
 export interface LogDetailParams {
   logId?: string;
@@ -21,7 +22,7 @@ export interface LogDetailParams {
 }
 
 interface Props {
-  navigation: LogNavigation;
+  navigation: ScreenNavigation;
   route: { params?: LogDetailParams };
 }
 
@@ -38,6 +39,7 @@ export function formatCreatedTime(value: unknown): string {
 
 /** One maintenance record: tags, time, description and photos, with edit and delete. */
 export default function LogDetail({ navigation, route }: Props) {
+  const nav = useGuardedNavigation(navigation);
   const { t } = useTranslation();
   const { currentTheme } = useThemeContext();
   const { colors } = currentTheme;
@@ -69,7 +71,7 @@ export default function LogDetail({ navigation, route }: Props) {
 
   const handleEdit = () => {
     if (!record) return;
-    navigation.navigate('CreateLog', { logId: record.id, isEditing: true, tankID: record.tankID });
+    nav.navigate('CreateLog', { logId: record.id, isEditing: true, tankID: record.tankID });
   };
 
   const deleteRecord = async () => {
@@ -78,7 +80,7 @@ export default function LogDetail({ navigation, route }: Props) {
       const answer = await MaintenanceApi.remove(logId);
       if (answer?.code === 200) {
         Toast.show(t('common.operation.deleteSuccess'));
-        navigation.goBack();
+        nav.goBack();
         return;
       }
     } catch (error) {
@@ -109,7 +111,7 @@ export default function LogDetail({ navigation, route }: Props) {
         <Text variant="titleMedium" style={{ color: colors.onSurface }}>
           {t('maintenance.logNotFound')}
         </Text>
-        <Button mode="contained" onPress={() => navigation.goBack()} testID="log-detail-back">
+        <Button mode="contained" onPress={() => nav.goBack()} testID="log-detail-back">
           {t('common.back')}
         </Button>
       </View>
@@ -124,7 +126,7 @@ export default function LogDetail({ navigation, route }: Props) {
     <View style={[styles.screen, { backgroundColor: colors.background }]} testID="log-detail">
       <ThemedStatusBar />
       <Appbar.Header style={{ backgroundColor: colors.surface }}>
-        <Appbar.BackAction onPress={() => navigation.goBack()} testID="log-detail-header-back" />
+        <Appbar.BackAction onPress={() => nav.goBack()} testID="log-detail-header-back" />
         <Appbar.Content title={t('maintenance.maintenanceRecordDetails')} />
         <Appbar.Action icon="pencil" onPress={handleEdit} testID="log-detail-header-edit" />
       </Appbar.Header>
@@ -192,7 +194,7 @@ export default function LogDetail({ navigation, route }: Props) {
 
       <Modal visible={viewerPhoto !== null} transparent animationType="fade" onRequestClose={() => setViewerPhoto(null)}>
         <View style={styles.viewer} testID="log-detail-viewer">
-          <StatusBar style="light" />
+          <ThemedStatusBar content="light" translucent />
           <Pressable style={styles.viewerClose} onPress={() => setViewerPhoto(null)} hitSlop={12} testID="log-detail-viewer-close">
             <MaterialCommunityIcons name="close" size={28} color="#fff" />
           </Pressable>
