@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 
 import { api } from '../cloudApi';
 import { bootSignedIn, expect, test } from '../fixtures';
+import { scrollListTo } from '../gestures';
 
 const REEF = 'tank-demo-reef';
 const SN = 'TWGLW000101';
@@ -33,6 +34,7 @@ test.describe('setting up one device', () => {
   test('from a tank to the tab bar: the device is online in that tank, in its role', async ({ page, request, consoleErrors }) => {
     const session = await bootSignedIn(page, request, { language: 'en', themeMode: 'light' });
     const token = String(session.access_token);
+    const lightsBefore = (await api(request, token, `/v1/tanks/${REEF}/roles?role_key=${MAIN_LIGHT}`)).body?.data.items.length as number;
     await openSetUp(page);
     await pickHomeNetwork(page);
     await page.getByTestId('wifi-password').fill(HOME_PASSWORD);
@@ -65,11 +67,7 @@ test.describe('setting up one device', () => {
     await page.getByTestId('tab-Devices').click();
     await expect(page.getByTestId('device-list-title')).toHaveText('Devices');
     const row = page.getByTestId(`device-row-${deviceId}`);
-    await expect(async () => {
-      await page.getByTestId('device-list-rows').hover();
-      await page.mouse.wheel(0, 2000);
-      await expect(row).toBeVisible({ timeout: 1000 });
-    }).toPass();
+    await scrollListTo(page, 'device-list-rows', row);
     await expect(page.getByTestId(`device-status-${deviceId}`)).toHaveText('Online');
     await row.click();
     await expect(page.getByTestId('device-detail-sn')).toContainText(SN);
@@ -77,6 +75,11 @@ test.describe('setting up one device', () => {
     await page.getByTestId(`device-tank-roles-${REEF}`).click();
     await expect(page.getByTestId(`role-dialog-bound-${MAIN_LIGHT}`)).toContainText('Main Light');
     await page.getByTestId('role-dialog-complete').click();
+
+    // The tank's detail counts it among its main lights.
+    await page.getByTestId(`device-tank-${REEF}`).click();
+    await expect(page.getByTestId('tank-detail-title')).toHaveText('Living Room Reef');
+    await expect(page.getByTestId(`light-role-count-${MAIN_LIGHT}`)).toHaveText(String(lightsBefore + 1));
 
     // The browser reports the binding check's 404 (not bound yet) as a failed resource.
     const unexpected = consoleErrors.filter((e) => !/Failed to load resource: .* 404 .*\/v1\/devices\/(check-binding|[^/]+\/applicable-roles)/.test(e));
