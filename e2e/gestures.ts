@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import { expect, type Locator, type Page } from '@playwright/test';
 
 /** Swipes a row to the left with the mouse, as far as its actions. */
 export async function swipeLeft(page: Page, testId: string): Promise<void> {
@@ -9,4 +9,13 @@ export async function swipeLeft(page: Page, testId: string): Promise<void> {
   await page.mouse.down();
   await page.mouse.move(box.x + box.width - 220, y, { steps: 12 });
   await page.mouse.up();
+}
+
+/** Scrolls a list down until `target` shows, the list loading further pages on the way. */
+export async function scrollListTo(page: Page, listTestId: string, target: Locator): Promise<void> {
+  await expect(async () => {
+    await page.getByTestId(listTestId).hover();
+    await page.mouse.wheel(0, 2000);
+    await expect(target).toBeVisible({ timeout: 1000 });
+  }).toPass();
 }

@@ -9,6 +9,7 @@ jest.mock('react-native-safe-area-context', () =>
   require('react-native-safe-area-context/jest/mock').default,
 );
 jest.mock('expo-secure-store', () => require('./mocks/expo-secure-store'));
+jest.mock('expo-location', () => require('./mocks/expo-location'));
 jest.mock('react-native-ble-plx', () => require('./mocks/react-native-ble-plx'));
 
 // A suite's first test also loads its screens and, for the cloud-sim suites, starts and seeds

@@ -1,6 +1,6 @@
 import { api } from '../cloudApi';
 import { bootSignedIn, expect, test } from '../fixtures';
-import { swipeLeft } from '../gestures';
+import { scrollListTo, swipeLeft } from '../gestures';
 
 const PROBE = 'dev_demo_rtd_pt1000';
 const AIR_PUMP = 'dev_demo_breeze5';
@@ -18,11 +18,7 @@ test.describe('devices', () => {
     await expect(page.locator('[data-testid^="device-row-"]')).toHaveCount(15);
     await expect(page.getByTestId('device-list-footer')).toHaveText('Pull to load more');
     const airPump = page.getByTestId(`device-row-${AIR_PUMP}`);
-    await expect(async () => {
-      await page.getByTestId('device-list-rows').hover();
-      await page.mouse.wheel(0, 2000);
-      await expect(airPump).toBeVisible({ timeout: 1000 });
-    }).toPass();
+    await scrollListTo(page, 'device-list-rows', airPump);
     await expect(page.locator('[data-testid^="device-row-"]')).toHaveCount(18);
     await expect(page.getByTestId('device-list-footer')).toHaveText('No more data');
     await expect(page.getByTestId(`device-status-${AIR_PUMP}`)).toHaveText('Offline');

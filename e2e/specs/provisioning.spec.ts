@@ -1,16 +1,14 @@
-import type { APIRequestContext, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 
+import { api } from '../cloudApi';
 import { bootSignedIn, expect, test } from '../fixtures';
+import { scrollListTo } from '../gestures';
 
 const REEF = 'tank-demo-reef';
 const SN = 'TWGLW000101';
 const HOME_WIFI = 'Tidewyn-Home';
 const HOME_PASSWORD = 'reef-2026';
-
-async function cloudGet(request: APIRequestContext, token: string, path: string) {
-  const res = await request.get(path, { headers: { Authorization: `Bearer ${token}`, Platform: 'web', 'X-JWT-AUD': 'pinewhisk' } });
-  return { status: res.status(), body: res.ok() ? ((await res.json()) as { code: number; data: any }) : null };
-}
+const MAIN_LIGHT = 'actuator.light.main';
 
 /** Home → the reef tank → Add Device → the demo light → Wi-Fi set-up with the link ready. */
 async function openSetUp(page: Page): Promise<void> {
@@ -33,9 +31,10 @@ async function pickHomeNetwork(page: Page): Promise<void> {
 }
 
 test.describe('setting up one device', () => {
-  test('from a tank to the tab bar: the device is online in that tank', async ({ page, request, consoleErrors }) => {
+  test('from a tank to the tab bar: the device is online in that tank, in its role', async ({ page, request, consoleErrors }) => {
     const session = await bootSignedIn(page, request, { language: 'en', themeMode: 'light' });
     const token = String(session.access_token);
+    const lightsBefore = (await api(request, token, `/v1/tanks/${REEF}/roles?role_key=${MAIN_LIGHT}`)).body?.data.items.length as number;
     await openSetUp(page);
     await pickHomeNetwork(page);
     await page.getByTestId('wifi-password').fill(HOME_PASSWORD);
@@ -43,13 +42,45 @@ test.describe('setting up one device', () => {
     await expect(page.getByTestId('step-done-configure')).toHaveCount(0);
     await page.getByTestId('start-configuration').click();
 
+    // The result view offers the tank's roles the light can fill, the main light chosen.
     await expect(page.getByTestId('config-result')).toBeVisible({ timeout: 30_000 });
     await expect(page.getByText('Setup Complete')).toBeVisible();
+    await expect(page.getByTestId('role-value')).toHaveText('Main Light');
+    await page.getByTestId('role-row').click();
+    await page.getByTestId(`role-option-${MAIN_LIGHT}`).click();
+    await page.getByTestId('role-picker-confirm').click();
     await page.getByTestId('result-button').click();
+    await expect(page.getByTestId('tab-Devices')).toBeVisible();
     await expect(page.getByTestId(`aquarium-card-${REEF}`)).toBeVisible();
 
-    const binding = await cloudGet(request, token, `/v1/devices/check-binding/${SN}`);
+    const binding = await api(request, token, `/v1/devices/check-binding/${SN}`);
     expect(binding.body?.data).toMatchObject({ is_bound: true, device: { status: 'online' } });
+    const deviceId = String(binding.body?.data.device.id);
+    // The binding runs on after the tab bar shows.
+    await expect(async () => {
+      const bound = await api(request, token, `/v1/tanks/${REEF}/roles?role_key=${MAIN_LIGHT}`);
+      expect(bound.body?.data.items).toContainEqual(expect.objectContaining({ device_id: deviceId, role_key: MAIN_LIGHT }));
+    }).toPass();
+
+    // The Devices tab lists it Online (on the second page: it is the newest), and its detail
+    // shows its tank and the role it fills there.
+    await page.getByTestId('tab-Devices').click();
+    await expect(page.getByTestId('device-list-title')).toHaveText('Devices');
+    const row = page.getByTestId(`device-row-${deviceId}`);
+    await scrollListTo(page, 'device-list-rows', row);
+    await expect(page.getByTestId(`device-status-${deviceId}`)).toHaveText('Online');
+    await row.click();
+    await expect(page.getByTestId('device-detail-sn')).toContainText(SN);
+    await expect(page.getByTestId(`device-tank-${REEF}`)).toContainText('Living Room Reef');
+    await page.getByTestId(`device-tank-roles-${REEF}`).click();
+    await expect(page.getByTestId(`role-dialog-bound-${MAIN_LIGHT}`)).toContainText('Main Light');
+    await page.getByTestId('role-dialog-complete').click();
+
+    // The tank's detail counts it among its main lights.
+    await page.getByTestId(`device-tank-${REEF}`).click();
+    await expect(page.getByTestId('tank-detail-title')).toHaveText('Living Room Reef');
+    await expect(page.getByTestId(`light-role-count-${MAIN_LIGHT}`)).toHaveText(String(lightsBefore + 1));
+
     // The browser reports the binding check's 404 (not bound yet) as a failed resource.
     const unexpected = consoleErrors.filter((e) => !/Failed to load resource: .* 404 .*\/v1\/devices\/(check-binding|[^/]+\/applicable-roles)/.test(e));
     expect(unexpected).toEqual([]);

@@ -1,4 +1,5 @@
 import NetInfo from '@react-native-community/netinfo';
+import * as Location from 'expo-location';
 import { PermissionsAndroid, Platform } from 'react-native';
 
 import type { PhoneWifi, PhoneWifiApi } from './types';
@@ -18,15 +19,21 @@ async function androidAllowed(): Promise<boolean> {
   return ANDROID_WIFI_PERMISSIONS.every((p) => (answers as Record<string, string>)[p] === PermissionsAndroid.RESULTS.GRANTED);
 }
 
+// iOS gives the network name only to an app allowed the location while in use.
+async function iosAllowed(): Promise<boolean> {
+  const answer = await Location.requestForegroundPermissionsAsync();
+  return answer.status === Location.PermissionStatus.GRANTED;
+}
+
 export const PhoneWifiReader: PhoneWifiApi = {
   async readNetworkName(): Promise<PhoneWifi> {
     try {
+      if (Platform.OS === 'ios' && !(await iosAllowed())) return { ssid: null, stop: 'permission' };
       if (Platform.OS === 'android' && !(await androidAllowed())) return { ssid: null, stop: 'permission' };
       const state = await NetInfo.fetch('wifi');
       if (Platform.OS === 'android' && state.isWifiEnabled === false) return { ssid: null, stop: 'wifi-off' };
       const ssid = state.type === 'wifi' ? state.details?.ssid : null;
-      // iOS gives the name only with location permission and the Wi-Fi-info entitlement.
-      if (!ssid) return { ssid: null, stop: Platform.OS === 'ios' ? 'permission' : 'no-network' };
+      if (!ssid) return { ssid: null, stop: 'no-network' };
       return { ssid };
     } catch {
       return { ssid: null, stop: 'failed' };

@@ -1,4 +1,5 @@
 import NetInfo from '@react-native-community/netinfo';
+import * as Location from 'expo-location';
 import { PermissionsAndroid, Platform } from 'react-native';
 
 import { PhoneWifiReader } from './index.native';
@@ -38,6 +39,31 @@ describe("the phone's Wi-Fi on Android", () => {
   it('a failing platform says so instead of throwing', async () => {
     jest.spyOn(PermissionsAndroid, 'requestMultiple').mockRejectedValue(new Error('no activity'));
     await expect(PhoneWifiReader.readNetworkName()).resolves.toEqual({ ssid: null, stop: 'failed' });
+  });
+});
+
+describe("the phone's Wi-Fi on iOS", () => {
+  beforeEach(() => {
+    jest.clearAllMocks();
+    jest.replaceProperty(Platform, 'OS', 'ios');
+  });
+
+  const permission = (status: Location.PermissionStatus) =>
+    jest.mocked(Location.requestForegroundPermissionsAsync).mockResolvedValueOnce({ status, granted: status === 'granted', canAskAgain: true, expires: 'never' });
+
+  it.each([
+    ['location granted', Location.PermissionStatus.GRANTED, 'Tidewyn-Home', { ssid: 'Tidewyn-Home' }],
+    ['location refused', Location.PermissionStatus.DENIED, 'Tidewyn-Home', { ssid: null, stop: 'permission' }],
+    ['location not yet decided', Location.PermissionStatus.UNDETERMINED, 'Tidewyn-Home', { ssid: null, stop: 'permission' }],
+    ['granted, but no network', Location.PermissionStatus.GRANTED, null, { ssid: null, stop: 'no-network' }],
+  ])('%s', async (_label, status, ssid, reading) => {
+    permission(status);
+    const fetch = jest.spyOn(NetInfo, 'fetch').mockResolvedValue({ type: 'wifi', isWifiEnabled: undefined, details: { ssid } } as never);
+    const android = jest.spyOn(PermissionsAndroid, 'requestMultiple');
+    await expect(PhoneWifiReader.readNetworkName()).resolves.toEqual(reading);
+    // Refused: the name is not even read.
+    expect(fetch).toHaveBeenCalledTimes(status === 'granted' ? 1 : 0);
+    expect(android).not.toHaveBeenCalled();
   });
 });
 

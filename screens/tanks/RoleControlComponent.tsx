@@ -178,7 +178,9 @@ export function LightRoleCard({ role, devices = [], onToggle, onBrightnessChange
           />
           <View style={styles.line}>
             <CustomIcon name="devices" size={12} color={colors.onSurfaceVariant} />
-            <Text style={[styles.lineText, { color: colors.onSurfaceVariant }]}>{bound ? String(count) : '未绑定设备'}</Text>
+            <Text style={[styles.lineText, { color: colors.onSurfaceVariant }]} testID={`light-role-count-${role.role_key}`}>
+              {bound ? String(count) : '未绑定设备'}
+            </Text>
           </View>
         </View>
       </Pressable>
