@@ -35,6 +35,9 @@ const LAZY: Partial<Record<Name, () => Screen>> = {
   NotificationDetail: () => require('../screens/account/NotificationDetail').default,
   Setting: () => require('../screens/account/Setting').default,
   DeleteAccount: () => require('../screens/account/DeleteAccount').default,
+  AS1: () => require('../screens/sensors/ph/AS1Control').default,
+  RM2: () => require('../screens/sensors/flow/RM2').default,
+  DRP: () => require('../screens/sensors/leak/DrpControl').default,
 };
 
 /** The navigator's `getComponent` for a route (the tab bar itself comes from StackRouter). */
