@@ -38,6 +38,8 @@ const LAZY: Partial<Record<Name, () => Screen>> = {
   AS1: () => require('../screens/sensors/ph/AS1Control').default,
   RM2: () => require('../screens/sensors/flow/RM2').default,
   DRP: () => require('../screens/sensors/leak/DrpControl').default,
+  WPR: () => require('../screens/sensors/levels/WPR').default,
+  WPH: () => require('../screens/sensors/levels/WPH').default,
 };
 
 /** The navigator's `getComponent` for a route (the tab bar itself comes from StackRouter). */

@@ -54,14 +54,15 @@ describe('dictionary shape', () => {
     expect(resources.zh.translation).toBe(zh);
   });
 
-  test('both languages have the same 1,485 keys and the same groups', () => {
-    expect(enLeaves).toHaveLength(1485);
+  // 1,485 keys, plus the texts the sensor monitors name that the dictionaries lacked.
+  test('both languages have the same 1,488 keys and the same groups', () => {
+    expect(enLeaves).toHaveLength(1488);
     expect(zhLeaves.map((l) => id(l.path)).sort()).toEqual(enLeaves.map((l) => id(l.path)).sort());
     expect(groups(trees.zh).map(id).sort()).toEqual(groups(trees.en).map(id).sort());
   });
 
   test.each([
-    ['common', 217],
+    ['common', 219],
     ['navigation', 7],
     ['home', 2],
     ['welcome', 1],
@@ -72,7 +73,7 @@ describe('dictionary shape', () => {
     ['maintenance', 59],
     ['devices', 199],
     ['deviceConfig', 120],
-    ['deviceFeatures', 293],
+    ['deviceFeatures', 294],
     ['automation', 282],
     ['settings', 101],
   ])('top-level entry %s holds %i keys', (name, count) => {
@@ -128,16 +129,16 @@ describe('dictionary texts', () => {
   });
 
   test.each([
-    'common.details', 'common.error', 'common.fetchFailed', 'common.getDataFailed', 'common.loadDataFailed',
+    'common.details', 'common.error', 'common.getDataFailed', 'common.loadDataFailed',
     'common.loadFailed', 'common.networkError', 'common.notification', 'common.operationFailed',
-    'common.pleaseEnterValidNumber', 'common.refresh', 'common.title', 'common.value', 'common.operation.loadFailed',
+    'common.pleaseEnterValidNumber', 'common.title', 'common.value', 'common.operation.loadFailed',
     'common.permission.bluetoothPermissionRequired', 'common.status.fault', 'common.status.provisioning',
     'common.time.cancel', 'common.time.confirm', 'common.time.dateConfirmationError', 'common.time.formatDateRangeError',
     'common.time.selectTimeRangeError', 'common.time.startTimeCannotBeEarlierThan15DaysAgo',
     'common.time.timeRangeCannotExceed15Days', 'aquarium.defaultType', 'auth.fields.verifyCodeRequired',
     'automation.noAvailableRepeatModes', 'deviceConfig.pleaseSelectOneDevice', 'devices.confirmDelete',
     'deviceFeatures.temperature.startTime', 'deviceFeatures.temperature.endTime',
-    'deviceFeatures.temperature.getTemperatureFailed', 'deviceFeatures.waterLevel.timestamp', 'cancel',
+    'deviceFeatures.waterLevel.timestamp', 'cancel',
   ])('%s stays out of both dictionaries', (key) => {
     expect(lookup(trees.en, key)).toBeUndefined();
     expect(lookup(trees.zh, key)).toBeUndefined();

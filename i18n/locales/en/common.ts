@@ -23,6 +23,8 @@ const common = {
   unbindFailed: 'Unbind failed',
   none: 'None',
   noData: 'No Data',
+  fetchFailed: 'Failed to fetch data',
+  refresh: 'Refresh',
   type: 'Type',
   unbind: 'Unbind',
   deviceDetails: 'Device Details',

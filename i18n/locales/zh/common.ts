@@ -25,6 +25,8 @@ const common: Dictionary['common'] = {
   unbindFailed: '解绑失败',
   none: '无',
   noData: '暂无数据',
+  fetchFailed: '获取数据失败',
+  refresh: '刷新',
   type: '类型',
   unbind: '解绑',
   deviceDetails: '设备详情',

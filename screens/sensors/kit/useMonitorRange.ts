@@ -15,6 +15,8 @@ export interface MonitorRangeConfig {
   customLabel: (start: Date, end: Date, t: TranslateFn) => string;
   /** Refuse, with a toast, a custom range whose end is not after its start. */
   checkOrder: boolean;
+  /** A label that is no entry is shown as "Last Hour" rather than as it came. */
+  unknownAsLastHour?: boolean;
 }
 
 export interface MonitorRange {
@@ -68,7 +70,9 @@ export function useMonitorRange(config: MonitorRangeConfig, t: TranslateFn, onRa
         }
         return;
       }
-      apply(presetRange(label, Date.now(), tr, c.fallbackMs));
+      const known = rangeIdOf(label, tr) !== undefined;
+      const shown = !known && c.unknownAsLastHour ? tr('common.time.lastHour') : label;
+      apply(presetRange(shown, Date.now(), tr, c.fallbackMs));
     },
     [apply],
   );
