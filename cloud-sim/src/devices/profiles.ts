@@ -87,6 +87,18 @@ function refuseCommand(command: DeviceCommand): string {
   return `unsupported command ${command.command ?? command.method ?? ''} on ${command.capPath}`;
 }
 
+// ---- value forms --------------------------------------------------------------------------------
+
+/** Which of `forms` forms the reading at this minute takes; firmware versions differ. */
+function formAt(c: SampleContext, forms: number): number {
+  return Math.floor(c.ts / MINUTE) % forms;
+}
+
+/** Some readings arrive as decimal text rather than a number. */
+function sometimesText(c: SampleContext, value: number, every: number): number | string {
+  return formAt(c, every) === 0 ? String(value) : value;
+}
+
 // ---- levels shared by several sensors ---------------------------------------------------------
 
 /** Evaporation and top-off: 4 (full) falling to 1 over a day and a half, then refilled. */
@@ -190,7 +202,12 @@ const DRP: DeviceProfile = {
   label: 'Leak Sensor',
   snCode: 'DRP',
   keys: {
-    water_detection: telemetry((c) => (c.wave('leak', 6 * HOUR) > 0.9 ? 1 : 0)),
+    // A state of 0 or 1 sent as a number, a text or a boolean, by turns.
+    water_detection: telemetry((c) => {
+      const wet = c.wave('leak', 6 * HOUR) > 0.9;
+      const form = formAt(c, 3);
+      return form === 0 ? (wet ? 1 : 0) : form === 1 ? (wet ? '1' : '0') : wet;
+    }),
     ...CORE_KEYS,
   },
   initial: () => ({}),
@@ -229,7 +246,7 @@ const WPR: DeviceProfile = {
   keys: {
     liquid_level_1: telemetry((c) => singlePointLevel(c, 'l1')),
     liquid_level_4: telemetry((c) => fourPointLevel(c, 'l4')),
-    instantaneous_flow_dn32: telemetry((c) => round(2400 + 150 * c.wave('flow', 2 * HOUR) + 25 * c.jitter('flow'), 1)),
+    instantaneous_flow_dn32: telemetry((c) => sometimesText(c, round(2400 + 150 * c.wave('flow', 2 * HOUR) + 25 * c.jitter('flow'), 1), 4)),
     ...CORE_KEYS,
   },
   initial: () => ({}),
@@ -257,7 +274,7 @@ const RM2: DeviceProfile = {
   label: 'Flow Meter',
   snCode: 'RM2',
   keys: {
-    flow2_dn08: telemetry((c) => round(180 + 15 * c.wave('flow', 2 * HOUR) + 3 * c.jitter('flow'), 2)),
+    flow2_dn08: telemetry((c) => sometimesText(c, round(180 + 15 * c.wave('flow', 2 * HOUR) + 3 * c.jitter('flow'), 2), 3)),
     ...CORE_KEYS,
   },
   initial: () => ({}),
@@ -270,7 +287,7 @@ const AS1: DeviceProfile = {
   snCode: 'AS1',
   keys: {
     // Photosynthesis lifts the pH in the afternoon.
-    as1: telemetry((c) => round(8.1 + 0.12 * c.daily(15) + 0.03 * c.wave('ph', 2 * HOUR) + 0.005 * c.jitter('ph'), 3)),
+    as1: telemetry((c) => sometimesText(c, round(8.1 + 0.12 * c.daily(15) + 0.03 * c.wave('ph', 2 * HOUR) + 0.005 * c.jitter('ph'), 3), 2)),
     sensor_parameters: telemetry((c) => JSON.stringify({ as1_config: c.state('_as1_config') })),
     ...CORE_KEYS,
   },

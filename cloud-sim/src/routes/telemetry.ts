@@ -3,7 +3,7 @@
 import type { FastifyInstance } from 'fastify';
 
 import type { SimContext } from '../context';
-import { attributeAt, deviceOf, SAMPLE_TIMING, seriesOf, valueAt, type TelemetrySample } from '../devices';
+import { attributeAt, deviceOf, lastReadingTs, SAMPLE_TIMING, seriesOf, valueAt, type DeviceRecord, type TelemetrySample } from '../devices';
 import { HttpError, ok, requireAccount } from '../http';
 import { queryList, queryMillis, queryText } from './deviceQuery';
 
@@ -21,6 +21,11 @@ function stepFor(start: number, end: number): number {
   return Math.max(1, minutes) * SAMPLE_TIMING.STEP_MS;
 }
 
+function absentOf(device: DeviceRecord, key: string): 'missing' | 'empty' | undefined {
+  const absent = device.sim.absent;
+  return absent && Object.prototype.hasOwnProperty.call(absent, key) ? absent[key] : undefined;
+}
+
 export function register(app: FastifyInstance, ctx: SimContext): void {
   const { state } = ctx;
 
@@ -31,7 +36,11 @@ export function register(app: FastifyInstance, ctx: SimContext): void {
     const now = state.now();
     const result: Record<string, TelemetrySample[]> = {};
     for (const key of keys) {
-      if (Object.prototype.hasOwnProperty.call(target.profile.keys, key)) result[key] = [{ ts: now, value: valueAt(target, key, now) }];
+      if (!Object.prototype.hasOwnProperty.call(target.profile.keys, key)) continue;
+      const absent = absentOf(target.device, key);
+      if (absent === 'missing') continue;
+      const at = lastReadingTs(target.device, key, now);
+      result[key] = absent === 'empty' ? [] : [{ ts: at, value: valueAt(target, key, at) }];
     }
     return ok({ result });
   });
@@ -54,7 +63,9 @@ export function register(app: FastifyInstance, ctx: SimContext): void {
     const result: Record<string, TelemetrySample[]> = {};
     for (const key of keys) {
       if (!Object.prototype.hasOwnProperty.call(target.profile.keys, key)) continue;
-      result[key] = seriesOf(target.device, target.profile, key, { start, end, stepMs, ascending: order === 'ASC' });
+      const absent = absentOf(target.device, key);
+      if (absent === 'missing') continue;
+      result[key] = absent === 'empty' ? [] : seriesOf(target.device, target.profile, key, { start, end, stepMs, ascending: order === 'ASC' });
     }
     return ok({ result });
   });
