@@ -1,0 +1,102 @@
+/* eslint-disable @typescript-eslint/no-require-imports -- modules load after the env mock */
+// Test tooling: a monitor inside a real stack and the app's providers, speaking HTTP to an
+// in-process cloud-sim, with a handle on the theme so tests can switch it.
+import { NavigationContainer, createNavigationContainerRef, type ParamListBase } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import type { ComponentType } from 'react';
+import { Text } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { seededDeviceId } from '../../../cloud-sim/src/devices';
+import { requestsTo, type CloudSim } from '../../tanks/__testing__/harness';
+import { ThemeProvider, useThemeContext, type ThemeMode } from '../../../theme/ThemeContext';
+
+export { control, signInFresh, signOut, startSim, turns, type CloudSim } from '../../tanks/__testing__/harness';
+
+export const navigationRef = createNavigationContainerRef<ParamListBase>();
+const Stack = createNativeStackNavigator();
+
+function Stub({ route }: { route: { name: string; params?: unknown } }) {
+  return <Text testID={`stub-${route.name}`}>{JSON.stringify(route.params ?? null)}</Text>;
+}
+
+let setMode: ((mode: ThemeMode) => Promise<void>) | null = null;
+function ThemeHandle() {
+  setMode = useThemeContext().setThemeMode;
+  return null;
+}
+
+export async function setTheme(mode: ThemeMode): Promise<void> {
+  await act(async () => {
+    await setMode?.(mode);
+  });
+}
+
+export const deviceId = (type: string) => seededDeviceId('u_demo', type);
+
+export function deviceInfo(type: string, name = '') {
+  return { id: { id: deviceId(type) }, name, sn: `TW${type.toUpperCase()}000001`, type };
+}
+
+/** The monitor on top of a stub route, so back has somewhere to go. */
+export async function renderMonitor(route: string, component: ComponentType<any>, params: object | undefined): Promise<void> {
+  render(
+    <SafeAreaProvider>
+      <ThemeProvider>
+        <ThemeHandle />
+        <PaperProvider>
+          <NavigationContainer ref={navigationRef}>
+            <Stack.Navigator initialRouteName="Other" screenOptions={{ headerShown: false, animation: 'none' }}>
+              <Stack.Screen name="Other" component={Stub} />
+              <Stack.Screen name="AS1Calibration" component={Stub} />
+              <Stack.Screen name={route} component={component} />
+            </Stack.Navigator>
+          </NavigationContainer>
+        </PaperProvider>
+      </ThemeProvider>
+    </SafeAreaProvider>,
+  );
+  await waitFor(() => expect(navigationRef.isReady()).toBe(true));
+  act(() => navigationRef.navigate(route, params));
+}
+
+/** The telemetry requests cloud-sim saw, as "path?query" in the order they came. */
+export async function telemetryAddresses(sim: CloudSim): Promise<string[]> {
+  const seen = await requestsTo(sim, '/v1/telemetry/*', 'GET');
+  return seen.map((r) => `${r.path}?${new URLSearchParams(r.query).toString().replace(/%2C/g, ',')}`);
+}
+
+/** Waits until cloud-sim has answered `n` telemetry requests. */
+export async function untilRequests(sim: CloudSim, n: number): Promise<string[]> {
+  let got: string[] = [];
+  await waitFor(
+    async () => {
+      got = await telemetryAddresses(sim);
+      expect(got.length).toBeGreaterThanOrEqual(n);
+    },
+    { timeout: 4000 },
+  );
+  return got;
+}
+
+/** Picks an entry of the range menu by its position (0 last hour ... 3 custom). */
+export async function pickRange(index: number): Promise<void> {
+  fireEvent.press(screen.getByTestId('time-range-pill'));
+  fireEvent.press(await screen.findByTestId(`time-range-option-${index}`));
+}
+
+/** Custom range: the menu entry, then the dialog's two confirmations with its starting values. */
+export async function confirmCustomRange(): Promise<void> {
+  await pickRange(3);
+  const confirm = await screen.findByText('Confirm', {}, { timeout: 2000 });
+  fireEvent.press(confirm);
+  fireEvent.press(await screen.findByText('Confirm'));
+}
+
+export const textOf = (testID: string) => {
+  const node = screen.getByTestId(testID);
+  const children = node.props.children as unknown;
+  return Array.isArray(children) ? children.join('') : String(children);
+};
