@@ -1,10 +1,9 @@
-/* eslint-disable @typescript-eslint/no-require-imports -- modules load after the env mock */
 // Test tooling: a monitor inside a real stack and the app's providers, speaking HTTP to an
 // in-process cloud-sim, with a handle on the theme so tests can switch it.
 import { NavigationContainer, createNavigationContainerRef, type ParamListBase } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import type { ComponentType } from 'react';
+import { useEffect, type ComponentType } from 'react';
 import { Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -22,15 +21,18 @@ function Stub({ route }: { route: { name: string; params?: unknown } }) {
   return <Text testID={`stub-${route.name}`}>{JSON.stringify(route.params ?? null)}</Text>;
 }
 
-let setMode: ((mode: ThemeMode) => Promise<void>) | null = null;
+const themeHandle: { set: ((mode: ThemeMode) => Promise<void>) | null } = { set: null };
 function ThemeHandle() {
-  setMode = useThemeContext().setThemeMode;
+  const { setThemeMode } = useThemeContext();
+  useEffect(() => {
+    themeHandle.set = setThemeMode;
+  }, [setThemeMode]);
   return null;
 }
 
 export async function setTheme(mode: ThemeMode): Promise<void> {
   await act(async () => {
-    await setMode?.(mode);
+    await themeHandle.set?.(mode);
   });
 }
 

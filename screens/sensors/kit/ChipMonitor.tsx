@@ -1,5 +1,5 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { Fragment, useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { Fragment, useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Chip, Divider, type MD3Theme } from 'react-native-paper';
 
@@ -24,6 +24,7 @@ import { levelPalette } from './palette';
 import type { HistoryRange } from './range';
 import { preferRealtime, useRealtimeValues, type PresenceTest } from './realtime';
 import { orderedSamples, toHistoryRecords } from './records';
+import { useLatestRef } from './useLatestRef';
 import { useLatestRequest } from './useLatestRequest';
 import { useMonitorRange, type MonitorRangeConfig } from './useMonitorRange';
 import { formatReadingTime } from './values';
@@ -101,8 +102,7 @@ export function ChipMonitor({ config, navigation, route }: Props & { config: Chi
   const [records, setRecords] = useState<Record<string, HistoryRecord[]>>({});
   const [selected, setSelected] = useState(config.initialChip);
   const ticket = useLatestRequest();
-  const tRef = useRef(t);
-  tRef.current = t;
+  const tRef = useLatestRef(t);
 
   const byChip = useMemo(() => new Map(config.quantities.map((q) => [q.chip, q])), [config.quantities]);
 
@@ -133,7 +133,7 @@ export function ChipMonitor({ config, navigation, route }: Props & { config: Chi
       Toast.error(tRef.current('common.fetchFailed'));
       SafeLog.warn(`${config.tag} 获取最新数据失败`, error);
     }
-  }, [config, deviceId, ticket]);
+  }, [config, deviceId, tRef, ticket]);
 
   const fetchTimeseries = useCallback(
     async (key: string, start: number, end: number): Promise<TelemetrySample[]> => {
@@ -163,7 +163,7 @@ export function ChipMonitor({ config, navigation, route }: Props & { config: Chi
         Toast.hideLoading();
       }
     },
-    [byChip, config.tag, deviceId, fetchTimeseries, ticket],
+    [byChip, config.tag, deviceId, fetchTimeseries, tRef, ticket],
   );
 
   const mountSteps = useCallback(
@@ -174,25 +174,23 @@ export function ChipMonitor({ config, navigation, route }: Props & { config: Chi
     [config.mountChip, fetchLatestData, loadHistory],
   );
 
-  const selectedRef = useRef(selected);
-  selectedRef.current = selected;
+  const selectedRef = useLatestRef(selected);
   const onRange = useCallback(
     (range: HistoryRange) => {
       if (config.remountOnRange) mountSteps(range);
       void loadHistory(selectedRef.current, range.start, range.end);
     },
-    [config.remountOnRange, loadHistory, mountSteps],
+    [config.remountOnRange, loadHistory, mountSteps, selectedRef],
   );
   const rangeState = useMonitorRange(config.range, t, onRange);
   const { range } = rangeState;
-  const rangeRef = useRef(range);
-  rangeRef.current = range;
+  const rangeRef = useLatestRef(range);
 
   // Opening, and every switch between dark and light, reads the latest values and the
   // mount chip's history for the range in force.
   useEffect(() => {
     mountSteps(rangeRef.current);
-  }, [mountSteps, dark]);
+  }, [mountSteps, dark, rangeRef]);
 
   const handleChipSelect = (chip: string) => {
     setSelected(chip);

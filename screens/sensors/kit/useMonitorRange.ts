@@ -2,6 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 
 import type { TranslateFn } from '../../../components/historyRecord';
 import { Toast } from '../../../utils/Toast';
+import { useLatestRef } from './useLatestRef';
 import { openingRange, presetRange, rangeIdOf, rangeOptions, type HistoryRange, type PresetId } from './range';
 
 export interface MonitorRangeConfig {
@@ -40,8 +41,7 @@ export function useMonitorRange(config: MonitorRangeConfig, t: TranslateFn, onRa
   const [menuOpen, setMenuOpen] = useState(false);
   const [dialogOpen, setDialogOpen] = useState(false);
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const latest = useRef({ config, t, onRange });
-  latest.current = { config, t, onRange };
+  const latest = useLatestRef({ config, t, onRange });
 
   useEffect(
     () => () => {
@@ -53,7 +53,7 @@ export function useMonitorRange(config: MonitorRangeConfig, t: TranslateFn, onRa
   const apply = useCallback((next: HistoryRange) => {
     setRange(next);
     latest.current.onRange(next);
-  }, []);
+  }, [latest]);
 
   const select = useCallback(
     (label: string) => {
@@ -74,7 +74,7 @@ export function useMonitorRange(config: MonitorRangeConfig, t: TranslateFn, onRa
       const shown = !known && c.unknownAsLastHour ? tr('common.time.lastHour') : label;
       apply(presetRange(shown, Date.now(), tr, c.fallbackMs));
     },
-    [apply],
+    [apply, latest],
   );
 
   const confirmCustom = useCallback(
@@ -87,7 +87,7 @@ export function useMonitorRange(config: MonitorRangeConfig, t: TranslateFn, onRa
       setDialogOpen(false);
       apply({ label: c.customLabel(start, end, tr), start: start.getTime(), end: end.getTime() });
     },
-    [apply],
+    [apply, latest],
   );
 
   return {

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 
 import type { HistoryRecord, TranslateFn } from '../../../components/historyRecord';
 import { SafeLog } from '../../../services/redact';
@@ -6,6 +6,7 @@ import { Toast } from '../../../utils/Toast';
 import { fetchLatestTelemetry, fetchTimeseries, fetchTimeseriesAscending, getTelemetryResult, type TimeseriesResult } from '../telemetry';
 import type { HistoryRange } from './range';
 import { orderedSamples, toHistoryRecords } from './records';
+import { useLatestRef } from './useLatestRef';
 import { useLatestRequest } from './useLatestRequest';
 import { useMonitorRange, type MonitorRange, type MonitorRangeConfig } from './useMonitorRange';
 
@@ -50,10 +51,8 @@ export function useSeriesMonitor<L>(rules: SeriesMonitorRules<L>, deviceId: stri
   const [latest, setLatest] = useState<L>(rules.initialLatest);
   const [records, setRecords] = useState<HistoryRecord[]>([]);
   const ticket = useLatestRequest();
-  const rulesRef = useRef(rules);
-  rulesRef.current = rules;
-  const tRef = useRef(t);
-  tRef.current = t;
+  const rulesRef = useLatestRef(rules);
+  const tRef = useLatestRef(t);
 
   const fetchLatest = useCallback(async () => {
     const r = rulesRef.current;
@@ -76,7 +75,7 @@ export function useSeriesMonitor<L>(rules: SeriesMonitorRules<L>, deviceId: stri
       SafeLog.warn(`${r.tag} 获取最新数据失败`, error);
       if (r.latestFailedToast !== 'never') Toast.error(tRef.current('common.fetchFailed'));
     }
-  }, [deviceId, ticket]);
+  }, [deviceId, rulesRef, tRef, ticket]);
 
   const loadHistory = useCallback(
     async (range: HistoryRange) => {
@@ -105,7 +104,7 @@ export function useSeriesMonitor<L>(rules: SeriesMonitorRules<L>, deviceId: stri
         Toast.error(tRef.current(r.historyFailedKey));
       }
     },
-    [deviceId, ticket],
+    [deviceId, rulesRef, tRef, ticket],
   );
 
   const onRange = useCallback(
@@ -113,22 +112,21 @@ export function useSeriesMonitor<L>(rules: SeriesMonitorRules<L>, deviceId: stri
       if (rulesRef.current.latestOnRange) void fetchLatest();
       void loadHistory(range);
     },
-    [fetchLatest, loadHistory],
+    [fetchLatest, loadHistory, rulesRef],
   );
   const range = useMonitorRange(rules.range, t, onRange);
-  const rangeRef = useRef(range.range);
-  rangeRef.current = range.range;
+  const rangeRef = useLatestRef(range.range);
 
   useEffect(() => {
     void fetchLatest();
     void loadHistory(rangeRef.current);
-  }, [fetchLatest, loadHistory]);
+  }, [fetchLatest, loadHistory, rangeRef]);
 
   return {
     latest,
     records,
     range,
     fetchLatest: useCallback(() => void fetchLatest(), [fetchLatest]),
-    fetchHistory: useCallback(() => void loadHistory(rangeRef.current), [loadHistory]),
+    fetchHistory: useCallback(() => void loadHistory(rangeRef.current), [loadHistory, rangeRef]),
   };
 }
