@@ -19,7 +19,7 @@ jest.mock('../screens/sensors/telemetry', () => ({
 jest.setTimeout(180_000);
 
 const SIZES = [100, 10_080];
-const ROUNDS = 12;
+const ROUNDS = 20;
 
 // A seeded random walk at one reading a minute, newest first and partly as decimal texts,
 // the way the server may answer.

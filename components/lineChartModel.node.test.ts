@@ -230,11 +230,11 @@ describe('downsampling', () => {
     expect(ids).toEqual([...ids].sort((a, b) => a - b));
   });
 
-  test('a week of minute readings draws a few hundred points with midpoints on what is drawn', () => {
+  test('a week of minute readings draws at most the threshold, with no midpoints where no reading is missing', () => {
     const { points, items, axis } = prepareChart(series(10_080), 'value');
-    expect(points.length).toBeLessThanOrEqual(2 * CHART_TUNING.DOWNSAMPLE_THRESHOLD);
+    expect(points.length).toBeLessThanOrEqual(CHART_TUNING.DOWNSAMPLE_THRESHOLD);
     expect(items).toHaveLength(points.length);
-    expect(points.some((p) => p.id.startsWith('interpolated_'))).toBe(true);
+    expect(points.some((p) => p.id.startsWith('interpolated_'))).toBe(false);
     expect(axis).toEqual({ min: 0, max: 40, step: 10, sections: 4 });
   });
 });

@@ -118,13 +118,29 @@ export function insertGapMidpoints(records: readonly HistoryRecord[], valueKey: 
   return out;
 }
 
-/** The records the chart draws: downsampled when long, then with gap midpoints. */
+/**
+ * The records the chart draws, with gap midpoints. A long series has its gaps judged on the
+ * readings themselves and is then downsampled: kept neighbours of a downsampled series lie
+ * far apart without any reading missing, and would each get a midpoint of their own.
+ */
 export function getChartPoints(
   records: readonly HistoryRecord[],
   valueKey: string,
   threshold: number = CHART_TUNING.DOWNSAMPLE_THRESHOLD,
 ): HistoryRecord[] {
-  return insertGapMidpoints(downsampleLttb(records, valueKey, threshold), valueKey);
+  if (records.length <= threshold) return insertGapMidpoints(records, valueKey);
+  const filled = hasGap(records) ? insertGapMidpoints(records, valueKey) : records;
+  return [...downsampleLttb(filled, valueKey, threshold)];
+}
+
+function hasGap(records: readonly HistoryRecord[]): boolean {
+  let prevMs = records.length > 0 ? toMillis((records[0] as HistoryRecord).time) : 0;
+  for (let i = 1; i < records.length; i++) {
+    const ms = toMillis((records[i] as HistoryRecord).time);
+    if (ms - prevMs > CHART_TUNING.GAP_MS) return true;
+    prevMs = ms;
+  }
+  return false;
 }
 
 /** An x-axis label text for one instant, by the span of the whole series. */

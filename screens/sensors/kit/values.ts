@@ -13,8 +13,15 @@ function asText(value: unknown): string | undefined {
   return undefined;
 }
 
+// Numbers whose text has no exponent read as themselves, without building the text.
+function plainNumber(value: number): boolean {
+  const size = Math.abs(value);
+  return Number.isFinite(value) && (size === 0 || (size >= 1e-6 && size < 1e21));
+}
+
 /** The longest decimal number at the start of the value's text ("12.5 L/h" is 12.5); NaN without one. */
 export function leadingNumber(value: unknown): number {
+  if (typeof value === 'number' && plainNumber(value)) return value;
   const text = asText(value);
   const match = text === undefined ? null : LEADING_NUMBER.exec(text);
   return match ? Number(match[0]) : NaN;
@@ -22,6 +29,7 @@ export function leadingNumber(value: unknown): number {
 
 /** The whole number at the start of the value's text (2.7 and "2.7" are 2); NaN without one. */
 export function wholeNumber(value: unknown): number {
+  if (typeof value === 'number' && plainNumber(value)) return Math.trunc(value);
   const text = asText(value);
   const match = text === undefined ? null : LEADING_WHOLE.exec(text);
   return match ? Number(match[0]) : NaN;
