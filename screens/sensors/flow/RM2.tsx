@@ -6,8 +6,8 @@ import { greyPalette } from '../kit/palette';
 import { HOUR_MS } from '../kit/range';
 import { preferRealtime } from '../kit/realtime';
 import { monitorStyles, SeriesMonitor, type MonitorContext, type SeriesMonitorConfig } from '../kit/SeriesMonitor';
-import { formatFixedMonthDay, formatFlowRate, formatRecordTableTime, leadingNumber } from '../kit/values';
-import type { ScreenNavigation } from '../../../utils/useGuardedNavigation';
+import { formatFixedMonthDay, formatFlowRate, formatRecordTableTime, joinedRangeLabel, leadingNumber } from '../kit/values';
+import type { MonitorScreenProps } from '../kit/RangeControls';
 import { getFirstSample } from '../telemetry';
 
 interface FlowLatest {
@@ -45,7 +45,7 @@ export const FLOW_MONITOR: SeriesMonitorConfig<FlowLatest> = {
       opening: 'lastHour',
       fallbackMs: HOUR_MS,
       customDelayMs: 200,
-      customLabel: (start, end) => `${formatFixedMonthDay(start)} - ${formatFixedMonthDay(end)}`,
+      customLabel: joinedRangeLabel(formatFixedMonthDay, ' - '),
       checkOrder: true,
     },
     initialLatest: { flow: undefined },
@@ -82,11 +82,6 @@ export const FLOW_MONITOR: SeriesMonitorConfig<FlowLatest> = {
   },
 };
 
-interface Props {
-  navigation: ScreenNavigation;
-  route: { params?: unknown };
-}
-
-export default function RM2(props: Props) {
+export default function RM2(props: MonitorScreenProps) {
   return <SeriesMonitor config={FLOW_MONITOR} {...props} />;
 }

@@ -3,23 +3,22 @@ import { Fragment, useCallback, useEffect, useMemo, useState, type ReactNode } f
 import { StyleSheet, Text, View } from 'react-native';
 import { Chip, Divider, type MD3Theme } from 'react-native-paper';
 
-import DateRangeModal from '../../../components/DateRangeModal';
 import type { HistoryRecord, TranslateFn } from '../../../components/historyRecord';
 import { HISTORY_ROW_HEIGHT, HistoryTableHeader, HistoryTableRow } from '../../../components/HistoryTable';
 import LineChart from '../../../components/LineChart';
-import TimeRangeSelector from '../../../components/TimeRangeSelector';
 import { useTranslation } from '../../../i18n';
 import { SafeLog } from '../../../services/redact';
 import { useThemeContext } from '../../../theme/ThemeContext';
 import { useEffectiveDark } from '../../../theme/useEffectiveDark';
 import { Toast } from '../../../utils/Toast';
-import { useGuardedNavigation, type ScreenNavigation } from '../../../utils/useGuardedNavigation';
+import { useGuardedNavigation } from '../../../utils/useGuardedNavigation';
 import { fetchLatestTelemetry, fetchTimeseriesAscending, getFirstSample, getTelemetryResult, type TelemetrySample } from '../telemetry';
 import { readDeviceInfo } from './deviceInfo';
 import HistoryList from './HistoryList';
 import LevelBar from './LevelBar';
 import MonitorCard from './MonitorCard';
 import MonitorFrame from './MonitorFrame';
+import { RangeDialog, RangeSelector, type MonitorScreenProps } from './RangeControls';
 import { levelPalette } from './palette';
 import type { HistoryRange } from './range';
 import { preferRealtime, useRealtimeValues, type PresenceTest } from './realtime';
@@ -80,15 +79,10 @@ interface Reading {
   ts: number | undefined;
 }
 
-interface Props {
-  navigation: ScreenNavigation;
-  route: { params?: unknown };
-}
-
 const EMPTY: HistoryRecord[] = [];
 
 /** A monitor of several quantities, one history at a time chosen by chips. */
-export function ChipMonitor({ config, navigation, route }: Props & { config: ChipMonitorConfig }) {
+export function ChipMonitor({ config, navigation, route }: MonitorScreenProps & { config: ChipMonitorConfig }) {
   const nav = useGuardedNavigation(navigation);
   const { t } = useTranslation();
   const { currentTheme: theme } = useThemeContext();
@@ -197,9 +191,6 @@ export function ChipMonitor({ config, navigation, route }: Props & { config: Chi
     void loadHistory(chip, rangeRef.current.start, rangeRef.current.end);
   };
 
-  const startDate = useMemo(() => new Date(range.start), [range.start]);
-  const endDate = useMemo(() => new Date(range.end), [range.end]);
-
   const quantity = byChip.get(selected);
   const shownRecords = records[selected] ?? EMPTY;
 
@@ -254,16 +245,7 @@ export function ChipMonitor({ config, navigation, route }: Props & { config: Chi
     <MonitorCard color={palette.card} testID="chip-monitor-range">
       <View style={styles.rangeRow}>
         <Text style={[styles.rangeText, { color: palette.text }]}>{`${t('common.time.timeRange')}:`}</Text>
-        <TimeRangeSelector
-          value={range.label}
-          options={rangeState.options}
-          visible={rangeState.menuOpen}
-          onOpen={rangeState.openMenu}
-          onClose={rangeState.closeMenu}
-          onSelect={rangeState.select}
-          isDark={dark}
-          theme={theme}
-        />
+        <RangeSelector range={rangeState} dark={dark} theme={theme} />
       </View>
     </MonitorCard>
   );
@@ -331,16 +313,7 @@ export function ChipMonitor({ config, navigation, route }: Props & { config: Chi
         }
         testID="monitor-list"
       />
-      <DateRangeModal
-        visible={rangeState.dialogOpen}
-        onCancel={rangeState.cancelCustom}
-        onConfirm={rangeState.confirmCustom}
-        startDate={startDate}
-        endDate={endDate}
-        isDark={dark}
-        theme={theme}
-        t={t}
-      />
+      <RangeDialog range={rangeState} dark={dark} theme={theme} t={t} />
     </MonitorFrame>
   );
 }

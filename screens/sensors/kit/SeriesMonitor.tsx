@@ -1,21 +1,20 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useCallback, useEffect, useMemo, useRef, type ReactNode } from 'react';
+import { useCallback, useEffect, useRef, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Divider, type MD3Theme } from 'react-native-paper';
 
-import DateRangeModal from '../../../components/DateRangeModal';
 import type { HistoryRecord, TranslateFn } from '../../../components/historyRecord';
 import { HISTORY_ROW_HEIGHT, HistoryTableHeader, HistoryTableRow } from '../../../components/HistoryTable';
 import LineChart from '../../../components/LineChart';
-import TimeRangeSelector from '../../../components/TimeRangeSelector';
 import { useTranslation } from '../../../i18n';
 import { useThemeContext } from '../../../theme/ThemeContext';
 import { useEffectiveDark } from '../../../theme/useEffectiveDark';
-import { useGuardedNavigation, type ScreenNavigation } from '../../../utils/useGuardedNavigation';
+import { useGuardedNavigation } from '../../../utils/useGuardedNavigation';
 import { readDeviceInfo, type ReadDeviceInfo } from './deviceInfo';
 import HistoryList from './HistoryList';
 import MonitorCard from './MonitorCard';
 import MonitorFrame from './MonitorFrame';
+import { RangeDialog, RangeSelector, type MonitorScreenProps } from './RangeControls';
 import type { MonitorPalette } from './palette';
 import type { PresetId } from './range';
 import { titleForRange } from './range';
@@ -71,13 +70,8 @@ export interface SeriesMonitorConfig<L> {
   history: ChartHistory | ListHistory<L>;
 }
 
-interface Props {
-  navigation: ScreenNavigation;
-  route: { params?: unknown };
-}
-
 /** A monitor of latest readings and one history, built from its configuration. */
-export function SeriesMonitor<L>({ config, navigation, route }: Props & { config: SeriesMonitorConfig<L> }) {
+export function SeriesMonitor<L>({ config, navigation, route }: MonitorScreenProps & { config: SeriesMonitorConfig<L> }) {
   const nav = useGuardedNavigation(navigation);
   const { t } = useTranslation();
   const { currentTheme: theme } = useThemeContext();
@@ -87,9 +81,6 @@ export function SeriesMonitor<L>({ config, navigation, route }: Props & { config
   const realtime = useRealtimeValues(device.deviceId, config.realtimeKeys);
   const monitor = useSeriesMonitor(config.rules, device.deviceId, t);
   const { range } = monitor;
-
-  const startDate = useMemo(() => new Date(range.range.start), [range.range.start]);
-  const endDate = useMemo(() => new Date(range.range.end), [range.range.end]);
 
   const titled = useRef(false);
   useEffect(() => {
@@ -101,18 +92,7 @@ export function SeriesMonitor<L>({ config, navigation, route }: Props & { config
 
   const ctx: MonitorContext<L> = { t, theme, dark, palette, device, realtime, monitor, navigate: nav.navigate };
 
-  const selector = (
-    <TimeRangeSelector
-      value={range.range.label}
-      options={range.options}
-      visible={range.menuOpen}
-      onOpen={range.openMenu}
-      onClose={range.closeMenu}
-      onSelect={range.select}
-      isDark={dark}
-      theme={theme}
-    />
-  );
+  const selector = <RangeSelector range={range} dark={dark} theme={theme} />;
 
   const history = config.history;
   const chartRow = useCallback(
@@ -188,16 +168,7 @@ export function SeriesMonitor<L>({ config, navigation, route }: Props & { config
   return (
     <MonitorFrame name={device.name} fallbackTitle={t(config.fallbackTitleKey)} background={palette.page} onBack={nav.goBack} testID={config.testID}>
       <HistoryList above={above} cardHead={cardHead} cardColor={palette.card} records={monitor.records} rowHeight={rowHeight} renderRow={chartRow} empty={empty} testID="monitor-list" />
-      <DateRangeModal
-        visible={range.dialogOpen}
-        onCancel={range.cancelCustom}
-        onConfirm={range.confirmCustom}
-        startDate={startDate}
-        endDate={endDate}
-        isDark={dark}
-        theme={theme}
-        t={t}
-      />
+      <RangeDialog range={range} dark={dark} theme={theme} t={t} />
     </MonitorFrame>
   );
 }

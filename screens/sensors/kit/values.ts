@@ -117,3 +117,8 @@ export function formatRecordTableTime(time: TimeInput, t: TranslateFn): string {
 export function formatFlowRate(value: unknown, t: TranslateFn): string {
   return formatFixed(leadingNumber(value), 2, ' L/h', t('common.noData'));
 }
+
+/** A custom range's label: both moments in one format, joined by `separator`. */
+export function joinedRangeLabel(format: (time: Date, t: TranslateFn) => string, separator: string) {
+  return (start: Date, end: Date, t: TranslateFn): string => `${format(start, t)}${separator}${format(end, t)}`;
+}

@@ -9,8 +9,8 @@ import { DAY_MS } from '../kit/range';
 import { preferRealtime } from '../kit/realtime';
 import { SeriesMonitor, type MonitorContext, type SeriesMonitorConfig } from '../kit/SeriesMonitor';
 import StatusBadge from '../kit/StatusBadge';
-import { equalsOne, formatMonthDayTime } from '../kit/values';
-import type { ScreenNavigation } from '../../../utils/useGuardedNavigation';
+import { equalsOne, formatMonthDayTime, joinedRangeLabel } from '../kit/values';
+import type { MonitorScreenProps } from '../kit/RangeControls';
 import { getFirstSample } from '../telemetry';
 
 interface LeakLatest {
@@ -85,7 +85,7 @@ export const LEAK_MONITOR: SeriesMonitorConfig<LeakLatest> = {
       opening: 'last24Hours',
       fallbackMs: DAY_MS,
       customDelayMs: 200,
-      customLabel: (start, end, t) => `${formatMonthDayTime(start, t)} - ${formatMonthDayTime(end, t)}`,
+      customLabel: joinedRangeLabel(formatMonthDayTime, ' - '),
       checkOrder: true,
     },
     initialLatest: { detected: false },
@@ -127,12 +127,7 @@ export const LEAK_MONITOR: SeriesMonitorConfig<LeakLatest> = {
   },
 };
 
-interface Props {
-  navigation: ScreenNavigation;
-  route: { params?: unknown };
-}
-
-export default function DrpControl(props: Props) {
+export default function DrpControl(props: MonitorScreenProps) {
   return <SeriesMonitor config={LEAK_MONITOR} {...props} />;
 }
 

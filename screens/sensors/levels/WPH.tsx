@@ -2,8 +2,8 @@ import type { TranslateFn } from '../../../components/historyRecord';
 import { ChipMonitor, type ChipMonitorConfig, type ChipQuantity } from '../kit/ChipMonitor';
 import { formatWp4Status } from '../kit/levels';
 import { HOUR_MS } from '../kit/range';
-import { formatFixed, formatMoment, formatRecordTableTime, isBlank, leadingNumber, wholeText } from '../kit/values';
-import type { ScreenNavigation } from '../../../utils/useGuardedNavigation';
+import { formatFixed, formatMoment, formatRecordTableTime, isBlank, joinedRangeLabel, leadingNumber, wholeText } from '../kit/values';
+import type { MonitorScreenProps } from '../kit/RangeControls';
 import { fourPointLevel, singleLevel } from './levelQuantities';
 
 /** "25.3°C"; no data for a blank value or one that is not a number as a whole. */
@@ -87,7 +87,7 @@ export const WPH_MONITOR: ChipMonitorConfig = {
     opening: 'lastHour',
     fallbackMs: HOUR_MS,
     customDelayMs: 0,
-    customLabel: (start, end) => `${formatMoment(start, 'YYYY-MM-DD HH:mm')} ~ ${formatMoment(end, 'YYYY-MM-DD HH:mm')}`,
+    customLabel: joinedRangeLabel((time) => formatMoment(time, 'YYYY-MM-DD HH:mm'), ' ~ '),
     checkOrder: false,
     unknownAsLastHour: true,
   },
@@ -95,11 +95,6 @@ export const WPH_MONITOR: ChipMonitorConfig = {
   formatTableTime: formatRecordTableTime,
 };
 
-interface Props {
-  navigation: ScreenNavigation;
-  route: { params?: unknown };
-}
-
-export default function WPH(props: Props) {
+export default function WPH(props: MonitorScreenProps) {
   return <ChipMonitor config={WPH_MONITOR} {...props} />;
 }

@@ -1,7 +1,7 @@
 import { ChipMonitor, type ChipMonitorConfig } from '../kit/ChipMonitor';
 import { HOUR_MS, titleForRange } from '../kit/range';
-import { formatFixedMonthDay, formatFlowRate, formatRecordTableTime, leadingNumber } from '../kit/values';
-import type { ScreenNavigation } from '../../../utils/useGuardedNavigation';
+import { formatFixedMonthDay, formatFlowRate, formatRecordTableTime, joinedRangeLabel, leadingNumber } from '../kit/values';
+import type { MonitorScreenProps } from '../kit/RangeControls';
 import { fourPointLevel, singleLevel } from './levelQuantities';
 
 export const WPR_MONITOR: ChipMonitorConfig = {
@@ -53,18 +53,13 @@ export const WPR_MONITOR: ChipMonitorConfig = {
     opening: 'lastHour',
     fallbackMs: HOUR_MS,
     customDelayMs: 200,
-    customLabel: (start, end) => `${formatFixedMonthDay(start)} - ${formatFixedMonthDay(end)}`,
+    customLabel: joinedRangeLabel(formatFixedMonthDay, ' - '),
     checkOrder: true,
   },
   remountOnRange: false,
   formatTableTime: formatRecordTableTime,
 };
 
-interface Props {
-  navigation: ScreenNavigation;
-  route: { params?: unknown };
-}
-
-export default function WPR(props: Props) {
+export default function WPR(props: MonitorScreenProps) {
   return <ChipMonitor config={WPR_MONITOR} {...props} />;
 }

@@ -6,8 +6,8 @@ import { greyPalette } from '../kit/palette';
 import { HOUR_MS } from '../kit/range';
 import { preferRealtime } from '../kit/realtime';
 import { monitorStyles, SeriesMonitor, type MonitorContext, type SeriesMonitorConfig } from '../kit/SeriesMonitor';
-import { formatMonthDayTime, leadingNumber } from '../kit/values';
-import type { ScreenNavigation } from '../../../utils/useGuardedNavigation';
+import { formatMonthDayTime, joinedRangeLabel, leadingNumber } from '../kit/values';
+import type { MonitorScreenProps } from '../kit/RangeControls';
 import { getFirstSample } from '../telemetry';
 import { formatCalibrationLine, formatPHValue, readCalibration, readPh } from './phValues';
 
@@ -68,7 +68,7 @@ export const PH_MONITOR: SeriesMonitorConfig<PhLatest> = {
       opening: 'lastHour',
       fallbackMs: HOUR_MS,
       customDelayMs: 200,
-      customLabel: (start, end, t) => `${formatMonthDayTime(start, t)} - ${formatMonthDayTime(end, t)}`,
+      customLabel: joinedRangeLabel(formatMonthDayTime, ' - '),
       checkOrder: true,
     },
     initialLatest: { ph: undefined, calibration: null },
@@ -107,12 +107,7 @@ export const PH_MONITOR: SeriesMonitorConfig<PhLatest> = {
   },
 };
 
-interface Props {
-  navigation: ScreenNavigation;
-  route: { params?: unknown };
-}
-
-export default function AS1Control(props: Props) {
+export default function AS1Control(props: MonitorScreenProps) {
   return <SeriesMonitor config={PH_MONITOR} {...props} />;
 }
 
