@@ -3,11 +3,11 @@ import { Text } from 'react-native';
 
 import MonitorCard from '../kit/MonitorCard';
 import { greyPalette } from '../kit/palette';
-import { HOUR_MS } from '../kit/range';
 import { preferRealtime } from '../kit/realtime';
 import { monitorStyles, SeriesMonitor, type MonitorContext, type SeriesMonitorConfig } from '../kit/SeriesMonitor';
 import { formatFixedMonthDay, formatFlowRate, formatRecordTableTime, joinedRangeLabel, leadingNumber } from '../kit/values';
 import type { MonitorScreenProps } from '../kit/RangeControls';
+import { lastHourRange } from '../kit/useMonitorRange';
 import { getFirstSample } from '../telemetry';
 
 interface FlowLatest {
@@ -41,13 +41,7 @@ export const FLOW_MONITOR: SeriesMonitorConfig<FlowLatest> = {
     latestKeys: ['flow2_dn08'],
     historyKey: 'flow2_dn08',
     ascending: true,
-    range: {
-      opening: 'lastHour',
-      fallbackMs: HOUR_MS,
-      customDelayMs: 200,
-      customLabel: joinedRangeLabel(formatFixedMonthDay, ' - '),
-      checkOrder: true,
-    },
+    range: lastHourRange(joinedRangeLabel(formatFixedMonthDay, ' - ')),
     initialLatest: { flow: undefined },
     readLatest(result, previous) {
       const sample = getFirstSample(result, 'flow2_dn08');

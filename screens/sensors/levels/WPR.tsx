@@ -1,7 +1,8 @@
 import { ChipMonitor, type ChipMonitorConfig } from '../kit/ChipMonitor';
-import { HOUR_MS, titleForRange } from '../kit/range';
+import { titleForRange } from '../kit/range';
 import { formatFixedMonthDay, formatFlowRate, formatRecordTableTime, joinedRangeLabel, leadingNumber } from '../kit/values';
 import type { MonitorScreenProps } from '../kit/RangeControls';
+import { lastHourRange } from '../kit/useMonitorRange';
 import { fourPointLevel, singleLevel } from './levelQuantities';
 
 export const WPR_MONITOR: ChipMonitorConfig = {
@@ -49,13 +50,7 @@ export const WPR_MONITOR: ChipMonitorConfig = {
   latestKeys: ['liquid_level_1', 'liquid_level_4', 'instantaneous_flow_dn32'],
   initialChip: 'wp1',
   mountChip: 'wp1',
-  range: {
-    opening: 'lastHour',
-    fallbackMs: HOUR_MS,
-    customDelayMs: 200,
-    customLabel: joinedRangeLabel(formatFixedMonthDay, ' - '),
-    checkOrder: true,
-  },
+  range: lastHourRange(joinedRangeLabel(formatFixedMonthDay, ' - ')),
   remountOnRange: false,
   formatTableTime: formatRecordTableTime,
 };

@@ -3,11 +3,11 @@ import { Divider, IconButton } from 'react-native-paper';
 
 import MonitorCard from '../kit/MonitorCard';
 import { greyPalette } from '../kit/palette';
-import { HOUR_MS } from '../kit/range';
 import { preferRealtime } from '../kit/realtime';
 import { monitorStyles, SeriesMonitor, type MonitorContext, type SeriesMonitorConfig } from '../kit/SeriesMonitor';
 import { formatMonthDayTime, joinedRangeLabel, leadingNumber } from '../kit/values';
 import type { MonitorScreenProps } from '../kit/RangeControls';
+import { lastHourRange } from '../kit/useMonitorRange';
 import { getFirstSample } from '../telemetry';
 import { formatCalibrationLine, formatPHValue, readCalibration, readPh } from './phValues';
 
@@ -64,13 +64,7 @@ export const PH_MONITOR: SeriesMonitorConfig<PhLatest> = {
     latestKeys: ['as1', 'sensor_parameters'],
     historyKey: 'as1',
     ascending: false,
-    range: {
-      opening: 'lastHour',
-      fallbackMs: HOUR_MS,
-      customDelayMs: 200,
-      customLabel: joinedRangeLabel(formatMonthDayTime, ' - '),
-      checkOrder: true,
-    },
+    range: lastHourRange(joinedRangeLabel(formatMonthDayTime, ' - ')),
     initialLatest: { ph: undefined, calibration: null },
     readLatest(result, previous) {
       const ph = getFirstSample(result, 'as1');
