@@ -267,7 +267,8 @@ describe('level-and-flow monitor', () => {
     expect(seen[4]).toContain(`keys=instantaneous_flow_dn32&startTs=${day[1]}&endTs=${day[2]}`);
     await loaded(5);
     await setTheme('dark');
-    seen = await untilRequests(sim, 7);
+    await loaded(7);
+    seen = await telemetryAddresses(sim);
     expect(seen.slice(5).sort()).toEqual(
       [
         `${LATEST}?deviceID=${deviceId('wpr')}&keys=liquid_level_1,liquid_level_4,instantaneous_flow_dn32`,

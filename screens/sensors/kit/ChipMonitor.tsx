@@ -1,5 +1,5 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { Fragment, useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
+import { Fragment, useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Chip, Divider, type MD3Theme } from 'react-native-paper';
 
@@ -181,10 +181,15 @@ export function ChipMonitor({ config, navigation, route }: MonitorScreenProps & 
   const rangeRef = useLatestRef(range);
 
   // Opening, and every switch between dark and light, reads the latest values and the
-  // mount chip's history for the range in force.
+  // mount chip's history for the range in force. Effects also run again when the navigator
+  // shows a hidden screen; that is neither, so it reads nothing.
+  const loadedFor = useRef<string | null>(null);
   useEffect(() => {
+    const key = `${deviceId}|${String(dark)}`;
+    if (loadedFor.current === key) return;
+    loadedFor.current = key;
     mountSteps(rangeRef.current);
-  }, [mountSteps, dark, rangeRef]);
+  }, [mountSteps, dark, deviceId, rangeRef]);
 
   const handleChipSelect = (chip: string) => {
     setSelected(chip);

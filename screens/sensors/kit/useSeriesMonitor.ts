@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 
 import type { HistoryRecord, TranslateFn } from '../../../components/historyRecord';
 import { SafeLog } from '../../../services/redact';
@@ -117,10 +117,15 @@ export function useSeriesMonitor<L>(rules: SeriesMonitorRules<L>, deviceId: stri
   const range = useMonitorRange(rules.range, t, onRange);
   const rangeRef = useLatestRef(range.range);
 
+  // Once per device: effects run again when the navigator shows a hidden screen, which asks
+  // for nothing.
+  const loadedFor = useRef<string | null>(null);
   useEffect(() => {
+    if (loadedFor.current === deviceId) return;
+    loadedFor.current = deviceId;
     void fetchLatest();
     void loadHistory(rangeRef.current);
-  }, [fetchLatest, loadHistory, rangeRef]);
+  }, [deviceId, fetchLatest, loadHistory, rangeRef]);
 
   return {
     latest,
