@@ -1,6 +1,6 @@
 // The monitors against cloud-sim: what they show before, during and after answers, how they
 // treat partial, failed and late answers, and what reloads when.
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import dayjs from 'dayjs';
 import type { ComponentType } from 'react';
 
@@ -51,7 +51,7 @@ beforeAll(async () => {
 });
 afterAll(async () => {
   // Held-back answers still arrive; let them land before the environment goes.
-  await new Promise((resolve) => setTimeout(resolve, 2500));
+  await new Promise((resolve) => setTimeout(resolve, 1500));
   await sim.close();
 });
 beforeEach(async () => {
@@ -72,6 +72,7 @@ beforeEach(async () => {
   await signInFresh(sim);
 });
 afterEach(async () => {
+  cleanup();
   act(() => useSensorStore.setState({ deviceStatusMap: {} }));
   signOut();
   jest.restoreAllMocks();
@@ -95,7 +96,7 @@ async function loaded(n: number) {
 
 describe('pH monitor', () => {
   test('before any answer: no pH, never calibrated, a header-only table; the name falls back', async () => {
-    await control(sim, 'fail', { path: '/v1/telemetry/*', kind: 'delay', delayMs: 2000, times: 0 });
+    await control(sim, 'fail', { path: '/v1/telemetry/*', kind: 'delay', delayMs: 800, times: 0 });
     await open('AS1', 'as1');
     expect(textOf('ph-value')).toBe('No Data');
     expect(textOf('ph-calibration')).toBe('Last Calibration: Never Calibrated');
@@ -103,6 +104,8 @@ describe('pH monitor', () => {
     expect(screen.queryByTestId('history-row-0')).toBeNull();
     expect(screen.getByTestId('monitor-title')).toHaveTextContent('pH Sensor');
     expect(toasts).toContainEqual({ kind: 'loading', text: 'Loading...' });
+    // The held-back answers land before the next test reads the request log.
+    await new Promise((resolve) => setTimeout(resolve, 1200));
   });
 
   test('the calibration line over refreshes: a number, 0 keeps it, a numeric text, junk; an empty as1 keeps the pH', async () => {
@@ -227,7 +230,7 @@ describe('leak monitor', () => {
 
 describe('level-and-flow monitor', () => {
   test('before any answer every row and time reads No Data and the level bar lights its first dot', async () => {
-    await control(sim, 'fail', { path: '/v1/telemetry/*', kind: 'delay', delayMs: 2000, times: 0 });
+    await control(sim, 'fail', { path: '/v1/telemetry/*', kind: 'delay', delayMs: 800, times: 0 });
     await open('WPR', 'wpr');
     for (const chip of ['wp1', 'wp4', 'flow']) {
       expect(textOf(`current-${chip}-value`)).toBe('No Data');
@@ -237,6 +240,7 @@ describe('level-and-flow monitor', () => {
     expect(screen.getByTestId('level-bar-wp4-dot-1-off')).toBeTruthy();
     expect(screen.getByTestId('chip-monitor-no-data')).toBeTruthy();
     expect(screen.getByTestId('monitor-title')).toHaveTextContent('Device Details');
+    await new Promise((resolve) => setTimeout(resolve, 1200));
   });
 
   test('a latest answer with only the four-point level updates that row alone', async () => {

@@ -44,6 +44,7 @@ export function deviceInfo(type: string, name = '') {
 
 /** The monitor on top of a stub route, so back has somewhere to go. */
 export async function renderMonitor(route: string, component: ComponentType<any>, params: object | undefined): Promise<void> {
+  watched = (params as { deviceInfo?: { id?: { id?: string } } } | undefined)?.deviceInfo?.id?.id;
   render(
     <SafeAreaProvider>
       <ThemeProvider>
@@ -64,10 +65,16 @@ export async function renderMonitor(route: string, component: ComponentType<any>
   act(() => navigationRef.navigate(route, params));
 }
 
-/** The telemetry requests cloud-sim saw, as "path?query" in the order they came. */
+// Answers an earlier test held back may still land in the log; only this device's count.
+let watched: string | undefined;
+
+/** The telemetry requests cloud-sim saw for the device opened last, as "path?query" in the order they came. */
 export async function telemetryAddresses(sim: CloudSim): Promise<string[]> {
   const seen = await requestsTo(sim, '/v1/telemetry/*', 'GET');
-  return seen.map((r) => `${r.path}?${new URLSearchParams(r.query).toString().replace(/%2C/g, ',')}`);
+  return seen
+    // A 401 is repeated by the client after a token refresh; the repeat is the request.
+    .filter((r) => (watched === undefined || r.query.deviceID === watched) && r.status !== 401)
+    .map((r) => `${r.path}?${new URLSearchParams(r.query).toString().replace(/%2C/g, ',')}`);
 }
 
 /** Waits until cloud-sim has answered `n` telemetry requests. */
