@@ -22,6 +22,7 @@ export interface ReadDeviceInfo {
   info: DeviceRouteInfo | undefined;
 }
 
+// Server ids may come as numbers; they are compared as texts.
 function text(value: unknown): string {
   return typeof value === 'string' ? value : typeof value === 'number' && Number.isFinite(value) ? String(value) : '';
 }
@@ -30,5 +31,5 @@ export function readDeviceInfo(params: unknown): ReadDeviceInfo {
   const raw = typeof params === 'object' && params !== null ? (params as { deviceInfo?: unknown }).deviceInfo : undefined;
   const info = typeof raw === 'object' && raw !== null ? (raw as DeviceRouteInfo) : undefined;
   const idRecord = info && typeof info.id === 'object' && info.id !== null ? info.id : undefined;
-  return { deviceId: text(idRecord?.id), name: text(info?.name), info };
+  return { deviceId: text(idRecord?.id), name: typeof info?.name === 'string' ? info.name : '', info };
 }
