@@ -40,6 +40,7 @@ const LAZY: Partial<Record<Name, () => Screen>> = {
   DRP: () => require('../screens/sensors/leak/DrpControl').default,
   WPR: () => require('../screens/sensors/levels/WPR').default,
   WPH: () => require('../screens/sensors/levels/WPH').default,
+  PresenceSensor: () => require('../screens/sensors/presence/PresenceSensorControl').default,
 };
 
 /** The navigator's `getComponent` for a route (the tab bar itself comes from StackRouter). */

@@ -55,14 +55,14 @@ describe('dictionary shape', () => {
   });
 
   // 1,485 keys, plus the texts the sensor monitors name that the dictionaries lacked.
-  test('both languages have the same 1,488 keys and the same groups', () => {
-    expect(enLeaves).toHaveLength(1488);
+  test('both languages have the same 1,490 keys and the same groups', () => {
+    expect(enLeaves).toHaveLength(1490);
     expect(zhLeaves.map((l) => id(l.path)).sort()).toEqual(enLeaves.map((l) => id(l.path)).sort());
     expect(groups(trees.zh).map(id).sort()).toEqual(groups(trees.en).map(id).sort());
   });
 
   test.each([
-    ['common', 219],
+    ['common', 221],
     ['navigation', 7],
     ['home', 2],
     ['welcome', 1],
@@ -130,8 +130,8 @@ describe('dictionary texts', () => {
 
   test.each([
     'common.details', 'common.error', 'common.getDataFailed', 'common.loadDataFailed',
-    'common.loadFailed', 'common.networkError', 'common.notification', 'common.operationFailed',
-    'common.pleaseEnterValidNumber', 'common.title', 'common.value', 'common.operation.loadFailed',
+    'common.loadFailed', 'common.networkError', 'common.notification',
+    'common.title', 'common.value', 'common.operation.loadFailed',
     'common.permission.bluetoothPermissionRequired', 'common.status.fault', 'common.status.provisioning',
     'common.time.cancel', 'common.time.confirm', 'common.time.dateConfirmationError', 'common.time.formatDateRangeError',
     'common.time.selectTimeRangeError', 'common.time.startTimeCannotBeEarlierThan15DaysAgo',

@@ -25,6 +25,8 @@ const common = {
   noData: 'No Data',
   fetchFailed: 'Failed to fetch data',
   refresh: 'Refresh',
+  operationFailed: 'Operation failed',
+  pleaseEnterValidNumber: 'Please enter a valid number',
   type: 'Type',
   unbind: 'Unbind',
   deviceDetails: 'Device Details',

@@ -27,6 +27,8 @@ const common: Dictionary['common'] = {
   noData: '暂无数据',
   fetchFailed: '获取数据失败',
   refresh: '刷新',
+  operationFailed: '操作失败',
+  pleaseEnterValidNumber: '请输入有效数字',
   type: '类型',
   unbind: '解绑',
   deviceDetails: '设备详情',

@@ -8,7 +8,7 @@ import { Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { seededDeviceId } from '../../../cloud-sim/src/devices';
+import { DEVICE_COLLECTION, seededDeviceId, type DeviceRecord } from '../../../cloud-sim/src/devices';
 import { requestsTo, type CloudSim } from '../../tanks/__testing__/harness';
 import { ThemeProvider, useThemeContext, type ThemeMode } from '../../../theme/ThemeContext';
 
@@ -40,6 +40,13 @@ export const deviceId = (type: string) => seededDeviceId('u_demo', type);
 
 export function deviceInfo(type: string, name = '') {
   return { id: { id: deviceId(type) }, name, sn: `TW${type.toUpperCase()}000001`, type };
+}
+
+/** The record of a seeded device with the serial number cloud-sim gave it. */
+export function seededDeviceInfo(sim: CloudSim, type: string, name = '') {
+  const found = sim.state.forAccount('u_demo').collection<DeviceRecord>(DEVICE_COLLECTION).find(deviceId(type));
+  if (found.status !== 'ok') throw new Error(`no seeded ${type}`);
+  return { ...deviceInfo(type, name), sn: found.record.sn };
 }
 
 /** The monitor on top of a stub route, so back has somewhere to go. */
