@@ -130,3 +130,14 @@ describe('access and failures', () => {
     expect((await get(latestPath(id('rm2'), 'flow2_dn08'))).status).toBe(200);
   });
 });
+
+describe('single-point level forms', () => {
+  test('the latest WP1 state is the text "1" or "0"; its history mixes "1", "1.0" and the number', async () => {
+    const latest = (await get(latestPath(id('wp1'), 'wp1'))).body.data.result.wp1[0].value;
+    expect(['0', '1']).toContain(latest);
+    const samples = (await series(id('wp1'), 'wp1', NOW - 6 * HOUR))['wp1']!;
+    const forms = new Set(samples.map((s) => (typeof s.value === 'number' ? 'number' : String(s.value).includes('.') ? 'decimal text' : 'text')));
+    expect(forms).toEqual(new Set(['number', 'decimal text', 'text']));
+    for (const { value } of samples) expect(['0', '1', '0.0', '1.0', 0, 1]).toContain(value);
+  });
+});

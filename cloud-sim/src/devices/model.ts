@@ -91,6 +91,8 @@ export interface KeySpec {
   sample: Sampler;
   /** A property write of this key; read-only keys have none. */
   write?: (value: unknown, ctx: SampleContext) => Outcome;
+  /** The form the latest-value answer gives a reading in, when it differs from the history's. */
+  latestForm?: (value: unknown) => unknown;
 }
 
 export interface DeviceCommand {

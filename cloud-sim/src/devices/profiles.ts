@@ -219,8 +219,15 @@ const WP1: DeviceProfile = {
   label: 'Level Sensor WP1',
   snCode: 'WP1',
   keys: {
-    // This sensor reports its state as text.
-    wp1: telemetry((c) => String(singlePointLevel(c, 'wp1'))),
+    // Its latest state comes as the text "1" or "0"; the history mixes "1", "1.0" and 1.
+    wp1: {
+      ...telemetry((c) => {
+        const level = singlePointLevel(c, 'wp1');
+        const form = formAt(c, 3);
+        return form === 0 ? String(level) : form === 1 ? `${level}.0` : level;
+      }),
+      latestForm: (value) => String(Math.trunc(Number(value))),
+    },
     ...CORE_KEYS,
   },
   initial: () => ({}),

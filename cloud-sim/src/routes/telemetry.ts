@@ -40,7 +40,9 @@ export function register(app: FastifyInstance, ctx: SimContext): void {
       const absent = absentOf(target.device, key);
       if (absent === 'missing') continue;
       const at = lastReadingTs(target.device, key, now);
-      result[key] = absent === 'empty' ? [] : [{ ts: at, value: valueAt(target, key, at) }];
+      const form = target.profile.keys[key]!.latestForm;
+      const value = valueAt(target, key, at);
+      result[key] = absent === 'empty' ? [] : [{ ts: at, value: form ? form(value) : value }];
     }
     return ok({ result });
   });
