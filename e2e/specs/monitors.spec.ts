@@ -15,6 +15,8 @@ async function openMonitor(page: Page, request: Parameters<typeof bootSignedIn>[
 async function pick(page: Page, index: number) {
   await page.getByTestId('time-range-pill').click();
   await page.getByTestId(`time-range-option-${index}`).click();
+  // The menu is gone before anything else is pressed.
+  await expect(page.getByTestId('time-range-option-0')).toHaveCount(0);
 }
 
 async function customRange(page: Page, confirmText = 'Confirm') {

@@ -4,6 +4,7 @@ import type { Page } from '@playwright/test';
 
 import { newDevice, profileFor, seededDeviceId } from '../../cloud-sim/src/devices';
 import { bootSignedIn, expect, test } from '../fixtures';
+import { E2E_URL } from '../playwright.config';
 
 const ID = seededDeviceId('u_demo', 'per');
 const SN = newDevice(profileFor('per')!, ID, { tankId: null, createdTime: '' }).sn;
@@ -29,7 +30,10 @@ test('a new detection distance is sent and shown after the re-read; a refused on
   await slide(page, 6, 10);
   await expect(page.getByTestId('presence-dialog-value')).toHaveText('10');
   await page.getByTestId('presence-confirm').click();
-  await expect(page.getByText('Setting successful')).toBeVisible();
+  // The re-read's loading toast takes the success toast's place at once; the level shown is the one read back.
+  const commands = async () =>
+    ((await (await request.get(`${E2E_URL}/__control/requests?path=/v1/commands/property-set`)).json()) as { data: { status: number; body: { value: { params: string } } }[] }).data;
+  await expect.poll(async () => (await commands()).map((c) => [c.status, c.body.value.params])).toEqual([[200, '10']]);
   await expect(page.getByTestId('presence-distance')).toHaveText('10');
   // Reloaded from the server, not only set on the screen.
   await page.getByTestId('presence-refresh').click();
