@@ -91,7 +91,9 @@ export interface KeySpec {
   sample: Sampler;
   /** A property write of this key; read-only keys have none. */
   write?: (value: unknown, ctx: SampleContext) => Outcome;
-  /** The form the latest-value answer gives a reading in, when it differs from the history's. */
+  /** How the telemetry-by-keys answers send a reading (firmware versions differ); the reading itself elsewhere. */
+  wireForm?: (value: unknown, ts: number) => unknown;
+  /** The latest-value answer's form, when it differs from the history's. */
   latestForm?: (value: unknown) => unknown;
 }
 

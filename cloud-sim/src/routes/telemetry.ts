@@ -40,9 +40,9 @@ export function register(app: FastifyInstance, ctx: SimContext): void {
       const absent = absentOf(target.device, key);
       if (absent === 'missing') continue;
       const at = lastReadingTs(target.device, key, now);
-      const form = target.profile.keys[key]!.latestForm;
+      const spec = target.profile.keys[key]!;
       const value = valueAt(target, key, at);
-      result[key] = absent === 'empty' ? [] : [{ ts: at, value: form ? form(value) : value }];
+      result[key] = absent === 'empty' ? [] : [{ ts: at, value: spec.latestForm ? spec.latestForm(value) : spec.wireForm ? spec.wireForm(value, at) : value }];
     }
     return ok({ result });
   });
@@ -67,7 +67,9 @@ export function register(app: FastifyInstance, ctx: SimContext): void {
       if (!Object.prototype.hasOwnProperty.call(target.profile.keys, key)) continue;
       const absent = absentOf(target.device, key);
       if (absent === 'missing') continue;
-      result[key] = absent === 'empty' ? [] : seriesOf(target.device, target.profile, key, { start, end, stepMs, ascending: order === 'ASC' });
+      const form = target.profile.keys[key]!.wireForm;
+      const samples = absent === 'empty' ? [] : seriesOf(target.device, target.profile, key, { start, end, stepMs, ascending: order === 'ASC' });
+      result[key] = form ? samples.map((s) => ({ ts: s.ts, value: form(s.value, s.ts) })) : samples;
     }
     return ok({ result });
   });
