@@ -55,6 +55,12 @@ const LAZY: Partial<Record<Name, () => Screen>> = {
   AddDevices: () => require('../screens/devices/BluetoothSearchScreen').default,
   QRScan: () => require('../screens/devices/QRScan').default,
   WifiConfig: () => require('../screens/devices/provisioning/WiFiConfigScreen').default,
+  AS1: () => require('../screens/sensors/ph/AS1Control').default,
+  RM2: () => require('../screens/sensors/flow/RM2').default,
+  DRP: () => require('../screens/sensors/leak/DrpControl').default,
+  WPR: () => require('../screens/sensors/levels/WPR').default,
+  WPH: () => require('../screens/sensors/levels/WPH').default,
+  PresenceSensor: () => require('../screens/sensors/presence/PresenceSensorControl').default,
 };
 
 /**

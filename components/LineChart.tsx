@@ -104,6 +104,9 @@ export default function LineChart({
         xAxisLabelsHeight={20}
         disableScroll={false}
         curved
+        // The line is not animated; this runs the library's width set-up at once instead of
+        // on timers seconds after mounting, which outlive a quickly left screen.
+        animateTogether
         thickness={2}
         color={theme.colors.primary}
         hideDataPoints

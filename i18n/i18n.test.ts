@@ -71,10 +71,10 @@ describe('lookup', () => {
 
   test.each(['en', 'zh'] as const)('missing keys in %s give the key or the default text', async (lang) => {
     await inLanguage(lang);
-    expect(t('common.refresh')).toBe('common.refresh');
+    expect(t('common.title')).toBe('common.title');
     expect(t('cancel')).toBe('cancel');
-    expect(t('common.fetchFailed', '获取数据失败')).toBe('获取数据失败');
-    expect(t('common.fetchFailed', { defaultValue: '获取数据失败' })).toBe('获取数据失败');
+    expect(t('common.getDataFailed', '获取数据失败')).toBe('获取数据失败');
+    expect(t('common.getDataFailed', { defaultValue: '获取数据失败' })).toBe('获取数据失败');
     // A default counts only when neither language has the key.
     expect(t('auth.fields.emailPlaceholder', 'fallback')).toBe(lang === 'en' ? 'Enter your email' : '请输入邮箱');
     // Keys with a colon are not namespace references.

@@ -34,7 +34,7 @@ function keysInCode(): Map<string, string[]> {
 // Texts that look like keys but name something else: the stored session's key. Keys looked
 // up with an existing text as their default (the dictionaries keep them out).
 const NOT_KEYS = new Set(['auth.token']);
-const DEFAULTED = new Set(['common.getDataFailed', 'common.refresh']);
+const DEFAULTED = new Set(['common.getDataFailed']);
 const isGroup = (key: string) => typeof i18n.getResource('en', 'translation', key) === 'object';
 let code: Map<string, string[]>;
 

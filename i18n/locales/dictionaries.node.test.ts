@@ -54,14 +54,14 @@ describe('dictionary shape', () => {
     expect(resources.zh.translation).toBe(zh);
   });
 
-  test('both languages have the same 1,498 keys and the same groups', () => {
-    expect(enLeaves).toHaveLength(1498);
+  test('both languages have the same 1,503 keys and the same groups', () => {
+    expect(enLeaves).toHaveLength(1503);
     expect(zhLeaves.map((l) => id(l.path)).sort()).toEqual(enLeaves.map((l) => id(l.path)).sort());
     expect(groups(trees.zh).map(id).sort()).toEqual(groups(trees.en).map(id).sort());
   });
 
   test.each([
-    ['common', 227],
+    ['common', 231],
     ['navigation', 7],
     ['home', 2],
     ['welcome', 1],
@@ -72,7 +72,7 @@ describe('dictionary shape', () => {
     ['maintenance', 59],
     ['devices', 200],
     ['deviceConfig', 120],
-    ['deviceFeatures', 293],
+    ['deviceFeatures', 294],
     ['automation', 283],
     ['settings', 101],
   ])('top-level entry %s holds %i keys', (name, count) => {
@@ -129,15 +129,13 @@ describe('dictionary texts', () => {
 
   // Keys no screen looks up; the ones a screen does look up have texts (see screenKeys.test.ts).
   test.each([
-    'common.fetchFailed', 'common.getDataFailed', 'common.operationFailed', 'common.pleaseEnterValidNumber',
-    'common.refresh', 'common.title',
-    'common.permission.bluetoothPermissionRequired',
+    'common.getDataFailed', 'common.title', 'common.permission.bluetoothPermissionRequired',
     'common.time.cancel', 'common.time.confirm', 'common.time.dateConfirmationError',
     'common.time.formatDateRangeError', 'common.time.selectTimeRangeError',
     'common.time.startTimeCannotBeEarlierThan15DaysAgo', 'common.time.timeRangeCannotExceed15Days',
     'aquarium.defaultType', 'deviceConfig.pleaseSelectOneDevice',
     'deviceFeatures.temperature.startTime', 'deviceFeatures.temperature.endTime',
-    'deviceFeatures.temperature.getTemperatureFailed', 'deviceFeatures.waterLevel.timestamp', 'cancel',
+    'deviceFeatures.waterLevel.timestamp', 'cancel',
   ])('%s stays out of both dictionaries', (key) => {
     expect(lookup(trees.en, key)).toBeUndefined();
     expect(lookup(trees.zh, key)).toBeUndefined();

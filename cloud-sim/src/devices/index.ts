@@ -15,7 +15,7 @@ import {
 import { hash32 } from './noise';
 import { DEVICE_PROFILES, profileFor } from './profiles';
 
-export { DEVICE_COLLECTION, SAMPLE_TIMING, seriesOf, type Capability, type DeviceRecord, type TelemetrySample } from './model';
+export { DEVICE_COLLECTION, lastReadingTs, readsAt, SAMPLE_TIMING, seriesOf, type Capability, type DeviceRecord, type TelemetrySample } from './model';
 export { DEVICE_LIMITS, DEVICE_PROFILES, profileFor } from './profiles';
 
 /** "u_demo" → "demo": ids and serial numbers read better without the account prefix. */

@@ -25,6 +25,27 @@ export interface DeviceSimState {
   seed: number;
   /** Settable values, each key's changes oldest first; the first stands since the epoch. */
   changes: Record<string, StateChange[]>;
+  /** Keys that report nothing: left out of answers, or answered with an empty list. */
+  absent?: Record<string, 'missing' | 'empty'>;
+  /** Spans [start, end) in which a key took no readings. */
+  outages?: Record<string, { start: number; end: number }[]>;
+}
+
+/** The moment of the key's last reading at or before `ts`: before the outage that covers it. */
+export function lastReadingTs(device: DeviceRecord, key: string, ts: number): number {
+  let at = ts;
+  for (let guard = 0; guard < 100; guard += 1) {
+    const span = device.sim.outages?.[key]?.find((s) => at >= s.start && at < s.end);
+    if (!span) return at;
+    at = span.start - 1;
+  }
+  return at;
+}
+
+/** Whether the key took a reading at `ts` (no outage covers it). */
+export function readsAt(device: DeviceRecord, key: string, ts: number): boolean {
+  const spans = device.sim.outages?.[key];
+  return !spans || !spans.some((s) => ts >= s.start && ts < s.end);
 }
 
 /** A device as the account's collection keeps it. */
@@ -79,6 +100,10 @@ export interface KeySpec {
   sample: Sampler;
   /** A property write of this key; read-only keys have none. */
   write?: (value: unknown, ctx: SampleContext) => Outcome;
+  /** How the telemetry-by-keys answers send a reading (firmware versions differ); the reading itself elsewhere. */
+  wireForm?: (value: unknown, ts: number) => unknown;
+  /** The latest-value answer's form, when it differs from the history's. */
+  latestForm?: (value: unknown) => unknown;
 }
 
 export interface DeviceCommand {
@@ -176,7 +201,7 @@ export function seriesOf(device: DeviceRecord, profile: DeviceProfile, key: stri
   const out: TelemetrySample[] = [];
   const first = Math.ceil(options.start / options.stepMs) * options.stepMs;
   for (let ts = first; ts <= options.end; ts += options.stepMs) {
-    out.push({ ts, value: spec.sample(sampleContext(device, ts)) });
+    if (readsAt(device, key, ts)) out.push({ ts, value: spec.sample(sampleContext(device, ts)) });
   }
   if (!options.ascending) out.reverse();
   return out;

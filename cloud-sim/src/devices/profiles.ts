@@ -87,6 +87,18 @@ function refuseCommand(command: DeviceCommand): string {
   return `unsupported command ${command.command ?? command.method ?? ''} on ${command.capPath}`;
 }
 
+// ---- value forms --------------------------------------------------------------------------------
+
+/** Which of `forms` forms the reading at this minute takes on the telemetry wire. */
+function formAt(ts: number, forms: number): number {
+  return Math.floor(ts / MINUTE) % forms;
+}
+
+/** Every `every`-th minute's reading travels as decimal text rather than a number. */
+function sometimesText(every: number): KeySpec['wireForm'] {
+  return (value, ts) => (formAt(ts, every) === 0 ? String(value) : value);
+}
+
 // ---- levels shared by several sensors ---------------------------------------------------------
 
 /** Evaporation and top-off: 4 (full) falling to 1 over a day and a half, then refilled. */
@@ -190,7 +202,14 @@ const DRP: DeviceProfile = {
   label: 'Leak Sensor',
   snCode: 'DRP',
   keys: {
-    water_detection: telemetry((c) => (c.wave('leak', 6 * HOUR) > 0.9 ? 1 : 0)),
+    // A state of 0 or 1, sent as a number, a text or a boolean by turns.
+    water_detection: {
+      ...telemetry((c) => (c.wave('leak', 6 * HOUR) > 0.9 ? 1 : 0)),
+      wireForm: (value, ts) => {
+        const form = formAt(ts, 3);
+        return form === 0 ? value : form === 1 ? String(value) : value === 1;
+      },
+    },
     ...CORE_KEYS,
   },
   initial: () => ({}),
@@ -202,8 +221,15 @@ const WP1: DeviceProfile = {
   label: 'Level Sensor WP1',
   snCode: 'WP1',
   keys: {
-    // This sensor reports its state as text.
-    wp1: telemetry((c) => String(singlePointLevel(c, 'wp1'))),
+    // Its latest state comes as the text "1" or "0"; the history mixes "1", "1.0" and 1.
+    wp1: {
+      ...telemetry((c) => String(singlePointLevel(c, 'wp1'))),
+      wireForm: (value, ts) => {
+        const form = formAt(ts, 3);
+        return form === 0 ? value : form === 1 ? `${String(value)}.0` : Number(value);
+      },
+      latestForm: (value) => value,
+    },
     ...CORE_KEYS,
   },
   initial: () => ({}),
@@ -229,7 +255,7 @@ const WPR: DeviceProfile = {
   keys: {
     liquid_level_1: telemetry((c) => singlePointLevel(c, 'l1')),
     liquid_level_4: telemetry((c) => fourPointLevel(c, 'l4')),
-    instantaneous_flow_dn32: telemetry((c) => round(2400 + 150 * c.wave('flow', 2 * HOUR) + 25 * c.jitter('flow'), 1)),
+    instantaneous_flow_dn32: { ...telemetry((c) => round(2400 + 150 * c.wave('flow', 2 * HOUR) + 25 * c.jitter('flow'), 1)), wireForm: sometimesText(4) },
     ...CORE_KEYS,
   },
   initial: () => ({}),
@@ -257,7 +283,7 @@ const RM2: DeviceProfile = {
   label: 'Flow Meter',
   snCode: 'RM2',
   keys: {
-    flow2_dn08: telemetry((c) => round(180 + 15 * c.wave('flow', 2 * HOUR) + 3 * c.jitter('flow'), 2)),
+    flow2_dn08: { ...telemetry((c) => round(180 + 15 * c.wave('flow', 2 * HOUR) + 3 * c.jitter('flow'), 2)), wireForm: sometimesText(3) },
     ...CORE_KEYS,
   },
   initial: () => ({}),
@@ -270,7 +296,7 @@ const AS1: DeviceProfile = {
   snCode: 'AS1',
   keys: {
     // Photosynthesis lifts the pH in the afternoon.
-    as1: telemetry((c) => round(8.1 + 0.12 * c.daily(15) + 0.03 * c.wave('ph', 2 * HOUR) + 0.005 * c.jitter('ph'), 3)),
+    as1: { ...telemetry((c) => round(8.1 + 0.12 * c.daily(15) + 0.03 * c.wave('ph', 2 * HOUR) + 0.005 * c.jitter('ph'), 3)), wireForm: sometimesText(2) },
     sensor_parameters: telemetry((c) => JSON.stringify({ as1_config: c.state('_as1_config') })),
     ...CORE_KEYS,
   },

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 
 import { hasControlSurface, SimMode, type SimContext } from '../context';
+import { DEVICE_COLLECTION, type DeviceRecord } from '../devices';
 import { parseFaultSpec } from '../faults';
 import { bodyRecord, HttpError, ok } from '../http';
 import { DEFAULT_SCENARIO, isScenario, SCENARIOS, seedScenario } from '../scenarios';
@@ -72,6 +73,32 @@ export function register(app: FastifyInstance, ctx: SimContext): void {
   });
 
   app.get('/__control/realtime', async () => ok(ctx.realtime.list()));
+
+  // A key of a device that reports nothing (`absent`), or that was silent for a while (`outages`).
+  app.post('/__control/telemetry', async (req) => {
+    const body = bodyRecord(req);
+    const accountId = typeof body.account === 'string' ? (ctx.state.getAccount(body.account)?.id ?? ctx.state.findAccountByEmail(body.account)?.id) : undefined;
+    if (!accountId) throw new HttpError(400, 'account must be an account id or e-mail');
+    if (typeof body.device !== 'string' || typeof body.key !== 'string') throw new HttpError(400, 'device and key are required');
+    const found = ctx.state.forAccount(accountId).collection<DeviceRecord>(DEVICE_COLLECTION).find(body.device);
+    if (found.status !== 'ok') throw new HttpError(404, 'no such device');
+    const sim = found.record.sim;
+    const key = body.key;
+    if (body.absent !== undefined) {
+      if (body.absent !== null && body.absent !== 'missing' && body.absent !== 'empty') throw new HttpError(400, 'absent must be "missing", "empty" or null');
+      const absent = { ...sim.absent };
+      if (body.absent === null) delete absent[key];
+      else absent[key] = body.absent;
+      sim.absent = absent;
+    }
+    if (body.outages !== undefined) {
+      const spans = Array.isArray(body.outages) ? body.outages : null;
+      const valid = spans?.every((s) => typeof s === 'object' && s !== null && Number.isFinite(s.start) && Number.isFinite(s.end) && s.start < s.end);
+      if (!spans || !valid) throw new HttpError(400, 'outages must be a list of {start, end} with start < end');
+      sim.outages = { ...sim.outages, [key]: spans.map((s) => ({ start: Number(s.start), end: Number(s.end) })) };
+    }
+    return ok({ absent: sim.absent ?? {}, outages: sim.outages ?? {} });
+  });
 
   // The codes themselves only ever leave the server in test mode.
   if (ctx.mode === SimMode.TEST) {

@@ -3,7 +3,7 @@
 import type { FastifyInstance } from 'fastify';
 
 import type { SimContext } from '../context';
-import { attributeAt, deviceOf, SAMPLE_TIMING, seriesOf, valueAt, type TelemetrySample } from '../devices';
+import { attributeAt, deviceOf, lastReadingTs, SAMPLE_TIMING, seriesOf, valueAt, type DeviceRecord, type TelemetrySample } from '../devices';
 import { HttpError, ok, requireAccount } from '../http';
 import { queryList, queryMillis, queryText } from './deviceQuery';
 
@@ -21,6 +21,11 @@ function stepFor(start: number, end: number): number {
   return Math.max(1, minutes) * SAMPLE_TIMING.STEP_MS;
 }
 
+function absentOf(device: DeviceRecord, key: string): 'missing' | 'empty' | undefined {
+  const absent = device.sim.absent;
+  return absent && Object.prototype.hasOwnProperty.call(absent, key) ? absent[key] : undefined;
+}
+
 export function register(app: FastifyInstance, ctx: SimContext): void {
   const { state } = ctx;
 
@@ -31,7 +36,13 @@ export function register(app: FastifyInstance, ctx: SimContext): void {
     const now = state.now();
     const result: Record<string, TelemetrySample[]> = {};
     for (const key of keys) {
-      if (Object.prototype.hasOwnProperty.call(target.profile.keys, key)) result[key] = [{ ts: now, value: valueAt(target, key, now) }];
+      if (!Object.prototype.hasOwnProperty.call(target.profile.keys, key)) continue;
+      const absent = absentOf(target.device, key);
+      if (absent === 'missing') continue;
+      const at = lastReadingTs(target.device, key, now);
+      const spec = target.profile.keys[key]!;
+      const value = valueAt(target, key, at);
+      result[key] = absent === 'empty' ? [] : [{ ts: at, value: spec.latestForm ? spec.latestForm(value) : spec.wireForm ? spec.wireForm(value, at) : value }];
     }
     return ok({ result });
   });
@@ -54,7 +65,11 @@ export function register(app: FastifyInstance, ctx: SimContext): void {
     const result: Record<string, TelemetrySample[]> = {};
     for (const key of keys) {
       if (!Object.prototype.hasOwnProperty.call(target.profile.keys, key)) continue;
-      result[key] = seriesOf(target.device, target.profile, key, { start, end, stepMs, ascending: order === 'ASC' });
+      const absent = absentOf(target.device, key);
+      if (absent === 'missing') continue;
+      const form = target.profile.keys[key]!.wireForm;
+      const samples = absent === 'empty' ? [] : seriesOf(target.device, target.profile, key, { start, end, stepMs, ascending: order === 'ASC' });
+      result[key] = form ? samples.map((s) => ({ ts: s.ts, value: form(s.value, s.ts) })) : samples;
     }
     return ok({ result });
   });

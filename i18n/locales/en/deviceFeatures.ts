@@ -65,6 +65,7 @@ const deviceFeatures = {
     },
   },
   temperature: {
+    getTemperatureFailed: 'Failed to get temperature data',
     temperature: 'Temperature',
     temperatureChange: 'Temperature Change',
     getTemperatureDataFailed: 'Failed to get temperature data',

@@ -67,6 +67,7 @@ const deviceFeatures: Dictionary['deviceFeatures'] = {
     },
   },
   temperature: {
+    getTemperatureFailed: '获取温度数据失败',
     temperature: '温度',
     temperatureChange: '温度变化',
     getTemperatureDataFailed: '获取温度数据失败',

@@ -3,7 +3,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import type { TranslateFn } from '../../../components/historyRecord';
 import { Toast } from '../../../utils/Toast';
 import { useLatestRef } from './useLatestRef';
-import { openingRange, presetRange, rangeIdOf, rangeOptions, type HistoryRange, type PresetId } from './range';
+import { HOUR_MS, openingRange, presetRange, rangeIdOf, rangeOptions, type HistoryRange, type PresetId } from './range';
 
 export interface MonitorRangeConfig {
   /** The preset in force when the screen opens. */
@@ -18,6 +18,11 @@ export interface MonitorRangeConfig {
   checkOrder: boolean;
   /** A label that is no entry is shown as "Last Hour" rather than as it came. */
   unknownAsLastHour?: boolean;
+}
+
+/** The common case: the last hour at first, the custom dialog 200 ms after the menu, ordered ranges only. */
+export function lastHourRange(customLabel: MonitorRangeConfig['customLabel']): MonitorRangeConfig {
+  return { opening: 'lastHour', fallbackMs: HOUR_MS, customDelayMs: 200, customLabel, checkOrder: true };
 }
 
 export interface MonitorRange {

@@ -1,0 +1,124 @@
+// How the monitors read the values devices report. Devices send the same quantity as a
+// number, a decimal text or a boolean, so each reading rule is named and kept in one place.
+import dayjs from 'dayjs';
+
+import type { TranslateFn } from '../../../components/historyRecord';
+
+const LEADING_NUMBER = /^\s*[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?/;
+const LEADING_WHOLE = /^\s*[+-]?\d+/;
+
+function asText(value: unknown): string | undefined {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number') return String(value);
+  return undefined;
+}
+
+// Numbers whose text has no exponent read as themselves, without building the text.
+function plainNumber(value: number): boolean {
+  const size = Math.abs(value);
+  return Number.isFinite(value) && (size === 0 || (size >= 1e-6 && size < 1e21));
+}
+
+/** The longest decimal number at the start of the value's text ("12.5 L/h" is 12.5); NaN without one. */
+export function leadingNumber(value: unknown): number {
+  if (typeof value === 'number' && plainNumber(value)) return value;
+  const text = asText(value);
+  const match = text === undefined ? null : LEADING_NUMBER.exec(text);
+  return match ? Number(match[0]) : NaN;
+}
+
+/** The whole number at the start of the value's text (2.7 and "2.7" are 2); NaN without one. */
+export function wholeNumber(value: unknown): number {
+  if (typeof value === 'number' && plainNumber(value)) return Math.trunc(value);
+  const text = asText(value);
+  const match = text === undefined ? null : LEADING_WHOLE.exec(text);
+  return match ? Number(match[0]) : NaN;
+}
+
+/** A number, or a text that is a number and nothing else (blanks around it allowed); else NaN. */
+export function wholeText(value: unknown): number {
+  if (typeof value === 'number') return value;
+  if (typeof value !== 'string' || value.trim() === '') return NaN;
+  return Number(value);
+}
+
+/** The number 1, true, or a text that reads as the number 1 ("1", "1.0", " 1 "). */
+export function equalsOne(value: unknown): boolean {
+  if (value === true || value === 1) return true;
+  return typeof value === 'string' && value.trim() !== '' && Number(value) === 1;
+}
+
+/** Only the text "1": a number 1 or "1.0" is not. */
+export function textOne(value: unknown): boolean {
+  return value === '1';
+}
+
+/** The text "1", the number 1 or true; "1.0" is not. */
+export function looseOne(value: unknown): boolean {
+  return value === '1' || value === 1 || value === true;
+}
+
+/** Brought to the nearest 10^-digits, still a number. */
+export function roundTo(value: number, digits: number): number {
+  if (!Number.isFinite(value)) return value;
+  const f = 10 ** digits;
+  return Math.round(value * f) / f;
+}
+
+/** Absent, null or the empty text. */
+export function isBlank(value: unknown): boolean {
+  return value === undefined || value === null || value === '';
+}
+
+/** "12.30 L/h", or the no-data text for anything that is not a finite number. */
+export function formatFixed(n: number | undefined, digits: number, unit: string, noData: string): string {
+  return n !== undefined && Number.isFinite(n) ? `${n.toFixed(digits)}${unit}` : noData;
+}
+
+// ---- times ------------------------------------------------------------------------------------
+
+export type TimeInput = Date | number | string | undefined | null;
+
+function valid(time: TimeInput): dayjs.Dayjs | undefined {
+  if (time === undefined || time === null || time === '') return undefined;
+  const d = dayjs(time);
+  return d.isValid() ? d : undefined;
+}
+
+/** The moment in the phone's zone with a dayjs pattern, or `fallback` without a valid moment. */
+export function formatMoment(time: TimeInput, pattern: string, fallback = ''): string {
+  return valid(time)?.format(pattern) ?? fallback;
+}
+
+/** "03Month05Day 09:07" in English, "03月05日 09:07" in Chinese: month and day words translated. */
+export function formatMonthDayTime(time: TimeInput, t: TranslateFn): string {
+  const d = valid(time);
+  if (!d) return '';
+  return `${d.format('MM')}${t('common.time.month')}${d.format('DD')}${t('common.time.day')} ${d.format('HH:mm')}`;
+}
+
+/** "03月05日 09:07" in every language. */
+export function formatFixedMonthDay(time: TimeInput): string {
+  return formatMoment(time, 'MM月DD日 HH:mm');
+}
+
+/** A reading time; absent or 0 reads as no data. */
+export function formatReadingTime(ts: unknown, noData: string): string {
+  if (typeof ts !== 'number' || ts === 0 || !Number.isFinite(ts)) return noData;
+  return dayjs(ts).format('YYYY-MM-DD HH:mm:ss');
+}
+
+/** "03-05 09:07", the record tables' time; no data without a moment. */
+export function formatRecordTableTime(time: TimeInput, t: TranslateFn): string {
+  return formatMoment(time, 'MM-DD HH:mm', t('common.noData'));
+}
+
+/** "12.30 L/h"; anything that is not a finite number (null included) shows no data. */
+export function formatFlowRate(value: unknown, t: TranslateFn): string {
+  return formatFixed(leadingNumber(value), 2, ' L/h', t('common.noData'));
+}
+
+/** A custom range's label: both moments in one format, joined by `separator`. */
+export function joinedRangeLabel(format: (time: Date, t: TranslateFn) => string, separator: string) {
+  return (start: Date, end: Date, t: TranslateFn): string => `${format(start, t)}${separator}${format(end, t)}`;
+}

@@ -1,0 +1,314 @@
+// The monitors against cloud-sim: what they show before, during and after answers, how they
+// treat partial, failed and late answers, and what reloads when.
+import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import dayjs from 'dayjs';
+import type { ComponentType } from 'react';
+
+import { startEnglish } from '../../components/__testing__/i18n';
+import { pointAppAt } from '../../tests/integration/support/appEnv';
+import {
+  control,
+  deviceId,
+  deviceInfo,
+  pickRange,
+  renderMonitor,
+  setTheme,
+  signInFresh,
+  signOut,
+  startSim,
+  telemetryAddresses,
+  textOf,
+  untilRequests,
+  type CloudSim,
+} from './__testing__/harness';
+
+jest.mock('../../services/env', () => require('../../tests/integration/support/appEnv').envModule());
+jest.setTimeout(30_000);
+
+let sim: CloudSim;
+let Toast: typeof import('../../utils/Toast').Toast;
+let useSensorStore: typeof import('../../stores/SensorStore').useSensorStore;
+const toasts: { kind: string; text: string }[] = [];
+
+const LATEST = '/v1/telemetry/DEVICE/values/timeseries/latest';
+const SERIES = '/v1/telemetry/DEVICE/values/timeseries';
+const WEEK = 604_800_000;
+
+const screens: Record<string, () => ComponentType<any>> = {
+  AS1: () => require('./ph/AS1Control').default,
+  RM2: () => require('./flow/RM2').default,
+  DRP: () => require('./leak/DrpControl').default,
+  WPR: () => require('./levels/WPR').default,
+  WPH: () => require('./levels/WPH').default,
+};
+
+beforeAll(async () => {
+  sim = await startSim();
+  pointAppAt(sim.url);
+  await startEnglish();
+  ({ Toast } = require('../../utils/Toast') as typeof import('../../utils/Toast'));
+  ({ useSensorStore } = require('../../stores/SensorStore') as typeof import('../../stores/SensorStore'));
+});
+afterAll(async () => {
+  // Held-back answers still arrive; let them land before the environment goes.
+  await new Promise((resolve) => setTimeout(resolve, 1500));
+  await sim.close();
+});
+beforeEach(async () => {
+  jest.spyOn(console, 'log').mockImplementation(() => {});
+  jest.spyOn(console, 'warn').mockImplementation(() => {});
+  const error = console.error;
+  // The virtualised list batches its rows on its own timers.
+  jest.spyOn(console, 'error').mockImplementation((...args: unknown[]) => {
+    if (!String(args[0]).includes('not wrapped in act')) error(...args);
+  });
+  // A theme chosen by an earlier test would be restored at opening and count as a switch.
+  const { KeyValueStore } = require('../../platform/keyValueStore') as typeof import('../../platform/keyValueStore');
+  await KeyValueStore.removeItem('app_settings');
+  toasts.length = 0;
+  for (const kind of ['show', 'success', 'error', 'loading'] as const) {
+    (jest.spyOn(Toast, kind) as jest.SpyInstance).mockImplementation((text: string) => void toasts.push({ kind, text }));
+  }
+  await signInFresh(sim);
+});
+afterEach(async () => {
+  cleanup();
+  act(() => useSensorStore.setState({ deviceStatusMap: {} }));
+  signOut();
+  jest.restoreAllMocks();
+  await control(sim, 'clear');
+});
+
+async function open(route: string, type: string, name = '') {
+  await renderMonitor(route, screens[route]!(), { deviceInfo: deviceInfo(type, name) });
+}
+
+const envelope = (path: string, body: unknown, times = 1) => control(sim, 'fail', { path, kind: 'envelope', body, times });
+const result = (r: Record<string, unknown>) => ({ code: 200, data: { result: r } });
+const errors = () => toasts.filter((x) => x.kind === 'error').map((x) => x.text);
+const realtime = (type: string, status: Record<string, unknown>) =>
+  act(() => useSensorStore.setState({ deviceStatusMap: { [deviceId(type)]: { ...status, lastUpdate: 1 } } }));
+
+async function loaded(n: number) {
+  await untilRequests(sim, n);
+  await new Promise((resolve) => setTimeout(resolve, 150));
+}
+
+describe('pH monitor', () => {
+  test('before any answer: no pH, never calibrated, a header-only table; the name falls back', async () => {
+    await control(sim, 'fail', { path: '/v1/telemetry/*', kind: 'delay', delayMs: 800, times: 0 });
+    await open('AS1', 'as1');
+    expect(textOf('ph-value')).toBe('No Data');
+    expect(textOf('ph-calibration')).toBe('Last Calibration: Never Calibrated');
+    expect(screen.getByText('pH Value')).toBeTruthy();
+    expect(screen.queryByTestId('history-row-0')).toBeNull();
+    expect(screen.getByTestId('monitor-title')).toHaveTextContent('pH Sensor');
+    expect(toasts).toContainEqual({ kind: 'loading', text: 'Loading...' });
+    // The held-back answers land before the next test reads the request log.
+    await new Promise((resolve) => setTimeout(resolve, 1200));
+  });
+
+  test('the calibration line over refreshes: a number, 0 keeps it, a numeric text, junk; an empty as1 keeps the pH', async () => {
+    await open('AS1', 'as1', 'Reef pH');
+    await waitFor(() => expect(textOf('ph-value')).toMatch(/^\d+\.\d\d pH$/));
+    const shownPh = textOf('ph-value');
+    const at = Date.UTC(2025, 4, 6, 7, 8);
+    const line = (ms: number) => `Last Calibration: ${dayjs(ms).format('YYYY-MM-DD HH:mm')}`;
+    const refreshWith = async (config_version: unknown) => {
+      await envelope(LATEST, result({ as1: [], sensor_parameters: [{ ts: 1, value: JSON.stringify({ as1_config: { config_version } }) }] }));
+      fireEvent.press(screen.getByTestId('ph-refresh'));
+      await loaded((await telemetryAddresses(sim)).length + 1);
+    };
+    await refreshWith(at);
+    expect(textOf('ph-calibration')).toBe(line(at));
+    await refreshWith(0);
+    expect(textOf('ph-calibration')).toBe(line(at));
+    await refreshWith(String(at + 60_000));
+    expect(textOf('ph-calibration')).toBe(line(at + 60_000));
+    await refreshWith('junk');
+    expect(textOf('ph-calibration')).toBe('Last Calibration: Never Calibrated');
+    expect(textOf('ph-value')).toBe(shownPh);
+    expect(screen.getByTestId('monitor-title')).toHaveTextContent('Reef pH');
+  });
+
+  test('a non-200 history keeps the rows; a failed one keeps them and says so', async () => {
+    await open('AS1', 'as1');
+    await screen.findByTestId('history-row-0', {}, { timeout: 4000 });
+    await envelope(SERIES, { code: 500 });
+    await pickRange(1);
+    await loaded(3);
+    expect(screen.getByTestId('history-row-0')).toBeTruthy();
+    expect(errors()).toEqual([]);
+    await control(sim, 'fail', { path: SERIES, kind: 'status', status: 503 });
+    await pickRange(2);
+    await loaded(4);
+    expect(screen.getByTestId('history-row-0')).toBeTruthy();
+    await waitFor(() => expect(errors()).toEqual(['Failed to get pH data']));
+  });
+
+  test('a realtime reading wins only when it is neither absent nor null; Calibrate opens the wizard with the same record', async () => {
+    await open('AS1', 'as1', 'Reef pH');
+    await waitFor(() => expect(textOf('ph-value')).toMatch(/^\d+\.\d\d pH$/));
+    const fetched = textOf('ph-value');
+    realtime('as1', { as1: null });
+    expect(textOf('ph-value')).toBe(fetched);
+    realtime('as1', { as1: { value: 8 } });
+    expect(textOf('ph-value')).toBe('8.00 pH');
+    fireEvent.press(screen.getByTestId('ph-calibrate'));
+    const stub = await screen.findByTestId('stub-AS1Calibration');
+    expect(JSON.parse(String(stub.props.children))).toEqual({ deviceInfo: deviceInfo('as1', 'Reef pH') });
+  });
+});
+
+describe('flow meter', () => {
+  test('a non-200 history empties the table; a null realtime flow reads No Data, a number wins', async () => {
+    await open('RM2', 'rm2');
+    await screen.findByTestId('history-row-0', {}, { timeout: 4000 });
+    await waitFor(() => expect(textOf('flow-value')).toMatch(/^\d+\.\d\d L\/h$/));
+    await envelope(SERIES, { code: 500 });
+    await pickRange(1);
+    await loaded(4);
+    expect(screen.queryByTestId('history-row-0')).toBeNull();
+    expect(errors()).toEqual([]);
+    realtime('rm2', { flow2_dn08: null });
+    expect(textOf('flow-value')).toBe('No Data');
+    realtime('rm2', { flow2_dn08: '5' });
+    expect(textOf('flow-value')).toBe('5.00 L/h');
+  });
+
+  test('a latest answer without data shows the fetch-failed toast and keeps the value', async () => {
+    await open('RM2', 'rm2');
+    await waitFor(() => expect(textOf('flow-value')).toMatch(/L\/h$/));
+    const before = textOf('flow-value');
+    await envelope(LATEST, { code: 200, data: {} });
+    await pickRange(0);
+    await loaded(4);
+    expect(textOf('flow-value')).toBe(before);
+    expect(errors()).toEqual(['Failed to fetch data']);
+  });
+
+  test('an older range answered last is dropped', async () => {
+    // The opening hour's history is held back until after the week's has arrived.
+    await control(sim, 'fail', { path: SERIES, kind: 'delay', delayMs: 1200, times: 1 });
+    await open('RM2', 'rm2');
+    await untilRequests(sim, 1);
+    await pickRange(2);
+    const weekStart = Math.ceil((Date.now() - WEEK) / 60_000) * 60_000;
+    const firstRow = () => screen.getByTestId('history-row-0');
+    await waitFor(() => expect(firstRow()).toHaveTextContent(new RegExp(dayjs(weekStart).format('MM-DD HH:mm'))), { timeout: 4000 });
+    await new Promise((resolve) => setTimeout(resolve, 1500));
+    expect((await telemetryAddresses(sim)).filter((a) => a.startsWith(`${SERIES}?`))).toHaveLength(2);
+    expect(firstRow()).toHaveTextContent(new RegExp(dayjs(weekStart).format('MM-DD HH:mm')));
+  });
+});
+
+describe('leak monitor', () => {
+  test('true, "1" and 1 read as water; a null realtime reads no water; each Refresh asks only its own', async () => {
+    await envelope(LATEST, result({ water_detection: [{ ts: 1, value: true }] }));
+    await open('DRP', 'drp');
+    await waitFor(() => expect(textOf('leak-status-text')).toBe('Water Detected'));
+    realtime('drp', { water_detection: null });
+    expect(textOf('leak-status-text')).toBe('No Water Detected');
+    realtime('drp', { water_detection: '1' });
+    expect(textOf('leak-status-text')).toBe('Water Detected');
+    await loaded(2);
+    fireEvent.press(screen.getByTestId('leak-status-refresh'));
+    let seen = await untilRequests(sim, 3);
+    expect(seen[2]).toMatch(/\/latest\?/);
+    fireEvent.press(screen.getByTestId('leak-records-refresh'));
+    seen = await untilRequests(sim, 4);
+    expect(seen[3]).toBe(seen[1]);
+  });
+
+  test('a history with no samples shows the empty text', async () => {
+    await control(sim, 'telemetry', { account: 'u_demo', device: deviceId('drp'), key: 'water_detection', absent: 'empty' });
+    await open('DRP', 'drp');
+    await loaded(2);
+    expect(screen.getByText('No water leakage records')).toBeTruthy();
+  });
+});
+
+describe('level-and-flow monitor', () => {
+  test('before any answer every row and time reads No Data and the level bar lights its first dot', async () => {
+    await control(sim, 'fail', { path: '/v1/telemetry/*', kind: 'delay', delayMs: 800, times: 0 });
+    await open('WPR', 'wpr');
+    for (const chip of ['wp1', 'wp4', 'flow']) {
+      expect(textOf(`current-${chip}-value`)).toBe('No Data');
+      expect(textOf(`current-${chip}-time`)).toBe('No Data');
+    }
+    expect(screen.getByTestId('level-bar-wp4-dot-0-on')).toBeTruthy();
+    expect(screen.getByTestId('level-bar-wp4-dot-1-off')).toBeTruthy();
+    expect(screen.getByTestId('chip-monitor-no-data')).toBeTruthy();
+    expect(screen.getByTestId('monitor-title')).toHaveTextContent('Device Details');
+    await new Promise((resolve) => setTimeout(resolve, 1200));
+  });
+
+  test('a latest answer with only the four-point level updates that row alone', async () => {
+    await envelope(LATEST, result({ liquid_level_4: [{ ts: Date.UTC(2025, 2, 5, 9, 5), value: '2' }] }));
+    await open('WPR', 'wpr');
+    await waitFor(() => expect(textOf('current-wp4-value')).toBe('Medium'));
+    expect(textOf('current-wp4-time')).toBe(dayjs(Date.UTC(2025, 2, 5, 9, 5)).format('YYYY-MM-DD HH:mm:ss'));
+    expect(textOf('current-wp1-value')).toBe('No Data');
+    expect(textOf('current-flow-value')).toBe('No Data');
+    expect(screen.getByTestId('level-bar-wp4-dot-2-on')).toBeTruthy();
+    expect(screen.getByTestId('level-bar-wp4-dot-3-off')).toBeTruthy();
+  });
+
+  test('chips and ranges are independent; a theme switch reloads the latest values and the single-point history', async () => {
+    await open('WPR', 'wpr');
+    await loaded(2);
+    fireEvent.press(screen.getByTestId('chip-wp4'));
+    let seen = await untilRequests(sim, 3);
+    expect(seen[2]).toMatch(/keys=liquid_level_4&startTs=\d+&endTs=\d+&interval=0/);
+    const hour = seen[2]!.match(/startTs=(\d+)&endTs=(\d+)/)!;
+    expect(Number(hour[2]) - Number(hour[1])).toBe(3_600_000);
+    await pickRange(1);
+    seen = await untilRequests(sim, 4);
+    const day = seen[3]!.match(/keys=liquid_level_4&startTs=(\d+)&endTs=(\d+)/)!;
+    expect(Number(day[2]) - Number(day[1])).toBe(86_400_000);
+    fireEvent.press(screen.getByTestId('chip-flow'));
+    seen = await untilRequests(sim, 5);
+    expect(seen[4]).toContain(`keys=instantaneous_flow_dn32&startTs=${day[1]}&endTs=${day[2]}`);
+    await loaded(5);
+    await setTheme('dark');
+    await loaded(7);
+    seen = await telemetryAddresses(sim);
+    expect(seen.slice(5).sort()).toEqual(
+      [
+        `${LATEST}?deviceID=${deviceId('wpr')}&keys=liquid_level_1,liquid_level_4,instantaneous_flow_dn32`,
+        `${SERIES}?deviceID=${deviceId('wpr')}&keys=liquid_level_1&startTs=${day[1]}&endTs=${day[2]}&interval=0&agg=NONE&orderBy=ASC`,
+      ].sort(),
+    );
+    // The flow stays selected with its records.
+    expect(screen.getByTestId('chip-flow').props.accessibilityState).toMatchObject({ selected: true });
+    await waitFor(() => expect(screen.getByTestId('history-row-0')).toHaveTextContent(/L\/h$/));
+  });
+});
+
+describe('level, temperature and humidity monitor', () => {
+  test('a new range loads the selected chip, the temperature and the latest values; a theme switch the last two', async () => {
+    await open('WPH', 'wph');
+    await loaded(2);
+    fireEvent.press(screen.getByTestId('chip-envHumidity'));
+    await loaded(3);
+    await pickRange(2);
+    let seen = await untilRequests(sim, 6);
+    const keys = (list: string[]) => list.map((a) => new URLSearchParams(a.split('?')[1]).get('keys')).sort();
+    expect(keys(seen.slice(3))).toEqual(['humidity_sht30_h1', 'temperature_sht30_t1', 'temperature_sht30_t1,temperature_ds18b20_1,humidity_sht30_h1,liquid_level_1,liquid_level_4']);
+    await waitFor(() => expect(screen.getByTestId('history-row-0')).toHaveTextContent(/\d+\.\d%$/));
+    await loaded(6);
+    await setTheme('dark');
+    seen = await untilRequests(sim, 8);
+    expect(keys(seen.slice(6))).toEqual(['temperature_sht30_t1', 'temperature_sht30_t1,temperature_ds18b20_1,humidity_sht30_h1,liquid_level_1,liquid_level_4']);
+  });
+
+  test('a failed temperature history keeps its rows and names the temperature', async () => {
+    await open('WPH', 'wph');
+    await screen.findByTestId('history-row-0', {}, { timeout: 4000 });
+    await control(sim, 'fail', { path: SERIES, kind: 'status', status: 503, times: 0 });
+    await pickRange(1);
+    await loaded(5);
+    expect(screen.getByTestId('history-row-0')).toHaveTextContent(/°C$/);
+    expect(errors()).toContain('Failed to get temperature data');
+  });
+});

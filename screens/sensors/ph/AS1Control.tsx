@@ -1,0 +1,111 @@
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Divider, IconButton } from 'react-native-paper';
+
+import MonitorCard from '../kit/MonitorCard';
+import { greyPalette } from '../kit/palette';
+import { preferRealtime } from '../kit/realtime';
+import { monitorStyles, SeriesMonitor, type MonitorContext, type SeriesMonitorConfig } from '../kit/SeriesMonitor';
+import { formatMonthDayTime, joinedRangeLabel, leadingNumber } from '../kit/values';
+import type { MonitorScreenProps } from '../kit/RangeControls';
+import { lastHourRange } from '../kit/useMonitorRange';
+import { getFirstSample } from '../telemetry';
+import { formatCalibrationLine, formatPHValue, readCalibration, readPh } from './phValues';
+
+interface PhLatest {
+  ph: number | undefined;
+  /** Epoch ms of the last calibration, or none. */
+  calibration: number | null;
+}
+
+function RealtimeCard({ ctx }: { ctx: MonitorContext<PhLatest> }) {
+  const { t, theme, palette, monitor, realtime, device } = ctx;
+  const shown = preferRealtime(realtime, 'as1', monitor.latest.ph);
+  return (
+    <MonitorCard
+      color={palette.card}
+      title={t('deviceFeatures.realTimeData')}
+      titleColor={palette.text}
+      action={
+        <IconButton
+          icon="refresh"
+          size={22}
+          iconColor={theme.colors.primary}
+          onPress={monitor.fetchLatest}
+          accessibilityLabel={t('common.refresh')}
+          testID="ph-refresh"
+        />
+      }
+      testID="ph-realtime-card"
+    >
+      <Text style={[monitorStyles.bigValue, { color: theme.colors.primary }]} testID="ph-value">
+        {formatPHValue(shown, t)}
+      </Text>
+      <Divider />
+      <View style={monitorStyles.line}>
+        <Text style={[monitorStyles.small, styles.calibration, { color: palette.subtle }]} testID="ph-calibration">
+          {formatCalibrationLine(monitor.latest.calibration, t)}
+        </Text>
+        <Pressable onPress={() => ctx.navigate('AS1Calibration', { deviceInfo: device.info })} accessibilityRole="link" testID="ph-calibrate">
+          <Text style={[styles.link, { color: theme.colors.primary }]}>{t('deviceFeatures.ph.calibrate')}</Text>
+        </Pressable>
+      </View>
+    </MonitorCard>
+  );
+}
+
+export const PH_MONITOR: SeriesMonitorConfig<PhLatest> = {
+  testID: 'ph-monitor',
+  fallbackTitleKey: 'devices.types.ph',
+  setsStackTitle: true,
+  palette: (dark) => greyPalette(dark),
+  realtimeKeys: [{ key: 'as1', test: 'nonNull' }],
+  rules: {
+    tag: '[AS1Control]',
+    latestKeys: ['as1', 'sensor_parameters'],
+    historyKey: 'as1',
+    ascending: false,
+    range: lastHourRange(joinedRangeLabel(formatMonthDayTime, ' - ')),
+    initialLatest: { ph: undefined, calibration: null },
+    readLatest(result, previous) {
+      const ph = getFirstSample(result, 'as1');
+      const params = getFirstSample(result, 'sensor_parameters');
+      return {
+        ph: ph ? leadingNumber(ph.value) : previous.ph,
+        calibration: params ? readCalibration(params.value, previous.calibration) : previous.calibration,
+      };
+    },
+    latestLoadingToast: true,
+    latestFailedToast: 'onFailure',
+    historyLoadingToast: true,
+    historyFailedKey: 'deviceFeatures.ph.getPhFailed',
+    historyNotOk: 'keep',
+    historyMissingKey: 'keep',
+    latestOnRange: false,
+    valueField: 'ph',
+    convert: readPh,
+  },
+  renderCurrent: (ctx) => <RealtimeCard ctx={ctx} />,
+  history: {
+    kind: 'chart',
+    cardTitleKey: 'deviceFeatures.ph.phChange',
+    chartTitles: {
+      lastHour: 'deviceFeatures.ph.recentHourTrend',
+      last24Hours: 'deviceFeatures.ph.recent24HoursTrend',
+      last7Days: 'deviceFeatures.ph.recent7DaysTrend',
+      other: 'deviceFeatures.ph.phChange',
+    },
+    tooltip: (value) => `${value.toFixed(2)} pH`,
+    valueLabelKey: 'deviceFeatures.ph.value',
+    formatTime: (time, t) => formatMonthDayTime(time, t),
+    formatValue: formatPHValue,
+  },
+};
+
+export default function AS1Control(props: MonitorScreenProps) {
+  return <SeriesMonitor config={PH_MONITOR} {...props} />;
+}
+
+const styles = StyleSheet.create({
+  calibration: { flex: 1 },
+  link: { fontSize: 14, fontWeight: '600' },
+});
