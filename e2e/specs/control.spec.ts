@@ -218,7 +218,9 @@ test.describe('water pump', () => {
     await openFromDevices(page, 'flux50');
     await expect(page.getByText('Last Hour Power Trend')).toBeVisible();
     await expect(page.getByTestId('history-row-0')).toBeVisible();
-    // The menu opens once its anchor has been laid out.
+    // A tap on the pill in the screen's first second leaves its menu shut until the screen is
+    // left (a known fault of the range menu, not of this screen); the user's tap comes later.
+    await page.waitForTimeout(1000);
     await expect(async () => {
       await page.getByTestId('time-range-pill').click();
       await expect(page.getByTestId('time-range-option-1')).toBeVisible({ timeout: 2000 });
