@@ -237,3 +237,28 @@ describe('the control surface', () => {
     expect(await lifetime()).toBe(7200);
   });
 });
+
+describe('device-status', () => {
+  test('puts a seeded device in another state, which the device records then show, until reset', async () => {
+    // A reset ends every session, so each read signs in afresh.
+    const status = async () => {
+      const { access_token } = await signIn(sim);
+      return (await call(sim, 'GET', '/v1/devices/dev_demo_breeze5', undefined, { token: access_token })).body.data.status;
+    };
+    expect(await status()).toBe('offline');
+    expect((await control(sim, 'device-status', { device: 'dev_demo_breeze5', status: 'online' })).status).toBe(200);
+    expect(await status()).toBe('online');
+    await control(sim, 'reset', { scenario: 'demo' });
+    expect(await status()).toBe('offline');
+  });
+
+  test.each([
+    [{ device: 'dev_demo_breeze5', status: 'connected' }, 400],
+    [{ device: 'dev_demo_breeze5' }, 400],
+    [{ status: 'online' }, 400],
+    [{ device: 'dev_demo_nope', status: 'online' }, 404],
+    [{ device: 'dev_demo_breeze5', status: 'online', account: 'nobody@tidewyn.test' }, 404],
+  ])('%j answers %s', async (body, code) => {
+    expect((await control(sim, 'device-status', body)).status).toBe(code);
+  });
+});

@@ -77,9 +77,9 @@ for (const language of ['en', 'zh'] as const) {
 
     const [posted] = await sent(request, `/v1/tanks/${TANK.id}/automations`, 'POST');
     expect(JSON.stringify(posted)).toBe(JSON.stringify(body(name, { kind: 'time.at', times: ['07:30'] })));
-    const card = page.locator('[data-testid^="automation-card-"]');
+    // The demo tank already lists automations of its own: find the new one by its name.
+    const card = page.locator('[data-testid^="automation-card-"]', { hasText: name });
     await expect(card).toHaveCount(1);
-    await expect(card).toContainText(name);
     const id = (await card.getAttribute('data-testid'))!.replace('automation-card-', '');
 
     await longPress(page, `automation-card-${id}`);

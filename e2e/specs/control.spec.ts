@@ -1,18 +1,26 @@
-// The power strips, the feeder and the air pump in the browser against cloud-sim. Until the
-// device detail opens them, the screens are opened through the test build's route hook
-// with the record the device list hands over.
+// The power strips, the feeder and the pumps in the browser against cloud-sim, each opened as a
+// user opens it: the Devices tab, the device's row, then its detail's control action.
 import type { APIRequestContext, Page } from '@playwright/test';
 
-import { newDevice, profileFor, seededDeviceId } from '../../cloud-sim/src/devices';
-import { bootSignedIn, expect, openRoute, test } from '../fixtures';
+import { profileFor, seededDeviceId } from '../../cloud-sim/src/devices';
+import { bootSignedIn, expect, test } from '../fixtures';
 
 const SET = '/v1/commands/property-set';
 
-function deviceInfo(type: string, online = true) {
-  const profile = profileFor(type)!;
-  const id = seededDeviceId('u_demo', type);
-  const { sn } = newDevice(profile, id, { tankId: null, createdTime: '' });
-  return { id: { id }, sn, name: profile.label, type, additionalInfo: { deviceStatus: online ? 'connected' : 'offline' } };
+/** Devices tab → the device's row (the second page loads on scrolling) → its control screen. */
+async function openFromDevices(page: Page, type: string) {
+  const row = page.getByTestId(`device-row-${seededDeviceId('u_demo', type)}`);
+  await page.getByTestId('tab-Devices').click();
+  await expect(page.getByTestId('device-list-title')).toBeVisible();
+  await expect(async () => {
+    if ((await row.count()) > 0) return;
+    await page.getByTestId('device-list-rows').hover();
+    await page.mouse.wheel(0, 2000);
+    await expect(row).toHaveCount(1, { timeout: 1000 });
+  }).toPass();
+  await row.click();
+  await expect(page.getByTestId('device-detail-name')).toHaveText(profileFor(type)!.label);
+  await page.getByTestId('device-open-controls').click();
 }
 
 async function api(request: APIRequestContext, token: string, path: string) {
@@ -38,7 +46,7 @@ async function signedIn(page: Page, request: APIRequestContext): Promise<string>
 test.describe('power strips', () => {
   test('PS4: outlet 2 switched off stays off in cloud-sim and after reopening', async ({ page, request, consoleErrors }) => {
     const token = await signedIn(page, request);
-    await openRoute(page, 'PS4', { deviceInfo: deviceInfo('ps4') });
+    await openFromDevices(page, 'ps4');
     await expect(page.getByTestId('control-title')).toHaveText('PS4 Power Strip');
     await expect(page.getByTestId('strip-port-1-name')).toHaveText('Return Pump');
     await expect(outlet(page, 2)).toBeChecked();
@@ -46,9 +54,9 @@ test.describe('power strips', () => {
     await expect(page.getByText('Operation successful')).toBeVisible();
     await expect.poll(() => latest(request, token, 'ps4', relays(4))).toEqual(['on', 'off', 'off', 'on']);
 
-    await page.getByTestId('header-back').click();
+    await page.getByTestId('ps4-screen').getByTestId('header-back').click();
     await expect(page.getByTestId('ps4-screen')).toHaveCount(0);
-    await openRoute(page, 'PS4', { deviceInfo: deviceInfo('ps4') });
+    await page.getByTestId('device-open-controls').click();
     await expect(outlet(page, 1)).toBeChecked();
     await expect(outlet(page, 2)).not.toBeChecked();
     expect(consoleErrors).toEqual([]);
@@ -56,7 +64,7 @@ test.describe('power strips', () => {
 
   test('PS4: with the command route failing the outlet goes back and the failure shows', async ({ page, request, cloud, consoleErrors }) => {
     const token = await signedIn(page, request);
-    await openRoute(page, 'PS4', { deviceInfo: deviceInfo('ps4') });
+    await openFromDevices(page, 'ps4');
     await expect(outlet(page, 1)).toBeChecked();
     await cloud.control('fail', { method: 'POST', path: SET, kind: 'status', status: 500 });
     await outlet(page, 1).click();
@@ -69,7 +77,7 @@ test.describe('power strips', () => {
 
   test('MS6: "Turn Off All" switches all six off; outlet 6 renamed shows and is stored', async ({ page, request, consoleErrors }) => {
     const token = await signedIn(page, request);
-    await openRoute(page, 'MS6', { deviceInfo: deviceInfo('ms6') });
+    await openFromDevices(page, 'ms6');
     await expect(page.getByTestId('strip-port-6-name')).toHaveText('USB Port');
     await expect(page.getByTestId('strip-port-6-usb')).toBeVisible();
     await expect(outlet(page, 6)).toBeChecked();
@@ -93,7 +101,7 @@ test.describe('power strips', () => {
 test.describe('feeder', () => {
   test('feed 1 after confirming: "Feeding", then "Feed Now" once the poll sees it idle', async ({ page, request, consoleErrors }) => {
     const token = await signedIn(page, request);
-    await openRoute(page, 'Feeder', { deviceInfo: deviceInfo('feeder') });
+    await openFromDevices(page, 'feeder');
     const feed = page.getByTestId('feeder-feed');
     await expect(feed).toHaveText(/Feed Now$/);
     await page.getByTestId('feeder-count').fill('1');
@@ -115,9 +123,11 @@ test.describe('feeder', () => {
 });
 
 test.describe('air pump', () => {
-  test('the rate released at 40, then the pump switched off, both in cloud-sim', async ({ page, request, consoleErrors }) => {
+  test('the rate released at 40, then the pump switched off, both in cloud-sim', async ({ page, request, cloud, consoleErrors }) => {
     const token = await signedIn(page, request);
-    await openRoute(page, 'Breeze5', { deviceInfo: deviceInfo('breeze5') });
+    // The seeded air pump is offline.
+    await cloud.control('device-status', { device: seededDeviceId('u_demo', 'breeze5'), status: 'online' });
+    await openFromDevices(page, 'breeze5');
     const rate = page.getByTestId('breeze5-set-rate');
     await expect(rate).toHaveText('60.0%');
     await expect(page.getByTestId('breeze5-offline')).toHaveCount(0);
@@ -143,7 +153,7 @@ test.describe('air pump', () => {
 
   test('offline: the card shows and both controls are disabled', async ({ page, request, consoleErrors }) => {
     await signedIn(page, request);
-    await openRoute(page, 'Breeze5', { deviceInfo: deviceInfo('breeze5', false) });
+    await openFromDevices(page, 'breeze5');
     await expect(page.getByTestId('breeze5-offline')).toBeVisible();
     await expect(page.getByText('Device is offline, please check connection')).toBeVisible();
     await expect(page.getByText('Cannot adjust when device is offline')).toBeVisible();
@@ -167,7 +177,7 @@ test.describe('water pump', () => {
 
   test('the power dragged to 40 reaches cloud-sim and the next read; a failing command puts it back', async ({ page, request, cloud, consoleErrors }) => {
     const token = await signedIn(page, request);
-    await openRoute(page, 'Flux50', { deviceInfo: deviceInfo('flux50') });
+    await openFromDevices(page, 'flux50');
     const power = page.getByTestId('flux50-set-power');
     await expect(power).toHaveText('32.00W');
     await dragPower(page, 32, 40);
@@ -187,7 +197,7 @@ test.describe('water pump', () => {
 
   test('feed mode for 10 s counts down to normal mode', async ({ page, request, consoleErrors }) => {
     const token = await signedIn(page, request);
-    await openRoute(page, 'Flux50', { deviceInfo: deviceInfo('flux50') });
+    await openFromDevices(page, 'flux50');
     await page.getByTestId('flux50-mode-feed').click();
     const field = page.getByTestId('flux50-duration-dialog-input');
     await field.fill('10');
@@ -205,10 +215,12 @@ test.describe('water pump', () => {
 
   test('"Last 24 Hours" draws the chart and the table', async ({ page, request, consoleErrors }) => {
     await signedIn(page, request);
-    await openRoute(page, 'Flux50', { deviceInfo: deviceInfo('flux50') });
+    await openFromDevices(page, 'flux50');
     await expect(page.getByText('Last Hour Power Trend')).toBeVisible();
     await expect(page.getByTestId('history-row-0')).toBeVisible();
-    // The menu opens once its anchor has been laid out.
+    // A tap on the pill in the screen's first second leaves its menu shut until the screen is
+    // left (a known fault of the range menu, not of this screen); the user's tap comes later.
+    await page.waitForTimeout(1000);
     await expect(async () => {
       await page.getByTestId('time-range-pill').click();
       await expect(page.getByTestId('time-range-option-1')).toBeVisible({ timeout: 2000 });
@@ -224,7 +236,7 @@ test.describe('water pump', () => {
 test.describe('dosing pump', () => {
   test('three heads: capacity 25 on head 3, a 5 ml run and its stop, "0" refused', async ({ page, request, consoleErrors }) => {
     const token = await signedIn(page, request);
-    await openRoute(page, 'TitrationPump', { deviceInfo: deviceInfo('tp3') });
+    await openFromDevices(page, 'tp3');
     await expect(page.getByText('Titration Pumps (3)')).toBeVisible();
     const head3 = page.getByTestId('titration-head-3-status');
     await expect(head3).toHaveText('Unset');

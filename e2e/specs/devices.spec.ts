@@ -1,5 +1,5 @@
 import { api } from '../cloudApi';
-import { bootSignedIn, expect, test } from '../fixtures';
+import { bootSignedIn, currentRouteName, expect, test } from '../fixtures';
 import { scrollListTo, swipeLeft } from '../gestures';
 
 const PROBE = 'dev_demo_rtd_pt1000';
@@ -22,7 +22,7 @@ test.describe('devices', () => {
     await expect(page.locator('[data-testid^="device-row-"]')).toHaveCount(18);
     await expect(page.getByTestId('device-list-footer')).toHaveText('No more data');
     await expect(page.getByTestId(`device-status-${AIR_PUMP}`)).toHaveText('Offline');
-    await expect(page.getByTestId('device-status-dev_demo_per')).toHaveText('common.status.provisioning');
+    await expect(page.getByTestId('device-status-dev_demo_per')).toHaveText('Provisioning');
     await expect(page.getByTestId('device-row-dev_demo_per')).toContainText('--');
 
     // The detail of the temperature probe.
@@ -90,13 +90,14 @@ test.describe('devices', () => {
     await page.getByTestId('device-detail').getByTestId('header-back').click();
 
     await page.getByTestId('device-row-dev_demo_drp').click();
-    await expect(page.getByTestId('device-detail-status')).toHaveText('common.status.fault');
+    await expect(page.getByTestId('device-detail-status')).toHaveText('Fault');
+    const deviceName = (await page.getByTestId('device-detail-name').textContent()) ?? '';
+    expect(deviceName).not.toBe('');
     await page.getByTestId('device-open-controls').click();
-    // Not built yet: its placeholder shows the route info it was opened with.
-    const screen = page.getByTestId('placeholder-DRP');
-    await expect(screen).toContainText('"id":{"id":"dev_demo_drp"}');
-    await expect(screen).toContainText('"type":"drp"');
-    await expect(screen).toContainText('"deviceStatus":"fault"');
+    // The leak monitor opens on this device: its name and its own status card.
+    await expect.poll(() => currentRouteName(page)).toBe('DRP');
+    await expect(page.getByTestId('monitor-title')).toContainText(deviceName);
+    await expect(page.getByTestId('leak-status-card')).toBeVisible();
     expect(consoleErrors).toEqual([]);
   });
 });

@@ -178,7 +178,7 @@ function AirPump({ device, onBack }: DeviceBodyProps) {
 
   return (
     <View style={[controlStyles.fill, { backgroundColor: palette.background }]} testID="breeze5-screen">
-      <ControlHeader title={device.name ?? t('devices.types.airpump.title')} onBack={onBack} />
+      <ControlHeader title={device.name} fallbackTitle={t('devices.types.airpump.title')} onBack={onBack} />
       <ScrollView contentContainerStyle={controlStyles.scroll}>
         {!online ? (
           <View style={[controlStyles.card, styles.offline, { backgroundColor: palette.card }]} testID="breeze5-offline">

@@ -140,7 +140,7 @@ function Feeder({ device, onBack }: DeviceBodyProps) {
 
   return (
     <View style={[controlStyles.fill, { backgroundColor: colors.background }]} testID="feeder-screen">
-      <ControlHeader title={device.name ?? t('devices.types.feeder')} onBack={onBack} />
+      <ControlHeader title={device.name} fallbackTitle={t('devices.types.feeder')} onBack={onBack} />
       <ScrollView contentContainerStyle={controlStyles.scroll}>
         <View style={cardStyle}>
           <CardHeading icon="fish" title={t('deviceFeatures.feeder.manualFeeding')} iconColor={colors.primary} titleColor={colors.onSurface} />

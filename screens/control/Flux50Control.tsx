@@ -368,7 +368,7 @@ function WaterPump({ device, onBack }: DeviceBodyProps) {
 
   return (
     <View style={[styles.fill, { backgroundColor: colors.background }]} testID="flux50-screen">
-      <ControlHeader title={device.name ?? t('common.pump')} onBack={onBack} />
+      <ControlHeader title={device.name} fallbackTitle={t('common.pump')} onBack={onBack} />
       <HistoryList
         above={above}
         cardHead={

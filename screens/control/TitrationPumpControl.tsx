@@ -207,7 +207,7 @@ function DosingPump({ device, onBack }: DeviceBodyProps) {
 
   return (
     <View style={[controlStyles.fill, { backgroundColor: colors.background }]} testID="titration-screen">
-      <ControlHeader title={device.name ?? t('deviceFeatures.titrationPump.pumps')} onBack={onBack} />
+      <ControlHeader title={device.name} fallbackTitle={t('deviceFeatures.titrationPump.pumps')} onBack={onBack} />
       <ScrollView contentContainerStyle={controlStyles.scroll}>
         <View style={cardStyle}>
           <CardHeading icon="cup-water" title={`${t('deviceFeatures.titrationPump.pumps')} (${count})`} iconColor={colors.primary} titleColor={colors.onSurface} />

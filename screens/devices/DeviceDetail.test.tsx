@@ -157,7 +157,8 @@ describe('the device card', () => {
       name: 'Temperature Probe',
       sn: expect.stringMatching(/^TWRTD/),
       type: 'rtd_pt1000',
-      additionalInfo: { sn: info.sn, deviceStatus: 'online' },
+      // The detail shows "online"; the device screens take "connected" for it.
+      additionalInfo: { sn: info.sn, deviceStatus: 'connected' },
     });
   });
 });

@@ -16,6 +16,7 @@ import {
   tankLinkRequest,
   unlinkedTanks,
 } from './deviceModel';
+import { readDeviceRoute } from '../control/kit/deviceRoute';
 import type { ApplicableRole } from './provisioning/roleBinding';
 
 const colors = { primary: 'P', error: 'E', outline: 'O' };
@@ -165,8 +166,8 @@ describe('device screen of a type', () => {
     ['tp3', 'TitrationPump'],
     ['per', 'PresenceSensor'],
     // No screen of its own, or no type at all: no action.
+    ['breeze5', 'Breeze5'],
     ['LIGHT_9CH_DIM_V2', null],
-    ['breeze5', null],
     ['', null],
   ])('%s → %s', (type, route) => {
     const target = deviceControlTarget(record({ model: { model_code: type }, name: 'N', serial_number: 'TW1', status: 'online' }));
@@ -180,5 +181,15 @@ describe('device screen of a type', () => {
       params: { deviceInfo: { id: { id: 'd1' }, name: 'Leak', sn: 'TWDRP1', type: 'drp', additionalInfo: { sn: 'TWDRP1', deviceStatus: 'fault' } } },
     });
     expect(deviceControlTarget(readDeviceDetail({ model: { model_code: 'drp' } }))).toBeNull();
+  });
+
+  it.each([
+    ['online', 'connected', true],
+    ['offline', 'offline', false],
+    ['fault', 'fault', false],
+  ])('a device the detail shows %s opens with "%s", which the screens read as online=%s', (status, handed, online) => {
+    const target = deviceControlTarget(record({ model: { model_code: 'breeze5' }, name: 'Air', serial_number: 'TWB1', status }));
+    expect(target?.params.deviceInfo.additionalInfo.deviceStatus).toBe(handed);
+    expect(readDeviceRoute(target?.params.deviceInfo)?.online).toBe(online);
   });
 });

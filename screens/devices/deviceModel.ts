@@ -156,14 +156,20 @@ export interface DeviceRouteInfo {
   additionalInfo: { sn: string; deviceStatus: string };
 }
 
+// The air pump has a screen but no entry in the catalog's route table.
+const AIR_PUMP = { type: 'breeze5', route: 'Breeze5' } as const;
+
 /** The device's own screen (route and parameters), or null when its type has none but the detail. */
 export function deviceControlTarget(device: DeviceDetailRecord): { route: string; params: { deviceInfo: DeviceRouteInfo } } | null {
   const type = device.model?.model_code ?? '';
-  const route = getDeviceControlRoute(type);
+  const route = type === AIR_PUMP.type ? AIR_PUMP.route : getDeviceControlRoute(type);
   if (!device.id || route === 'DeviceDetail') return null;
   const sn = device.serial_number ?? '';
+  // The device screens take "connected" for online, as the device list's records say it;
+  // the detail's "online" would open every device as offline.
+  const deviceStatus = device.status === 'online' ? 'connected' : (device.status ?? '');
   return {
     route,
-    params: { deviceInfo: { id: { id: device.id }, name: device.name ?? '', sn, type, additionalInfo: { sn, deviceStatus: device.status ?? '' } } },
+    params: { deviceInfo: { id: { id: device.id }, name: device.name ?? '', sn, type, additionalInfo: { sn, deviceStatus } } },
   };
 }

@@ -6,6 +6,8 @@ import { parseFaultSpec } from '../faults';
 import { bodyRecord, HttpError, ok } from '../http';
 import { DEFAULT_SCENARIO, isScenario, SCENARIOS, seedScenario } from '../scenarios';
 
+const DEVICE_STATUSES = ['online', 'offline', 'fault', 'provisioning'];
+
 export const CONTROL_PREFIX = '/__control/';
 
 export const CONTROL_LIMITS = {
@@ -98,6 +100,23 @@ export function register(app: FastifyInstance, ctx: SimContext): void {
       sim.outages = { ...sim.outages, [key]: spans.map((s) => ({ start: Number(s.start), end: Number(s.end) })) };
     }
     return ok({ absent: sim.absent ?? {}, outages: sim.outages ?? {} });
+  });
+
+  // The seeded devices each sit in one state; this puts one in another (the demo account's by default).
+  app.post('/__control/device-status', async (req) => {
+    const body = bodyRecord(req);
+    const account = body.account ?? 'u_demo';
+    if (typeof account !== 'string') throw new HttpError(400, 'account must be an account id or e-mail');
+    const accountId = ctx.state.getAccount(account)?.id ?? ctx.state.findAccountByEmail(account)?.id;
+    if (!accountId) throw new HttpError(404, 'no such account');
+    if (typeof body.device !== 'string') throw new HttpError(400, 'device must be a device id');
+    const status = body.status;
+    if (typeof status !== 'string' || !DEVICE_STATUSES.includes(status)) {
+      throw new HttpError(400, `status must be one of ${DEVICE_STATUSES.join(', ')}`);
+    }
+    const found = ctx.state.forAccount(accountId).collection<DeviceRecord>(DEVICE_COLLECTION).update(body.device, (d) => ({ ...d, status }));
+    if (found.status !== 'ok') throw new HttpError(404, 'no such device');
+    return ok({ id: body.device, status });
   });
 
   // The codes themselves only ever leave the server in test mode.

@@ -145,7 +145,7 @@ describe('opening', () => {
     expect(masterText()).toBe('80%');
     expect(shownChannels()).toEqual([60, 55, 40, 35, 70, 20, 30, 25]);
     expect(screen.getByTestId('light-device-count')).toBeTruthy();
-    expect(screen.getByTestId('control-header-title').props.children).toBe('Reef Spectrum');
+    expect(screen.getByTestId('control-title').props.children).toBe('Reef Spectrum');
     const seen = await requestsTo(sim, '/v1/*', 'GET');
     const count = (path: string) => seen.filter((r) => r.path === path).length;
     expect([count(BINDINGS), count(ROLE_PROPERTIES), count(SLOTS), count('/v1/catalog/light-presets'), count('/v1/users/me/light-presets')]).toEqual([1, 1, 1, 1, 1]);

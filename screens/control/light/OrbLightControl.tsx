@@ -12,6 +12,7 @@ import { Toast } from '../../../utils/Toast';
 import { useGuardedNavigation, type ScreenNavigation } from '../../../utils/useGuardedNavigation';
 import type { LightRoleRouteInfo } from '../../tanks/RoleControlComponent';
 import { TankApi } from '../../tanks/tankApi';
+import { ControlHeader } from '../kit/ControlHeader';
 import { useRealtimeOverwrite } from '../kit/realtime';
 import { checkRange, useMounted, useOptimisticWrite } from '../kit/values';
 import { LightRoleApi } from './lightApi';
@@ -35,7 +36,6 @@ import {
   type RoleBinding,
   type SlideValue,
 } from './lightModel';
-import LightHeader from './LightHeader';
 import ManualTab from './ManualTab';
 import { PresetApi, type LightPreset, type QuickSlot } from './presetApi';
 import { presetIdOf, presetRequest, type PresetValues } from './presetModel';
@@ -606,7 +606,7 @@ export default function OrbLightControl({ navigation, route }: Props) {
   ];
 
   const header = (
-    <LightHeader
+    <ControlHeader
       title={title}
       fallbackTitle={t('aquarium.actions.lightControl')}
       onBack={() => nav.goBack()}

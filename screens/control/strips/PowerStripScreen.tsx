@@ -100,11 +100,9 @@ export function PowerStripScreen({ config, device, onBack }: DeviceBodyProps & {
     if (!accepted) void handleGetPortStatus(true);
   };
 
-  const title = device.name ?? t(config.titleKey);
-
   return (
     <View style={[controlStyles.fill, { backgroundColor: colors.background }]} testID={`${config.testID}-screen`}>
-      <ControlHeader title={title} onBack={onBack} />
+      <ControlHeader title={device.name} fallbackTitle={t(config.titleKey)} onBack={onBack} />
       <ScrollView contentContainerStyle={controlStyles.scroll}>
         <View style={[controlStyles.card, { backgroundColor: colors.elevation.level1 }]}>
           <CardHeading
