@@ -160,7 +160,9 @@ export async function startCloudSim(options: CloudSimOptions): Promise<CloudSim>
   app.addHook('preHandler', async (req, reply) => {
     const logged = logEntries.get(req.raw);
     if (logged) {
-      const body = Buffer.isBuffer(req.body) ? { bytes: req.body.length } : req.body;
+      // A form is read by its route as a stream: log its size, not its bytes.
+      const length = req.headers['content-length'];
+      const body = /^multipart\//i.test(req.headers['content-type'] ?? '') ? { bytes: length === undefined ? null : Number(length) } : req.body;
       ctx.requests.attachBody(logged.entry, body);
     }
     if (await runPendingFault(req, reply)) return reply;

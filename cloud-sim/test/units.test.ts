@@ -1,5 +1,4 @@
 import { HttpError, owned } from '../src/http';
-import { MultipartError, multipartBoundary, parseMultipart } from '../src/multipart';
 import { SimState } from '../src/state';
 import { TokenSigner } from '../src/tokens';
 
@@ -32,48 +31,6 @@ describe('TokenSigner', () => {
     ['a token of another server', () => new TokenSigner(() => now).sign('u1', 60).token, 'signature'],
   ])('refuses %s', (_name, make, reason) => {
     expect(signer.verify(make(signer.sign('u1', 60).token))).toEqual({ ok: false, reason });
-  });
-});
-
-describe('multipart parser', () => {
-  const boundary = '----form7MA4YWxk';
-  const body = (parts: string[]) => Buffer.from(`--${boundary}\r\n${parts.join(`\r\n--${boundary}\r\n`)}\r\n--${boundary}--\r\n`, 'latin1');
-
-  test('splits fields and files, keeping bytes that look like delimiters', () => {
-    const parts = parseMultipart(
-      body([
-        'Content-Disposition: form-data; name="note"\r\n\r\nhello',
-        `Content-Disposition: form-data; name="image"; filename="a \\"b\\".jpg"\r\nContent-Type: image/jpeg\r\n\r\n\xff\xd8--${boundary.slice(0, 4)}\r\nx`,
-        "Content-Disposition: form-data; name=\"doc\"; filename*=UTF-8''%E6%B1%90.png\r\n\r\n",
-      ]),
-      boundary,
-    );
-    expect(parts.map((p) => [p.name, p.filename, p.contentType])).toEqual([
-      ['note', undefined, undefined],
-      ['image', 'a "b".jpg', 'image/jpeg'],
-      ['doc', '汐.png', undefined],
-    ]);
-    expect(parts[0]!.data.toString()).toBe('hello');
-    expect(parts[1]!.data).toEqual(Buffer.from(`\xff\xd8--${boundary.slice(0, 4)}\r\nx`, 'latin1'));
-    expect(parts[2]!.data.length).toBe(0);
-  });
-
-  test.each([
-    ['no boundary at all', Buffer.from('plain text')],
-    ['no closing delimiter', Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="a"\r\n\r\nvalue`)],
-    ['a part without a name', body(['Content-Type: text/plain\r\n\r\nx'])],
-  ])('refuses %s', (_name, input) => {
-    expect(() => parseMultipart(input, boundary)).toThrow(MultipartError);
-  });
-
-  test.each([
-    ['multipart/form-data; boundary=abc', 'abc'],
-    ['multipart/form-data; boundary="a b"', 'a b'],
-    ['multipart/form-data', null],
-    ['application/json', null],
-    [undefined, null],
-  ])('boundary of %s', (type, expected) => {
-    expect(multipartBoundary(type)).toBe(expected);
   });
 });
 

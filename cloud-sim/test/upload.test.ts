@@ -81,6 +81,43 @@ describe('image upload', () => {
     expect((await fetch(res.body.data.image_url)).headers.get('content-type')).toBe('image/png');
   });
 
+  describe('hand-built forms', () => {
+    const boundary = '----form7MA4YWxk';
+    const form = (parts: (string | Buffer)[]) => Buffer.concat(parts.map((p) => (typeof p === 'string' ? Buffer.from(p, 'latin1') : p)));
+    const post = async (body: Buffer, type = `multipart/form-data; boundary=${boundary}`) => {
+      const res = await fetch(`${sim.url}/v1/upload/image`, { method: 'POST', body: new Uint8Array(body), headers: { Authorization: `Bearer ${token}`, 'Content-Type': type } });
+      return { status: res.status, body: await res.json() };
+    };
+
+    test('finds the image among other parts and keeps bytes that look like a delimiter', async () => {
+      const bytes = Buffer.concat([JPEG_BYTES, Buffer.from(`\r\n--${boundary.slice(0, 6)}\r\n--`, 'latin1')]);
+      const res = await post(
+        form([
+          `--${boundary}\r\nContent-Disposition: form-data; name="note"\r\n\r\nhello\r\n`,
+          `--${boundary}\r\nContent-Disposition: form-data; name="thumb"; filename="t.png"\r\nContent-Type: image/png\r\n\r\nxx\r\n`,
+          `--${boundary}\r\nContent-Disposition: form-data; name="image"; filename*=UTF-8''%E6%B1%90.jpg\r\nContent-Type: image/jpeg\r\n\r\n`,
+          bytes,
+          `\r\n--${boundary}--\r\n`,
+        ]),
+      );
+      expect(res.status).toBe(200);
+      expect(Buffer.from(await (await fetch(res.body.data.image_url)).arrayBuffer())).toEqual(bytes);
+      const [logged] = (await call(sim, 'GET', '/__control/requests?path=/v1/upload/image')).body.data;
+      expect(logged.body).toEqual({ bytes: expect.any(Number) });
+      expect(logged.body.bytes).toBeGreaterThan(bytes.length);
+    });
+
+    test.each([
+      ['a form type without a boundary', form([`--${boundary}\r\n`]), 'multipart/form-data'],
+      ['a body without a closing delimiter', form([`--${boundary}\r\nContent-Disposition: form-data; name="image"; filename="a.jpg"\r\n\r\n`, JPEG_BYTES]), undefined],
+      ['a body with no boundary in it', form(['plain text']), undefined],
+    ])('refuses %s with 400', async (_name, body, type) => {
+      const res = await post(body, type);
+      expect(res.status).toBe(400);
+      expect(res.body.code).toBe(400);
+    });
+  });
+
   test.each(['/uploads/0123456789abcdef0123456789abcdef', '/uploads/%2e%2e', '/uploads/x'])('unknown image %s answers 404', async (path) => {
     expect((await fetch(`${sim.url}${path}`)).status).toBe(404);
   });

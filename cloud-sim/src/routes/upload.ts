@@ -1,10 +1,10 @@
 import { randomBytes } from 'node:crypto';
 
+import multipart from '@fastify/multipart';
 import type { FastifyInstance } from 'fastify';
 
 import type { SimContext } from '../context';
 import { HttpError, ok, requireAccount } from '../http';
-import { MultipartError, multipartBoundary, parseMultipart } from '../multipart';
 
 export const UPLOAD_LIMITS = {
   MAX_IMAGE_BYTES: 10 * 1024 * 1024,
@@ -45,45 +45,51 @@ function declaredType(contentType: string | undefined): string | undefined {
 export function register(app: FastifyInstance, ctx: SimContext): void {
   const uploads = ctx.state.collection<UploadRecord>(UPLOADS_COLLECTION);
 
-  app.addContentTypeParser('multipart/form-data', { parseAs: 'buffer' }, (_req, body, done) => done(null, body));
+  // The form parser is scoped to the upload route; other routes keep refusing multipart bodies.
+  app.register(async (scope) => {
+    await scope.register(multipart, { limits: { fileSize: UPLOAD_LIMITS.MAX_IMAGE_BYTES, fields: 20, parts: 40 } });
 
-  app.post(
-    '/v1/upload/image',
-    {
-      bodyLimit: UPLOAD_LIMITS.MAX_IMAGE_BYTES + UPLOAD_LIMITS.FRAMING_BYTES,
-      // Refuse before reading up to 10 MiB from someone without a session.
-      onRequest: async (req) => {
-        requireAccount(req);
+    scope.post(
+      '/v1/upload/image',
+      {
+        // Refuse before reading up to 10 MiB from someone without a session, or a body that
+        // says it is larger than any image we take.
+        onRequest: async (req) => {
+          requireAccount(req);
+          const length = Number(req.headers['content-length']);
+          if (length > UPLOAD_LIMITS.MAX_IMAGE_BYTES + UPLOAD_LIMITS.FRAMING_BYTES) throw new HttpError(413, 'File too large');
+        },
       },
-    },
-    async (req) => {
-      const account = requireAccount(req);
-      const boundary = multipartBoundary(req.headers['content-type']);
-      if (!boundary || !Buffer.isBuffer(req.body)) throw new HttpError(400, 'Expected a multipart form', { msg: true });
-      let parts;
-      try {
-        parts = parseMultipart(req.body, boundary);
-      } catch (err) {
-        if (err instanceof MultipartError) throw new HttpError(400, err.message, { msg: true });
-        throw err;
-      }
-      const image = parts.find((p) => p.name === 'image');
-      if (!image || image.data.length === 0) throw new HttpError(400, 'The form has no "image" file', { msg: true });
-      if (image.data.length > UPLOAD_LIMITS.MAX_IMAGE_BYTES) throw new HttpError(413, 'File too large');
-      const type = sniffImageType(image.data) ?? declaredType(image.contentType);
-      if (!type) throw new HttpError(415, 'Only image files can be uploaded', { msg: true });
+      async (req) => {
+        const account = requireAccount(req);
+        if (!req.isMultipart()) throw new HttpError(400, 'Expected a multipart form', { msg: true });
+        let image: { data: Buffer; contentType: string } | undefined;
+        try {
+          for await (const part of req.files()) {
+            if (part.fieldname === 'image' && image === undefined) image = { data: await part.toBuffer(), contentType: part.mimetype };
+            else part.file.resume();
+          }
+        } catch (err) {
+          // Limit errors carry their own status (413); anything else is a malformed form.
+          if (typeof (err as { statusCode?: unknown }).statusCode === 'number') throw err;
+          throw new HttpError(400, err instanceof Error ? err.message : 'Malformed multipart form', { msg: true });
+        }
+        if (!image || image.data.length === 0) throw new HttpError(400, 'The form has no "image" file', { msg: true });
+        const type = sniffImageType(image.data) ?? declaredType(image.contentType);
+        if (!type) throw new HttpError(415, 'Only image files can be uploaded', { msg: true });
 
-      const record: UploadRecord = {
-        id: randomBytes(16).toString('hex'),
-        content_type: type,
-        size: image.data.length,
-        created_time: ctx.state.nowIso(),
-        bytes: Buffer.from(image.data),
-      };
-      ctx.state.forAccount(account.id).collection<UploadRecord>(UPLOADS_COLLECTION).insert(record);
-      return ok({ image_url: `${ctx.baseUrl()}/uploads/${record.id}` }, 'Upload successful');
-    },
-  );
+        const record: UploadRecord = {
+          id: randomBytes(16).toString('hex'),
+          content_type: type,
+          size: image.data.length,
+          created_time: ctx.state.nowIso(),
+          bytes: image.data,
+        };
+        ctx.state.forAccount(account.id).collection<UploadRecord>(UPLOADS_COLLECTION).insert(record);
+        return ok({ image_url: `${ctx.baseUrl()}/uploads/${record.id}` }, 'Upload successful');
+      },
+    );
+  });
 
   // Image addresses go into <Image> sources, which send no bearer token: the unguessable id
   // is what guards them.
