@@ -30,4 +30,16 @@ describe('TimeRangeSelector', () => {
     fireEvent.press(screen.getByTestId('time-range-pill'));
     expect(onOpen).toHaveBeenCalledTimes(1);
   });
+
+  test('a press beside the open menu asks to close it', async () => {
+    const onClose = jest.fn();
+    const onSelect = jest.fn();
+    renderWithProviders(
+      <TimeRangeSelector value="Last Hour" options={['Last Hour', 'Custom']} visible onOpen={() => {}} onClose={onClose} onSelect={onSelect} isDark={false} />,
+    );
+    await settle();
+    fireEvent.press(screen.getByTestId('time-range-backdrop'));
+    expect(onClose).toHaveBeenCalledTimes(1);
+    expect(onSelect).not.toHaveBeenCalled();
+  });
 });

@@ -1,6 +1,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { StyleSheet, Text, TouchableOpacity } from 'react-native';
-import { Menu, type MD3Theme } from 'react-native-paper';
+import { useEffect, useRef, useState } from 'react';
+import { Modal, Pressable, StyleSheet, Text, TouchableOpacity, View, useWindowDimensions } from 'react-native';
+import { Menu, useTheme, type MD3Theme } from 'react-native-paper';
 
 export interface TimeRangeSelectorProps {
   /** The text on the pill. */
@@ -23,30 +24,58 @@ export function pillColors(isDark: boolean) {
     : { background: '#f5f5f5', text: '#333', icon: '#666' };
 }
 
-/** A pill that opens a menu of range labels; the caller holds the open flag and closes it. */
+interface Spot {
+  x: number;
+  y: number;
+  height: number;
+}
+
+const MENU_WIDTH = 200;
+const EDGE = 8;
+
+/**
+ * A pill that opens a menu of range labels; the caller holds the open flag and closes it.
+ * The menu is a plain overlay under the pill: the toolkit's own menu measures itself through
+ * its opening animation and, on a screen still drawing what it read, could stay unseen.
+ */
 export default function TimeRangeSelector({ value, options, visible, onOpen, onClose, onSelect, isDark }: TimeRangeSelectorProps) {
   const colors = pillColors(isDark);
+  const theme = useTheme();
+  const window = useWindowDimensions();
+  const pill = useRef<View>(null);
+  const [spot, setSpot] = useState<Spot | null>(null);
+
+  useEffect(() => {
+    if (!visible) return;
+    pill.current?.measureInWindow((x, y, _width, height) => setSpot({ x, y, height }));
+  }, [visible]);
+
+  const left = Math.max(EDGE, Math.min(spot?.x ?? EDGE, window.width - MENU_WIDTH - EDGE));
+  const top = (spot?.y ?? 0) + (spot?.height ?? 0);
   return (
-    <Menu
-      visible={visible}
-      onDismiss={onClose}
-      anchorPosition="bottom"
-      anchor={
-        <TouchableOpacity
-          style={[styles.pill, { backgroundColor: colors.background }]}
-          onPress={onOpen}
-          testID="time-range-pill"
-          accessibilityRole="button"
+    <>
+      <TouchableOpacity
+        ref={pill}
+        style={[styles.pill, { backgroundColor: colors.background }]}
+        onPress={onOpen}
+        testID="time-range-pill"
+        accessibilityRole="button"
+      >
+        <Text style={[styles.text, { color: colors.text }]}>{value}</Text>
+        <MaterialCommunityIcons name="chevron-down" size={18} color={colors.icon} />
+      </TouchableOpacity>
+      <Modal visible={visible} transparent animationType="none" onRequestClose={onClose}>
+        <Pressable style={StyleSheet.absoluteFill} onPress={onClose} testID="time-range-backdrop" accessibilityLabel={value} />
+        <View
+          style={[styles.menu, { top, left, backgroundColor: theme.colors.elevation.level2, shadowColor: theme.colors.shadow }]}
+          accessibilityRole="menu"
         >
-          <Text style={[styles.text, { color: colors.text }]}>{value}</Text>
-          <MaterialCommunityIcons name="chevron-down" size={18} color={colors.icon} />
-        </TouchableOpacity>
-      }
-    >
-      {options.map((option, index) => (
-        <Menu.Item key={option} title={option} onPress={() => onSelect(option)} testID={`time-range-option-${index}`} />
-      ))}
-    </Menu>
+          {options.map((option, index) => (
+            <Menu.Item key={option} title={option} onPress={() => onSelect(option)} testID={`time-range-option-${index}`} />
+          ))}
+        </View>
+      </Modal>
+    </>
   );
 }
 
@@ -61,4 +90,14 @@ const styles = StyleSheet.create({
     paddingRight: 8,
   },
   text: { fontSize: 13, marginRight: 4 },
+  menu: {
+    position: 'absolute',
+    width: MENU_WIDTH,
+    borderRadius: 4,
+    paddingVertical: 8,
+    elevation: 8,
+    shadowOffset: { width: 0, height: 3 },
+    shadowOpacity: 0.2,
+    shadowRadius: 6,
+  },
 });

@@ -218,13 +218,8 @@ test.describe('water pump', () => {
     await openFromDevices(page, 'flux50');
     await expect(page.getByText('Last Hour Power Trend')).toBeVisible();
     await expect(page.getByTestId('history-row-0')).toBeVisible();
-    // A tap on the pill in the screen's first second leaves its menu shut until the screen is
-    // left (a known fault of the range menu, not of this screen); the user's tap comes later.
-    await page.waitForTimeout(1000);
-    await expect(async () => {
-      await page.getByTestId('time-range-pill').click();
-      await expect(page.getByTestId('time-range-option-1')).toBeVisible({ timeout: 2000 });
-    }).toPass();
+    // At once, while the screen is still drawing what it read: the menu must open all the same.
+    await page.getByTestId('time-range-pill').click();
     await page.getByTestId('time-range-option-1').click();
     await expect(page.getByText('Last 24 Hours Power Trend')).toBeVisible();
     await expect(page.getByTestId('history-row-0')).toBeVisible();
