@@ -37,6 +37,8 @@ const LAZY: Partial<Record<Name, () => Screen>> = {
   DeleteAccount: () => require('../screens/account/DeleteAccount').default,
   AddDevices: () => require('../screens/devices/BluetoothSearchScreen').default,
   QRScan: () => require('../screens/devices/QRScan').default,
+  Devices: () => require('../screens/devices/DeviceList').default,
+  DeviceDetail: () => require('../screens/devices/DeviceDetail').default,
 };
 
 /** The navigator's `getComponent` for a route (the tab bar itself comes from StackRouter). */

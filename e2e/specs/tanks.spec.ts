@@ -1,8 +1,10 @@
 import { png } from '../images';
 
-import type { APIRequestContext, Page } from '@playwright/test';
+import type { APIRequestContext } from '@playwright/test';
 
 import { bootSignedIn, expect, test } from '../fixtures';
+import { api } from '../cloudApi';
+import { swipeLeft } from '../gestures';
 
 const REEF = 'tank-demo-reef';
 const LIGHT = 'actuator.light.main';
@@ -10,25 +12,9 @@ const LIGHT = 'actuator.light.main';
 
 // ---- cloud-sim as the test sees it ---------------------------------------------------------------
 
-async function api(request: APIRequestContext, token: string, path: string) {
-  const res = await request.get(path, { headers: { Authorization: `Bearer ${token}`, Platform: 'web', 'X-JWT-AUD': 'pinewhisk' } });
-  return { status: res.status(), body: res.status() === 200 ? ((await res.json()) as { code: number; data: any }) : null };
-}
-
 async function reportedLight(request: APIRequestContext, token: string) {
   const answer = await api(request, token, `/v1/tanks/${REEF}/roles/${LIGHT}/properties`);
   return answer.body?.data.reported as { switch: boolean; brightness: number };
-}
-
-/** Swipes a row to the left with the mouse, as far as its actions. */
-async function swipeLeft(page: Page, testId: string) {
-  const box = await page.getByTestId(testId).boundingBox();
-  if (!box) throw new Error(`${testId} is not on screen`);
-  const y = box.y + box.height / 2;
-  await page.mouse.move(box.x + box.width - 20, y);
-  await page.mouse.down();
-  await page.mouse.move(box.x + box.width - 220, y, { steps: 12 });
-  await page.mouse.up();
 }
 
 test.describe('tanks', () => {

@@ -44,15 +44,26 @@ export function newDevice(profile: DeviceProfile, id: string, options: { tankId:
     model: profile.model,
     tank_id: options.tankId,
     created_time: options.createdTime,
+    status: 'online',
+    firmware_version: `${1 + (seed % 2)}.${seed % 7}.${seed % 13}`,
+    lifetime_h: (seed % 20_000) + (seed % 2) * 0.5,
     sim: { seed, changes },
   };
 }
+
+// The seeded account shows every state a device can be in.
+const SEEDED_STATES: Readonly<Record<string, Partial<DeviceRecord>>> = {
+  drp: { status: 'fault' },
+  breeze5: { status: 'offline', lifetime_h: undefined },
+  per: { status: 'provisioning', last_seen_at: null, firmware_version: '', lifetime_h: null },
+};
 
 /** One device of every simulated type, in the account's first tank when it has one. */
 export function seedAccountDevices(bag: AccountBag, tankIds: readonly string[], createdTime: string): void {
   const devices = bag.collection<DeviceRecord>(DEVICE_COLLECTION);
   for (const profile of DEVICE_PROFILES) {
-    devices.insert(newDevice(profile, seededDeviceId(bag.accountId, profile.type), { tankId: tankIds[0] ?? null, createdTime }));
+    const device = newDevice(profile, seededDeviceId(bag.accountId, profile.type), { tankId: tankIds[0] ?? null, createdTime });
+    devices.insert({ ...device, ...SEEDED_STATES[profile.type] });
   }
 }
 

@@ -5,6 +5,7 @@ import * as auth from './auth';
 import * as automations from './automations';
 import * as catalog from './catalog';
 import * as control from './control';
+import * as deviceRecords from './deviceRecords';
 import * as devices from './devices';
 import * as feedback from './feedback';
 import * as maintenance from './maintenance';
@@ -19,3 +20,4 @@ export interface RouteArea {
 
 /** Every route area of the server; a new area is one module and one line here. */
 export const ROUTE_AREAS: readonly RouteArea[] = [auth, upload, realtime, catalog, onboarding, devices, tanks, automations, maintenance, feedback, control];
+export const ROUTE_AREAS: readonly RouteArea[] = [auth, upload, realtime, devices, deviceRecords, tanks, automations, maintenance, feedback, control];

@@ -7,6 +7,7 @@ import type { FastifyInstance } from 'fastify';
 
 import { hasControlSurface, type SimContext } from '../context';
 import { DEVICE_COLLECTION, deviceOf, valueAt, type DeviceRecord, type OwnedDevice } from '../devices';
+import { removeLinks } from '../devices/links';
 import { applyChanges } from '../devices/model';
 import { bodyRecord, HttpError, ok, owned, requireAccount } from '../http';
 import type { TankSeed } from '../scenarios';
@@ -59,6 +60,12 @@ export interface RoleBinding {
   device_id: string;
   is_primary: boolean;
   created_at: string;
+  /** Set when the binding is retired; a retired binding no longer makes the role. */
+  retired_at?: string | null;
+  entity_key?: string;
+  zone_code?: string | null;
+  priority?: number;
+  props?: Record<string, unknown>;
 }
 
 export const RoleKind = {
@@ -194,7 +201,7 @@ function deleteStatusOf(bag: AccountBag): 200 | 204 {
  * The first time an account's tanks are looked at after a reset, every seeded device that
  * stands in one of its tanks is bound to the role its type fills.
  */
-function seedBindings(bag: AccountBag, nowIso: string): void {
+export function seedBindings(bag: AccountBag, nowIso: string): void {
   // Ids are global across accounts, so each account's marker has its own.
   const marker = `seeded_${bag.accountId}`;
   const markers = bag.collection<{ id: string }>(MARKER_COLLECTION);
@@ -234,7 +241,7 @@ function bindingsOf(view: TankView, roleKey?: string): RoleBinding[] {
   return view.bag
     .collection<RoleBinding>(ROLE_BINDING_COLLECTION)
     .list()
-    .filter((b) => b.tank_id === view.tank.id && (roleKey === undefined || b.role_key === roleKey));
+    .filter((b) => b.tank_id === view.tank.id && !b.retired_at && (roleKey === undefined || b.role_key === roleKey));
 }
 
 function boundDevices(state: SimState, view: TankView, roleKey: string): OwnedDevice[] {
@@ -403,6 +410,7 @@ export function register(app: FastifyInstance, ctx: SimContext): void {
     // The tank's devices stay with the account, in no tank.
     const devices = view.bag.collection<DeviceRecord>(DEVICE_COLLECTION);
     for (const d of devices.list()) if (d.tank_id === view.tank.id) devices.update(d.id, (rec) => ({ ...rec, tank_id: null }));
+    removeLinks(view.bag, state.nowIso(), (link) => link.tank_id === view.tank.id);
     if (deleteStatusOf(view.bag) === 204) return reply.code(204).send();
     return ok(null, 'Tank deleted');
   });

@@ -60,15 +60,15 @@ const STUB_ROUTES = ['Other', 'OrbLight', 'AddDevices', 'SmartAdd', 'SysAutoConf
 
 /**
  * Renders a stack that starts with `Other` below the route under test, so going back works
- * and focus can leave and come back. Screens not given are stubs.
+ * and focus can leave and come back. Screens not given are stubs, as are the extra `stubs`.
  */
 export async function renderStack(
   initial: string,
   params: object | undefined,
   screens: Record<string, ComponentType<any>>,
-  stubRoutes: readonly string[] = STUB_ROUTES,
+  stubs: readonly string[] = [],
 ) {
-  const names = [...new Set([...Object.keys(screens), ...stubRoutes])];
+  const names = [...new Set([...Object.keys(screens), ...STUB_ROUTES, ...stubs])];
   render(
     <SafeAreaProvider>
       <ThemeProvider>

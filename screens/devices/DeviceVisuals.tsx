@@ -1,0 +1,61 @@
+// The device icon disc and the status dot with its text, shared by the list and the detail.
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import type { ComponentProps } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { CustomIcon } from '../../components/CustomIcon';
+import { useTranslation } from '../../i18n';
+import { useThemeContext } from '../../theme/ThemeContext';
+import { deviceGlyph, getStatusColor, statusLook } from './deviceModel';
+
+type MaterialName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+
+const ICON_SIZES = {
+  list: { icon: 24, disc: 40 },
+  detail: { icon: 32, disc: 64 },
+} as const;
+
+interface IconProps {
+  modelCode: string | undefined;
+  category: string | undefined;
+  size: keyof typeof ICON_SIZES;
+  testID?: string;
+}
+
+export function DeviceIcon({ modelCode, category, size, testID }: IconProps) {
+  const { colors } = useThemeContext().currentTheme;
+  const glyph = deviceGlyph(modelCode, category);
+  const { icon, disc } = ICON_SIZES[size];
+  return (
+    <View
+      style={[styles.disc, { width: disc, height: disc, borderRadius: disc / 2, backgroundColor: colors.primaryContainer }]}
+      testID={testID}
+      accessibilityLabel={glyph.name}
+    >
+      {glyph.kind === 'custom' ? (
+        <CustomIcon name={glyph.name} size={icon} color={colors.primary} />
+      ) : (
+        <MaterialCommunityIcons name={glyph.name as MaterialName} size={icon} color={colors.primary} />
+      )}
+    </View>
+  );
+}
+
+export function DeviceStatus({ status, testID }: { status: string | undefined; testID?: string }) {
+  const { t } = useTranslation();
+  const { colors } = useThemeContext().currentTheme;
+  const color = getStatusColor(status, colors);
+  return (
+    <View style={styles.status} testID={testID}>
+      <View style={[styles.dot, { backgroundColor: color }]} />
+      <Text style={[styles.statusText, { color }]}>{t(statusLook(status).text)}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  disc: { alignItems: 'center', justifyContent: 'center' },
+  status: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  dot: { width: 8, height: 8, borderRadius: 4 },
+  statusText: { fontSize: 13, fontWeight: '500' },
+});
