@@ -19,5 +19,4 @@ export interface RouteArea {
 }
 
 /** Every route area of the server; a new area is one module and one line here. */
-export const ROUTE_AREAS: readonly RouteArea[] = [auth, upload, realtime, catalog, onboarding, devices, tanks, automations, maintenance, feedback, control];
-export const ROUTE_AREAS: readonly RouteArea[] = [auth, upload, realtime, devices, deviceRecords, tanks, automations, maintenance, feedback, control];
+export const ROUTE_AREAS: readonly RouteArea[] = [auth, upload, realtime, catalog, onboarding, devices, deviceRecords, tanks, automations, maintenance, feedback, control];
