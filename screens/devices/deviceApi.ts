@@ -1,6 +1,6 @@
-// Requests of the device list and detail. Every answer is checked against its record's
-// schema before a screen sees it.
-import { apiPath, http, type ApiResponse } from '../../services/http';
+// Requests of the devices area. Every answer is outside input and is checked against its
+// record's schema before a screen sees it.
+import { apiPath, http, request, type ApiResponse } from '../../services/http';
 import { SafeLog } from '../../services/redact';
 import { idText, optionalId, optionalText, parseList, parseRecord, v } from '../../services/schema';
 
@@ -181,3 +181,51 @@ export async function getDeviceCatalogBySerialNumber(serialNumber: string): Prom
     return undefined;
   }
 }
+
+// ---- onboarding one device ----------------------------------------------------------------
+
+export const BindingCheckSchema = v.object({
+  is_bound: v.fallback(v.optional(v.boolean()), undefined),
+  device: v.fallback(v.optional(v.object({ id: v.fallback(v.optional(idText), undefined) })), undefined),
+});
+export type BindingCheck = v.InferOutput<typeof BindingCheckSchema>;
+
+export const OnboardStatusSchema = v.object({
+  status: optionalText,
+  device_id: v.fallback(v.optional(idText), undefined),
+  reason: optionalText,
+});
+export type OnboardStatus = v.InferOutput<typeof OnboardStatusSchema>;
+
+export interface OnboardStartRequest {
+  sn: string;
+  tank_id?: string;
+}
+
+const DeviceStatusSchema = v.object({ status: optionalText });
+
+/** A checked record in place of the answer's data; undefined when it has the wrong shape. */
+function checked<S extends v.GenericSchema<unknown, unknown>>(answer: ApiResponse, schema: S, label: string) {
+  return { code: answer?.code, data: answer?.data === undefined ? undefined : parseRecord(schema, answer.data, label) };
+}
+
+export const OnboardingApi = {
+  /** Uncached: a bound device's record must be the server's answer now. */
+  async checkBinding(sn: string) {
+    return checked(await request(apiPath('/v1/devices/check-binding', sn), { method: 'GET', withToken: true }), BindingCheckSchema, 'binding check');
+  },
+
+  startOnboarding(sn: string, tankId: string | undefined): Promise<ApiResponse<{ claim_token?: unknown }>> {
+    const body: OnboardStartRequest = tankId ? { sn, tank_id: tankId } : { sn };
+    return http.post('/v1/devices/onboard/start', body);
+  },
+
+  /** Uncached: the path holds the claim token, and an old "completed" must never count. */
+  async onboardStatus(claimToken: string) {
+    return checked(await request(apiPath('/v1/devices/onboard', claimToken, 'status'), { method: 'GET' }), OnboardStatusSchema, 'onboard status');
+  },
+
+  async deviceStatus(deviceId: string) {
+    return checked(await request(apiPath('/v1/devices', deviceId), { method: 'GET' }), DeviceStatusSchema, 'device');
+  },
+};

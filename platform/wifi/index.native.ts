@@ -1,0 +1,35 @@
+import NetInfo from '@react-native-community/netinfo';
+import { PermissionsAndroid, Platform } from 'react-native';
+
+import type { PhoneWifi, PhoneWifiApi } from './types';
+
+export type * from './types';
+
+// Android hides the network name without all four.
+const ANDROID_WIFI_PERMISSIONS = [
+  'android.permission.ACCESS_FINE_LOCATION',
+  'android.permission.ACCESS_COARSE_LOCATION',
+  'android.permission.ACCESS_WIFI_STATE',
+  'android.permission.CHANGE_WIFI_STATE',
+] as const;
+
+async function androidAllowed(): Promise<boolean> {
+  const answers = await PermissionsAndroid.requestMultiple(ANDROID_WIFI_PERMISSIONS as unknown as Parameters<typeof PermissionsAndroid.requestMultiple>[0]);
+  return ANDROID_WIFI_PERMISSIONS.every((p) => (answers as Record<string, string>)[p] === PermissionsAndroid.RESULTS.GRANTED);
+}
+
+export const PhoneWifiReader: PhoneWifiApi = {
+  async readNetworkName(): Promise<PhoneWifi> {
+    try {
+      if (Platform.OS === 'android' && !(await androidAllowed())) return { ssid: null, stop: 'permission' };
+      const state = await NetInfo.fetch('wifi');
+      if (Platform.OS === 'android' && state.isWifiEnabled === false) return { ssid: null, stop: 'wifi-off' };
+      const ssid = state.type === 'wifi' ? state.details?.ssid : null;
+      // iOS gives the name only with location permission and the Wi-Fi-info entitlement.
+      if (!ssid) return { ssid: null, stop: Platform.OS === 'ios' ? 'permission' : 'no-network' };
+      return { ssid };
+    } catch {
+      return { ssid: null, stop: 'failed' };
+    }
+  },
+};
