@@ -39,6 +39,7 @@ const LAZY: Partial<Record<Name, () => Screen>> = {
   QRScan: () => require('../screens/devices/QRScan').default,
   Devices: () => require('../screens/devices/DeviceList').default,
   DeviceDetail: () => require('../screens/devices/DeviceDetail').default,
+  WifiConfig: () => require('../screens/devices/provisioning/WiFiConfigScreen').default,
 };
 
 /** The navigator's `getComponent` for a route (the tab bar itself comes from StackRouter). */

@@ -13,6 +13,7 @@ import {
   type SimulatedReplyValue,
 } from '../platform/blufi/simulatedDevice';
 import { feedScannedCode } from '../platform/camera';
+import { setSimulatedPhoneWifi, type SimulatedPhoneWifi } from '../platform/wifi/index.web';
 import { KeyValueStore } from '../platform/keyValueStore';
 import { SecureStorage } from '../platform/secureStore';
 
@@ -32,6 +33,8 @@ interface TestApi {
   /** Hands a text to the mounted scanning view as if its camera had read it; false when none listens. */
   scanCode(text: string): boolean;
   radio: TestRadio;
+  /** The phone's own Wi-Fi as the web build simulates it: off, on no network, or refused. */
+  phoneWifi(change: Partial<SimulatedPhoneWifi>): void;
 }
 
 export interface TestDeviceSpec {
@@ -115,6 +118,7 @@ export function attachNavigation(ref: NavigationContainerRef<ParamListBase>): vo
     ready: true,
     scanCode: (text) => feedScannedCode(text),
     radio: testRadio,
+    phoneWifi: setSimulatedPhoneWifi,
   };
   const route = win.__TW_TEST_BOOT__?.route;
   if (route) {

@@ -20,10 +20,16 @@ export function demoNetworks(): SimulatedNetwork[] {
   ];
 }
 
-export function createDemoBlufiDevices(): SimulatedBlufiDevice[] {
-  return [
-    new SimulatedBlufiDevice({ name: DEMO_DEVICE_NAMES.single, rssi: -48, networks: demoNetworks() }),
-    new SimulatedBlufiDevice({ name: DEMO_DEVICE_NAMES.batch[0], rssi: -57, networks: demoNetworks() }),
-    new SimulatedBlufiDevice({ name: DEMO_DEVICE_NAMES.batch[1], rssi: -66, networks: demoNetworks() }),
-  ];
+/** What a device reports to the cloud once it is on Wi-Fi (its firmware's check-in). */
+export type DeviceCheckIn = (sn: string, claimToken: string | null) => void;
+
+export function createDemoBlufiDevices(checkIn?: DeviceCheckIn): SimulatedBlufiDevice[] {
+  const device = (name: string, rssi: number) =>
+    new SimulatedBlufiDevice({
+      name,
+      rssi,
+      networks: demoNetworks(),
+      onWifiConnected: ({ claimToken }) => checkIn?.(name, claimToken),
+    });
+  return [device(DEMO_DEVICE_NAMES.single, -48), device(DEMO_DEVICE_NAMES.batch[0], -57), device(DEMO_DEVICE_NAMES.batch[1], -66)];
 }

@@ -22,8 +22,8 @@ interface Script {
   binding?: Answer;
   start?: Answer;
   /** Answers of E32 in turn; the last one repeats. */
-  statuses?: Answer[];
-  deviceStatuses?: Answer[];
+  statuses?: readonly Answer[];
+  deviceStatuses?: readonly Answer[];
   os?: string;
   boundToken?: string;
   /** What the device answers to the credentials; null: nothing. */
@@ -119,7 +119,7 @@ beforeEach(() => {
   jest.useFakeTimers();
   toasts = [];
   for (const kind of ['show', 'success', 'error'] as const) {
-    jest.spyOn(Toast, kind).mockImplementation((text: string) => void toasts.push({ kind, text }));
+    jest.spyOn(Toast, kind).mockImplementation((...args: unknown[]) => void toasts.push({ kind, text: String(args[0]) }));
   }
   logged = (['log', 'info', 'warn', 'error', 'debug'] as const).map((m) => jest.spyOn(console, m).mockImplementation(() => undefined));
 });
@@ -269,7 +269,7 @@ describe('the status poll', () => {
 
   it('asks nothing more while an answer is slow, and nothing after the screen is left', async () => {
     const run = setup();
-    let slow: (v: unknown) => void = () => undefined;
+    let slow: (v: { code: number; data?: unknown }) => void = () => undefined;
     run.api.onboardStatus.mockImplementationOnce(() => new Promise((r) => (slow = r)));
     await linked(run);
     await start(run);
@@ -341,4 +341,48 @@ it('logs neither the token, the payload nor the password', async () => {
   const lines = logged.flatMap((s) => s.mock.calls.map((c) => c.map(String).join(' '))).join('\n');
   const payload = run.sent[0]!;
   for (const secret of [CLAIM, PASSWORD, payload, payload.split('_')[3]!]) expect(lines).not.toContain(secret);
+});
+
+describe('binding the new device to a role', () => {
+  it.each([
+    ['with a description', 'Main light', '配网自动绑定 - Main light'],
+    ['without one, by its key', '', '配网自动绑定 - actuator.light.main'],
+  ])('asks the roles afresh and binds %s', async (_label, description, notes) => {
+    const run = setup({ statuses: [ok({ status: 'matched', device_id: 'dev-9' })] });
+    run.roles.applicableRoles.mockResolvedValue([{ role_key: 'actuator.light.main', description, multiplicity: 'single', allow_zones: true }]);
+    run.roles.bind.mockResolvedValue({ code: 201 });
+    await linked(run);
+    await start(run);
+    let outcome = '';
+    await act(async () => {
+      outcome = await run.state.handleRoleBinding('actuator.light.main');
+    });
+    expect(outcome).toBe('bound');
+    expect(run.roles.applicableRoles).toHaveBeenCalledWith('dev-9', 'tank-1');
+    expect(run.roles.bind).toHaveBeenCalledWith('tank-1', {
+      entity_key: 'lights',
+      device_id: 'dev-9',
+      role_key: 'actuator.light.main',
+      zone_code: 'main_area',
+      is_primary: true,
+      priority: 1,
+      props: { position: 'top_center', coverage_area: 'full_tank', notes },
+    });
+  });
+
+  it('without a tank asks nothing; a refused bind is a failure', async () => {
+    const noTank = setup({ statuses: [ok({ status: 'matched', device_id: 'dev-9' })] }, { ...PARAMS, tankId: undefined });
+    await linked(noTank);
+    await start(noTank);
+    await expect(noTank.state.handleRoleBinding('actuator.light.main')).resolves.toBe('skipped');
+    expect(noTank.roles.applicableRoles).not.toHaveBeenCalled();
+    noTank.hook.unmount();
+
+    const refused = setup({ statuses: [ok({ status: 'matched', device_id: 'dev-9' })] });
+    refused.roles.applicableRoles.mockResolvedValue([{ role_key: 'actuator.light.main' }]);
+    refused.roles.bind.mockResolvedValue({ code: 500 });
+    await linked(refused);
+    await start(refused);
+    await expect(refused.state.handleRoleBinding('actuator.light.main')).resolves.toBe('failed');
+  });
 });
