@@ -1,5 +1,5 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
-import { StatusBar, setStatusBarHidden, setStatusBarStyle } from 'expo-status-bar';
+import { StatusBar } from 'expo-status-bar';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
@@ -19,8 +19,6 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import TypeSelector from '../../components/TypeSelector';
 import { toTypeSelection, getValidTypes } from '../../components/typeSelectorModel';
 import { useTranslation } from '../../i18n';
-import { CameraAccess } from '../../platform/camera';
-import { ImagePicker, type PickResult } from '../../platform/imagePicker';
 import { SafeLog } from '../../services/redact';
 import { useThemeContext } from '../../theme/ThemeContext';
 import { getActualThemeMode } from '../../utils/deviceCatalog';
@@ -28,14 +26,15 @@ import { Toast } from '../../utils/Toast';
 import { serverMessage, TankApi } from './tankApi';
 import {
   buildTankWriteRequest,
-  DEFAULT_IMAGE_NAME,
   dimensionEntry,
   IMAGE_SIZE_LIMIT_BYTES,
   photoFromUrl,
   validateTankForm,
-  type TankPhoto,
 } from './tankModel';
 import type { Tank, TankNavigation, TankType, TypeSelection } from './types';
+import { useTankPhoto } from './useTankPhoto';
+
+export { PHOTO_LIMITS } from './useTankPhoto';
 
 export interface AddTankParams {
   tankId?: string;
@@ -46,17 +45,7 @@ interface Props {
   route: { params?: AddTankParams };
 }
 
-/** What the picker is asked for. */
-export const PHOTO_LIMITS = { quality: 0.8, maxWidth: 1200, maxHeight: 1200, selectionLimit: 1 } as const;
-
 const TAG = '[AddTank]';
-
-type Source = 'camera' | 'gallery';
-
-const messageOf = (error: unknown): string | undefined => {
-  const message = (error as { message?: unknown } | null)?.message;
-  return typeof message === 'string' && message !== '' ? message : undefined;
-};
 
 /** The first type of that name, as the picker's selection. */
 function selectionByName(types: readonly TankType[], name: string): TypeSelection | null {
@@ -80,12 +69,11 @@ export default function AddTank({ navigation, route }: Props) {
   const [height, setHeight] = useState('');
   const [thickness, setThickness] = useState('');
   const [type, setType] = useState<TypeSelection | null>(null);
-  const [photo, setPhoto] = useState<TankPhoto | null>(null);
   const [nameError, setNameError] = useState('');
   const [dimensionError, setDimensionError] = useState('');
   const [types, setTypes] = useState<TankType[]>([]);
   const [pickerOpen, setPickerOpen] = useState(false);
-  const [uploading, setUploading] = useState(false);
+  const { photo, setPhoto, uploading, selectImage } = useTankPhoto({ t, dark, maxBytes: IMAGE_SIZE_LIMIT_BYTES });
   const [submitting, setSubmitting] = useState(false);
 
   // Seen by a second tap at once, before the busy state is drawn.
@@ -143,79 +131,7 @@ export default function AddTank({ navigation, route }: Props) {
       },
       (error: unknown) => SafeLog.warn(`${TAG} 获取鱼缸失败`, error),
     );
-  }, [tankId, matchStoredType]);
-
-  const restoreStatusBar = useCallback(() => {
-    setStatusBarHidden(false, 'fade');
-    setStatusBarStyle(dark ? 'light' : 'dark');
-  }, [dark]);
-
-  const uploadAsset = async (asset: { uri: string; type?: string; fileName?: string }) => {
-    Toast.show(t('aquarium.uploadingImage'));
-    const file = { uri: asset.uri, type: asset.type ?? 'image/jpeg', name: asset.fileName ?? DEFAULT_IMAGE_NAME };
-    try {
-      const form = new FormData();
-      await ImagePicker.appendToForm(form, 'image', file);
-      const answer = await TankApi.uploadImage(form);
-      const imageUrl = answer?.data?.image_url;
-      // An answer without an address is no photo: the earlier one stays.
-      if (answer?.code !== 200 || typeof imageUrl !== 'string' || imageUrl === '') throw new Error('upload answered without an image address');
-      if (mounted.current) setPhoto({ uri: file.uri, type: file.type, fileName: file.name, serverUrl: imageUrl });
-      Toast.show(t('aquarium.imageUploadSuccess'));
-    } catch (error) {
-      SafeLog.warn(`${TAG} 上传图片失败`, error);
-      Toast.show(t('aquarium.imageUploadFailed'));
-    }
-  };
-
-  const selectImage = async (source: Source) => {
-    if (uploading) return;
-    if (source === 'camera' && Platform.OS === 'android') {
-      try {
-        const answer = await CameraAccess.askBeforeSystemCamera({
-          title: t('common.permission.cameraPermissionRequired'),
-          message: t('aquarium.cameraPermissionForAquarium'),
-          buttonNeutral: t('common.permission.askLater'),
-          buttonNegative: t('common.cancel'),
-          buttonPositive: t('common.confirm'),
-        });
-        if (answer !== 'granted') {
-          Toast.show(t('common.permission.cameraPermissionNeeded'));
-          return;
-        }
-      } catch (error) {
-        SafeLog.warn(`${TAG} 请求相机权限失败`, error);
-        Toast.show(t('common.permission.cameraPermissionError'));
-        return;
-      }
-    }
-    if (source === 'camera') setStatusBarHidden(true, 'fade');
-    setUploading(true);
-    try {
-      const result: PickResult = source === 'camera' ? await ImagePicker.takePhoto({ ...PHOTO_LIMITS, camera: 'back' }) : await ImagePicker.pickFromGallery(PHOTO_LIMITS);
-      if (result.kind === 'canceled') return;
-      if (result.kind === 'error') {
-        Toast.show(`${t('aquarium.selectionFailed')}: ${result.errorMessage}`);
-        return;
-      }
-      const asset = result.assets[0];
-      if (!asset) {
-        Toast.show(t('aquarium.noImageSelected'));
-        return;
-      }
-      if (typeof asset.fileSize === 'number' && asset.fileSize > IMAGE_SIZE_LIMIT_BYTES) {
-        Toast.show(t('aquarium.imageSizeLimitExceeded'));
-        return;
-      }
-      await uploadAsset(asset);
-    } catch (error) {
-      SafeLog.warn(`${TAG} 选择图片失败`, error);
-      Toast.show(`${t('aquarium.selectionFailed')}: ${messageOf(error) ?? t('common.operation.unknownError')}`);
-    } finally {
-      if (mounted.current) setUploading(false);
-      if (source === 'camera') restoreStatusBar();
-    }
-  };
+  }, [tankId, matchStoredType, setPhoto]);
 
   const handleSubmit = async () => {
     if (inFlight.current || submitting) return;
