@@ -40,6 +40,7 @@ const LAZY: Partial<Record<Name, () => Screen>> = {
   Devices: () => require('../screens/devices/DeviceList').default,
   DeviceDetail: () => require('../screens/devices/DeviceDetail').default,
   WifiConfig: () => require('../screens/devices/provisioning/WiFiConfigScreen').default,
+  BatchAddDevices: () => require('../screens/devices/batch/BatchAddDevices').default,
 };
 
 /** The navigator's `getComponent` for a route (the tab bar itself comes from StackRouter). */

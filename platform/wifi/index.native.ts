@@ -28,8 +28,9 @@ export const PhoneWifiReader: PhoneWifiApi = {
       // iOS gives the name only with location permission and the Wi-Fi-info entitlement.
       if (!ssid) return { ssid: null, stop: Platform.OS === 'ios' ? 'permission' : 'no-network' };
       return { ssid };
-    } catch {
-      return { ssid: null, stop: 'failed' };
+    } catch (e) {
+      const message = (e as { message?: unknown } | null)?.message;
+      return typeof message === 'string' && message !== '' ? { ssid: null, stop: 'failed', message } : { ssid: null, stop: 'failed' };
     }
   },
 };

@@ -1,5 +1,6 @@
 // The printed batch code, the wizard's steps and results, and the pure rules the steps share.
 // The batch code carries dimensions in centimetres, and the batch tank body sends them so.
+import type { PhoneWifi } from '../../../platform/wifi';
 import type { BatchConfigRow } from './configModel';
 
 export const BatchStep = {
@@ -171,4 +172,24 @@ export function summarizeResults(results: BatchResults, total: number): ResultSu
   if (hasFailures && configured > 0) return pick('alert-circle', RESULT_COLORS.orange, 'partialSuccess', 'someDevicesFailedConfig');
   if (hasMissing && !hasFailures) return pick('help-circle', RESULT_COLORS.blue, 'someDevicesNotFound', 'devicesScanTimeout');
   return pick('close-circle', RESULT_COLORS.red, 'configurationFailed', 'noDevicesConfigured');
+}
+
+/** The toast after reading the phone's network found no name; null when a name was found. */
+export function wifiReadingToast(reading: PhoneWifi, os: string, t: Translate): string | null {
+  if (reading.ssid !== null) return reading.ssid === '' ? t('deviceConfig.ensureWifiConnected') : null;
+  switch (reading.stop) {
+    case 'permission':
+      return t(os === 'android' ? 'common.permission.pleaseGrantPermissions' : 'common.permission.locationPermissionRequired');
+    case 'wifi-off':
+      return t('deviceConfig.pleaseEnableWifi');
+    case 'no-network':
+      return t('deviceConfig.ensureWifiConnected');
+    default: {
+      const message = reading.message ?? '';
+      if (message.includes('not supported') || message.includes('WifiManager')) return t('deviceConfig.ensureWifiConnected');
+      if (message.includes('Location permission')) return t('common.permission.grantLocationPermission');
+      if (message.includes('Location service')) return t('common.permission.enableLocationServices');
+      return message !== '' ? message : t('deviceConfig.failedToGetWifiInfo');
+    }
+  }
 }

@@ -79,6 +79,21 @@ export interface BatchConfigState {
   duplicateChoice: { type: string; devices: BatchScannedDevice[] } | null;
 }
 
+export function idleState(deviceTypes: readonly string[]): BatchConfigState {
+  return {
+    permissionChecked: false,
+    hasBluetoothPermission: false,
+    isScanning: false,
+    isConfiguringDevices: false,
+    foundDevices: [],
+    configResults: initialRows(deviceTypes),
+    currentRow: null,
+    currentDevice: null,
+    progressText: '',
+    duplicateChoice: null,
+  };
+}
+
 class Cancelled extends Error {
   constructor() {
     super(UNMOUNTED_MESSAGE);
@@ -97,18 +112,7 @@ export class BatchConfigurator {
     private readonly deps: BatchConfigDeps,
     private readonly input: BatchConfigInput,
   ) {
-    this.state = {
-      permissionChecked: false,
-      hasBluetoothPermission: false,
-      isScanning: false,
-      isConfiguringDevices: false,
-      foundDevices: [],
-      configResults: initialRows(input.deviceTypes),
-      currentRow: null,
-      currentDevice: null,
-      progressText: '',
-      duplicateChoice: null,
-    };
+    this.state = idleState(input.deviceTypes);
   }
 
   getState(): BatchConfigState {
