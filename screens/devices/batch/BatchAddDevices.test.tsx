@@ -9,24 +9,8 @@ import { TankApi } from '../../tanks/tankApi';
 import { currentRoute, navigationRef, renderStack } from '../__testing__/harness';
 import BatchAddDevices, { ALERT_FLAG_MS } from './BatchAddDevices';
 
-jest.mock('react-native-gesture-handler', () => {
-  const { View: HostView } = jest.requireActual('react-native');
-  const chain: Record<string, () => unknown> = {};
-  for (const name of ['runOnJS', 'onStart', 'onUpdate', 'onEnd']) chain[name] = () => chain;
-  return {
-    Gesture: { Pinch: () => chain },
-    GestureDetector: ({ children }: { children: unknown }) => children,
-    GestureHandlerRootView: HostView,
-  };
-});
-
-jest.mock('expo-camera', () => {
-  const { View: HostView } = jest.requireActual('react-native');
-  return {
-    CameraView: (props: object) => <HostView {...props} />,
-    Camera: { getCameraPermissionsAsync: jest.fn(), requestCameraPermissionsAsync: jest.fn() },
-  };
-});
+jest.mock('react-native-gesture-handler', () => require('../__testing__/cameraMocks').gestureHandlerMock());
+jest.mock('expo-camera', () => require('../__testing__/cameraMocks').expoCameraMock());
 
 const VALID = JSON.stringify({ tank: { l: 60, w: 45, h: 45, t: 0.8 }, devices: ['GLW'] });
 let alertSpy: jest.SpyInstance;
