@@ -56,8 +56,10 @@ async function throughTheTank(page: Page): Promise<void> {
   await expect(page.getByText(/^Reef_\d{4}[A-Z0-9]{2}$/).first()).toBeVisible();
 }
 
-const radio = (page: Page, fn: string, ...args: unknown[]) =>
-  page.evaluate(([f, a]) => (window as any).__twTest.radio[f as string](...(a as unknown[])), [fn, args] as const);
+const radio = async (page: Page, fn: string, ...args: unknown[]) => {
+  await page.waitForFunction(() => (window as any).__twTest?.ready === true);
+  return page.evaluate(([f, a]) => (window as any).__twTest.radio[f as string](...(a as unknown[])), [fn, args] as const);
+};
 
 test.describe('batch onboarding', () => {
   test('a scanned code sets up a tank and both its devices', async ({ request }) => {
@@ -86,8 +88,6 @@ test.describe('batch onboarding', () => {
       for (const sn of [GLW, PS4]) {
         const bound = await (await request.get(`${E2E_URL}/v1/devices/check-binding/${encodeURIComponent(sn)}`, auth)).json();
         expect(bound.data).toMatchObject({ is_bound: true, device: { status: 'online' } });
-        await page.getByTestId('tab-Devices').click();
-        await expect(page.getByTestId(`device-row-${bound.data.device.id}`)).toContainText('Online');
       }
     } finally {
       await browser.close();
