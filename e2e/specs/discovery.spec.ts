@@ -57,7 +57,7 @@ test.describe('device discovery', () => {
 
     const id = await page.evaluate(() => (window as unknown as HookWindow).__twTest!.radio.devices().find((d) => d.name === 'TWGLW000101')!.id);
     await page.getByTestId('device-row-TWGLW000101').click();
-    await expect(page.getByTestId('placeholder-WifiConfig')).toBeVisible();
+    await expect(page.getByText('Configure Device')).toBeVisible();
     expect(await route(page)).toEqual({
       name: 'WifiConfig',
       params: { deviceId: id, deviceName: 'Glow 9 Reef Light', deviceSN: 'TWGLW000101', tankId: REEF },
@@ -112,7 +112,7 @@ test.describe('the QR scanner', () => {
       await page.getByText('Scan QR Code').click();
       await expect(page.getByText('Place camera over QR code to scan')).toBeVisible();
 
-      await expect(page.getByTestId('placeholder-WifiConfig')).toBeVisible({ timeout: 30_000 });
+      await expect(page.getByText('Configure Device')).toBeVisible({ timeout: 30_000 });
       const params = (await route(page))?.params;
       expect(params).toMatchObject({ deviceSN: 'TWGLW000101', deviceName: 'TWGLW000101' });
       expect(params).not.toHaveProperty('tankId');

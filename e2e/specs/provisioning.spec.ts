@@ -39,6 +39,8 @@ test.describe('setting up one device', () => {
     await openSetUp(page);
     await pickHomeNetwork(page);
     await page.getByTestId('wifi-password').fill(HOME_PASSWORD);
+    await expect(page.getByTestId('step-done-connect')).toBeVisible();
+    await expect(page.getByTestId('step-done-configure')).toHaveCount(0);
     await page.getByTestId('start-configuration').click();
 
     await expect(page.getByTestId('config-result')).toBeVisible({ timeout: 30_000 });
@@ -47,11 +49,10 @@ test.describe('setting up one device', () => {
     await expect(page.getByTestId(`aquarium-card-${REEF}`)).toBeVisible();
 
     const binding = await cloudGet(request, token, `/v1/devices/check-binding/${SN}`);
-    expect(binding.body?.data.is_bound).toBe(true);
-    const deviceId: string = binding.body!.data.device.id;
-    const device = await cloudGet(request, token, `/v1/devices/${deviceId}`);
-    if (device.status === 200) expect(device.body?.data).toMatchObject({ sn: SN, tank_id: REEF });
-    expect(consoleErrors.filter((e) => !e.includes('applicable-roles'))).toEqual([]);
+    expect(binding.body?.data).toMatchObject({ is_bound: true, device: { status: 'online' } });
+    // The browser reports the binding check's 404 (not bound yet) as a failed resource.
+    const unexpected = consoleErrors.filter((e) => !/Failed to load resource: .* 404 .*\/v1\/devices\/(check-binding|[^/]+\/applicable-roles)/.test(e));
+    expect(unexpected).toEqual([]);
   });
 
   test('a refused password shows the toast, and a second Start goes through', async ({ page, request }) => {

@@ -120,11 +120,11 @@ export default function WiFiConfigScreen({ navigation, route }: Props) {
     const labelColor =
       step.completed || (step.key === 'connect' && connected) ? STEP_COLORS.done : active ? STEP_COLORS.active : colors.onSurfaceVariant;
     return (
-      <View key={step.key} style={styles.step} testID={`step-${step.key}`} accessibilityState={{ checked: step.completed }}>
+      <View key={step.key} style={styles.step} testID={`step-${step.key}`}>
         <View style={styles.stepMarker}>
           <View style={[styles.circle, { backgroundColor: circle }]}>
             {step.completed ? (
-              <MaterialCommunityIcons name="check" size={16} color="#fff" />
+              <MaterialCommunityIcons name="check" size={16} color="#fff" testID={`step-done-${step.key}`} />
             ) : active ? (
               <ActivityIndicator size="small" color="#fff" />
             ) : (

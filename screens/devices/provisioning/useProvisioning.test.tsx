@@ -386,3 +386,42 @@ describe('binding the new device to a role', () => {
     await expect(refused.state.handleRoleBinding('actuator.light.main')).resolves.toBe('failed');
   });
 });
+
+describe("the device's Wi-Fi scan", () => {
+  it('waits for authentication, and on iOS gives up waiting for the list after 15 s', async () => {
+    const run = setup({ os: 'ios' });
+    await flush();
+    await act(async () => {
+      await run.state.handleWifiList();
+    });
+    expect(toasts).toContainEqual({ kind: 'show', text: 'deviceConfig.pleaseWaitForAuthentication' });
+    expect(run.bridge.requestDeviceWifiScan).not.toHaveBeenCalled();
+    await linked(run);
+    await act(async () => {
+      await run.state.handleWifiList();
+    });
+    expect(run.state.isScanningWifi).toBe(true);
+    await advance(14_750);
+    expect(run.state.isScanningWifi).toBe(true);
+    await advance(250);
+    expect(run.state.isScanningWifi).toBe(false);
+    // A list arriving as an event is cleaned and sorted.
+    run.emit({ key: 'onReceiveDeviceScanResponse', value: [{ ssid: 'A', rssi: -80 }, { ssid: 'B', rssi: -40 }, { ssid: 'A', rssi: -30 }, { ssid: 'C' }] as never });
+    expect(run.state.wifiList).toEqual([
+      { ssid: 'B', rssi: -40 },
+      { ssid: 'A', rssi: -80 },
+      { ssid: 'C', rssi: -100 },
+    ]);
+  });
+
+  it('on Android takes the list from the call itself', async () => {
+    const run = setup({ os: 'android' });
+    run.bridge.requestDeviceWifiScan.mockResolvedValue([{ ssid: 'Home', rssi: -45 }] as never);
+    await linked(run);
+    await act(async () => {
+      await run.state.handleWifiList();
+    });
+    expect(run.state.wifiList).toEqual([{ ssid: 'Home', rssi: -45 }]);
+    expect(run.state.isScanningWifi).toBe(false);
+  });
+});
