@@ -85,9 +85,18 @@ test.describe('batch onboarding', () => {
       const tank = await (await request.get(`${E2E_URL}/v1/tanks/${tankId}`, auth)).json();
       expect(tank.data).toMatchObject({ length_mm: 600, width_mm: 450, height_mm: 450, thickness_mm: 8, type_name: 'Reef' });
 
+      // The Devices tab lists both, Online; they come after the demo devices, on a later page.
+      await page.getByTestId('tab-Devices').click();
       for (const sn of [GLW, PS4]) {
         const bound = await (await request.get(`${E2E_URL}/v1/devices/check-binding/${encodeURIComponent(sn)}`, auth)).json();
         expect(bound.data).toMatchObject({ is_bound: true, device: { status: 'online' } });
+        const status = page.getByTestId(`device-status-${bound.data.device.id}`);
+        await expect(async () => {
+          await page.getByTestId('device-list-rows').hover();
+          await page.mouse.wheel(0, 2000);
+          await expect(status).toBeVisible({ timeout: 1000 });
+        }).toPass({ timeout: 20_000 });
+        await expect(status).toHaveText('Online');
       }
     } finally {
       await browser.close();
