@@ -17,11 +17,12 @@ let radio: SimulatedRadio | null = null;
 const CHECK_IN_ENVIRONMENTS = ['test', 'development', 'dev', 'local'];
 
 function checkIn(sn: string, claimToken: string | null): void {
-  if (!claimToken || !CHECK_IN_ENVIRONMENTS.includes(NODE_ENV)) return;
+  if (!CHECK_IN_ENVIRONMENTS.includes(NODE_ENV)) return;
+  // A batch device is given no token: it checks in by its name alone.
   fetch(`${API_URL}/__control/device-online`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ sn, claim_token: claimToken }),
+    body: JSON.stringify(claimToken ? { sn, claim_token: claimToken } : { sn }),
   }).catch(() => undefined);
 }
 

@@ -35,8 +35,9 @@ export const PhoneWifiReader: PhoneWifiApi = {
       const ssid = state.type === 'wifi' ? state.details?.ssid : null;
       if (!ssid) return { ssid: null, stop: 'no-network' };
       return { ssid };
-    } catch {
-      return { ssid: null, stop: 'failed' };
+    } catch (e) {
+      const message = (e as { message?: unknown } | null)?.message;
+      return typeof message === 'string' && message !== '' ? { ssid: null, stop: 'failed', message } : { ssid: null, stop: 'failed' };
     }
   },
 };

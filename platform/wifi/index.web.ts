@@ -8,9 +8,11 @@ export interface SimulatedPhoneWifi {
   ssid: string | null;
   wifiOn: boolean;
   refused: boolean;
+  /** Reading fails with this text (null: reading works). */
+  failure: string | null;
 }
 
-let phone: SimulatedPhoneWifi = { ssid: 'Tidewyn-Home', wifiOn: true, refused: false };
+let phone: SimulatedPhoneWifi = { ssid: 'Tidewyn-Home', wifiOn: true, refused: false, failure: null };
 
 export function setSimulatedPhoneWifi(change: Partial<SimulatedPhoneWifi>): void {
   phone = { ...phone, ...change };
@@ -19,6 +21,7 @@ export function setSimulatedPhoneWifi(change: Partial<SimulatedPhoneWifi>): void
 export const PhoneWifiReader: PhoneWifiApi = {
   async readNetworkName(): Promise<PhoneWifi> {
     if (phone.refused) return { ssid: null, stop: 'permission' };
+    if (phone.failure !== null) return phone.failure === '' ? { ssid: null, stop: 'failed' } : { ssid: null, stop: 'failed', message: phone.failure };
     if (!phone.wifiOn) return { ssid: null, stop: 'wifi-off' };
     return phone.ssid ? { ssid: phone.ssid } : { ssid: null, stop: 'no-network' };
   },

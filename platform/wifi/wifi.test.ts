@@ -36,9 +36,9 @@ describe("the phone's Wi-Fi on Android", () => {
     expect(ask).toHaveBeenCalledWith(ALL);
   });
 
-  it('a failing platform says so instead of throwing', async () => {
+  it('a failing platform says so, with its text, instead of throwing', async () => {
     jest.spyOn(PermissionsAndroid, 'requestMultiple').mockRejectedValue(new Error('no activity'));
-    await expect(PhoneWifiReader.readNetworkName()).resolves.toEqual({ ssid: null, stop: 'failed' });
+    await expect(PhoneWifiReader.readNetworkName()).resolves.toEqual({ ssid: null, stop: 'failed', message: 'no activity' });
   });
 });
 

@@ -1,7 +1,6 @@
 // The scanner: codes hand a name to discovery, a burst opens it once, focus pauses the camera,
 // and the permission and camera checks.
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { View } from 'react-native';
 
 import { startEnglish } from '../../components/__testing__/i18n';
 import { Alerts } from '../../platform/alert';
@@ -9,26 +8,8 @@ import { CameraAccess, feedScannedCode } from '../../platform/camera';
 import { currentRoute, navigationRef, renderStack, stackCount } from './__testing__/harness';
 import QRScan from './QRScan';
 
-// Gestures need the native handler; here a pinch is a chain of no-ops.
-jest.mock('react-native-gesture-handler', () => {
-  const { View: HostView } = jest.requireActual('react-native');
-  const chain: Record<string, () => unknown> = {};
-  for (const name of ['runOnJS', 'onStart', 'onUpdate', 'onEnd']) chain[name] = () => chain;
-  return {
-    Gesture: { Pinch: () => chain },
-    GestureDetector: ({ children }: { children: unknown }) => children,
-    GestureHandlerRootView: HostView,
-  };
-});
-
-// The camera preview, reduced to its props: tests read whether it is active.
-jest.mock('expo-camera', () => {
-  const { View: HostView } = jest.requireActual('react-native');
-  return {
-    CameraView: (props: object) => <HostView {...props} />,
-    Camera: { getCameraPermissionsAsync: jest.fn(), requestCameraPermissionsAsync: jest.fn() },
-  };
-});
+jest.mock('react-native-gesture-handler', () => require('./__testing__/cameraMocks').gestureHandlerMock());
+jest.mock('expo-camera', () => require('./__testing__/cameraMocks').expoCameraMock());
 
 let alertSpy: jest.SpyInstance;
 
@@ -130,5 +111,3 @@ describe('the camera checks', () => {
   });
 });
 
-// Keeps the View import used by the camera mock's JSX transform.
-void View;

@@ -1,5 +1,5 @@
-// Requests of the device list and detail. Every answer is checked against its record's
-// schema before a screen sees it.
+// Requests of the devices area. Every answer is outside input and is checked against its
+// record's schema before a screen sees it.
 import { apiPath, http, request, type ApiResponse } from '../../services/http';
 import { SafeLog } from '../../services/redact';
 import { idText, optionalId, optionalText, parseList, parseRecord, v } from '../../services/schema';

@@ -7,7 +7,6 @@ import {
   Platform,
   Pressable,
   ScrollView,
-  StatusBar,
   StyleSheet,
   Text,
   View,
@@ -18,27 +17,25 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import TypeSelector from '../../components/TypeSelector';
 import { toTypeSelection, getValidTypes } from '../../components/typeSelectorModel';
 import { useTranslation } from '../../i18n';
-import { CameraAccess } from '../../platform/camera';
-import { ImagePicker, type PickResult } from '../../platform/imagePicker';
 import { SafeLog } from '../../services/redact';
 import { useThemeContext } from '../../theme/ThemeContext';
 import { Toast } from '../../utils/Toast';
 import { envelopeMessage } from '../../services/envelope';
-import { dropPhotos, isOversize, uploadPhoto } from '../../services/photoUpload';
 import { TankApi } from './tankApi';
 import {
   buildTankWriteRequest,
-  DEFAULT_IMAGE_NAME,
   dimensionEntry,
   photoFromUrl,
   validateTankForm,
-  type TankPhoto,
 } from './tankModel';
 import type { Tank, TankType, TypeSelection } from './types';
 import { type ScreenNavigation } from '../navigation';
 import { useGuardedNavigation } from '../../utils/useGuardedNavigation';
 import ThemedStatusBar from '../../components/ThemedStatusBar';
 import { useEffectiveDark } from '../../theme/useEffectiveDark';
+import { useTankPhoto } from './useTankPhoto';
+
+export { PHOTO_LIMITS } from './useTankPhoto';
 
 export interface AddTankParams {
   tankId?: string;
@@ -49,13 +46,7 @@ interface Props {
   route: { params?: AddTankParams };
 }
 
-/** What the picker is asked for. */
-export const PHOTO_LIMITS = { quality: 0.8, maxWidth: 1200, maxHeight: 1200, selectionLimit: 1 } as const;
-
 const TAG = '[AddTank]';
-
-type Source = 'camera' | 'gallery';
-
 
 /** The first type of that name, as the picker's selection. */
 function selectionByName(types: readonly TankType[], name: string): TypeSelection | null {
@@ -80,12 +71,11 @@ export default function AddTank({ navigation, route }: Props) {
   const [height, setHeight] = useState('');
   const [thickness, setThickness] = useState('');
   const [type, setType] = useState<TypeSelection | null>(null);
-  const [photo, setPhoto] = useState<TankPhoto | null>(null);
   const [nameError, setNameError] = useState('');
   const [dimensionError, setDimensionError] = useState('');
   const [types, setTypes] = useState<TankType[]>([]);
   const [pickerOpen, setPickerOpen] = useState(false);
-  const [uploading, setUploading] = useState(false);
+  const { photo, setPhoto, uploading, selectImage } = useTankPhoto({ t, dark, checkSize: true });
   const [submitting, setSubmitting] = useState(false);
 
   // Seen by a second tap at once, before the busy state is drawn.
@@ -143,76 +133,7 @@ export default function AddTank({ navigation, route }: Props) {
       },
       (error: unknown) => SafeLog.warn(`${TAG} 获取鱼缸失败`, error),
     );
-  }, [tankId, matchStoredType]);
-
-  const restoreStatusBar = useCallback(() => {
-    StatusBar.setHidden(false, 'fade');
-    StatusBar.setBarStyle(dark ? 'light-content' : 'dark-content');
-  }, [dark]);
-
-  const uploadAsset = async (asset: { uri: string; type?: string; fileName?: string }) => {
-    Toast.show(t('aquarium.uploadingImage'));
-    const file = { uri: asset.uri, type: asset.type ?? 'image/jpeg', name: asset.fileName ?? DEFAULT_IMAGE_NAME };
-    try {
-      // An answer without an address is no photo: the earlier one stays.
-      const imageUrl = await uploadPhoto(file, { failed: t('aquarium.imageUploadFailed') });
-      if (mounted.current) setPhoto({ uri: file.uri, type: file.type, fileName: file.name, serverUrl: imageUrl });
-      Toast.show(t('aquarium.imageUploadSuccess'));
-    } catch (error) {
-      SafeLog.warn(`${TAG} 上传图片失败`, error);
-      Toast.show(t('aquarium.imageUploadFailed'));
-    }
-  };
-
-  const selectImage = async (source: Source) => {
-    if (uploading) return;
-    if (source === 'camera' && Platform.OS === 'android') {
-      try {
-        const answer = await CameraAccess.askBeforeSystemCamera({
-          title: t('common.permission.cameraPermissionRequired'),
-          message: t('aquarium.cameraPermissionForAquarium'),
-          buttonNeutral: t('common.permission.askLater'),
-          buttonNegative: t('common.cancel'),
-          buttonPositive: t('common.confirm'),
-        });
-        if (answer !== 'granted') {
-          Toast.show(t('common.permission.cameraPermissionNeeded'));
-          return;
-        }
-      } catch (error) {
-        SafeLog.warn(`${TAG} 请求相机权限失败`, error);
-        Toast.show(t('common.permission.cameraPermissionError'));
-        return;
-      }
-    }
-    if (source === 'camera') StatusBar.setHidden(true, 'fade');
-    setUploading(true);
-    try {
-      const result: PickResult = source === 'camera' ? await ImagePicker.takePhoto({ ...PHOTO_LIMITS, camera: 'back' }) : await ImagePicker.pickFromGallery(PHOTO_LIMITS);
-      if (result.kind === 'canceled') return;
-      if (result.kind === 'error') {
-        Toast.show(`${t('aquarium.selectionFailed')}: ${result.errorMessage}`);
-        return;
-      }
-      const asset = result.assets[0];
-      if (!asset) {
-        Toast.show(t('aquarium.noImageSelected'));
-        return;
-      }
-      if (isOversize(asset.fileSize)) {
-        dropPhotos(result.assets);
-        Toast.show(t('aquarium.imageSizeLimitExceeded'));
-        return;
-      }
-      await uploadAsset(asset);
-    } catch (error) {
-      SafeLog.warn(`${TAG} 选择图片失败`, error);
-      Toast.show(`${t('aquarium.selectionFailed')}: ${envelopeMessage(error) ?? t('common.operation.unknownError')}`);
-    } finally {
-      if (mounted.current) setUploading(false);
-      if (source === 'camera') restoreStatusBar();
-    }
-  };
+  }, [tankId, matchStoredType, setPhoto]);
 
   const handleSubmit = async () => {
     if (inFlight.current || submitting) return;

@@ -7,10 +7,19 @@ import type { FastifyInstance } from 'fastify';
 
 import { hasControlSurface, type SimContext } from '../context';
 import { DEVICE_COLLECTION, DEVICE_PROFILES, newDevice, type DeviceRecord } from '../devices';
-import { bodyRecord, HttpError, ok, requireAccount } from '../http';
+import { bodyRecord, errorEnvelope, HttpError, ok, requireAccount } from '../http';
 import { catalogCodeOf } from './catalog';
 
 export const ONBOARD_COLLECTION = 'onboard_sessions';
+/** Devices on Wi-Fi without a claim token, waiting for a batch registration. */
+export const RADIO_ONLINE_COLLECTION = 'batch_online';
+const RADIO_OWNER = '__radio';
+
+interface OnlineSighting {
+  /** The serial number. */
+  id: string;
+  online_ms: number;
+}
 
 /** The claim token that test and demo builds send to a device that is already bound. */
 export const BOUND_DEVICE_TEST_TOKEN = '3f6c2a9e-8b71-4d05-9e2a-6c1f0b7d4a58';
@@ -50,6 +59,7 @@ function snOf(value: unknown): string {
 export function register(app: FastifyInstance, ctx: SimContext): void {
   const devices = ctx.state.collection<DeviceRecord>(DEVICE_COLLECTION);
   const sessions = ctx.state.collection<OnboardSession>(ONBOARD_COLLECTION);
+  const online = ctx.state.collection<OnlineSighting>(RADIO_ONLINE_COLLECTION);
   let ttlMs: number = ONBOARD_LIMITS.DEFAULT_TTL_MS;
 
   const current = (session: OnboardSession): OnboardSession => {
@@ -110,6 +120,31 @@ export function register(app: FastifyInstance, ctx: SimContext): void {
     return ok(data);
   });
 
+  // E36: a batch registration names a device by its advertised name; it is filed under the
+  // caller and the tank once that device has checked in from Wi-Fi. Until then: envelope 404.
+  app.post('/v1/device', async (req) => {
+    const account = requireAccount(req);
+    const body = bodyRecord(req);
+    const sn = snOf(body.sn);
+    const tankId = body.tankID;
+    if (typeof tankId !== 'string' || tankId === '') throw new HttpError(400, 'tankID is required', { msg: true });
+    const tank = ctx.state.forAccount(account.id).collection<{ id: string }>(TANK_COLLECTION).find(tankId);
+    if (tank.status !== 'ok') throw new HttpError(400, 'Unknown tank', { msg: true });
+    const held = devices.findWhere((d) => d.sn === sn);
+    if (held && held.owner !== account.id) throw new HttpError(409, 'Device is already claimed by another account', { msg: true });
+    if (!online.peek(sn)) return errorEnvelope(404, 'Device not online yet');
+    if (held) {
+      devices.update(account.id, held.record.id, (d) => ({ ...d, status: 'online', tank_id: tankId }));
+      return ok({ device_id: held.record.id });
+    }
+    const profile = profileForSerial(sn);
+    if (!profile) throw new HttpError(400, 'Unknown device type', { msg: true });
+    const deviceId = `dev_${randomUUID().slice(0, 8)}`;
+    const device = newDevice(profile, deviceId, { tankId, createdTime: ctx.state.nowIso() });
+    devices.insert(account.id, { ...device, sn, status: 'online' });
+    return ok({ device_id: deviceId });
+  });
+
   if (!hasControlSurface(ctx.mode)) return;
 
   /** How long new claim tokens last; `null` restores the default. */
@@ -126,7 +161,12 @@ export function register(app: FastifyInstance, ctx: SimContext): void {
     const body = bodyRecord(req);
     const sn = snOf(body.sn);
     const token = body.claim_token;
-    if (typeof token !== 'string' || token === '') throw new HttpError(400, 'claim_token is required');
+    if (token === undefined || token === null) {
+      // Given only Wi-Fi credentials: on the network, waiting for a batch registration.
+      if (!online.peek(sn)) online.insert(RADIO_OWNER, { id: sn, online_ms: ctx.state.now() });
+      return ok({ sn });
+    }
+    if (typeof token !== 'string' || token === '') throw new HttpError(400, 'claim_token must be a text');
     const held = devices.findWhere((d) => d.sn === sn);
     if (token === BOUND_DEVICE_TEST_TOKEN) {
       if (!held) throw new HttpError(404, 'Device not bound');

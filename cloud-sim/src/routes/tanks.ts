@@ -154,6 +154,37 @@ function dimension(body: Record<string, unknown>, name: string): number {
   return value;
 }
 
+/** A dimension in centimetres, as the batch body sends it, kept in millimetres. */
+function centimetres(body: Record<string, unknown>, name: string): number {
+  const value = body[name];
+  if (typeof value !== 'number' || !Number.isFinite(value) || value < 0) throw new HttpError(400, `${name} must be a number of centimetres, 0 or more`, { msg: true });
+  return Math.round(value * 10);
+}
+
+/** The batch wizard's body: type by name (or "default"), imageUrl, dimensions in centimetres. */
+function isBatchBody(body: Record<string, unknown>): boolean {
+  return body.type_id === undefined && ('length' in body || 'imageUrl' in body || typeof body.type === 'string');
+}
+
+function batchTankFields(body: Record<string, unknown>): Omit<TankRecord, 'id' | 'created_time'> {
+  const typeName = body.type;
+  if (typeof typeName !== 'string' || typeName === '') throw new HttpError(400, 'type is required', { msg: true });
+  const type = typeName === 'default' ? TANK_TYPES[0] : typeByName(typeName);
+  if (!type) throw new HttpError(400, 'type is not a known tank type', { msg: true });
+  const image = body.imageUrl ?? '';
+  if (typeof image !== 'string' || (image !== '' && !/^https?:\/\//i.test(image))) throw new HttpError(400, 'imageUrl must be an http(s) address or empty', { msg: true });
+  return tankFields({
+    name: body.name,
+    type_id: type.id,
+    description: body.description,
+    image_url: image === '' ? null : image,
+    length_mm: centimetres(body, 'length'),
+    width_mm: centimetres(body, 'width'),
+    height_mm: centimetres(body, 'height'),
+    thickness_mm: centimetres(body, 'thickness'),
+  });
+}
+
 /** The checked fields of a create or update body. */
 function tankFields(body: Record<string, unknown>): Omit<TankRecord, 'id' | 'created_time'> {
   const name = body.name;
@@ -385,7 +416,8 @@ export function register(app: FastifyInstance, ctx: SimContext): void {
 
   app.post('/v1/tanks', async (req) => {
     const account = requireAccount(req);
-    const fields = tankFields(bodyRecord(req));
+    const body = bodyRecord(req);
+    const fields = isBatchBody(body) ? batchTankFields(body) : tankFields(body);
     const tank: TankRecord = { id: newId('tank'), ...fields, created_time: state.nowIso() };
     state.forAccount(account.id).collection<TankRecord>(TANK_COLLECTION).insert(tank);
     return ok(publicTank(tank, ctx.baseUrl()), 'Tank created');

@@ -206,6 +206,7 @@ const common = {
   permission: {
     permissionRequired: 'Permission Required',
     cameraPermissionRequired: 'Camera Permission Required',
+    bluetoothPermissionRequired: 'Bluetooth permission is required to find devices',
     cameraPermissionSettings: 'Please allow camera access in settings',
     grantCameraPermission: 'Please grant camera permission to use scanning feature',
     requestPermissionAgain: 'Request Permission Again',

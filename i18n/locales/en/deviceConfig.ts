@@ -1,5 +1,6 @@
 const deviceConfig = {
   configureDevice: 'Configure Device',
+  pleaseSelectOneDevice: 'Please select one device',
   deviceConnection: 'Device Connection',
   sendNetworkInfo: 'Send Network Info',
   verifyConnection: 'Verify Connection',

@@ -208,6 +208,7 @@ const common: Dictionary['common'] = {
   permission: {
     permissionRequired: '需要权限',
     cameraPermissionRequired: '需要相机权限',
+    bluetoothPermissionRequired: '需要蓝牙权限才能查找设备',
     cameraPermissionSettings: '请在设置中允许访问相机',
     grantCameraPermission: '请授予相机权限以使用扫描功能',
     requestPermissionAgain: '重新请求权限',

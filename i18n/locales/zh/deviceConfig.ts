@@ -2,6 +2,7 @@ import type { Dictionary } from '../types';
 
 const deviceConfig: Dictionary['deviceConfig'] = {
   configureDevice: '配置设备',
+  pleaseSelectOneDevice: '请选择一个设备',
   deviceConnection: '设备连接',
   sendNetworkInfo: '发送网络信息',
   verifyConnection: '验证连接',

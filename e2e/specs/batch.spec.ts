@@ -1,0 +1,128 @@
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
+import { chromium, type Browser, type Page } from '@playwright/test';
+
+import { DEMO_BATCH_CODE } from '../batchCode';
+import { CHROMIUM_ARGS, findChromium } from '../chromium';
+import { bootSignedIn, expect, test } from '../fixtures';
+import { png } from '../images';
+import { E2E_URL } from '../playwright.config';
+import { writeQrVideo } from '../qrVideo';
+
+const GLW = 'TW.GLW.000102';
+const PS4 = 'TW.ps4.000103';
+
+test.describe.configure({ timeout: 180_000 });
+
+/** A browser whose camera shows the demo batch code. */
+async function browserWithCode(): Promise<Browser> {
+  const dir = mkdtempSync(path.join(tmpdir(), 'tw-batch-'));
+  const video = await writeQrVideo(DEMO_BATCH_CODE, path.join(dir, 'batch.y4m'));
+  return chromium.launch({
+    executablePath: findChromium()!,
+    headless: true,
+    args: [...CHROMIUM_ARGS, '--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream', `--use-file-for-fake-video-capture=${video}`],
+  });
+}
+
+async function newPage(browser: Browser): Promise<Page> {
+  const context = await browser.newContext({ baseURL: E2E_URL, viewport: { width: 390, height: 844 } });
+  await context.grantPermissions(['camera'], { origin: E2E_URL });
+  return context.newPage();
+}
+
+/** From the scanned code to the devices step: type, photo, Wi-Fi, the tank created. */
+async function throughTheTank(page: Page): Promise<void> {
+  await expect(page.getByText('QR Code Validated')).toBeVisible({ timeout: 30_000 });
+  await expect(page.getByText('Device List (2)')).toBeVisible();
+  await page.getByTestId('batch-validate-continue').click();
+  await expect(page.getByText('Please select aquarium type')).toBeVisible();
+  await page.getByTestId('batch-type-field').click();
+  await page.getByTestId('type-selector-category-wheel-option-Saltwater').click();
+  await page.getByTestId('type-selector-type-wheel-option-tt-reef').click();
+  await page.getByTestId('type-selector-confirm').click();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByTestId('batch-photo-gallery').click();
+  await (await chooser).setFiles({ name: 'reef.png', mimeType: 'image/png', buffer: png(800, 600, [10, 90, 160]) });
+  await expect(page.getByText('Image Selected')).toBeVisible();
+  await page.getByTestId('batch-validate-continue').click();
+
+  await expect(page.getByTestId('batch-wifi-name')).toHaveValue('Tidewyn-Home');
+  await page.getByTestId('batch-wifi-password').fill('reef-2026');
+  await page.getByTestId('batch-wifi-continue').click();
+  await expect(page.getByTestId('batch-tank-created')).toBeVisible();
+  await expect(page.getByText(/^Reef_\d{4}[A-Z0-9]{2}$/).first()).toBeVisible();
+}
+
+const radio = async (page: Page, fn: string, ...args: unknown[]) => {
+  await page.waitForFunction(() => (window as any).__twTest?.ready === true);
+  return page.evaluate(([f, a]) => (window as any).__twTest.radio[f as string](...(a as unknown[])), [fn, args] as const);
+};
+
+test.describe('batch onboarding', () => {
+  test('a scanned code sets up a tank and both its devices', async ({ request }) => {
+    test.skip(!findChromium(), 'Chromium not found');
+    const browser = await browserWithCode();
+    try {
+      const page = await newPage(browser);
+      const session = await bootSignedIn(page, request, { language: 'en', route: { name: 'BatchAddDevices' } });
+      await throughTheTank(page);
+
+      await expect(page.getByText('Scanning for devices...')).toBeVisible();
+      await expect(page.getByTestId('batch-found-count')).toHaveText('Found devices: 2/2');
+      await expect(page.getByTestId('batch-result')).toBeVisible({ timeout: 120_000 });
+      await expect(page.getByText('All Devices Configured')).toBeVisible();
+      await expect(page.getByTestId('batch-count-ok')).toHaveText('2');
+      await expect(page.getByTestId('batch-result-retry')).toHaveCount(0);
+      await page.getByTestId('batch-result-done').click();
+
+      const card = page.locator('[data-testid^="aquarium-card-tank-"]', { hasText: /^Reef_/ });
+      await expect(card.first()).toBeVisible();
+      const tankId = (await card.first().getAttribute('data-testid'))!.replace('aquarium-card-', '');
+      const auth = { headers: { Authorization: `Bearer ${String(session.access_token)}`, Platform: 'web' } };
+      const tank = await (await request.get(`${E2E_URL}/v1/tanks/${tankId}`, auth)).json();
+      expect(tank.data).toMatchObject({ length_mm: 600, width_mm: 450, height_mm: 450, thickness_mm: 8, type_name: 'Reef' });
+
+      // The Devices tab lists both, Online; they come after the demo devices, on a later page.
+      await page.getByTestId('tab-Devices').click();
+      for (const sn of [GLW, PS4]) {
+        const bound = await (await request.get(`${E2E_URL}/v1/devices/check-binding/${encodeURIComponent(sn)}`, auth)).json();
+        expect(bound.data).toMatchObject({ is_bound: true, device: { status: 'online' } });
+        const status = page.getByTestId(`device-status-${bound.data.device.id}`);
+        await expect(async () => {
+          await page.getByTestId('device-list-rows').hover();
+          await page.mouse.wheel(0, 2000);
+          await expect(status).toBeVisible({ timeout: 1000 });
+        }).toPass({ timeout: 20_000 });
+        await expect(status).toHaveText('Online');
+      }
+    } finally {
+      await browser.close();
+    }
+  });
+
+  test('a missing device and a failing one end in their groups with tips and Retry', async ({ request }) => {
+    test.skip(!findChromium(), 'Chromium not found');
+    const browser = await browserWithCode();
+    try {
+      const page = await newPage(browser);
+      await bootSignedIn(page, request, { language: 'en', route: { name: 'BatchAddDevices' } });
+      await radio(page, 'removeDevice', PS4);
+      await radio(page, 'misbehave', GLW, 'drop_link', 'any');
+      await throughTheTank(page);
+
+      await expect(page.getByTestId('batch-result')).toBeVisible({ timeout: 150_000 });
+      await expect(page.getByTestId('batch-group-failed')).toContainText(`GLW - ${GLW}`);
+      await expect(page.getByTestId('batch-tips-failed')).toContainText('Try configuring this device individually');
+      await expect(page.getByTestId('batch-group-missing')).toContainText('ps4');
+      await expect(page.getByTestId('batch-tips-missing')).toContainText('Check if device is in pairing mode');
+      await expect(page.getByText('Configuration Failed')).toBeVisible();
+      await page.getByTestId('batch-result-retry').click();
+      await expect(page.getByTestId('batch-scan-step')).toBeVisible();
+    } finally {
+      await browser.close();
+    }
+  });
+});
