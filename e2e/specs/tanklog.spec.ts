@@ -149,3 +149,23 @@ test.describe('maintenance log', () => {
     expect(consoleErrors).toEqual([]);
   });
 });
+
+test.describe('record screens on a narrow phone', () => {
+  /** Whether a text is drawn whole, not cut with an ellipsis. */
+  const fits = (page: Page, testId: string) =>
+    page.getByTestId(testId).evaluate((el) => el.scrollWidth <= el.clientWidth && el.textContent !== '');
+
+  for (const { route, params, title } of [
+    { route: 'LogDetail', params: { logId: `mr-${TANK.id}-2`, tankName: TANK.name }, title: 'log-detail-header-title-title-text' },
+    { route: 'CreateLog', params: { tankID: TANK.id }, title: 'create-log-header-title-title-text' },
+  ]) {
+    test(`${route} shows its whole title at 390 px`, async ({ page, request, consoleErrors }) => {
+      await bootSignedIn(page, request, { language: 'en', themeMode: 'light' });
+      await openRoute(page, route, params);
+      await expect(page.getByTestId(title)).toBeVisible();
+      expect(page.viewportSize()?.width).toBe(390);
+      expect(await fits(page, title)).toBe(true);
+      expect(consoleErrors).toEqual([]);
+    });
+  }
+});

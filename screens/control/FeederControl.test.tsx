@@ -110,7 +110,7 @@ describe('feeding', () => {
     expect(sent!.body).toMatchObject({ cap_path: 'start_feed', value: { method: 'start_feed', params: { feed_cnt: 3 } } });
     const rows = screen.getAllByTestId('feeder-history-row');
     expect(rows).toHaveLength(1);
-    expect(screen.getByTestId('feeder-history-amount').props.children).toBe('3times');
+    expect(screen.getByTestId('feeder-history-amount').props.children).toBe('3 times');
     expect(screen.getAllByText('Manual Feeding')).toHaveLength(2);
     // The read after the feed finds the feeder feeding.
     await waitFor(() => expect(label()).toBe('Feeding'));

@@ -16,6 +16,7 @@ import {
   confirmAction,
   ControlHeader,
   controlStyles,
+  countWithUnit,
   leadingWhole,
   methodEnvelope,
   sendDeviceCommand,
@@ -167,7 +168,7 @@ function Feeder({ device, onBack }: DeviceBodyProps) {
             <View key={record.id} testID="feeder-history-row">
               <View style={styles.historyRow}>
                 <Text style={[styles.historyTime, { color: colors.onSurface }]}>{dayjs(record.time).format('YYYY-MM-DD HH:mm:ss')}</Text>
-                <Text style={{ color: colors.onSurface }} testID="feeder-history-amount">{`${record.amount}${t('deviceFeatures.feeder.times')}`}</Text>
+                <Text style={{ color: colors.onSurface }} testID="feeder-history-amount">{countWithUnit(record.amount, t('deviceFeatures.feeder.times'))}</Text>
                 <Text style={[styles.historyKind, { color: colors.onSurfaceVariant }]}>
                   {record.isAuto ? t('deviceFeatures.feeder.autoFeeding') : t('deviceFeatures.feeder.manualFeeding')}
                 </Text>

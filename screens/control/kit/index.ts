@@ -6,7 +6,7 @@ export { commandEnvelope, methodEnvelope, type CommandParts, type CommandTarget 
 export { readLatest, type LatestRead } from './readLatest';
 export { useRealtimeOverwrite, useRealtimePreferred } from './realtime';
 export { sendDeviceCommand, type CommandTexts } from './sendDeviceCommand';
-export { checkRange, isOnText, leadingWhole, useMounted, useOptimisticWrite, type OptimisticWrite } from './values';
+export { checkRange, countWithUnit, isOnText, leadingWhole, useMounted, useOptimisticWrite, type OptimisticWrite } from './values';
 export { deviceScreen, type DeviceBodyProps, type DeviceScreenProps } from './deviceScreen';
 export { CardHeading } from './CardHeading';
 export { controlStyles } from './styles';

@@ -167,3 +167,13 @@ describe('a screen opened without its device', () => {
     expect(await requestsTo(t.sim, '/v1/*')).toEqual([]);
   });
 });
+
+describe('countWithUnit', () => {
+  test.each([
+    [3, 'times', '3 times'],
+    [1, '次', '1次'],
+    [10, '', '10'],
+  ])('%d with %j reads %j', (count, unit, shown) => {
+    expect(kit().countWithUnit(count, unit)).toBe(shown);
+  });
+});

@@ -8,7 +8,7 @@ export function isOnText(value: unknown): boolean {
   return value === 'on';
 }
 
-export { leadingWhole } from './numbers';
+export { countWithUnit, leadingWhole } from './numbers';
 
 /** True when the value lies in the range; otherwise shows why and gives false. */
 export function checkRange(value: number, range: { min: number; max: number }, message: string): boolean {

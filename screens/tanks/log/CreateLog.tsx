@@ -37,6 +37,7 @@ import { envelopeMessage } from '../../../services/envelope';
 import { dropPhotos, isOversize, uploadBatch, uploadPhoto } from '../../../services/photoUpload';
 import { tankIdOf } from '../tankModel';
 import { useGuardedNavigation } from '../../../utils/useGuardedNavigation';
+import { LOG_HEADER_TITLE } from './headerTitle';
 
 export interface CreateLogParams {
   logId?: string;
@@ -477,7 +478,7 @@ export default function CreateLog({ navigation, route }: Props) {
       <ThemedStatusBar />
       <Appbar.Header style={{ backgroundColor: colors.surface }}>
         <Appbar.BackAction onPress={() => nav.goBack()} testID="create-log-back" />
-        <Appbar.Content title={t('maintenance.createMaintenanceRecord')} />
+        <Appbar.Content title={t('maintenance.createMaintenanceRecord')} titleStyle={LOG_HEADER_TITLE} testID="create-log-header-title" />
         <Appbar.Action icon="check" disabled={busy} onPress={() => void handleSubmit()} testID="create-log-save-action" />
       </Appbar.Header>
       <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">

@@ -15,6 +15,7 @@ import type { MaintenanceRecord } from './types';
 import { type ScreenNavigation } from '../../navigation';
 import ThemedStatusBar from '../../../components/ThemedStatusBar';
 import { useGuardedNavigation } from '../../../utils/useGuardedNavigation';
+import { LOG_HEADER_TITLE } from './headerTitle';
 
 export interface LogDetailParams {
   logId?: string;
@@ -127,7 +128,7 @@ export default function LogDetail({ navigation, route }: Props) {
       <ThemedStatusBar />
       <Appbar.Header style={{ backgroundColor: colors.surface }}>
         <Appbar.BackAction onPress={() => nav.goBack()} testID="log-detail-header-back" />
-        <Appbar.Content title={t('maintenance.maintenanceRecordDetails')} />
+        <Appbar.Content title={t('maintenance.maintenanceRecordDetails')} titleStyle={LOG_HEADER_TITLE} testID="log-detail-header-title" />
         <Appbar.Action icon="pencil" onPress={handleEdit} testID="log-detail-header-edit" />
       </Appbar.Header>
       <ScrollView contentContainerStyle={styles.body}>
