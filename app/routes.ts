@@ -61,6 +61,7 @@ const LAZY: Partial<Record<Name, () => Screen>> = {
   WPR: () => require('../screens/sensors/levels/WPR').default,
   WPH: () => require('../screens/sensors/levels/WPH').default,
   PresenceSensor: () => require('../screens/sensors/presence/PresenceSensorControl').default,
+  RtdPt1000: () => require('../screens/sensors/temperature/RTDPt1000Control').default,
 };
 
 /**

@@ -54,14 +54,14 @@ describe('dictionary shape', () => {
     expect(resources.zh.translation).toBe(zh);
   });
 
-  test('both languages have the same 1,503 keys and the same groups', () => {
-    expect(enLeaves).toHaveLength(1503);
+  test('both languages have the same 1,507 keys and the same groups', () => {
+    expect(enLeaves).toHaveLength(1507);
     expect(zhLeaves.map((l) => id(l.path)).sort()).toEqual(enLeaves.map((l) => id(l.path)).sort());
     expect(groups(trees.zh).map(id).sort()).toEqual(groups(trees.en).map(id).sort());
   });
 
   test.each([
-    ['common', 231],
+    ['common', 235],
     ['navigation', 7],
     ['home', 2],
     ['welcome', 1],
@@ -130,9 +130,8 @@ describe('dictionary texts', () => {
   // Keys no screen looks up; the ones a screen does look up have texts (see screenKeys.test.ts).
   test.each([
     'common.getDataFailed', 'common.title', 'common.permission.bluetoothPermissionRequired',
-    'common.time.cancel', 'common.time.confirm', 'common.time.dateConfirmationError',
+    'common.time.dateConfirmationError',
     'common.time.formatDateRangeError', 'common.time.selectTimeRangeError',
-    'common.time.startTimeCannotBeEarlierThan15DaysAgo', 'common.time.timeRangeCannotExceed15Days',
     'aquarium.defaultType', 'deviceConfig.pleaseSelectOneDevice',
     'deviceFeatures.temperature.startTime', 'deviceFeatures.temperature.endTime',
     'deviceFeatures.waterLevel.timestamp', 'cancel',
