@@ -65,3 +65,13 @@ describe('temperature geometry and values', () => {
     expect(formatCelsius(value)).toBe(text);
   });
 });
+
+test('a week of minute readings is drawn as a few hundred points that keep the first and last', () => {
+  const week = recordsOf(Array.from({ length: 10_081 }, (_, i) => 25 + Math.sin(i / 60)), Date.UTC(2026, 2, 1), 60_000);
+  const items = temperatureItems(week, false, t);
+  expect(items.length).toBeGreaterThan(100);
+  expect(items.length).toBeLessThanOrEqual(200);
+  expect(items[0]!.time).toBe(week[0]!.time);
+  expect(items.at(-1)!.time).toBe(week.at(-1)!.time);
+  expect(items.at(-1)!.label).not.toBe('');
+});

@@ -1,6 +1,7 @@
 // The temperature probe's chart rules: whole-degree bounds with a margin, five sections, and
 // labels on the first, the last and every even point.
 import { buildChartItems, CHART_TUNING, formatAxisLabel, getChartGeometry, type ChartItem } from '../../../components/lineChartModel';
+import { downsampleLttb } from '../../../components/downsample';
 import { toMillis, type HistoryRecord, type TranslateFn } from '../../../components/historyRecord';
 
 export const TEMPERATURE_SECTIONS = 5;
@@ -35,8 +36,13 @@ export function calcYAxisBounds(records: readonly HistoryRecord[]): TemperatureA
   return { lower, upper, labels };
 }
 
-/** The x labels: the first, the last and even indexes; hour:minute up to a day, else M/D Hh. */
-export function temperatureItems(records: readonly HistoryRecord[], dark: boolean, t: TranslateFn): ChartItem[] {
+/**
+ * The drawn points with their x labels: the first, the last and even indexes; hour:minute up
+ * to a day, else M/D Hh. A week of minute readings is thinned as on every chart, so the line
+ * stays a few hundred points; the table keeps every record.
+ */
+export function temperatureItems(all: readonly HistoryRecord[], dark: boolean, t: TranslateFn): ChartItem[] {
+  const records = all.length > CHART_TUNING.DOWNSAMPLE_THRESHOLD ? downsampleLttb(all, 'temperature', CHART_TUNING.DOWNSAMPLE_THRESHOLD) : all;
   const n = records.length;
   const span = n > 1 ? toMillis(records[n - 1]!.time) - toMillis(records[0]!.time) : 0;
   const suffix = t('common.time.hours');
