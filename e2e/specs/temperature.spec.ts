@@ -15,6 +15,21 @@ async function openProbe(page: Page, request: Parameters<typeof bootSignedIn>[1]
   await expect(page.getByTestId('device-detail-name')).toHaveText('Temperature Probe');
   await page.getByTestId('device-open-controls').click();
   await expect(page.getByTestId('monitor-title')).toContainText('Temperature Probe');
+  // The opening reads are in before the menu is used.
+  await expect(page.getByTestId('temperature-record-0')).toBeVisible();
+}
+
+/** A range menu entry, once the menu has settled open. */
+async function pick(page: Page, index: number) {
+  const option = page.getByTestId(`time-range-option-${index}`);
+  // A press while the page is still settling after its reads may not open the menu: press again.
+  await expect(async () => {
+    if (!(await option.isVisible())) await page.getByTestId('time-range-pill').click();
+    await expect(option).toBeVisible({ timeout: 1500 });
+  }).toPass({ timeout: 10_000 });
+  await expect(option).toHaveCSS('opacity', '1');
+  await option.click();
+  await expect(page.getByTestId('time-range-option-0')).toHaveCount(0);
 }
 
 async function historyAsked(request: Parameters<typeof bootSignedIn>[1]) {
@@ -22,21 +37,19 @@ async function historyAsked(request: Parameters<typeof bootSignedIn>[1]) {
   return ((await res.json()) as { data: { query: Record<string, string> }[] }).data.filter((r) => r.query.deviceID === PROBE).map((r) => r.query);
 }
 
-test('current reading, the trend chart and records; Last 24 Hours; a custom range in two steps', async ({ page, request, consoleErrors }) => {
+test('current reading, the trend chart and records; Last 24 Hours; a custom range in two steps; a refused one', async ({ page, request, consoleErrors }) => {
   await openProbe(page, request);
   await expect(page.getByTestId('temperature-current')).toHaveText(/^\d+\.\d°C$/);
   await expect(page.getByTestId('temperature-chart-title')).toHaveText('Recent Hour Temperature Trend');
   await expect(page.getByTestId('temperature-chart')).toBeVisible();
   await expect(page.getByTestId('temperature-record-0')).toContainText('°C');
 
-  await page.getByTestId('time-range-pill').click();
-  await page.getByTestId('time-range-option-1').click();
+  await pick(page, 1);
   await expect(page.getByTestId('temperature-chart-title')).toHaveText('Recent 24 Hours Temperature Trend');
   await expect.poll(async () => (await historyAsked(request)).map((q) => Number(q.endTs) - Number(q.startTs))).toEqual([3_600_000, 86_400_000]);
 
   // Start: yesterday at this time, then three days back on the calendar.
-  await page.getByTestId('time-range-pill').click();
-  await page.getByTestId('time-range-option-3').click();
+  await pick(page, 3);
   await expect(page.getByTestId('temperature-picker-title')).toHaveText('Select Start Time');
   await expect(page.getByTestId('temperature-picker-left')).toHaveText('Cancel');
   const start = new Date(Date.now() - 3 * 86_400_000);
@@ -65,13 +78,9 @@ test('current reading, the trend chart and records; Last 24 Hours; a custom rang
   expect(Number(custom.endTs) - Number(custom.startTs)).toBe(12 * 3_600_000);
   expect(new Date(Number(custom.startTs)).getHours()).toBe(8);
   await expect(page.getByTestId('temperature-record-0')).toContainText('°C');
-  expect(consoleErrors).toEqual([]);
-});
 
-test('the picker refuses a range over 15 days and keeps the end step open', async ({ page, request }) => {
-  await openProbe(page, request);
-  await page.getByTestId('time-range-pill').click();
-  await page.getByTestId('time-range-option-3').click();
+  // A start before 15 days ago is refused and the end step stays open.
+  await pick(page, 3);
   await expect(page.getByTestId('temperature-picker-title')).toHaveText('Select Start Time');
   // The earliest pickable day, earlier in the day than now.
   const earliest = new Date(Date.now() - 15 * 86_400_000);
@@ -89,4 +98,6 @@ test('the picker refuses a range over 15 days and keeps the end step open', asyn
   await expect(page.getByTestId('temperature-picker-title')).toHaveText('Select Start Time');
   await page.getByTestId('temperature-picker-close').click();
   await expect(page.getByTestId('temperature-picker')).toHaveCount(0);
+  await expect.poll(async () => (await historyAsked(request)).length).toBe(3);
+  expect(consoleErrors).toEqual([]);
 });

@@ -35,6 +35,7 @@ import {
   pickerBack,
   pickHour,
   pickMinute,
+  pickTime,
   setTab,
   type PickerResult,
   type PickerState,
@@ -121,7 +122,7 @@ export default function RTDPt1000Control({ navigation, route }: MonitorScreenPro
   const { t } = useTranslation();
   const { currentTheme: theme } = useThemeContext();
   const dark = useEffectiveDark();
-  const palette = greyPalette(dark);
+  const palette = useMemo(() => greyPalette(dark), [dark]);
   const device = readDeviceInfo(route.params);
   const deviceId = device.deviceId;
   const ticket = useLatestRequest();
@@ -184,18 +185,25 @@ export default function RTDPt1000Control({ navigation, route }: MonitorScreenPro
   const customTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   useEffect(() => () => clearTimeout(customTimer.current), []);
 
-  const handleTimeRangeSelect = (label: string) => {
-    const now = Date.now();
-    setMenuOpen(false);
-    if (rangeIdOf(label, t) === 'custom') {
-      clearTimeout(customTimer.current);
-      customTimer.current = setTimeout(() => setPicker(initializeDatePicker(now - DAY_MS)), CUSTOM_DELAY_MS);
-      return;
-    }
-    const next = presetRange(label, now, t, HOUR_MS);
-    setRange(next);
-    void loadHistory(next.start, next.end);
-  };
+  // Stable handlers: the menu re-binds its listeners and restarts its animation whenever they change.
+  const handleTimeRangeSelect = useCallback(
+    (label: string) => {
+      const now = Date.now();
+      setMenuOpen(false);
+      if (rangeIdOf(label, t) === 'custom') {
+        clearTimeout(customTimer.current);
+        customTimer.current = setTimeout(() => setPicker(initializeDatePicker(now - DAY_MS)), CUSTOM_DELAY_MS);
+        return;
+      }
+      const next = presetRange(label, now, t, HOUR_MS);
+      setRange(next);
+      void loadHistory(next.start, next.end);
+    },
+    [loadHistory, t],
+  );
+  const openMenu = useCallback(() => setMenuOpen(true), []);
+  const closeMenu = useCallback(() => setMenuOpen(false), []);
+  const options = useMemo(() => rangeOptions(t), [t]);
 
   const apply = (step: (state: PickerState, now: number) => PickerResult) => {
     const result = step(pickerRef.current, Date.now());
@@ -242,10 +250,10 @@ export default function RTDPt1000Control({ navigation, route }: MonitorScreenPro
           <Text style={[styles.rangeText, { color: palette.subtle }]}>{`${t('common.time.timeRange')}:`}</Text>
           <TimeRangeSelector
             value={range.label}
-            options={rangeOptions(t)}
+            options={options}
             visible={menuOpen}
-            onOpen={() => setMenuOpen(true)}
-            onClose={() => setMenuOpen(false)}
+            onOpen={openMenu}
+            onClose={closeMenu}
             onSelect={handleTimeRangeSelect}
             isDark={dark}
             theme={theme}
@@ -286,7 +294,7 @@ export default function RTDPt1000Control({ navigation, route }: MonitorScreenPro
         onPickDay={(day) => apply((s, now) => pickDay(s, day, now))}
         onPickHour={(hour) => apply((s, now) => pickHour(s, hour, now))}
         onPickMinute={(minute) => apply((s, now) => pickMinute(s, minute, now))}
-        onPickTime={(hour, minute) => apply((s, now) => pickMinute(pickHour(s, hour, now).state, minute, now))}
+        onPickTime={(hour, minute) => apply((s, now) => pickTime(s, hour, minute, now))}
         onTab={(tab) => setPicker((s) => setTab(s, tab))}
         onClose={() => setPicker((s) => closePicker(s))}
         onBack={() => setPicker((s) => pickerBack(s))}

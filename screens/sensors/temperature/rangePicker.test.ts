@@ -15,6 +15,7 @@ import {
   pickerTitleKey,
   pickHour,
   pickMinute,
+  pickTime,
   PICKER_KEYS,
   setTab,
   type PickerState,
@@ -85,6 +86,9 @@ describe('editing a moment', () => {
     ['a later hour today', (s: PickerState) => pickHour(s, 15, NOW), at(2026, 7, 15, 14, 37), true],
     ['the current minute', (s: PickerState) => pickMinute({ ...s, edited: at(2026, 7, 15, 14, 0) }, 35, NOW), at(2026, 7, 15, 14, 35), false],
     ['a later minute', (s: PickerState) => pickMinute({ ...s, edited: at(2026, 7, 15, 14, 0) }, 40, NOW), at(2026, 7, 15, 14, 37), true],
+    // Judged as one moment: a later minute of the edited hour does not count against the new hour.
+    ['the wheel: an earlier hour with a minute past now', (s: PickerState) => pickTime({ ...s, edited: at(2026, 7, 15, 10, 50) }, 14, 20, NOW), at(2026, 7, 15, 14, 20), false],
+    ['the wheel: a later time', (s: PickerState) => pickTime(s, 14, 40, NOW), at(2026, 7, 15, 14, 37), true],
   ])('%s', (_, act, edited, warned) => {
     const r = act({ ...base, edited: at(2026, 7, 15, 10, 30) });
     expect(r.state.edited).toBe(edited);

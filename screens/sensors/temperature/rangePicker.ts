@@ -87,6 +87,11 @@ export function pickMinute(state: PickerState, minute: number, now: number): Pic
   return edit(state, dayjs(state.edited).minute(minute).valueOf(), now);
 }
 
+/** The wheel's report: hour and minute together, judged once. */
+export function pickTime(state: PickerState, hour: number, minute: number, now: number): PickerResult {
+  return edit(state, dayjs(state.edited).hour(hour).minute(minute).valueOf(), now);
+}
+
 export function setTab(state: PickerState, tab: PickerTab): PickerState {
   return { ...state, tab };
 }
