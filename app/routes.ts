@@ -62,6 +62,7 @@ const LAZY: Partial<Record<Name, () => Screen>> = {
   WPH: () => require('../screens/sensors/levels/WPH').default,
   PresenceSensor: () => require('../screens/sensors/presence/PresenceSensorControl').default,
   BatchAddDevices: () => require('../screens/devices/batch/BatchAddDevices').default,
+  RtdPt1000: () => require('../screens/sensors/temperature/RTDPt1000Control').default,
 };
 
 /**

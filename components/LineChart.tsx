@@ -1,4 +1,4 @@
-import { useMemo, useState } from 'react';
+import { useMemo, useState, type ReactElement } from 'react';
 import { Dimensions, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 import { LineChart as GiftedLineChart } from 'react-native-gifted-charts';
 import type { MD3Theme } from 'react-native-paper';
@@ -36,13 +36,7 @@ const PLOT_HEIGHT = 160;
 
 function Tooltip({ items, isDark, formatType, valueFormatter }: { items: ChartItem[] | undefined; isDark: boolean; formatType: string; valueFormatter?: ValueFormatter }) {
   const content = getTooltipContent(items, formatType, valueFormatter);
-  if (!content) return null;
-  return (
-    <View style={[styles.tooltip, { backgroundColor: isDark ? '#3a3a3a' : '#1a1a1a' }]} testID="line-chart-tooltip">
-      <Text style={styles.tooltipText}>{content.time}</Text>
-      <Text style={styles.tooltipText}>{content.value}</Text>
-    </View>
-  );
+  return <PointerLabel lines={content ? [content.time, content.value] : null} isDark={isDark} />;
 }
 
 /**
@@ -77,63 +71,107 @@ export default function LineChart({
     if (w > 0) setMeasuredWidth(w);
   };
 
+  return (
+    <View style={styles.frame} onLayout={handleLayout} testID="line-chart">
+      <Text style={[styles.title, { color: labelColor(isDark) }]}>{title}</Text>
+      <ChartCanvas
+        items={items}
+        axis={{ offset: axis.min, step: axis.step, sections: axis.sections }}
+        width={chartWidth}
+        spacing={spacing}
+        isDark={isDark}
+        theme={theme}
+        renderPointer={(pointed) => <Tooltip items={pointed} isDark={isDark} formatType={formatType} valueFormatter={valueFormatter} />}
+      />
+    </View>
+  );
+}
+
+export interface ChartCanvasAxis {
+  /** The value at the bottom of the axis. */
+  offset: number;
+  step: number;
+  sections: number;
+  /** Texts of the axis labels from the bottom up; the drawing writes the values without them. */
+  labels?: string[];
+}
+
+export interface ChartCanvasProps {
+  items: ChartItem[];
+  axis: ChartCanvasAxis;
+  width: number;
+  spacing: number;
+  isDark: boolean;
+  theme: MD3Theme;
+  renderPointer(pointed: ChartItem[] | undefined): ReactElement | null;
+}
+
+/** The drawing every history chart shares: a curved line with rules, axes and a touch pointer. */
+export function ChartCanvas({ items, axis, width, spacing, isDark, theme, renderPointer }: ChartCanvasProps) {
   const textColor = labelColor(isDark);
   const ruleColor = isDark ? 'rgba(255, 255, 255, 0.1)' : 'rgba(0, 0, 0, 0.1)';
   const axisColor = isDark ? 'rgba(255, 255, 255, 0.3)' : 'rgba(0, 0, 0, 0.3)';
   const stripColor = isDark ? 'rgba(255, 255, 255, 0.2)' : 'rgba(0, 0, 0, 0.2)';
 
   return (
-    <View style={styles.frame} onLayout={handleLayout} testID="line-chart">
-      <Text style={[styles.title, { color: textColor }]}>{title}</Text>
-      <GiftedLineChart
-        data={items}
-        // The drawing counts from yAxisOffset, so its maximum is the axis range, not the top value.
-        yAxisOffset={axis.min}
-        stepValue={axis.step}
-        noOfSections={axis.sections}
-        maxValue={axis.step * axis.sections}
-        roundToDigits={1}
-        showFractionalValues
-        height={PLOT_HEIGHT}
-        width={chartWidth}
-        adjustToWidth
-        spacing={spacing}
-        initialSpacing={30}
-        endSpacing={30}
-        yAxisLabelWidth={30}
-        xAxisLabelsHeight={20}
-        disableScroll={false}
-        curved
-        // The line is not animated; this runs the library's width set-up at once instead of
-        // on timers seconds after mounting, which outlive a quickly left screen.
-        animateTogether
-        thickness={2}
-        color={theme.colors.primary}
-        hideDataPoints
-        rulesType="solid"
-        rulesColor={ruleColor}
-        xAxisColor={axisColor}
-        yAxisColor={axisColor}
-        yAxisTextStyle={[styles.axisText, { color: textColor }]}
-        xAxisLabelTextStyle={[styles.axisText, styles.xLabel, { color: textColor }]}
-        pointerConfig={{
-          activatePointersOnLongPress: false,
-          activatePointersInstantlyOnTouch: true,
-          radius: 6,
-          pointerColor: theme.colors.primary,
-          showPointerStrip: true,
-          pointerStripHeight: PLOT_HEIGHT,
-          pointerStripWidth: 2,
-          pointerStripColor: stripColor,
-          stripOverPointer: true,
-          pointerLabelWidth: 100,
-          pointerLabelHeight: 90,
-          autoAdjustPointerLabelPosition: true,
-          pointerLabelComponent: (pointed: ChartItem[] | undefined) => (
-            <Tooltip items={pointed} isDark={isDark} formatType={formatType} valueFormatter={valueFormatter} />
-          ),
-        }}
-      />
+    <GiftedLineChart
+      data={items}
+      // The drawing counts from yAxisOffset, so its maximum is the axis range, not the top value.
+      yAxisOffset={axis.offset}
+      stepValue={axis.step}
+      noOfSections={axis.sections}
+      maxValue={axis.step * axis.sections}
+      yAxisLabelTexts={axis.labels}
+      roundToDigits={1}
+      showFractionalValues
+      height={PLOT_HEIGHT}
+      width={width}
+      adjustToWidth
+      spacing={spacing}
+      initialSpacing={30}
+      endSpacing={30}
+      yAxisLabelWidth={30}
+      xAxisLabelsHeight={20}
+      disableScroll={false}
+      curved
+      // The line is not animated; this runs the library's width set-up at once instead of
+      // on timers seconds after mounting, which outlive a quickly left screen.
+      animateTogether
+      thickness={2}
+      color={theme.colors.primary}
+      hideDataPoints
+      rulesType="solid"
+      rulesColor={ruleColor}
+      xAxisColor={axisColor}
+      yAxisColor={axisColor}
+      yAxisTextStyle={[styles.axisText, { color: textColor }]}
+      xAxisLabelTextStyle={[styles.axisText, styles.xLabel, { color: textColor }]}
+      pointerConfig={{
+        activatePointersOnLongPress: false,
+        activatePointersInstantlyOnTouch: true,
+        radius: 6,
+        pointerColor: theme.colors.primary,
+        showPointerStrip: true,
+        pointerStripHeight: PLOT_HEIGHT,
+        pointerStripWidth: 2,
+        pointerStripColor: stripColor,
+        stripOverPointer: true,
+        pointerLabelWidth: 100,
+        pointerLabelHeight: 90,
+        autoAdjustPointerLabelPosition: true,
+        pointerLabelComponent: renderPointer,
+      }}
+    />
+  );
+}
+
+/** The box the pointer shows: two centred lines, or nothing. */
+export function PointerLabel({ lines, isDark }: { lines: [string, string] | null; isDark: boolean }) {
+  if (!lines) return null;
+  return (
+    <View style={[styles.tooltip, { backgroundColor: isDark ? '#3a3a3a' : '#1a1a1a' }]} testID="line-chart-tooltip">
+      <Text style={styles.tooltipText}>{lines[0]}</Text>
+      <Text style={styles.tooltipText}>{lines[1]}</Text>
     </View>
   );
 }

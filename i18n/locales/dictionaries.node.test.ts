@@ -54,14 +54,14 @@ describe('dictionary shape', () => {
     expect(resources.zh.translation).toBe(zh);
   });
 
-  test('both languages have the same 1,505 keys and the same groups', () => {
-    expect(enLeaves).toHaveLength(1505);
+  test('both languages have the same 1,509 keys and the same groups', () => {
+    expect(enLeaves).toHaveLength(1509);
     expect(zhLeaves.map((l) => id(l.path)).sort()).toEqual(enLeaves.map((l) => id(l.path)).sort());
     expect(groups(trees.zh).map(id).sort()).toEqual(groups(trees.en).map(id).sort());
   });
 
   test.each([
-    ['common', 232],
+    ['common', 236],
     ['navigation', 7],
     ['home', 2],
     ['welcome', 1],
@@ -129,11 +129,8 @@ describe('dictionary texts', () => {
 
   // Keys no screen looks up; the ones a screen does look up have texts (see screenKeys.test.ts).
   test.each([
-    'common.getDataFailed', 'common.title',
-    'common.time.cancel', 'common.time.confirm', 'common.time.dateConfirmationError',
-    'common.time.formatDateRangeError', 'common.time.selectTimeRangeError',
-    'common.time.startTimeCannotBeEarlierThan15DaysAgo', 'common.time.timeRangeCannotExceed15Days',
-    'aquarium.defaultType',
+    'common.getDataFailed', 'common.title', 'common.time.dateConfirmationError',
+    'common.time.formatDateRangeError', 'common.time.selectTimeRangeError', 'aquarium.defaultType',
     'deviceFeatures.temperature.startTime', 'deviceFeatures.temperature.endTime',
     'deviceFeatures.waterLevel.timestamp', 'cancel',
   ])('%s stays out of both dictionaries', (key) => {

@@ -129,6 +129,10 @@ const common = {
     temperatureChange: 'Temperature Change',
     formatTimeError: 'Format time error',
     customDateRangeSelected: 'Custom date range selected',
+    cancel: 'Cancel',
+    confirm: 'Confirm',
+    timeRangeCannotExceed15Days: 'Time range cannot exceed 15 days',
+    startTimeCannotBeEarlierThan15DaysAgo: 'Start time cannot be earlier than 15 days ago',
     startTime: 'Start Time:',
   },
   duration: {

@@ -131,6 +131,10 @@ const common: Dictionary['common'] = {
     temperatureChange: '温度变化',
     formatTimeError: '时间格式化错误',
     customDateRangeSelected: '已选择自定义日期范围',
+    cancel: '取消',
+    confirm: '确认',
+    timeRangeCannotExceed15Days: '时间范围不能超过15天',
+    startTimeCannotBeEarlierThan15DaysAgo: '开始时间不能早于15天前',
     startTime: '开始时间：',
   },
   duration: {
