@@ -56,6 +56,7 @@ const LAZY: Partial<Record<Name, () => Screen>> = {
   QRScan: () => require('../screens/devices/QRScan').default,
   WifiConfig: () => require('../screens/devices/provisioning/WiFiConfigScreen').default,
   AS1: () => require('../screens/sensors/ph/AS1Control').default,
+  AS1Calibration: () => require('../screens/sensors/ph/AS1Calibration').default,
   RM2: () => require('../screens/sensors/flow/RM2').default,
   DRP: () => require('../screens/sensors/leak/DrpControl').default,
   WPR: () => require('../screens/sensors/levels/WPR').default,
