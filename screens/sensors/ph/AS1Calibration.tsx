@@ -180,7 +180,7 @@ export default function AS1Calibration({ navigation, route }: MonitorScreenProps
   else card = <InputCard {...props} point={point} />;
 
   return (
-    <MonitorFrame name="" fallbackTitle={t('deviceFeatures.ph.calibrationTitle')} background={palette.page} onBack={nav.goBack} testID="ph-calibration">
+    <MonitorFrame name="" fallbackTitle={t('deviceFeatures.ph.calibrationTitle')} background={palette.page} onBack={nav.goBack} testID="ph-calibration-wizard">
       <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
         <MonitorCard color={palette.card} testID="calibration-progress">
           <Text style={[styles.body, { color: palette.text }]} testID="calibration-progress-text">{`${t('common.operation.progress')}: ${Math.round(progress * 100)}%`}</Text>
