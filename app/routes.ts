@@ -61,6 +61,8 @@ const LAZY: Partial<Record<Name, () => Screen>> = {
   DRP: () => require('../screens/sensors/leak/DrpControl').default,
   WPR: () => require('../screens/sensors/levels/WPR').default,
   WPH: () => require('../screens/sensors/levels/WPH').default,
+  WP1: () => require('../screens/sensors/levels/WP1').default,
+  WP4: () => require('../screens/sensors/levels/WP4').default,
   PresenceSensor: () => require('../screens/sensors/presence/PresenceSensorControl').default,
 };
 
