@@ -6,12 +6,14 @@ import { toMillis, type HistoryRecord } from '../../../components/historyRecord'
 import HistoryList from '../kit/HistoryList';
 import MonitorCard from '../kit/MonitorCard';
 import type { MonitorScreenProps } from '../kit/RangeControls';
-import { isWaterNow, isWaterRecord, readWp1Latest } from './wpLevels';
+import { getFirstSample } from '../telemetry';
+import { isWaterNow, isWaterRecord } from './wpLevels';
 import { WpMonitor, wpRules } from './WpMonitor';
 import { formatWpTime, WP1_MENU } from './wpRange';
 
 const ROW_HEIGHT = 45;
-const RULES = wpRules<unknown>('wp1', undefined, readWp1Latest);
+// Kept exactly as received: only the text "1" reads as water.
+const RULES = wpRules<unknown>('wp1', undefined, (result, previous) => getFirstSample(result, 'wp1')?.value ?? previous);
 
 export default function WP1(props: MonitorScreenProps) {
   return (

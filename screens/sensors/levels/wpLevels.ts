@@ -3,7 +3,6 @@ import type { MD3Theme } from 'react-native-paper';
 
 import type { TranslateFn } from '../../../components/historyRecord';
 import { formatWp4Status, getWp4Color } from '../kit/levels';
-import { getFirstSample, type TimeseriesResult } from '../telemetry';
 
 export const WP4_EMPTY_RED = '#FF5252';
 
@@ -33,9 +32,4 @@ export function wp4Fraction(level: number | undefined): string {
 export interface Wp4Latest {
   level: number | undefined;
   ts: number | undefined;
-}
-
-export function readWp1Latest(result: TimeseriesResult, previous: unknown): unknown {
-  const first = getFirstSample(result, 'wp1');
-  return first ? first.value : previous;
 }
