@@ -44,9 +44,11 @@ test('a two-point calibration is saved and the monitor shows it after Refresh', 
   await expect(page.getByTestId('ph-monitor')).toBeVisible();
 
   const polls = await (await request.get(`${E2E_URL}/__control/requests?path=/v1/device/calibration-result`)).json();
-  for (const p of (polls as { data: { query?: Record<string, string>; path?: string; url?: string }[] }).data) {
-    expect(JSON.stringify(p)).toContain('session_id');
-  }
+  const sent = (polls as { data: { query: Record<string, string> }[] }).data;
+  // Every poll, of both points, carried the session the first submit gave.
+  expect(sent.length).toBeGreaterThanOrEqual(6);
+  expect(new Set(sent.map((p) => p.query.session_id)).size).toBe(1);
+  expect(sent[0]!.query.session_id).toMatch(/^cal_/);
   await page.getByTestId('ph-refresh').click();
   await expect(line).not.toHaveText(before ?? '');
   await expect(line).toContainText(/Last Calibration: \d{4}-\d\d-\d\d \d\d:\d\d/);

@@ -24,7 +24,7 @@ const levelOf = (value: unknown): number | undefined => (typeof value === 'numbe
 
 export default function WP4(props: MonitorScreenProps) {
   return (
-    <WpMonitor {...props} rules={RULES} menuEntries={WP4_MENU} menuAt="point" fallbackTitleKey="deviceFeatures.waterLevel.wp4Control" background={(dark) => (dark ? '#121212' : '#f5f5f5')} testID="wp4-monitor">
+    <WpMonitor {...props} rules={RULES} menuEntries={WP4_MENU} fallbackTitleKey="deviceFeatures.waterLevel.wp4Control" background={(dark) => (dark ? '#121212' : '#f5f5f5')} testID="wp4-monitor">
       {({ t, theme, dark, monitor, menu }) => {
         const card = dark ? '#1e1e1e' : '#fff';
         const text = dark ? '#fff' : '#333';

@@ -1,9 +1,8 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useState, type ReactNode } from 'react';
-import { StyleSheet, Text, TouchableOpacity, useWindowDimensions } from 'react-native';
-import { Menu, type MD3Theme } from 'react-native-paper';
+import type { MD3Theme } from 'react-native-paper';
 
 import type { TranslateFn } from '../../../components/historyRecord';
+import TimeRangeSelector from '../../../components/TimeRangeSelector';
 import { useTranslation } from '../../../i18n';
 import { useThemeContext } from '../../../theme/ThemeContext';
 import { useEffectiveDark } from '../../../theme/useEffectiveDark';
@@ -54,8 +53,6 @@ export interface WpContext<L> {
 interface Props<L> extends MonitorScreenProps {
   rules: SeriesMonitorRules<L>;
   menuEntries: readonly WpMenuEntry[];
-  /** Where the menu opens: on its button, or at a fixed point of the window. */
-  menuAt: 'button' | 'point';
   fallbackTitleKey: string;
   background(dark: boolean): string;
   testID: string;
@@ -63,7 +60,7 @@ interface Props<L> extends MonitorScreenProps {
 }
 
 /** The frame, reads, range menu and picker of a level sensor's screen. */
-export function WpMonitor<L>({ navigation, route, rules, menuEntries, menuAt, fallbackTitleKey, background, testID, children }: Props<L>) {
+export function WpMonitor<L>({ navigation, route, rules, menuEntries, fallbackTitleKey, background, testID, children }: Props<L>) {
   const nav = useGuardedNavigation(navigation);
   const { t } = useTranslation();
   const { currentTheme: theme } = useThemeContext();
@@ -72,30 +69,19 @@ export function WpMonitor<L>({ navigation, route, rules, menuEntries, menuAt, fa
   const [rulesOnce] = useState(rules);
   const monitor = useSeriesMonitor(rulesOnce, device.deviceId, t);
   const range = useWpRange(monitor.range, menuEntries, t);
-  const window = useWindowDimensions();
 
-  const button = (
-    <TouchableOpacity onPress={monitor.range.openMenu} style={[styles.button, menuAt === 'point' ? { borderColor: theme.colors.outline } : null, menuAt === 'point' ? styles.bordered : null]} testID="wp-range-button" accessibilityRole="button">
-      <Text style={[styles.buttonText, { color: theme.colors.primary }]} testID="wp-range-label">
-        {`${monitor.range.range.label} `}
-      </Text>
-      <MaterialCommunityIcons name="menu-down" size={20} color={theme.colors.primary} />
-    </TouchableOpacity>
+  const menu = (
+    <TimeRangeSelector
+      value={monitor.range.range.label}
+      options={range.options}
+      visible={monitor.range.menuOpen}
+      onOpen={monitor.range.openMenu}
+      onClose={monitor.range.closeMenu}
+      onSelect={range.select}
+      isDark={dark}
+      theme={theme}
+    />
   );
-  const entries = range.options.map((label, i) => <Menu.Item key={label} title={label} onPress={() => range.select(label)} testID={`wp-range-option-${i}`} />);
-  const menu =
-    menuAt === 'button' ? (
-      <Menu visible={monitor.range.menuOpen} onDismiss={monitor.range.closeMenu} anchor={button} anchorPosition="bottom">
-        {entries}
-      </Menu>
-    ) : (
-      <>
-        {button}
-        <Menu visible={monitor.range.menuOpen} onDismiss={monitor.range.closeMenu} anchor={{ x: window.width * 0.7, y: 300 }}>
-          {entries}
-        </Menu>
-      </>
-    );
 
   return (
     <MonitorFrame name={device.name} fallbackTitle={t(fallbackTitleKey)} background={background(dark)} onBack={nav.goBack} testID={testID}>
@@ -104,9 +90,3 @@ export function WpMonitor<L>({ navigation, route, rules, menuEntries, menuAt, fa
     </MonitorFrame>
   );
 }
-
-const styles = StyleSheet.create({
-  button: { flexDirection: 'row', alignItems: 'center', paddingVertical: 4, paddingHorizontal: 6 },
-  bordered: { borderWidth: 1, borderRadius: 8 },
-  buttonText: { fontSize: 14 },
-});
