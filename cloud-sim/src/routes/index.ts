@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import type { SimContext } from '../context';
 import * as auth from './auth';
 import * as automations from './automations';
+import * as calibration from './calibration';
 import * as catalog from './catalog';
 import * as control from './control';
 import * as deviceRecords from './deviceRecords';
@@ -24,4 +25,4 @@ export interface RouteArea {
 }
 
 /** Every route area of the server; a new area is one module and one line here. */
-export const ROUTE_AREAS: readonly RouteArea[] = [auth, upload, realtime, catalog, onboarding, devices, deviceRecords, sockets, tanks, lightRole, lightPresets, automations, ruleAutomations, maintenance, feedback, support, control];
+export const ROUTE_AREAS: readonly RouteArea[] = [auth, upload, realtime, catalog, onboarding, devices, deviceRecords, sockets, tanks, lightRole, lightPresets, automations, ruleAutomations, maintenance, feedback, support, control, calibration];

@@ -35,6 +35,8 @@ export interface MonitorRange {
   select(label: string): void;
   confirmCustom(start: Date, end: Date): void;
   cancelCustom(): void;
+  /** Puts a range of the screen's own menu or picker in force. */
+  apply(range: HistoryRange): void;
 }
 
 /**
@@ -105,5 +107,6 @@ export function useMonitorRange(config: MonitorRangeConfig, t: TranslateFn, onRa
     select,
     confirmCustom,
     cancelCustom: useCallback(() => setDialogOpen(false), []),
+    apply,
   };
 }

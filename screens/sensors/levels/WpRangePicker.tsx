@@ -1,0 +1,88 @@
+import { useMemo } from 'react';
+import { StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Calendar } from 'react-native-calendars';
+import { Button, Icon, Modal, Portal, Text, type MD3Theme } from 'react-native-paper';
+
+import { toDayString } from '../../../components/dateRangeMachine';
+import type { TranslateFn } from '../../../components/historyRecord';
+import { TimePicker } from '../../../platform/datetimePicker';
+import type { WpRange } from './useWpRange';
+import { formatWpDate } from './wpRange';
+
+interface Props {
+  range: WpRange;
+  dark: boolean;
+  theme: MD3Theme;
+  t: TranslateFn;
+}
+
+/** The start-then-end picker: a calendar of days up to today, then the time of the day. */
+export default function WpRangePicker({ range, dark, theme, t }: Props) {
+  const { picker } = range;
+  const { width } = useWindowDimensions();
+  const colors = dark
+    ? { panel: '#2a2a2a', title: '#fff', line: '#aaa', today: '#444', text: '#fff' }
+    : { panel: theme.colors.surface, title: theme.colors.onSurface, line: theme.colors.onSurfaceVariant, today: '#F0F0F0', text: theme.colors.onSurface };
+  const day = toDayString(picker.working);
+  // eslint-disable-next-line react-hooks/purity -- no day after today, whenever it is drawn
+  const today = toDayString(Date.now());
+  const marked = useMemo(() => ({ [day]: { selected: true, selectedColor: theme.colors.primary, selectedTextColor: '#FFF' } }), [day, theme.colors.primary]);
+  const shown = picker.pickingStart ? picker.start : picker.end;
+
+  return (
+    <Portal>
+      <Modal visible={picker.open} onDismiss={range.cancel} contentContainerStyle={[styles.panel, { backgroundColor: colors.panel }]} testID="wp-picker">
+        <Text variant="titleLarge" style={[styles.title, { color: colors.title }]} testID="wp-picker-title">
+          {t(picker.titleKey)}
+        </Text>
+        <Text style={[styles.line, { color: colors.line }]} testID="wp-picker-selected">{`${t('common.time.selectedDate')}: ${formatWpDate(shown, t)}`}</Text>
+        {picker.timeView ? (
+          <View style={styles.timeBox}>
+            <TimePicker value={new Date(picker.working)} onChange={range.onTime} textColor={colors.text} okText={t('common.ok')} cancelText={t('common.cancel')} testID="wp-picker-time" />
+          </View>
+        ) : (
+          <Calendar
+            key={`${picker.pickingStart}`}
+            testID="wp-picker-calendar"
+            style={[styles.calendar, { width: width * 0.75 }]}
+            current={day}
+            initialDate={day}
+            maxDate={today}
+            markedDates={marked}
+            disableAllTouchEventsForDisabledDays
+            onDayPress={(d) => range.onDay({ year: d.year, month: d.month, day: d.day })}
+            renderArrow={(direction: 'left' | 'right') => <Icon source={direction === 'left' ? 'chevron-left' : 'chevron-right'} size={20} color={colors.text} />}
+            theme={{
+              calendarBackground: colors.panel,
+              monthTextColor: colors.text,
+              dayTextColor: colors.text,
+              textSectionTitleColor: colors.line,
+              textDisabledColor: dark ? '#555' : '#C8C8C8',
+              todayBackgroundColor: colors.today,
+              todayTextColor: colors.text,
+              selectedDayBackgroundColor: theme.colors.primary,
+              selectedDayTextColor: '#FFF',
+            }}
+          />
+        )}
+        <View style={styles.buttons}>
+          <Button mode="text" onPress={range.cancel} testID="wp-picker-cancel">
+            {t('common.cancel')}
+          </Button>
+          <Button mode="contained" onPress={range.confirm} testID="wp-picker-confirm">
+            {t('common.confirm')}
+          </Button>
+        </View>
+      </Modal>
+    </Portal>
+  );
+}
+
+const styles = StyleSheet.create({
+  panel: { margin: 20, padding: 16, borderRadius: 16, alignItems: 'center' },
+  title: { textAlign: 'center', marginBottom: 6 },
+  line: { marginBottom: 12 },
+  calendar: { alignSelf: 'center' },
+  timeBox: { alignSelf: 'stretch', alignItems: 'center', minHeight: 200, justifyContent: 'center' },
+  buttons: { flexDirection: 'row', justifyContent: 'flex-end', alignSelf: 'stretch', gap: 8, marginTop: 12 },
+});
