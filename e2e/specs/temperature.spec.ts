@@ -22,11 +22,7 @@ async function openProbe(page: Page, request: Parameters<typeof bootSignedIn>[1]
 /** A range menu entry, once the menu has settled open. */
 async function pick(page: Page, index: number) {
   const option = page.getByTestId(`time-range-option-${index}`);
-  // A press while the page is still settling after its reads may not open the menu: press again.
-  await expect(async () => {
-    if (!(await option.isVisible())) await page.getByTestId('time-range-pill').click();
-    await expect(option).toBeVisible({ timeout: 1500 });
-  }).toPass({ timeout: 10_000 });
+  await page.getByTestId('time-range-pill').click();
   await expect(option).toHaveCSS('opacity', '1');
   await option.click();
   await expect(page.getByTestId('time-range-option-0')).toHaveCount(0);

@@ -55,7 +55,7 @@ describe('catalogs', () => {
 });
 
 describe('save', () => {
-  test('create and update reach their paths with the spec as the body', async () => {
+  test('create and update reach their paths with the rule as the body', async () => {
     const made = await api.saveAutomationRule(SPEC, REEF);
     expect(made).toEqual({ success: true, message: 'Automation created successfully' });
     const [post] = await requestsTo(env.sim, `/v1/tanks/${REEF}/automations`, 'POST');

@@ -5,11 +5,9 @@ import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } fr
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import DateRangeModal from '../../components/DateRangeModal';
 import { HISTORY_ROW_HEIGHT, HistoryTableHeader, HistoryTableRow } from '../../components/HistoryTable';
 import LineChart from '../../components/LineChart';
 import { Slider } from '../../components/Slider';
-import TimeRangeSelector from '../../components/TimeRangeSelector';
 import { useTranslation } from '../../i18n';
 import { SafeLog } from '../../services/redact';
 import { useThemeContext } from '../../theme/ThemeContext';
@@ -18,6 +16,7 @@ import { Toast } from '../../utils/Toast';
 import HistoryList from '../sensors/kit/HistoryList';
 import MonitorCard from '../sensors/kit/MonitorCard';
 import { HOUR_MS, titleForRange, type HistoryRange } from '../sensors/kit/range';
+import { RangeDialog, RangeSelector } from '../sensors/kit/RangeControls';
 import { useMonitorRange } from '../sensors/kit/useMonitorRange';
 import { fetchTimeseries, getLatestValue, getTelemetryResult, hasOkCode } from '../sensors/telemetry';
 import {
@@ -342,16 +341,7 @@ function WaterPump({ device, onBack }: DeviceBodyProps) {
       <MonitorCard color={cardColor} title={t('deviceFeatures.pump.powerChange')} titleColor={colors.onSurface} icon={<MaterialCommunityIcons name="chart-line" size={22} color={colors.primary} />}>
         <View style={styles.rangeRow}>
           <Text style={{ color: colors.onSurfaceVariant }}>{`${t('common.time.timeRange')}:`}</Text>
-          <TimeRangeSelector
-            value={history.range.label}
-            options={history.options}
-            visible={history.menuOpen}
-            onOpen={history.openMenu}
-            onClose={history.closeMenu}
-            onSelect={history.select}
-            isDark={dark}
-            theme={currentTheme}
-          />
+          <RangeSelector range={history} dark={dark} theme={currentTheme} />
         </View>
         <LineChart
           records={chart}
@@ -406,16 +396,7 @@ function WaterPump({ device, onBack }: DeviceBodyProps) {
         onConfirm={handleFeedModeStart}
         testID="flux50-duration-dialog"
       />
-      <DateRangeModal
-        visible={history.dialogOpen}
-        onCancel={history.cancelCustom}
-        onConfirm={history.confirmCustom}
-        startDate={new Date(history.range.start)}
-        endDate={new Date(history.range.end)}
-        isDark={dark}
-        theme={currentTheme}
-        t={t}
-      />
+      <RangeDialog range={history} dark={dark} theme={currentTheme} t={t} />
     </View>
   );
 }
