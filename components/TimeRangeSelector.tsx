@@ -16,6 +16,10 @@ export interface TimeRangeSelectorProps {
   isDark: boolean;
   /** Accepted for the callers' convenience; the pill's colours are fixed. */
   theme?: MD3Theme;
+  /** A pill (the default), the label in the primary colour, or a bordered button. */
+  variant?: 'pill' | 'text' | 'outlined';
+  /** Opens the menu at this point of the window instead of under the button. */
+  anchor?: { x: number; y: number };
 }
 
 export function pillColors(isDark: boolean) {
@@ -38,7 +42,7 @@ const EDGE = 8;
  * The menu is a plain overlay under the pill: the toolkit's own menu measures itself through
  * its opening animation and, on a screen still drawing what it read, could stay unseen.
  */
-export default function TimeRangeSelector({ value, options, visible, onOpen, onClose, onSelect, isDark }: TimeRangeSelectorProps) {
+export default function TimeRangeSelector({ value, options, visible, onOpen, onClose, onSelect, isDark, variant = 'pill', anchor }: TimeRangeSelectorProps) {
   const colors = pillColors(isDark);
   const theme = useTheme();
   const window = useWindowDimensions();
@@ -46,29 +50,31 @@ export default function TimeRangeSelector({ value, options, visible, onOpen, onC
   const [spot, setSpot] = useState<Spot | null>(null);
 
   useEffect(() => {
-    if (!visible) return;
+    if (!visible || anchor) return;
     pill.current?.measureInWindow((x, y, _width, height) => setSpot({ x, y, height }));
-  }, [visible]);
+  }, [visible, anchor]);
 
-  const left = Math.max(EDGE, Math.min(spot?.x ?? EDGE, window.width - MENU_WIDTH - EDGE));
-  const top = (spot?.y ?? 0) + (spot?.height ?? 0);
+  const at = anchor ? { ...anchor, height: 0 } : spot;
+  const left = Math.max(EDGE, Math.min(at?.x ?? EDGE, window.width - MENU_WIDTH - EDGE));
+  const top = (at?.y ?? 0) + (at?.height ?? 0);
+  const look =
+    variant === 'pill'
+      ? { box: [styles.pill, { backgroundColor: colors.background }], text: colors.text, icon: colors.icon, glyph: 'chevron-down' as const }
+      : variant === 'text'
+        ? { box: [styles.plain], text: theme.colors.primary, icon: theme.colors.primary, glyph: 'menu-down' as const }
+        : { box: [styles.outlined, { borderColor: theme.colors.outline }], text: theme.colors.onSurface, icon: theme.colors.onSurfaceVariant, glyph: 'menu-down' as const };
   return (
     <>
-      <TouchableOpacity
-        ref={pill}
-        style={[styles.pill, { backgroundColor: colors.background }]}
-        onPress={onOpen}
-        testID="time-range-pill"
-        accessibilityRole="button"
-      >
-        <Text style={[styles.text, { color: colors.text }]}>{value}</Text>
-        <MaterialCommunityIcons name="chevron-down" size={18} color={colors.icon} />
+      <TouchableOpacity ref={pill} style={look.box} onPress={onOpen} testID="time-range-pill" accessibilityRole="button">
+        <Text style={[styles.text, { color: look.text }]}>{variant === 'text' ? `${value} ` : value}</Text>
+        <MaterialCommunityIcons name={look.glyph} size={18} color={look.icon} />
       </TouchableOpacity>
       <Modal visible={visible} transparent animationType="none" onRequestClose={onClose}>
         <Pressable style={StyleSheet.absoluteFill} onPress={onClose} testID="time-range-backdrop" accessibilityLabel={value} />
         <View
           style={[styles.menu, { top, left, backgroundColor: theme.colors.elevation.level2, shadowColor: theme.colors.shadow }]}
           accessibilityRole="menu"
+          testID="time-range-menu"
         >
           {options.map((option, index) => (
             <Menu.Item key={option} title={option} onPress={() => onSelect(option)} testID={`time-range-option-${index}`} />
@@ -89,6 +95,8 @@ const styles = StyleSheet.create({
     paddingLeft: 12,
     paddingRight: 8,
   },
+  plain: { flexDirection: 'row', alignItems: 'center', paddingVertical: 6 },
+  outlined: { flexDirection: 'row', alignItems: 'center', alignSelf: 'flex-start', borderWidth: 1, borderRadius: 8, paddingVertical: 4, paddingLeft: 10, paddingRight: 6 },
   text: { fontSize: 13, marginRight: 4 },
   menu: {
     position: 'absolute',

@@ -10,6 +10,9 @@ export interface LevelBarProps {
   /** The digits 0 to 4 beneath. */
   digits?: boolean;
   trackColor?: string;
+  digitColor?: string;
+  /** Sets the digit "0" bold in this colour while the level is 0. */
+  emptyColor?: string;
   height?: number;
   testID?: string;
 }
@@ -17,7 +20,7 @@ export interface LevelBarProps {
 const POINTS = Array.from({ length: WP4_MAX_LEVEL + 1 }, (_, i) => i);
 
 /** A four-point level as a filled bar, with optional markers and digits. */
-export default function LevelBar({ level, color, dots = true, digits = true, trackColor = '#eee', height = 8, testID = 'level-bar' }: LevelBarProps) {
+export default function LevelBar({ level, color, dots = true, digits = true, trackColor = '#eee', digitColor = '#999', emptyColor, height = 8, testID = 'level-bar' }: LevelBarProps) {
   const progress = getWp4Progress(level);
   return (
     <View style={styles.wrap} testID={testID}>
@@ -38,7 +41,7 @@ export default function LevelBar({ level, color, dots = true, digits = true, tra
       {digits ? (
         <View style={styles.digits}>
           {POINTS.map((i) => (
-            <Text key={i} style={styles.digit}>
+            <Text key={i} style={[styles.digit, { color: digitColor }, i === 0 && level === 0 && emptyColor ? { color: emptyColor, fontWeight: 'bold' } : null]} testID={`${testID}-digit-${i}`}>
               {i}
             </Text>
           ))}
@@ -56,5 +59,5 @@ const styles = StyleSheet.create({
   dots: { height: DOT, marginTop: 4, marginHorizontal: DOT / 2 },
   dot: { position: 'absolute', width: DOT, height: DOT, borderRadius: DOT / 2, marginLeft: -DOT / 2 },
   digits: { flexDirection: 'row', justifyContent: 'space-between', marginTop: 2 },
-  digit: { fontSize: 10, color: '#999' },
+  digit: { fontSize: 10 },
 });

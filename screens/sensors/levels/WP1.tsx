@@ -17,7 +17,7 @@ const RULES = wpRules<unknown>('wp1', undefined, (result, previous) => getFirstS
 
 export default function WP1(props: MonitorScreenProps) {
   return (
-    <WpMonitor {...props} rules={RULES} menuEntries={WP1_MENU} fallbackTitleKey="deviceFeatures.waterLevel.waterLevelSensor" background={(dark) => (dark ? '#121212' : '#f5f5f5')} testID="wp1-monitor">
+    <WpMonitor {...props} rules={RULES} menuEntries={WP1_MENU} fallbackTitleKey="deviceFeatures.waterLevel.waterLevelSensor" background={(dark) => (dark ? '#121212' : '#f5f5f5')} menuVariant="text" testID="wp1-monitor">
       {({ t, theme, monitor, menu }) => {
         const card = theme.colors.elevation?.level1 ?? theme.colors.surface;
         const water = isWaterNow(monitor.latest);

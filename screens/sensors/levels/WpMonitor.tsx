@@ -1,4 +1,5 @@
 import { useState, type ReactNode } from 'react';
+import { useWindowDimensions } from 'react-native';
 import type { MD3Theme } from 'react-native-paper';
 
 import type { TranslateFn } from '../../../components/historyRecord';
@@ -55,12 +56,15 @@ interface Props<L> extends MonitorScreenProps {
   menuEntries: readonly WpMenuEntry[];
   fallbackTitleKey: string;
   background(dark: boolean): string;
+  menuVariant: 'text' | 'outlined';
+  /** Opens the menu at a fixed point of the window (70 % across, 300 down) instead of under the button. */
+  menuAtFixedPoint?: boolean;
   testID: string;
   children(ctx: WpContext<L>): ReactNode;
 }
 
 /** The frame, reads, range menu and picker of a level sensor's screen. */
-export function WpMonitor<L>({ navigation, route, rules, menuEntries, fallbackTitleKey, background, testID, children }: Props<L>) {
+export function WpMonitor<L>({ navigation, route, rules, menuEntries, fallbackTitleKey, background, menuVariant, menuAtFixedPoint, testID, children }: Props<L>) {
   const nav = useGuardedNavigation(navigation);
   const { t } = useTranslation();
   const { currentTheme: theme } = useThemeContext();
@@ -69,6 +73,7 @@ export function WpMonitor<L>({ navigation, route, rules, menuEntries, fallbackTi
   const [rulesOnce] = useState(rules);
   const monitor = useSeriesMonitor(rulesOnce, device.deviceId, t);
   const range = useWpRange(monitor.range, menuEntries, t);
+  const { width } = useWindowDimensions();
 
   const menu = (
     <TimeRangeSelector
@@ -80,6 +85,8 @@ export function WpMonitor<L>({ navigation, route, rules, menuEntries, fallbackTi
       onSelect={range.select}
       isDark={dark}
       theme={theme}
+      variant={menuVariant}
+      anchor={menuAtFixedPoint ? { x: width * 0.7, y: 300 } : undefined}
     />
   );
 

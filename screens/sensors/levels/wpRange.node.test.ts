@@ -4,6 +4,7 @@ import type { MD3Theme } from 'react-native-paper';
 import { closedPicker, confirmPicker, menuChoice, openPicker, pickDay, pickTime, validateAndAdjust, WP1_MENU, WP4_MENU, type WpPickerState } from './wpRange';
 import { isWaterNow, isWaterRecord, wp4Color, wp4Fraction, wp4Text } from './wpLevels';
 import { wholeNumber } from '../kit/values';
+import { WP4_AXIS, wp4ChartItems, wp4PointerLines } from './wp4Chart';
 
 const EN: Record<string, string> = {
   'common.time.lastHour': 'Last Hour',
@@ -21,6 +22,8 @@ const EN: Record<string, string> = {
   'deviceFeatures.waterLevel.dataAbnormal': 'Data Abnormal',
 };
 const t = (key: string) => EN[key] ?? key;
+const EN_TIME: Record<string, string> = { 'common.time.month': 'Month', 'common.time.day': 'Day' };
+const tt = (key: string) => EN_TIME[key] ?? t(key);
 const HOUR = 3_600_000;
 const NOW = new Date(2025, 9, 6, 12, 30, 45, 500).getTime();
 const at = (d: number, h: number, m: number) => new Date(2025, 9, d, h, m, 0, 0).getTime();
@@ -131,5 +134,32 @@ describe('level readings', () => {
     expect(wp4Text(level, t)).toBe(text);
     expect(wp4Color(level, theme)).toBe(color);
     expect(wp4Fraction(level)).toBe(fraction);
+  });
+});
+
+describe('WP4 chart', () => {
+  const levels = (values: unknown[], start: number, stepMs: number) =>
+    values.map((v, i) => ({ id: String(i), time: start + i * stepMs, waterLevel: wholeNumber(v) }));
+
+  test('the axis is 0 to 4 in five sections, the top rule unlabelled', () => {
+    expect(WP4_AXIS).toEqual({ offset: 0, step: 1, sections: 5, labels: ['0', '1', '2', '3', '4', ''] });
+  });
+
+  test('one point per record; levels off the scale are gaps the pointer still names', () => {
+    const items = wp4ChartItems(levels(['1', '2.0', 3, 'abc', '5', '-1', '4'], at(6, 9, 0), 10 * 60_000), false);
+    expect(items.map((i) => i.value)).toEqual([1, 2, 3, undefined, undefined, undefined, 4]);
+    expect(items.map((i) => i.label)).toEqual(['9:00', '', '9:20', '', '9:40', '', '10:00']);
+    expect(wp4PointerLines(items[3], tt)).toEqual(['10Month06Day 09:30', 'Data Abnormal']);
+    expect(wp4PointerLines(items[6], tt)).toEqual(['10Month06Day 10:00', 'Full']);
+    expect(wp4PointerLines({}, tt)).toEqual(['--', '--']);
+    expect(wp4PointerLines(undefined, tt)).toBeNull();
+  });
+
+  test.each([
+    ['one record', [3], 0, ['12:00']],
+    ['more than a day, oldest first', [1, 2, 3, 4], 13 * HOUR, ['10/6 12时', '', '10/7 14时', '10/8 3时']],
+    ['newest first: the span is negative', [1, 2, 3], -13 * HOUR, ['12:00', '', '10:00']],
+  ])('x labels, %s', (_name, values, stepMs, labels) => {
+    expect(wp4ChartItems(levels(values, at(6, 12, 0), stepMs), true).map((i) => i.label)).toEqual(labels);
   });
 });

@@ -1,10 +1,10 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { Dimensions, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { Divider, type MD3Theme } from 'react-native-paper';
 
 import type { HistoryRecord, TranslateFn } from '../../../components/historyRecord';
-import { ChartCanvas, PointerLabel } from '../../../components/LineChart';
+import { PointerLabel } from '../../../components/LineChart';
 import type { ChartItem } from '../../../components/lineChartModel';
 import TimeRangeSelector from '../../../components/TimeRangeSelector';
 import { useTranslation } from '../../../i18n';
@@ -24,6 +24,7 @@ import { orderedSamples, toHistoryRecords } from '../kit/records';
 import { monitorStyles } from '../kit/SeriesMonitor';
 import { useLatestRef } from '../kit/useLatestRef';
 import { useLatestRequest } from '../kit/useLatestRequest';
+import TrendChart from '../kit/TrendChart';
 import { formatMonthDayTime, joinedRangeLabel, roundTo, wholeText } from '../kit/values';
 import { fetchLatestTelemetry, fetchTimeseries, getLatestValue, getTelemetryResult } from '../telemetry';
 import {
@@ -40,7 +41,7 @@ import {
   type PickerResult,
   type PickerState,
 } from './rangePicker';
-import { calcYAxisBounds, formatCelsius, TEMPERATURE_SECTIONS, temperatureGeometry, temperatureItems } from './temperatureChart';
+import { calcYAxisBounds, formatCelsius, TEMPERATURE_SECTIONS, temperatureItems } from './temperatureChart';
 import TemperatureRangePicker from './TemperatureRangePicker';
 
 const KEY = 'temperature';
@@ -63,22 +64,8 @@ export function readTemperature(value: unknown): number {
 }
 
 function TemperatureChart({ records, dark, theme, t, title }: { records: HistoryRecord[]; dark: boolean; theme: MD3Theme; t: TranslateFn; title: string }) {
-  const [knownWidth, setKnownWidth] = useState(() => Dimensions.get('window').width - 72);
-  const [windowWidth, setWindowWidth] = useState(() => Dimensions.get('window').width);
-  useEffect(() => {
-    const sub = Dimensions.addEventListener('change', ({ window }) => {
-      setWindowWidth(window.width);
-      setKnownWidth(window.width - 72);
-    });
-    return () => sub.remove();
-  }, []);
-  const onLayout = (e: LayoutChangeEvent) => {
-    const w = e.nativeEvent.layout.width;
-    if (w > 0) setKnownWidth(w);
-  };
   const axis = useMemo(() => calcYAxisBounds(records), [records]);
   const items = useMemo(() => temperatureItems(records, dark, t), [records, dark, t]);
-  const { chartWidth, spacing } = temperatureGeometry(knownWidth, windowWidth, items.length);
   const renderPointer = useCallback(
     (pointed: ChartItem[] | undefined) => {
       const item = pointed?.[0];
@@ -89,18 +76,15 @@ function TemperatureChart({ records, dark, theme, t, title }: { records: History
     [dark, t],
   );
   return (
-    <View onLayout={onLayout} style={styles.chart} testID="temperature-chart">
-      <Text style={[styles.chartTitle, { color: dark ? '#ccc' : '#666' }]} testID="temperature-chart-title">{title}</Text>
-      <ChartCanvas
-        items={items}
-        axis={{ offset: axis.lower, step: (axis.upper - axis.lower) / TEMPERATURE_SECTIONS, sections: TEMPERATURE_SECTIONS, labels: axis.labels }}
-        width={chartWidth}
-        spacing={spacing}
-        isDark={dark}
-        theme={theme}
-        renderPointer={renderPointer}
-      />
-    </View>
+    <TrendChart
+      title={title}
+      items={items}
+      axis={{ offset: axis.lower, step: (axis.upper - axis.lower) / TEMPERATURE_SECTIONS, sections: TEMPERATURE_SECTIONS, labels: axis.labels }}
+      dark={dark}
+      theme={theme}
+      renderPointer={renderPointer}
+      testID="temperature-chart"
+    />
   );
 }
 
@@ -305,8 +289,6 @@ export default function RTDPt1000Control({ navigation, route }: MonitorScreenPro
 }
 
 const styles = StyleSheet.create({
-  chart: { width: '100%', overflow: 'hidden' },
-  chartTitle: { textAlign: 'center', fontSize: 13, marginBottom: 8 },
   rangeRow: { flexDirection: 'row', alignItems: 'center', marginBottom: 8 },
   rangeText: { marginRight: 8, fontSize: 14 },
   titleRow: { flexDirection: 'row', alignItems: 'center', marginBottom: 8 },

@@ -1,8 +1,8 @@
 // The temperature probe's chart rules: whole-degree bounds with a margin, five sections, and
 // labels on the first, the last and every even point.
-import { buildChartItems, CHART_TUNING, formatAxisLabel, getChartGeometry, type ChartItem } from '../../../components/lineChartModel';
-import { downsampleLttb } from '../../../components/downsample';
-import { toMillis, type HistoryRecord, type TranslateFn } from '../../../components/historyRecord';
+import type { HistoryRecord, TranslateFn } from '../../../components/historyRecord';
+import type { ChartItem } from '../../../components/lineChartModel';
+import { evenLabelItems } from '../kit/trendChartModel';
 
 export const TEMPERATURE_SECTIONS = 5;
 
@@ -36,31 +36,12 @@ export function calcYAxisBounds(records: readonly HistoryRecord[]): TemperatureA
   return { lower, upper, labels };
 }
 
-/**
- * The drawn points with their x labels: the first, the last and even indexes; hour:minute up
- * to a day, else M/D Hh. A week of minute readings is thinned as on every chart, so the line
- * stays a few hundred points; the table keeps every record.
- */
-export function temperatureItems(all: readonly HistoryRecord[], dark: boolean, t: TranslateFn): ChartItem[] {
-  const records = all.length > CHART_TUNING.DOWNSAMPLE_THRESHOLD ? downsampleLttb(all, 'temperature', CHART_TUNING.DOWNSAMPLE_THRESHOLD) : all;
-  const n = records.length;
-  const span = n > 1 ? toMillis(records[n - 1]!.time) - toMillis(records[0]!.time) : 0;
-  const suffix = t('common.time.hours');
-  return buildChartItems(
-    records,
-    'temperature',
-    dark,
-    (point, index) => (index === 0 || index === n - 1 || index % 2 === 0 ? formatAxisLabel(toMillis(point.time), span, suffix) : ''),
-    t,
-  );
+/** The probe's points: even-index labels with the translated hour suffix. */
+export function temperatureItems(records: readonly HistoryRecord[], dark: boolean, t: TranslateFn): ChartItem[] {
+  return evenLabelItems(records, 'temperature', dark, t('common.time.hours'));
 }
 
-/** Width and point gap; one record or none keeps the least gap instead of dividing by zero. */
-export function temperatureGeometry(knownWidth: number, windowWidth: number, count: number) {
-  // The shared rule takes the area's width and insets it; without one the window less 100 stands.
-  const { chartWidth, spacing } = getChartGeometry(knownWidth > 0 ? knownWidth : windowWidth - 100 + CHART_TUNING.FRAME_INSET, count);
-  return { chartWidth, spacing };
-}
+export { heldChartGeometry as temperatureGeometry } from '../kit/trendChartModel';
 
 /** "24.6°C" */
 export function formatCelsius(value: unknown): string {
