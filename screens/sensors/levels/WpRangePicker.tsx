@@ -1,7 +1,7 @@
 import { useMemo } from 'react';
-import { StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Modal, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Calendar } from 'react-native-calendars';
-import { Button, Icon, Modal, Portal, Text, type MD3Theme } from 'react-native-paper';
+import { Button, Icon, Text, type MD3Theme } from 'react-native-paper';
 
 import { toDayString } from '../../../components/dateRangeMachine';
 import type { TranslateFn } from '../../../components/historyRecord';
@@ -30,55 +30,61 @@ export default function WpRangePicker({ range, dark, theme, t }: Props) {
   const shown = picker.pickingStart ? picker.start : picker.end;
 
   return (
-    <Portal>
-      <Modal visible={picker.open} onDismiss={range.cancel} contentContainerStyle={[styles.panel, { backgroundColor: colors.panel }]} testID="wp-picker">
-        <Text variant="titleLarge" style={[styles.title, { color: colors.title }]} testID="wp-picker-title">
-          {t(picker.titleKey)}
-        </Text>
-        <Text style={[styles.line, { color: colors.line }]} testID="wp-picker-selected">{`${t('common.time.selectedDate')}: ${formatWpDate(shown, t)}`}</Text>
-        {picker.timeView ? (
-          <View style={styles.timeBox}>
-            <TimePicker value={new Date(picker.working)} onChange={range.onTime} textColor={colors.text} okText={t('common.ok')} cancelText={t('common.cancel')} testID="wp-picker-time" />
+    // A window of its own, so it stands over the range menu, which stays open beneath it.
+    <Modal visible={picker.open} transparent animationType="fade" onRequestClose={range.cancel}>
+      <View style={styles.centre}>
+        <Pressable style={[StyleSheet.absoluteFill, styles.backdrop]} onPress={range.cancel} testID="wp-picker-backdrop" accessibilityLabel={t('common.cancel')} />
+        <View style={[styles.panel, { backgroundColor: colors.panel }]} testID="wp-picker">
+          <Text variant="titleLarge" style={[styles.title, { color: colors.title }]} testID="wp-picker-title">
+            {t(picker.titleKey)}
+          </Text>
+          <Text style={[styles.line, { color: colors.line }]} testID="wp-picker-selected">{`${t('common.time.selectedDate')}: ${formatWpDate(shown, t)}`}</Text>
+          {picker.timeView ? (
+            <View style={styles.timeBox}>
+              <TimePicker value={new Date(picker.working)} onChange={range.onTime} textColor={colors.text} okText={t('common.ok')} cancelText={t('common.cancel')} testID="wp-picker-time" />
+            </View>
+          ) : (
+            <Calendar
+              key={`${picker.pickingStart}`}
+              testID="wp-picker-calendar"
+              style={[styles.calendar, { width: width * 0.75 }]}
+              current={day}
+              initialDate={day}
+              maxDate={today}
+              markedDates={marked}
+              disableAllTouchEventsForDisabledDays
+              onDayPress={(d) => range.onDay({ year: d.year, month: d.month, day: d.day })}
+              renderArrow={(direction: 'left' | 'right') => <Icon source={direction === 'left' ? 'chevron-left' : 'chevron-right'} size={20} color={colors.text} />}
+              theme={{
+                calendarBackground: colors.panel,
+                monthTextColor: colors.text,
+                dayTextColor: colors.text,
+                textSectionTitleColor: colors.line,
+                textDisabledColor: dark ? '#555' : '#C8C8C8',
+                todayBackgroundColor: colors.today,
+                todayTextColor: colors.text,
+                selectedDayBackgroundColor: theme.colors.primary,
+                selectedDayTextColor: '#FFF',
+              }}
+            />
+          )}
+          <View style={styles.buttons}>
+            <Button mode="text" onPress={range.cancel} testID="wp-picker-cancel">
+              {t('common.cancel')}
+            </Button>
+            <Button mode="contained" onPress={range.confirm} testID="wp-picker-confirm">
+              {t('common.confirm')}
+            </Button>
           </View>
-        ) : (
-          <Calendar
-            key={`${picker.pickingStart}`}
-            testID="wp-picker-calendar"
-            style={[styles.calendar, { width: width * 0.75 }]}
-            current={day}
-            initialDate={day}
-            maxDate={today}
-            markedDates={marked}
-            disableAllTouchEventsForDisabledDays
-            onDayPress={(d) => range.onDay({ year: d.year, month: d.month, day: d.day })}
-            renderArrow={(direction: 'left' | 'right') => <Icon source={direction === 'left' ? 'chevron-left' : 'chevron-right'} size={20} color={colors.text} />}
-            theme={{
-              calendarBackground: colors.panel,
-              monthTextColor: colors.text,
-              dayTextColor: colors.text,
-              textSectionTitleColor: colors.line,
-              textDisabledColor: dark ? '#555' : '#C8C8C8',
-              todayBackgroundColor: colors.today,
-              todayTextColor: colors.text,
-              selectedDayBackgroundColor: theme.colors.primary,
-              selectedDayTextColor: '#FFF',
-            }}
-          />
-        )}
-        <View style={styles.buttons}>
-          <Button mode="text" onPress={range.cancel} testID="wp-picker-cancel">
-            {t('common.cancel')}
-          </Button>
-          <Button mode="contained" onPress={range.confirm} testID="wp-picker-confirm">
-            {t('common.confirm')}
-          </Button>
         </View>
-      </Modal>
-    </Portal>
+      </View>
+    </Modal>
   );
 }
 
 const styles = StyleSheet.create({
+  centre: { flex: 1, justifyContent: 'center' },
+  backdrop: { backgroundColor: 'rgba(0,0,0,0.5)' },
   panel: { margin: 20, padding: 16, borderRadius: 16, alignItems: 'center' },
   title: { textAlign: 'center', marginBottom: 6 },
   line: { marginBottom: 12 },

@@ -8,8 +8,11 @@ import { evenLabelItems } from '../kit/trendChartModel';
 import { wp4Text } from './wpLevels';
 import { formatWpTime } from './wpRange';
 
-/** Five sections from 0, labelled with the levels; the top rule leaves room above "Full". */
-export const WP4_AXIS: ChartCanvasAxis = { offset: 0, step: 1, sections: 5, labels: ['0', '1', '2', '3', '4', ''] };
+/**
+ * Five sections from 0, labelled with the levels; the top rule leaves room above "Full". Its
+ * label is a blank, not empty: the drawing replaces an empty label with its own number.
+ */
+export const WP4_AXIS: ChartCanvasAxis = { offset: 0, step: 1, sections: 5, labels: ['0', '1', '2', '3', '4', ' '] };
 
 export interface Wp4ChartItem extends ChartItem {
   /** The level as read, drawn or not. */

@@ -142,7 +142,7 @@ describe('WP4 chart', () => {
     values.map((v, i) => ({ id: String(i), time: start + i * stepMs, waterLevel: wholeNumber(v) }));
 
   test('the axis is 0 to 4 in five sections, the top rule unlabelled', () => {
-    expect(WP4_AXIS).toEqual({ offset: 0, step: 1, sections: 5, labels: ['0', '1', '2', '3', '4', ''] });
+    expect(WP4_AXIS).toEqual({ offset: 0, step: 1, sections: 5, labels: ['0', '1', '2', '3', '4', ' '] });
   });
 
   test('one point per record; levels off the scale are gaps the pointer still names', () => {
