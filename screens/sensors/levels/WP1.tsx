@@ -53,7 +53,7 @@ export default function WP1(props: MonitorScreenProps) {
               {index > 0 ? <Divider /> : null}
               <View style={styles.row} testID={`wp1-row-${index}`}>
                 <Text style={{ color: theme.colors.onSurface }}>{formatWpTime(toMillis(record.time), t)}</Text>
-                <Text style={{ color: wet ? theme.colors.primary : theme.colors.error }}>{t(wet ? 'deviceFeatures.waterLevel.water' : 'deviceFeatures.waterLevel.noWater')}</Text>
+                <Text style={{ color: wet ? theme.colors.primary : theme.colors.error }} testID={`wp1-row-${index}-state`}>{t(wet ? 'deviceFeatures.waterLevel.water' : 'deviceFeatures.waterLevel.noWater')}</Text>
               </View>
             </View>
           );

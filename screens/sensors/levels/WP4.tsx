@@ -127,7 +127,9 @@ export default function WP4(props: MonitorScreenProps) {
             {index > 0 ? <Divider /> : null}
             <View style={styles.row}>
               <Text style={{ color: text }}>{formatWpTime(toMillis(record.time), t)}</Text>
-              <Text style={[styles.bold, { color: theme.colors.primary }]}>{wp4Text(levelOf(record.waterLevel), t)}</Text>
+              <Text style={[styles.bold, { color: theme.colors.primary }]} testID={`wp4-trend-row-${index}-level`}>
+                {wp4Text(levelOf(record.waterLevel), t)}
+              </Text>
             </View>
           </View>
         );
@@ -142,7 +144,9 @@ export default function WP4(props: MonitorScreenProps) {
           return (
             <View style={[styles.row, styles.plainRow]} testID={`wp4-row-${index}`}>
               <Text style={{ color: text }}>{formatWpDate(toMillis(record.time), t)}</Text>
-              <Text style={{ color: wp4Color(value, theme) }}>{wp4Text(value, t)}</Text>
+              <Text style={{ color: wp4Color(value, theme) }} testID={`wp4-row-${index}-level`}>
+                {wp4Text(value, t)}
+              </Text>
             </View>
           );
         };

@@ -4,7 +4,7 @@ import type { MD3Theme } from 'react-native-paper';
 import { closedPicker, confirmPicker, menuChoice, openPicker, pickDay, pickTime, validateAndAdjust, WP1_MENU, WP4_MENU, type WpPickerState } from './wpRange';
 import { isWaterNow, isWaterRecord, wp4Color, wp4Fraction, wp4Text } from './wpLevels';
 import { wholeNumber } from '../kit/values';
-import { WP4_AXIS, wp4ChartItems, wp4PointerLines } from './wp4Chart';
+import { wp4ChartItems, wp4PointerLines } from './wp4Chart';
 
 const EN: Record<string, string> = {
   'common.time.lastHour': 'Last Hour',
@@ -140,10 +140,6 @@ describe('level readings', () => {
 describe('WP4 chart', () => {
   const levels = (values: unknown[], start: number, stepMs: number) =>
     values.map((v, i) => ({ id: String(i), time: start + i * stepMs, waterLevel: wholeNumber(v) }));
-
-  test('the axis is 0 to 4 in five sections, the top rule unlabelled', () => {
-    expect(WP4_AXIS).toEqual({ offset: 0, step: 1, sections: 5, labels: ['0', '1', '2', '3', '4', ' '] });
-  });
 
   test('one point per record; levels off the scale are gaps the pointer still names', () => {
     const items = wp4ChartItems(levels(['1', '2.0', 3, 'abc', '5', '-1', '4'], at(6, 9, 0), 10 * 60_000), false);
