@@ -2,6 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { MD3LightTheme } from 'react-native-paper';
 
 import DateRangeModal from './DateRangeModal';
+import { i18n } from '../i18n';
 import { startEnglish, t } from './__testing__/i18n';
 import { renderWithProviders } from './__testing__/providers';
 
@@ -128,5 +129,23 @@ describe('DateRangeModal on a fixed clock', () => {
     expect(onConfirm).toHaveBeenCalledTimes(1);
     expect(screen.getByTestId('date-range-modal')).toBeOnTheScreen();
     expect(title()).toHaveTextContent('Select End Time');
+  });
+
+  test('the calendar names its month and days in the app\'s language', async () => {
+    await open(local(20, 9), local(21, 9));
+    expect(screen.getByText('March 2024', { includeHiddenElements: true })).toBeOnTheScreen();
+    expect(screen.getByText('Sun', { includeHiddenElements: true })).toBeOnTheScreen();
+    await act(async () => {
+      await i18n.changeLanguage('zh');
+    });
+    try {
+      expect(screen.getByText('2024年 三月', { includeHiddenElements: true })).toBeOnTheScreen();
+      expect(screen.getByText('日', { includeHiddenElements: true })).toBeOnTheScreen();
+      expect(screen.queryByText('Sun', { includeHiddenElements: true })).toBeNull();
+    } finally {
+      await act(async () => {
+        await i18n.changeLanguage('en');
+      });
+    }
   });
 });

@@ -3,6 +3,8 @@ import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Calendar, type DateData } from 'react-native-calendars';
 import { Button, Icon, Modal, Portal, Text, type MD3Theme } from 'react-native-paper';
 
+import { calendarLocale } from './calendarLocale';
+import { useTranslation } from '../i18n';
 import { TIME_PICKER_STAYS_OPEN, TimePicker } from '../platform/datetimePicker';
 import {
   confirmStep,
@@ -36,6 +38,8 @@ export interface DateRangeModalProps {
 export default function DateRangeModal({ visible, onCancel, onConfirm, startDate, endDate, isDark, theme, t }: DateRangeModalProps) {
   const [state, setState] = useState<DateRangeState>(() => openDateRange(startDate, endDate));
   const { width } = useWindowDimensions();
+  const { i18n } = useTranslation();
+  const { monthFormat } = calendarLocale(i18n.language);
   const colors = theme.colors;
 
   useOpeningReset(visible, [startDate, endDate, t], () => setState(openDateRange(startDate, endDate)));
@@ -88,7 +92,8 @@ export default function DateRangeModal({ visible, onCancel, onConfirm, startDate
           </View>
         ) : (
           <Calendar
-            key={state.step}
+            key={`${state.step}-${i18n.language}`}
+            monthFormat={monthFormat}
             testID="date-range-calendar"
             style={[styles.calendar, { width: width * 0.75 }]}
             current={workingDay}

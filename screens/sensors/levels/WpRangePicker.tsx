@@ -4,6 +4,8 @@ import { Calendar } from 'react-native-calendars';
 import { Button, Icon, Text, type MD3Theme } from 'react-native-paper';
 
 import { toDayString } from '../../../components/dateRangeMachine';
+import { calendarLocale } from '../../../components/calendarLocale';
+import { useTranslation } from '../../../i18n';
 import type { TranslateFn } from '../../../components/historyRecord';
 import { TimePicker } from '../../../platform/datetimePicker';
 import type { WpRange } from './useWpRange';
@@ -20,6 +22,8 @@ interface Props {
 export default function WpRangePicker({ range, dark, theme, t }: Props) {
   const { picker } = range;
   const { width } = useWindowDimensions();
+  const { i18n } = useTranslation();
+  const { monthFormat } = calendarLocale(i18n.language);
   const colors = dark
     ? { panel: '#2a2a2a', title: '#fff', line: '#aaa', today: '#444', text: '#fff' }
     : { panel: theme.colors.surface, title: theme.colors.onSurface, line: theme.colors.onSurfaceVariant, today: '#F0F0F0', text: theme.colors.onSurface };
@@ -45,7 +49,8 @@ export default function WpRangePicker({ range, dark, theme, t }: Props) {
             </View>
           ) : (
             <Calendar
-              key={`${picker.pickingStart}`}
+              key={`${picker.pickingStart}-${i18n.language}`}
+            monthFormat={monthFormat}
               testID="wp-picker-calendar"
               style={[styles.calendar, { width: width * 0.75 }]}
               current={day}
