@@ -1,11 +1,10 @@
-import { useMemo, useState } from 'react';
-import { StyleSheet, useWindowDimensions, View } from 'react-native';
-import { Calendar, type DateData } from 'react-native-calendars';
-import { Button, Icon, Modal, Portal, Text, type MD3Theme } from 'react-native-paper';
+import { useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import type { DateData } from 'react-native-calendars';
+import { Button, Modal, Portal, Text, type MD3Theme } from 'react-native-paper';
 
-import { calendarLocale } from './calendarLocale';
-import { useTranslation } from '../i18n';
 import { TIME_PICKER_STAYS_OPEN, TimePicker } from '../platform/datetimePicker';
+import MonthCalendar from './MonthCalendar';
 import {
   confirmStep,
   getPickableDays,
@@ -37,9 +36,6 @@ export interface DateRangeModalProps {
  */
 export default function DateRangeModal({ visible, onCancel, onConfirm, startDate, endDate, isDark, theme, t }: DateRangeModalProps) {
   const [state, setState] = useState<DateRangeState>(() => openDateRange(startDate, endDate));
-  const { width } = useWindowDimensions();
-  const { i18n } = useTranslation();
-  const { monthFormat } = calendarLocale(i18n.language);
   const colors = theme.colors;
 
   useOpeningReset(visible, [startDate, endDate, t], () => setState(openDateRange(startDate, endDate)));
@@ -63,10 +59,6 @@ export default function DateRangeModal({ visible, onCancel, onConfirm, startDate
   // eslint-disable-next-line react-hooks/purity -- reading the clock at draw time is the point
   const { minDate, maxDate } = getPickableDays(Date.now());
   const workingDay = toDayString(state.working.getTime());
-  const markedDates = useMemo(
-    () => ({ [workingDay]: { selected: true, selectedColor: colors.primary, selectedTextColor: '#FFF' } }),
-    [workingDay, colors.primary],
-  );
 
   return (
     <Portal>
@@ -91,31 +83,22 @@ export default function DateRangeModal({ visible, onCancel, onConfirm, startDate
             />
           </View>
         ) : (
-          <Calendar
-            key={`${state.step}-${i18n.language}`}
-            monthFormat={monthFormat}
+          <MonthCalendar
+            resetKey={String(state.step)}
             testID="date-range-calendar"
-            style={[styles.calendar, { width: width * 0.75 }]}
-            current={workingDay}
-            initialDate={workingDay}
+            day={workingDay}
             minDate={minDate}
             maxDate={maxDate}
-            markedDates={markedDates}
-            disableAllTouchEventsForDisabledDays
-            onDayPress={handleDayPress}
-            renderArrow={(direction: 'left' | 'right') => (
-              <Icon source={direction === 'left' ? 'chevron-left' : 'chevron-right'} size={20} color={colors.onSurface} />
-            )}
-            theme={{
-              calendarBackground: colors.surface,
-              monthTextColor: colors.onSurface,
-              textSectionTitleColor: colors.onSurfaceVariant,
-              dayTextColor: colors.onSurfaceVariant,
-              textDisabledColor: isDark ? '#555' : '#C8C8C8',
-              todayTextColor: colors.onSurface,
-              todayBackgroundColor: isDark ? '#444' : '#F0F0F0',
-              selectedDayBackgroundColor: colors.primary,
-              selectedDayTextColor: '#FFF',
+            onDay={handleDayPress}
+            colors={{
+              background: colors.surface,
+              month: colors.onSurface,
+              dayNames: colors.onSurfaceVariant,
+              day: colors.onSurfaceVariant,
+              disabled: isDark ? '#555' : '#C8C8C8',
+              today: colors.onSurface,
+              todayBackground: isDark ? '#444' : '#F0F0F0',
+              selected: colors.primary,
             }}
           />
         )}
@@ -140,7 +123,6 @@ export default function DateRangeModal({ visible, onCancel, onConfirm, startDate
 const styles = StyleSheet.create({
   panel: { margin: 20, padding: 16, borderRadius: 16, alignItems: 'center' },
   title: { textAlign: 'center', marginBottom: 12 },
-  calendar: { alignSelf: 'center' },
   timeBox: { alignSelf: 'stretch', alignItems: 'center', minHeight: 200, justifyContent: 'center' },
   buttons: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', alignSelf: 'stretch', marginTop: 12 },
   right: { flexDirection: 'row', alignItems: 'center', gap: 8 },

@@ -1,35 +1,26 @@
 // The monitors against cloud-sim: what they show before, during and after answers, how they
 // treat partial, failed and late answers, and what reloads when.
-import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import dayjs from 'dayjs';
 import type { ComponentType } from 'react';
 
-import { startEnglish } from '../../components/__testing__/i18n';
-import { pointAppAt } from '../../tests/integration/support/appEnv';
 import {
   control,
   deviceId,
   deviceInfo,
   pickRange,
+  monitorSuite,
   renderMonitor,
   setTheme,
-  signInFresh,
-  signOut,
-  startSim,
   telemetryAddresses,
   textOf,
   untilRequests,
-  type CloudSim,
 } from './__testing__/harness';
 
 jest.mock('../../services/env', () => require('../../tests/integration/support/appEnv').envModule());
 jest.setTimeout(30_000);
 
-let sim: CloudSim;
-let Toast: typeof import('../../utils/Toast').Toast;
 let useSensorStore: typeof import('../../stores/SensorStore').useSensorStore;
-const toasts: { kind: string; text: string }[] = [];
-
 const LATEST = '/v1/telemetry/DEVICE/values/timeseries/latest';
 const SERIES = '/v1/telemetry/DEVICE/values/timeseries';
 const WEEK = 604_800_000;
@@ -42,61 +33,35 @@ const screens: Record<string, () => ComponentType<any>> = {
   WPH: () => require('./levels/WPH').default,
 };
 
-beforeAll(async () => {
-  sim = await startSim();
-  pointAppAt(sim.url);
-  await startEnglish();
-  ({ Toast } = require('../../utils/Toast') as typeof import('../../utils/Toast'));
-  ({ useSensorStore } = require('../../stores/SensorStore') as typeof import('../../stores/SensorStore'));
+const suite = monitorSuite({
+  beforeEach: async () => {
+    ({ useSensorStore } = require('../../stores/SensorStore') as typeof import('../../stores/SensorStore'));
+    // A theme chosen by an earlier test would be restored at opening and count as a switch.
+    const { KeyValueStore } = require('../../platform/keyValueStore') as typeof import('../../platform/keyValueStore');
+    await KeyValueStore.removeItem('app_settings');
+  },
+  afterEach: () => act(() => useSensorStore.setState({ deviceStatusMap: {} })),
 });
-afterAll(async () => {
-  // Held-back answers still arrive; let them land before the environment goes.
-  await new Promise((resolve) => setTimeout(resolve, 1500));
-  await sim.close();
-});
-beforeEach(async () => {
-  jest.spyOn(console, 'log').mockImplementation(() => {});
-  jest.spyOn(console, 'warn').mockImplementation(() => {});
-  const error = console.error;
-  // The virtualised list batches its rows on its own timers.
-  jest.spyOn(console, 'error').mockImplementation((...args: unknown[]) => {
-    if (!String(args[0]).includes('not wrapped in act')) error(...args);
-  });
-  // A theme chosen by an earlier test would be restored at opening and count as a switch.
-  const { KeyValueStore } = require('../../platform/keyValueStore') as typeof import('../../platform/keyValueStore');
-  await KeyValueStore.removeItem('app_settings');
-  toasts.length = 0;
-  for (const kind of ['show', 'success', 'error', 'loading'] as const) {
-    (jest.spyOn(Toast, kind) as jest.SpyInstance).mockImplementation((text: string) => void toasts.push({ kind, text }));
-  }
-  await signInFresh(sim);
-});
-afterEach(async () => {
-  cleanup();
-  act(() => useSensorStore.setState({ deviceStatusMap: {} }));
-  signOut();
-  jest.restoreAllMocks();
-  await control(sim, 'clear');
-});
+const { toasts } = suite;
 
 async function open(route: string, type: string, name = '') {
   await renderMonitor(route, screens[route]!(), { deviceInfo: deviceInfo(type, name) });
 }
 
-const envelope = (path: string, body: unknown, times = 1) => control(sim, 'fail', { path, kind: 'envelope', body, times });
+const envelope = (path: string, body: unknown, times = 1) => control(suite.sim, 'fail', { path, kind: 'envelope', body, times });
 const result = (r: Record<string, unknown>) => ({ code: 200, data: { result: r } });
 const errors = () => toasts.filter((x) => x.kind === 'error').map((x) => x.text);
 const realtime = (type: string, status: Record<string, unknown>) =>
   act(() => useSensorStore.setState({ deviceStatusMap: { [deviceId(type)]: { ...status, lastUpdate: 1 } } }));
 
 async function loaded(n: number) {
-  await untilRequests(sim, n);
+  await untilRequests(suite.sim, n);
   await new Promise((resolve) => setTimeout(resolve, 150));
 }
 
 describe('pH monitor', () => {
   test('before any answer: no pH, never calibrated, a header-only table; the name falls back', async () => {
-    await control(sim, 'fail', { path: '/v1/telemetry/*', kind: 'delay', delayMs: 800, times: 0 });
+    await control(suite.sim, 'fail', { path: '/v1/telemetry/*', kind: 'delay', delayMs: 800, times: 0 });
     await open('AS1', 'as1');
     expect(textOf('ph-value')).toBe('No Data');
     expect(textOf('ph-calibration')).toBe('Last Calibration: Never Calibrated');
@@ -117,7 +82,7 @@ describe('pH monitor', () => {
     const refreshWith = async (config_version: unknown) => {
       await envelope(LATEST, result({ as1: [], sensor_parameters: [{ ts: 1, value: JSON.stringify({ as1_config: { config_version } }) }] }));
       fireEvent.press(screen.getByTestId('ph-refresh'));
-      await loaded((await telemetryAddresses(sim)).length + 1);
+      await loaded((await telemetryAddresses(suite.sim)).length + 1);
     };
     await refreshWith(at);
     expect(textOf('ph-calibration')).toBe(line(at));
@@ -139,7 +104,7 @@ describe('pH monitor', () => {
     await loaded(3);
     expect(screen.getByTestId('history-row-0')).toBeTruthy();
     expect(errors()).toEqual([]);
-    await control(sim, 'fail', { path: SERIES, kind: 'status', status: 503 });
+    await control(suite.sim, 'fail', { path: SERIES, kind: 'status', status: 503 });
     await pickRange(2);
     await loaded(4);
     expect(screen.getByTestId('history-row-0')).toBeTruthy();
@@ -189,15 +154,15 @@ describe('flow meter', () => {
 
   test('an older range answered last is dropped', async () => {
     // The opening hour's history is held back until after the week's has arrived.
-    await control(sim, 'fail', { path: SERIES, kind: 'delay', delayMs: 1200, times: 1 });
+    await control(suite.sim, 'fail', { path: SERIES, kind: 'delay', delayMs: 1200, times: 1 });
     await open('RM2', 'rm2');
-    await untilRequests(sim, 1);
+    await untilRequests(suite.sim, 1);
     await pickRange(2);
     const weekStart = Math.ceil((Date.now() - WEEK) / 60_000) * 60_000;
     const firstRow = () => screen.getByTestId('history-row-0');
     await waitFor(() => expect(firstRow()).toHaveTextContent(new RegExp(dayjs(weekStart).format('MM-DD HH:mm'))), { timeout: 4000 });
     await new Promise((resolve) => setTimeout(resolve, 1500));
-    expect((await telemetryAddresses(sim)).filter((a) => a.startsWith(`${SERIES}?`))).toHaveLength(2);
+    expect((await telemetryAddresses(suite.sim)).filter((a) => a.startsWith(`${SERIES}?`))).toHaveLength(2);
     expect(firstRow()).toHaveTextContent(new RegExp(dayjs(weekStart).format('MM-DD HH:mm')));
   });
 });
@@ -213,15 +178,15 @@ describe('leak monitor', () => {
     expect(textOf('leak-status-text')).toBe('Water Detected');
     await loaded(2);
     fireEvent.press(screen.getByTestId('leak-status-refresh'));
-    let seen = await untilRequests(sim, 3);
+    let seen = await untilRequests(suite.sim, 3);
     expect(seen[2]).toMatch(/\/latest\?/);
     fireEvent.press(screen.getByTestId('leak-records-refresh'));
-    seen = await untilRequests(sim, 4);
+    seen = await untilRequests(suite.sim, 4);
     expect(seen[3]).toBe(seen[1]);
   });
 
   test('a history with no samples shows the empty text', async () => {
-    await control(sim, 'telemetry', { account: 'u_demo', device: deviceId('drp'), key: 'water_detection', absent: 'empty' });
+    await control(suite.sim, 'telemetry', { account: 'u_demo', device: deviceId('drp'), key: 'water_detection', absent: 'empty' });
     await open('DRP', 'drp');
     await loaded(2);
     expect(screen.getByText('No water leakage records')).toBeTruthy();
@@ -230,7 +195,7 @@ describe('leak monitor', () => {
 
 describe('level-and-flow monitor', () => {
   test('before any answer every row and time reads No Data and the level bar lights its first dot', async () => {
-    await control(sim, 'fail', { path: '/v1/telemetry/*', kind: 'delay', delayMs: 800, times: 0 });
+    await control(suite.sim, 'fail', { path: '/v1/telemetry/*', kind: 'delay', delayMs: 800, times: 0 });
     await open('WPR', 'wpr');
     for (const chip of ['wp1', 'wp4', 'flow']) {
       expect(textOf(`current-${chip}-value`)).toBe('No Data');
@@ -258,21 +223,21 @@ describe('level-and-flow monitor', () => {
     await open('WPR', 'wpr');
     await loaded(2);
     fireEvent.press(screen.getByTestId('chip-wp4'));
-    let seen = await untilRequests(sim, 3);
+    let seen = await untilRequests(suite.sim, 3);
     expect(seen[2]).toMatch(/keys=liquid_level_4&startTs=\d+&endTs=\d+&interval=0/);
     const hour = seen[2]!.match(/startTs=(\d+)&endTs=(\d+)/)!;
     expect(Number(hour[2]) - Number(hour[1])).toBe(3_600_000);
     await pickRange(1);
-    seen = await untilRequests(sim, 4);
+    seen = await untilRequests(suite.sim, 4);
     const day = seen[3]!.match(/keys=liquid_level_4&startTs=(\d+)&endTs=(\d+)/)!;
     expect(Number(day[2]) - Number(day[1])).toBe(86_400_000);
     fireEvent.press(screen.getByTestId('chip-flow'));
-    seen = await untilRequests(sim, 5);
+    seen = await untilRequests(suite.sim, 5);
     expect(seen[4]).toContain(`keys=instantaneous_flow_dn32&startTs=${day[1]}&endTs=${day[2]}`);
     await loaded(5);
     await setTheme('dark');
     await loaded(7);
-    seen = await telemetryAddresses(sim);
+    seen = await telemetryAddresses(suite.sim);
     expect(seen.slice(5).sort()).toEqual(
       [
         `${LATEST}?deviceID=${deviceId('wpr')}&keys=liquid_level_1,liquid_level_4,instantaneous_flow_dn32`,
@@ -292,20 +257,20 @@ describe('level, temperature and humidity monitor', () => {
     fireEvent.press(screen.getByTestId('chip-envHumidity'));
     await loaded(3);
     await pickRange(2);
-    let seen = await untilRequests(sim, 6);
+    let seen = await untilRequests(suite.sim, 6);
     const keys = (list: string[]) => list.map((a) => new URLSearchParams(a.split('?')[1]).get('keys')).sort();
     expect(keys(seen.slice(3))).toEqual(['humidity_sht30_h1', 'temperature_sht30_t1', 'temperature_sht30_t1,temperature_ds18b20_1,humidity_sht30_h1,liquid_level_1,liquid_level_4']);
     await waitFor(() => expect(screen.getByTestId('history-row-0')).toHaveTextContent(/\d+\.\d%$/));
     await loaded(6);
     await setTheme('dark');
-    seen = await untilRequests(sim, 8);
+    seen = await untilRequests(suite.sim, 8);
     expect(keys(seen.slice(6))).toEqual(['temperature_sht30_t1', 'temperature_sht30_t1,temperature_ds18b20_1,humidity_sht30_h1,liquid_level_1,liquid_level_4']);
   });
 
   test('a failed temperature history keeps its rows and names the temperature', async () => {
     await open('WPH', 'wph');
     await screen.findByTestId('history-row-0', {}, { timeout: 4000 });
-    await control(sim, 'fail', { path: SERIES, kind: 'status', status: 503, times: 0 });
+    await control(suite.sim, 'fail', { path: SERIES, kind: 'status', status: 503, times: 0 });
     await pickRange(1);
     await loaded(5);
     expect(screen.getByTestId('history-row-0')).toHaveTextContent(/°C$/);

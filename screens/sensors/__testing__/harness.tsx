@@ -2,17 +2,26 @@
 // in-process cloud-sim, with a handle on the theme so tests can switch it.
 import { NavigationContainer, createNavigationContainerRef, type ParamListBase } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { useEffect, type ComponentType } from 'react';
 import { Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { DEVICE_COLLECTION, seededDeviceId, type DeviceRecord } from '../../../cloud-sim/src/devices';
-import { requestsTo, type CloudSim } from '../../tanks/__testing__/harness';
+import { startEnglish } from '../../../components/__testing__/i18n';
+import { pointAppAt } from '../../../tests/integration/support/appEnv';
+import { control, requestsTo, signInFresh, signOut, startSim, type CloudSim } from '../../tanks/__testing__/harness';
 import { ThemeProvider, useThemeContext, type ThemeMode } from '../../../theme/ThemeContext';
+import { Toast } from '../../../utils/Toast';
 
 export { control, signInFresh, signOut, startSim, turns, type CloudSim } from '../../tanks/__testing__/harness';
+
+/** The two telemetry reads every monitor makes. */
+export const LATEST = '/v1/telemetry/DEVICE/values/timeseries/latest';
+export const SERIES = '/v1/telemetry/DEVICE/values/timeseries';
+export const HOUR = 3_600_000;
+export const DAY = 86_400_000;
 
 export const navigationRef = createNavigationContainerRef<ParamListBase>();
 const Stack = createNativeStackNavigator();
@@ -116,3 +125,68 @@ export const textOf = (testID: string) => {
   const children = node.props.children as unknown;
   return Array.isArray(children) ? children.join('') : String(children);
 };
+
+export interface ToastRecord {
+  kind: string;
+  text: string;
+}
+
+export interface MonitorSuite {
+  /** Set once the suite's cloud-sim is up. */
+  sim: CloudSim;
+  /** The toasts of the running test, in order. */
+  toasts: ToastRecord[];
+}
+
+interface SuiteOptions {
+  /** Fixes `Date.now()` for every test. */
+  clock?: number;
+  /** Drops every console error instead of only the list's act warnings. */
+  quietErrors?: boolean;
+  /** Runs after the sign-in of every test. */
+  beforeEach?: () => Promise<void> | void;
+  /** Runs first after every test, before the sign-out. */
+  afterEach?: () => void;
+}
+
+/**
+ * The hooks of a monitor test file: cloud-sim in process, English texts, the toasts recorded,
+ * a fresh sign-in for every test and the failure switches cleared after it.
+ */
+export function monitorSuite(options: SuiteOptions = {}): MonitorSuite {
+  const suite = { toasts: [] as ToastRecord[] } as MonitorSuite;
+  beforeAll(async () => {
+    suite.sim = await startSim();
+    pointAppAt(suite.sim.url);
+    await startEnglish();
+  });
+  afterAll(async () => {
+    // Held-back answers still arrive; let them land before the environment goes.
+    await new Promise((resolve) => setTimeout(resolve, 1500));
+    await suite.sim.close();
+  });
+  beforeEach(async () => {
+    jest.spyOn(console, 'log').mockImplementation(() => {});
+    jest.spyOn(console, 'warn').mockImplementation(() => {});
+    const error = console.error;
+    // The virtualised list batches its rows on its own timers.
+    jest.spyOn(console, 'error').mockImplementation((...args: unknown[]) => {
+      if (!options.quietErrors && !String(args[0]).includes('not wrapped in act')) error(...args);
+    });
+    suite.toasts.length = 0;
+    for (const kind of ['show', 'success', 'error', 'loading'] as const) {
+      (jest.spyOn(Toast, kind) as jest.SpyInstance).mockImplementation((text: string) => void suite.toasts.push({ kind, text }));
+    }
+    await signInFresh(suite.sim);
+    await options.beforeEach?.();
+    if (options.clock !== undefined) jest.spyOn(Date, 'now').mockReturnValue(options.clock);
+  });
+  afterEach(async () => {
+    cleanup();
+    options.afterEach?.();
+    signOut();
+    jest.restoreAllMocks();
+    await control(suite.sim, 'clear');
+  });
+  return suite;
+}

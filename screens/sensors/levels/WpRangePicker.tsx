@@ -1,12 +1,9 @@
-import { useMemo } from 'react';
-import { Modal, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
-import { Calendar } from 'react-native-calendars';
-import { Button, Icon, Text, type MD3Theme } from 'react-native-paper';
+import { Modal, Pressable, StyleSheet, View } from 'react-native';
+import { Button, Text, type MD3Theme } from 'react-native-paper';
 
 import { toDayString } from '../../../components/dateRangeMachine';
-import { calendarLocale } from '../../../components/calendarLocale';
-import { useTranslation } from '../../../i18n';
 import type { TranslateFn } from '../../../components/historyRecord';
+import MonthCalendar from '../../../components/MonthCalendar';
 import { TimePicker } from '../../../platform/datetimePicker';
 import type { WpRange } from './useWpRange';
 import { formatWpDate } from './wpRange';
@@ -21,16 +18,12 @@ interface Props {
 /** The start-then-end picker: a calendar of days up to today, then the time of the day. */
 export default function WpRangePicker({ range, dark, theme, t }: Props) {
   const { picker } = range;
-  const { width } = useWindowDimensions();
-  const { i18n } = useTranslation();
-  const { monthFormat } = calendarLocale(i18n.language);
   const colors = dark
     ? { panel: '#2a2a2a', title: '#fff', line: '#aaa', today: '#444', text: '#fff' }
     : { panel: theme.colors.surface, title: theme.colors.onSurface, line: theme.colors.onSurfaceVariant, today: '#F0F0F0', text: theme.colors.onSurface };
   const day = toDayString(picker.working);
   // eslint-disable-next-line react-hooks/purity -- no day after today, whenever it is drawn
   const today = toDayString(Date.now());
-  const marked = useMemo(() => ({ [day]: { selected: true, selectedColor: theme.colors.primary, selectedTextColor: '#FFF' } }), [day, theme.colors.primary]);
   const shown = picker.pickingStart ? picker.start : picker.end;
 
   return (
@@ -48,28 +41,21 @@ export default function WpRangePicker({ range, dark, theme, t }: Props) {
               <TimePicker value={new Date(picker.working)} onChange={range.onTime} textColor={colors.text} okText={t('common.ok')} cancelText={t('common.cancel')} testID="wp-picker-time" />
             </View>
           ) : (
-            <Calendar
-              key={`${picker.pickingStart}-${i18n.language}`}
-            monthFormat={monthFormat}
+            <MonthCalendar
+              resetKey={String(picker.pickingStart)}
               testID="wp-picker-calendar"
-              style={[styles.calendar, { width: width * 0.75 }]}
-              current={day}
-              initialDate={day}
+              day={day}
               maxDate={today}
-              markedDates={marked}
-              disableAllTouchEventsForDisabledDays
-              onDayPress={(d) => range.onDay({ year: d.year, month: d.month, day: d.day })}
-              renderArrow={(direction: 'left' | 'right') => <Icon source={direction === 'left' ? 'chevron-left' : 'chevron-right'} size={20} color={colors.text} />}
-              theme={{
-                calendarBackground: colors.panel,
-                monthTextColor: colors.text,
-                dayTextColor: colors.text,
-                textSectionTitleColor: colors.line,
-                textDisabledColor: dark ? '#555' : '#C8C8C8',
-                todayBackgroundColor: colors.today,
-                todayTextColor: colors.text,
-                selectedDayBackgroundColor: theme.colors.primary,
-                selectedDayTextColor: '#FFF',
+              onDay={(d) => range.onDay({ year: d.year, month: d.month, day: d.day })}
+              colors={{
+                background: colors.panel,
+                month: colors.text,
+                dayNames: colors.line,
+                day: colors.text,
+                disabled: dark ? '#555' : '#C8C8C8',
+                today: colors.text,
+                todayBackground: colors.today,
+                selected: theme.colors.primary,
               }}
             />
           )}
@@ -93,7 +79,6 @@ const styles = StyleSheet.create({
   panel: { margin: 20, padding: 16, borderRadius: 16, alignItems: 'center' },
   title: { textAlign: 'center', marginBottom: 6 },
   line: { marginBottom: 12 },
-  calendar: { alignSelf: 'center' },
   timeBox: { alignSelf: 'stretch', alignItems: 'center', minHeight: 200, justifyContent: 'center' },
   buttons: { flexDirection: 'row', justifyContent: 'flex-end', alignSelf: 'stretch', gap: 8, marginTop: 12 },
 });

@@ -2,61 +2,23 @@
 // what they ask for, what they show from the answers, their menus and the custom picker.
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import DateTimePicker from '@react-native-community/datetimepicker';
-import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import dayjs from 'dayjs';
 import { StyleSheet } from 'react-native';
 import { LineChart as GiftedLineChart } from 'react-native-gifted-charts';
 import { MD3LightTheme } from 'react-native-paper';
 
-import { startEnglish } from '../../../components/__testing__/i18n';
-import { pointAppAt } from '../../../tests/integration/support/appEnv';
-import { control, deviceId, deviceInfo, renderMonitor, signInFresh, signOut, startSim, telemetryAddresses, textOf, untilRequests, type CloudSim } from '../__testing__/harness';
+import { control, DAY, deviceId, deviceInfo, HOUR, LATEST, monitorSuite, renderMonitor, SERIES, telemetryAddresses, textOf, untilRequests } from '../__testing__/harness';
 
 jest.mock('../../../services/env', () => require('../../../tests/integration/support/appEnv').envModule());
 jest.setTimeout(30_000);
 
-let sim: CloudSim;
-let Toast: typeof import('../../../utils/Toast').Toast;
-const toasts: { kind: string; text: string }[] = [];
-const LATEST = '/v1/telemetry/DEVICE/values/timeseries/latest';
-const SERIES = '/v1/telemetry/DEVICE/values/timeseries';
 const T = new Date(2026, 6, 15, 14, 0, 0).getTime();
-const HOUR = 3_600_000;
-const DAY = 86_400_000;
 const { primary, error, outline } = MD3LightTheme.colors;
+const suite = monitorSuite({ clock: T });
+const { toasts } = suite;
 
-beforeAll(async () => {
-  sim = await startSim();
-  pointAppAt(sim.url);
-  await startEnglish();
-  ({ Toast } = require('../../../utils/Toast') as typeof import('../../../utils/Toast'));
-});
-afterAll(async () => {
-  await new Promise((resolve) => setTimeout(resolve, 1000));
-  await sim.close();
-});
-beforeEach(async () => {
-  jest.spyOn(console, 'log').mockImplementation(() => {});
-  jest.spyOn(console, 'warn').mockImplementation(() => {});
-  const error = console.error;
-  jest.spyOn(console, 'error').mockImplementation((...args: unknown[]) => {
-    if (!String(args[0]).includes('not wrapped in act')) error(...args);
-  });
-  toasts.length = 0;
-  for (const kind of ['show', 'success', 'error', 'loading'] as const) {
-    (jest.spyOn(Toast, kind) as jest.SpyInstance).mockImplementation((text: string) => void toasts.push({ kind, text }));
-  }
-  await signInFresh(sim);
-  jest.spyOn(Date, 'now').mockReturnValue(T);
-});
-afterEach(async () => {
-  cleanup();
-  signOut();
-  jest.restoreAllMocks();
-  await control(sim, 'clear');
-});
-
-const envelope = (path: string, body: unknown, times = 1) => control(sim, 'fail', { path, kind: 'envelope', body, times });
+const envelope = (path: string, body: unknown, times = 1) => control(suite.sim, 'fail', { path, kind: 'envelope', body, times });
 const result = (r: Record<string, unknown>) => ({ code: 200, data: { result: r } });
 const series = (values: unknown[], start = T - HOUR, step = 10 * 60_000) => values.map((value, i) => ({ ts: start + i * step, value }));
 const wpText = (ms: number) => dayjs(ms).format('MM[Month]DD[Day] HH:mm');
@@ -64,7 +26,7 @@ const colorOf = (testID: string) => StyleSheet.flatten(screen.getByTestId(testID
 const iconOf = (testID: string) => screen.UNSAFE_getAllByType(MaterialCommunityIcons).find((i) => i.props.testID === testID)?.props as { name: string; color: string };
 const chart = () => screen.UNSAFE_getByType(GiftedLineChart).props;
 const ranges = async () =>
-  (await telemetryAddresses(sim))
+  (await telemetryAddresses(suite.sim))
     .filter((a) => a.startsWith(`${SERIES}?`))
     .map((a) => {
       const q = new URLSearchParams(a.split('?')[1]);
@@ -76,7 +38,7 @@ async function open(type: 'wp1' | 'wp4', name = '') {
   await renderMonitor(type.toUpperCase(), screenOf, { deviceInfo: deviceInfo(type, name) });
 }
 async function loaded(n: number) {
-  await untilRequests(sim, n);
+  await untilRequests(suite.sim, n);
   await new Promise((resolve) => setTimeout(resolve, 150));
 }
 async function menu(index: number) {
@@ -103,7 +65,7 @@ describe('single-point level sensor', () => {
     const states = [0, 1, 2, 3, 4, 5].map((i) => [textOf(`wp1-row-${i}-state`), colorOf(`wp1-row-${i}-state`)]);
     expect(states).toEqual([['Water', primary], ['Water', primary], ['Water', primary], ['No Water', error], ['No Water', error], ['Water', primary]]);
     expect(screen.getByTestId('wp1-row-3')).toHaveTextContent(`${wpText(T - 30 * 60_000)}No Water`);
-    expect(await telemetryAddresses(sim)).toEqual([`${LATEST}?deviceID=${id}&keys=wp1`, `${SERIES}?deviceID=${id}&keys=wp1&startTs=${T - HOUR}&endTs=${T}`]);
+    expect(await telemetryAddresses(suite.sim)).toEqual([`${LATEST}?deviceID=${id}&keys=wp1`, `${SERIES}?deviceID=${id}&keys=wp1&startTs=${T - HOUR}&endTs=${T}`]);
   });
 
   test.each([
@@ -132,7 +94,7 @@ describe('single-point level sensor', () => {
     await menu(2);
     await loaded(4);
     expect(screen.getByTestId('time-range-pill')).toHaveTextContent(/^Last 12 Hours\b/);
-    await control(sim, 'fail', { path: SERIES, kind: 'status', status: 503 });
+    await control(suite.sim, 'fail', { path: SERIES, kind: 'status', status: 503 });
     await menu(4);
     await waitFor(() => expect(toasts).toContainEqual({ kind: 'error', text: 'Failed to get water level data' }), { timeout: 4000 });
     expect(screen.getByTestId('time-range-pill')).toHaveTextContent(/^Last 7 Days\b/);
@@ -208,7 +170,7 @@ describe('four-point level sensor', () => {
   });
 
   test('before any answer: "--" in the outline colour, "-/4", marker 0 lit; no records: "No Data" twice and no chart', async () => {
-    await control(sim, 'fail', { path: LATEST, kind: 'status', status: 503 });
+    await control(suite.sim, 'fail', { path: LATEST, kind: 'status', status: 503 });
     await envelope(SERIES, result({ wp4: [] }));
     await open('wp4');
     expect(textOf('wp4-level-text')).toBe('--');
@@ -229,7 +191,7 @@ describe('four-point level sensor', () => {
     await envelope(SERIES, result({ wp4: series(['1', '2.0', 3, 'abc', '4']) }));
     await open('wp4');
     await screen.findByTestId('wp4-row-4', {}, { timeout: 4000 });
-    expect(await telemetryAddresses(sim)).toEqual([`${LATEST}?deviceID=${id}&keys=wp4`, `${SERIES}?deviceID=${id}&keys=wp4&startTs=${T - HOUR}&endTs=${T}`]);
+    expect(await telemetryAddresses(suite.sim)).toEqual([`${LATEST}?deviceID=${id}&keys=wp4`, `${SERIES}?deviceID=${id}&keys=wp4&startTs=${T - HOUR}&endTs=${T}`]);
     expect(textOf('wp4-chart-title')).toBe('Recent Hour Trend');
     expect(chart()).toMatchObject({ yAxisOffset: 0, noOfSections: 5, stepValue: 1 });
     const data = chart().data as { value: number | undefined; label: string }[];

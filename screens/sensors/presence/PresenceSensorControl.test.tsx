@@ -1,51 +1,20 @@
 // The presence sensor against cloud-sim: readings, the distance dialog and its command.
-import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { startEnglish } from '../../../components/__testing__/i18n';
-import { pointAppAt } from '../../../tests/integration/support/appEnv';
 import { requestsTo } from '../../tanks/__testing__/harness';
-import { control, deviceId, renderMonitor, seededDeviceInfo, signInFresh, signOut, startSim, textOf, type CloudSim } from '../__testing__/harness';
+import { control, deviceId, monitorSuite, renderMonitor, seededDeviceInfo, textOf } from '../__testing__/harness';
 
 jest.mock('../../../services/env', () => require('../../../tests/integration/support/appEnv').envModule());
 jest.setTimeout(30_000);
 
-let sim: CloudSim;
-let Toast: typeof import('../../../utils/Toast').Toast;
-const toasts: { kind: string; text: string }[] = [];
 const LATEST = '/v1/telemetry/DEVICE/values/timeseries/latest';
 const SET = '/v1/commands/property-set';
 let INFO: ReturnType<typeof seededDeviceInfo>;
-
-beforeAll(async () => {
-  sim = await startSim();
-  pointAppAt(sim.url);
-  await startEnglish();
-  ({ Toast } = require('../../../utils/Toast') as typeof import('../../../utils/Toast'));
-});
-afterAll(async () => {
-  await new Promise((resolve) => setTimeout(resolve, 1200));
-  await sim.close();
-});
-beforeEach(async () => {
-  jest.spyOn(console, 'log').mockImplementation(() => {});
-  jest.spyOn(console, 'warn').mockImplementation(() => {});
-  jest.spyOn(console, 'error').mockImplementation(() => {});
-  toasts.length = 0;
-  for (const kind of ['show', 'success', 'error', 'loading'] as const) {
-    (jest.spyOn(Toast, kind) as jest.SpyInstance).mockImplementation((text: string) => void toasts.push({ kind, text }));
-  }
-  await signInFresh(sim);
-  INFO = seededDeviceInfo(sim, 'per', 'Hall Sensor');
-});
-afterEach(async () => {
-  cleanup();
-  signOut();
-  jest.restoreAllMocks();
-  await control(sim, 'clear');
-});
+const suite = monitorSuite({ quietErrors: true, beforeEach: () => void (INFO = seededDeviceInfo(suite.sim, 'per', 'Hall Sensor')) });
+const { toasts } = suite;
 
 const open = (info: object = INFO!) => renderMonitor('PresenceSensor', require('./PresenceSensorControl').default, { deviceInfo: info });
-const latestWith = (result: Record<string, unknown>) => control(sim, 'fail', { path: LATEST, kind: 'envelope', body: { code: 200, data: { result } } });
+const latestWith = (result: Record<string, unknown>) => control(suite.sim, 'fail', { path: LATEST, kind: 'envelope', body: { code: 200, data: { result } } });
 const errors = () => toasts.filter((x) => x.kind === 'error').map((x) => x.text);
 
 async function openDialogAndSlideTo(level?: number) {
@@ -55,7 +24,7 @@ async function openDialogAndSlideTo(level?: number) {
 }
 
 test('before the first answer no data and "--"; "1" reads detected; no presence key reads not detected', async () => {
-  await control(sim, 'fail', { path: LATEST, kind: 'delay', delayMs: 600 });
+  await control(suite.sim, 'fail', { path: LATEST, kind: 'delay', delayMs: 600 });
   await open();
   expect(textOf('presence-status-text')).toBe('No Data');
   expect(textOf('presence-distance')).toBe('--');
@@ -82,7 +51,7 @@ test('a new level goes out as the command, and the re-read shows it', async () =
   jest.spyOn(Date, 'now').mockReturnValue(now);
   fireEvent.press(screen.getByTestId('presence-confirm'));
   await waitFor(() => expect(toasts).toContainEqual({ kind: 'success', text: 'Setting successful' }));
-  const [sent] = await requestsTo(sim, SET, 'POST');
+  const [sent] = await requestsTo(suite.sim, SET, 'POST');
   expect(sent!.body).toEqual({
     device_id: deviceId('per'),
     cap_path: 'distance_level',
@@ -91,22 +60,22 @@ test('a new level goes out as the command, and the re-read shows it', async () =
     timeout_sec: 12,
   });
   jest.restoreAllMocks();
-  await waitFor(async () => expect((await requestsTo(sim, LATEST, 'GET')).length).toBe(2));
+  await waitFor(async () => expect((await requestsTo(suite.sim, LATEST, 'GET')).length).toBe(2));
   await waitFor(() => expect(textOf('presence-distance')).toBe('9'));
 });
 
 test('a refused command says so and shows the level from before the dialog again', async () => {
   await open({ ...INFO, sn: undefined, additionalInfo: { sn: 'TWPER_EXTRA' } });
   await waitFor(() => expect(textOf('presence-distance')).toBe('6'));
-  await control(sim, 'fail', { path: SET, kind: 'envelope', body: { code: 400, message: 'refused' } });
+  await control(suite.sim, 'fail', { path: SET, kind: 'envelope', body: { code: 400, message: 'refused' } });
   await openDialogAndSlideTo(11);
   fireEvent.press(screen.getByTestId('presence-confirm'));
   await waitFor(() => expect(errors()).toEqual(['Setting failed']));
   expect(textOf('presence-distance')).toBe('6');
-  const [sent] = await requestsTo(sim, SET, 'POST');
+  const [sent] = await requestsTo(suite.sim, SET, 'POST');
   expect((sent!.body as { value: { sn: string } }).value.sn).toBe('TWPER_EXTRA');
   // No re-read after a refusal.
-  expect(await requestsTo(sim, LATEST, 'GET')).toHaveLength(1);
+  expect(await requestsTo(suite.sim, LATEST, 'GET')).toHaveLength(1);
 });
 
 test('a distance that is not a number opens the slider at 1 and Confirm refuses it unsent', async () => {
@@ -120,7 +89,7 @@ test('a distance that is not a number opens the slider at 1 and Confirm refuses 
   await act(async () => {});
   expect(errors()).toEqual(['Please enter a valid number']);
   expect(screen.getByTestId('presence-dialog')).toBeTruthy();
-  expect(await requestsTo(sim, SET, 'POST')).toHaveLength(0);
+  expect(await requestsTo(suite.sim, SET, 'POST')).toHaveLength(0);
   // Cancel closes it and sends nothing.
   fireEvent.press(screen.getByTestId('presence-cancel'));
   await waitFor(() => expect(screen.queryByTestId('presence-slider')).toBeNull());

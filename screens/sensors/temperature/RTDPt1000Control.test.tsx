@@ -1,59 +1,22 @@
 // The temperature probe screen against cloud-sim on a fixed clock: what it asks for, what it
 // shows from the answers, and the custom range picked through the dialog.
-import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import dayjs from 'dayjs';
 import { Platform } from 'react-native';
 import { LineChart as GiftedLineChart } from 'react-native-gifted-charts';
 
-import { startEnglish } from '../../../components/__testing__/i18n';
-import { pointAppAt } from '../../../tests/integration/support/appEnv';
-import { control, deviceId, deviceInfo, pickRange, renderMonitor, signInFresh, signOut, startSim, telemetryAddresses, textOf, untilRequests, type CloudSim } from '../__testing__/harness';
+import { control, DAY, deviceId, deviceInfo, HOUR, LATEST, monitorSuite, pickRange, renderMonitor, SERIES, telemetryAddresses, textOf, untilRequests } from '../__testing__/harness';
 
 jest.mock('../../../services/env', () => require('../../../tests/integration/support/appEnv').envModule());
 jest.setTimeout(30_000);
 
-let sim: CloudSim;
-let Toast: typeof import('../../../utils/Toast').Toast;
-const toasts: { kind: string; text: string }[] = [];
-const LATEST = '/v1/telemetry/DEVICE/values/timeseries/latest';
-const SERIES = '/v1/telemetry/DEVICE/values/timeseries';
 const T = new Date(2026, 6, 15, 14, 0, 0).getTime();
-const HOUR = 3_600_000;
-const DAY = 86_400_000;
 const id = deviceId('rtd_pt1000');
 
-beforeAll(async () => {
-  sim = await startSim();
-  pointAppAt(sim.url);
-  await startEnglish();
-  ({ Toast } = require('../../../utils/Toast') as typeof import('../../../utils/Toast'));
-});
-afterAll(async () => {
-  await new Promise((resolve) => setTimeout(resolve, 1000));
-  await sim.close();
-});
-beforeEach(async () => {
-  jest.spyOn(console, 'log').mockImplementation(() => {});
-  jest.spyOn(console, 'warn').mockImplementation(() => {});
-  const error = console.error;
-  jest.spyOn(console, 'error').mockImplementation((...args: unknown[]) => {
-    if (!String(args[0]).includes('not wrapped in act')) error(...args);
-  });
-  toasts.length = 0;
-  for (const kind of ['show', 'success', 'error', 'loading'] as const) {
-    (jest.spyOn(Toast, kind) as jest.SpyInstance).mockImplementation((text: string) => void toasts.push({ kind, text }));
-  }
-  await signInFresh(sim);
-  jest.spyOn(Date, 'now').mockReturnValue(T);
-});
-afterEach(async () => {
-  cleanup();
-  signOut();
-  jest.restoreAllMocks();
-  await control(sim, 'clear');
-});
+const suite = monitorSuite({ clock: T });
+const { toasts } = suite;
 
-const envelope = (path: string, body: unknown, times = 1) => control(sim, 'fail', { path, kind: 'envelope', body, times });
+const envelope = (path: string, body: unknown, times = 1) => control(suite.sim, 'fail', { path, kind: 'envelope', body, times });
 const result = (r: Record<string, unknown>) => ({ code: 200, data: { result: r } });
 const series = (temps: unknown[], start = T - HOUR, step = 10 * 60_000) => temps.map((value, i) => ({ ts: start + i * step, value }));
 const chart = () => screen.UNSAFE_getByType(GiftedLineChart).props;
@@ -65,7 +28,7 @@ async function open(name = '') {
   await renderMonitor('RtdPt1000', require('./RTDPt1000Control').default, { deviceInfo: deviceInfo('rtd_pt1000', name) });
 }
 async function loaded(n: number) {
-  await untilRequests(sim, n);
+  await untilRequests(suite.sim, n);
   await new Promise((resolve) => setTimeout(resolve, 150));
 }
 
@@ -78,7 +41,7 @@ describe('temperature probe screen', () => {
     expect(screen.getByTestId('monitor-title')).toHaveTextContent('Thermometer');
     expect(toasts).toContainEqual({ kind: 'loading', text: 'Loading...' });
     await waitFor(() => expect(textOf('temperature-current')).toBe('24.6°C'), { timeout: 4000 });
-    expect(await telemetryAddresses(sim)).toEqual([
+    expect(await telemetryAddresses(suite.sim)).toEqual([
       `${LATEST}?deviceID=${id}&keys=temperature`,
       `${SERIES}?deviceID=${id}&keys=temperature&startTs=${T - HOUR}&endTs=${T}`,
     ]);
@@ -110,11 +73,11 @@ describe('temperature probe screen', () => {
     await envelope(SERIES, { code: 500, message: 'no' });
     await pickRange(1);
     await loaded(3);
-    expect((await telemetryAddresses(sim))[2]).toBe(`${SERIES}?deviceID=${id}&keys=temperature&startTs=${T - DAY}&endTs=${T}`);
+    expect((await telemetryAddresses(suite.sim))[2]).toBe(`${SERIES}?deviceID=${id}&keys=temperature&startTs=${T - DAY}&endTs=${T}`);
     expect(textOf('temperature-chart-title')).toBe('Recent 24 Hours Temperature Trend');
     expect(screen.getByTestId('temperature-record-1')).toBeTruthy();
     expect(toasts.filter((x) => x.kind === 'error')).toEqual([]);
-    await control(sim, 'fail', { path: SERIES, kind: 'status', status: 503 });
+    await control(suite.sim, 'fail', { path: SERIES, kind: 'status', status: 503 });
     await pickRange(2);
     await waitFor(() => expect(toasts).toContainEqual({ kind: 'error', text: 'Failed to get temperature data' }), { timeout: 4000 });
     expect(textOf('temperature-chart-title')).toBe('Recent 7 Days Temperature Trend');
@@ -144,7 +107,7 @@ describe('temperature probe screen', () => {
     await loaded(3);
     const start = back.valueOf();
     const end = back.hour(20).valueOf();
-    expect((await telemetryAddresses(sim))[2]).toBe(`${SERIES}?deviceID=${id}&keys=temperature&startTs=${start}&endTs=${end}`);
+    expect((await telemetryAddresses(suite.sim))[2]).toBe(`${SERIES}?deviceID=${id}&keys=temperature&startTs=${start}&endTs=${end}`);
     expect(screen.queryByTestId('temperature-picker-title')).toBeNull();
     expect(screen.getByText(`${back.format('MM[Month]DD[Day] HH:mm')} - ${dayjs(end).format('MM[Month]DD[Day] HH:mm')}`)).toBeTruthy();
     expect(textOf('temperature-chart-title')).toBe('Temperature Change');
@@ -168,6 +131,6 @@ describe('temperature probe screen', () => {
     expect(textOf('temperature-picker-moment')).toBe(dayjs(T - DAY).format('MM[Month]DD[Day] HH:mm'));
     fireEvent.press(screen.getByTestId('temperature-picker-left'));
     await waitFor(() => expect(screen.queryByTestId('temperature-picker-title')).toBeNull());
-    expect((await telemetryAddresses(sim)).length).toBe(2);
+    expect((await telemetryAddresses(suite.sim)).length).toBe(2);
   });
 });
