@@ -10,9 +10,9 @@ import { Toast } from '../../utils/Toast';
 import AuthHeader from './AuthHeader';
 import DismissKeyboard from './DismissKeyboard';
 import { fillsReturnedCode, returnedCode } from './environment';
-import PasswordField from './PasswordField';
+import { NewPasswordFields } from './PasswordField';
 import { fieldColors, useAuthPalette } from './palette';
-import PasswordRequirementsDialog, { PasswordRequirementsLink } from './PasswordRequirementsDialog';
+import PasswordRequirementsDialog from './PasswordRequirementsDialog';
 import { errorText } from './session';
 import { envelopeMessage } from '../../services/envelope';
 import { useTimers } from './useTimers';
@@ -167,29 +167,17 @@ export default function Forget({ navigation }: ScreenProps) {
                   left={<TextInput.Icon icon="key" color={palette.primary} />}
                   testID="forget-code"
                 />
-                <PasswordField
+                <NewPasswordFields
                   palette={palette}
-                  eyeTestID="forget-password-eye"
-                  style={styles.tight}
-                  label={t('auth.passwordReset.newPassword')}
-                  value={newPassword}
-                  onChangeText={setNewPassword}
-                  onSubmitEditing={Keyboard.dismiss}
-                  testID="forget-password"
-                />
-                <PasswordRequirementsLink palette={palette} onPress={() => setDialogOpen(true)} testID="forget-requirements" />
-                <PasswordField
-                  palette={palette}
-                  icon="lock-check"
-                  eyeTestID="forget-confirm-eye"
-                  label={t('auth.fields.confirmPassword')}
-                  value={confirmation}
-                  onChangeText={setConfirmation}
-                  onSubmitEditing={() => {
-                    Keyboard.dismiss();
-                    void handleResetPassword();
-                  }}
-                  testID="forget-confirm"
+                  idPrefix="forget"
+                  passwordLabel={t('auth.passwordReset.newPassword')}
+                  confirmLabel={t('auth.fields.confirmPassword')}
+                  password={newPassword}
+                  confirmation={confirmation}
+                  onPassword={setNewPassword}
+                  onConfirmation={setConfirmation}
+                  onRequirements={() => setDialogOpen(true)}
+                  onSubmit={() => void handleResetPassword()}
                 />
               </>
             ) : null}
@@ -218,7 +206,6 @@ export default function Forget({ navigation }: ScreenProps) {
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   form: { paddingHorizontal: 24, paddingTop: 8, paddingBottom: 32 },
-  tight: { marginBottom: 0 },
   button: { marginTop: 8, borderRadius: 8 },
   buttonContent: { height: 48 },
 });

@@ -4,9 +4,6 @@ import { Button, TextInput } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useTranslation } from '../../i18n';
-import { http } from '../../services/http';
-import { SafeLog } from '../../services/redact';
-import { useAuthStore, type AuthTokens } from '../../stores/AuthStore';
 import { Toast } from '../../utils/Toast';
 import AuthHeader from './AuthHeader';
 import ConsentRow from './ConsentRow';
@@ -16,7 +13,7 @@ import { getDevLoginPrefill } from './environment';
 import PasswordField from './PasswordField';
 import { fieldColors, useAuthPalette } from './palette';
 import { RegionChip } from './RegionChip';
-import { errorText, sessionFromAnswer, storeNewSession } from './session';
+import { openSession } from './session';
 import { useRegion } from './useRegion';
 import { getInputType } from './validation';
 import { type ScreenProps } from '../navigation';
@@ -81,19 +78,7 @@ export default function Login({ navigation }: ScreenProps) {
     busyRef.current = true;
     setBusy(true);
     try {
-      const answer = await http.post<AuthTokens>(
-        '/v1/auth/login',
-        { password, email: account.trim() },
-        { withToken: false, showError: false },
-      );
-      const session = sessionFromAnswer(answer, LOGIN_FAILED);
-      await storeNewSession(session);
-      Toast.show(t(LOGIN_MESSAGES.LOGIN_SUCCESS));
-      useAuthStore.getState().setUser(session);
-    } catch (error) {
-      const text = errorText(error, LOGIN_FAILED);
-      SafeLog.warn('[Login] 登录失败', text);
-      Toast.show(text);
+      await openSession('/v1/auth/login', { password, email: account.trim() }, { successText: t(LOGIN_MESSAGES.LOGIN_SUCCESS), failedText: LOGIN_FAILED }, '[Login] 登录失败');
     } finally {
       busyRef.current = false;
       setBusy(false);

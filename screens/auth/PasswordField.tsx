@@ -1,8 +1,9 @@
 import { useState, type ComponentProps, type ComponentRef, type Ref } from 'react';
-import type { TextInput as NativeTextInput } from 'react-native';
+import { Keyboard, type TextInput as NativeTextInput } from 'react-native';
 import { TextInput } from 'react-native-paper';
 
 import { fieldColors, type AuthPalette } from './palette';
+import { PasswordRequirementsLink } from './PasswordRequirementsDialog';
 
 type PaperInput = ComponentProps<typeof TextInput>;
 
@@ -37,5 +38,52 @@ export default function PasswordField({ palette, icon = 'lock', eyeTestID, style
       }
       {...rest}
     />
+  );
+}
+
+interface NewPasswordProps {
+  palette: AuthPalette;
+  /** Start of the fields' testIDs ("register", "forget"). */
+  idPrefix: string;
+  passwordLabel: string;
+  confirmLabel: string;
+  password: string;
+  confirmation: string;
+  onPassword(text: string): void;
+  onConfirmation(text: string): void;
+  onRequirements(): void;
+  /** The keyboard's done on the confirmation. */
+  onSubmit(): void;
+}
+
+/** A new password, the link to its rules, and its confirmation. */
+export function NewPasswordFields({ palette, idPrefix, passwordLabel, confirmLabel, password, confirmation, onPassword, onConfirmation, onRequirements, onSubmit }: NewPasswordProps) {
+  return (
+    <>
+      <PasswordField
+        palette={palette}
+        eyeTestID={`${idPrefix}-password-eye`}
+        style={{ marginBottom: 0 }}
+        label={passwordLabel}
+        value={password}
+        onChangeText={onPassword}
+        onSubmitEditing={Keyboard.dismiss}
+        testID={`${idPrefix}-password`}
+      />
+      <PasswordRequirementsLink palette={palette} onPress={onRequirements} testID={`${idPrefix}-requirements`} />
+      <PasswordField
+        palette={palette}
+        icon="lock-check"
+        eyeTestID={`${idPrefix}-confirm-eye`}
+        label={confirmLabel}
+        value={confirmation}
+        onChangeText={onConfirmation}
+        onSubmitEditing={() => {
+          Keyboard.dismiss();
+          onSubmit();
+        }}
+        testID={`${idPrefix}-confirm`}
+      />
+    </>
   );
 }

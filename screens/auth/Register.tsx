@@ -5,7 +5,6 @@ import { Button, TextInput } from 'react-native-paper';
 import { useTranslation } from '../../i18n';
 import { http } from '../../services/http';
 import { SafeLog } from '../../services/redact';
-import { useAuthStore, type AuthTokens } from '../../stores/AuthStore';
 import { Toast } from '../../utils/Toast';
 import AuthHeader from './AuthHeader';
 import ConsentRow from './ConsentRow';
@@ -13,11 +12,11 @@ import { countryName, DEFAULT_COUNTRY_CODE, type CountryRecord } from './countri
 import CountryPicker from './CountryPicker';
 import DismissKeyboard from './DismissKeyboard';
 import { fillsReturnedCode, returnedCode } from './environment';
-import PasswordField from './PasswordField';
+import { NewPasswordFields } from './PasswordField';
 import { fieldColors, useAuthPalette } from './palette';
-import PasswordRequirementsDialog, { PasswordRequirementsLink } from './PasswordRequirementsDialog';
+import PasswordRequirementsDialog from './PasswordRequirementsDialog';
 import { RegionRow } from './RegionChip';
-import { errorText, sessionFromAnswer, storeNewSession } from './session';
+import { errorText, openSession } from './session';
 import { envelopeMessage } from '../../services/envelope';
 import { useRegion } from './useRegion';
 import { useTimers } from './useTimers';
@@ -160,19 +159,12 @@ export default function Register({ navigation }: ScreenProps) {
     busyRef.current = true;
     setBusy(true);
     try {
-      const answer = await http.post<AuthTokens>(
+      await openSession(
         '/v1/auth/register',
         { username, password, verify_code: code, country: region.countryCode, email: email.trim() },
-        { withToken: false, showError: false },
+        { successText: t(REGISTER_MESSAGES.REGISTER_SUCCESS), failedText: REGISTER_FAILED },
+        '[Register] 注册失败',
       );
-      const session = sessionFromAnswer(answer, REGISTER_FAILED);
-      await storeNewSession(session);
-      Toast.show(t(REGISTER_MESSAGES.REGISTER_SUCCESS));
-      useAuthStore.getState().setUser(session);
-    } catch (error) {
-      const text = errorText(error, REGISTER_FAILED);
-      SafeLog.warn('[Register] 注册失败', text);
-      Toast.show(text);
     } finally {
       busyRef.current = false;
       setBusy(false);
@@ -256,29 +248,17 @@ export default function Register({ navigation }: ScreenProps) {
             left={<TextInput.Icon icon="account" color={palette.primary} />}
             testID="register-username"
           />
-          <PasswordField
+          <NewPasswordFields
             palette={palette}
-            eyeTestID="register-password-eye"
-            style={styles.tight}
-            label={t('auth.fields.password')}
-            value={password}
-            onChangeText={setPassword}
-            onSubmitEditing={Keyboard.dismiss}
-            testID="register-password"
-          />
-          <PasswordRequirementsLink palette={palette} onPress={() => setDialogOpen(true)} testID="register-requirements" />
-          <PasswordField
-            palette={palette}
-            icon="lock-check"
-            eyeTestID="register-confirm-eye"
-            label={t('auth.register.confirmPassword')}
-            value={confirmation}
-            onChangeText={setConfirmation}
-            onSubmitEditing={() => {
-              Keyboard.dismiss();
-              void handleRegister();
-            }}
-            testID="register-confirm"
+            idPrefix="register"
+            passwordLabel={t('auth.fields.password')}
+            confirmLabel={t('auth.register.confirmPassword')}
+            password={password}
+            confirmation={confirmation}
+            onPassword={setPassword}
+            onConfirmation={setConfirmation}
+            onRequirements={() => setDialogOpen(true)}
+            onSubmit={() => void handleRegister()}
           />
           <ConsentRow
             palette={palette}
@@ -324,7 +304,6 @@ const styles = StyleSheet.create({
   codeField: { flex: 1, marginRight: 8 },
   sendButton: { minWidth: 100, borderRadius: 8, marginBottom: 12, marginTop: 6 },
   sendContent: { height: 42 },
-  tight: { marginBottom: 0 },
   button: { marginTop: 8, borderRadius: 8 },
   buttonContent: { height: 48 },
 });

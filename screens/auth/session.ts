@@ -1,7 +1,9 @@
-import type { ApiResponse } from '../../services/http';
-import type { AuthSession, AuthTokens } from '../../stores/AuthStore';
-import { SessionStorage } from '../../stores/sessionStorage';
 import { envelopeMessage } from '../../services/envelope';
+import { http, type ApiResponse } from '../../services/http';
+import { SafeLog } from '../../services/redact';
+import { useAuthStore, type AuthSession, type AuthTokens } from '../../stores/AuthStore';
+import { SessionStorage } from '../../stores/sessionStorage';
+import { Toast } from '../../utils/Toast';
 
 /** Thrown with the text the screen shows for a refused answer. */
 export class AuthFailure extends Error {
@@ -43,4 +45,23 @@ export function storeNewSession(session: AuthSession): Promise<void> {
 export function errorText(error: unknown, fallback: string): string {
   const message = error instanceof Error ? error.message : typeof error === 'string' ? error : undefined;
   return message && message.trim() !== '' ? message : fallback;
+}
+
+/**
+ * Sends sign-in or registration credentials; on an accepted answer stores the new session,
+ * shows `successText` and hands the session to the app. A refusal shows its text (or
+ * `failedText`) and is logged under `tag`.
+ */
+export async function openSession(path: string, body: Record<string, unknown>, texts: { successText: string; failedText: string }, tag: string): Promise<void> {
+  try {
+    const answer = await http.post<AuthTokens>(path, body, { withToken: false, showError: false });
+    const session = sessionFromAnswer(answer, texts.failedText);
+    await storeNewSession(session);
+    Toast.show(texts.successText);
+    useAuthStore.getState().setUser(session);
+  } catch (error) {
+    const text = errorText(error, texts.failedText);
+    SafeLog.warn(tag, text);
+    Toast.show(text);
+  }
 }
