@@ -8,6 +8,7 @@ import { PhoneWifiReader, type PhoneWifi } from '../../../platform/wifi';
 import { SafeLog } from '../../../services/redact';
 import { Toast } from '../../../utils/Toast';
 import { wifiReadingToast, type StepColors, type Translate } from './batchCode';
+import WifiPasswordField from '../WifiPasswordField';
 
 /** Continue shows busy this long before handing on. */
 export const WIFI_CONTINUE_DELAY_MS = 500;
@@ -22,7 +23,6 @@ interface Props {
 export default function WiFiConfigStep({ onComplete, colors, t }: Props) {
   const [ssid, setSsid] = useState('');
   const [password, setPassword] = useState('');
-  const [showPassword, setShowPassword] = useState(false);
   const [busy, setBusy] = useState(false);
   const mounted = useRef(true);
 
@@ -80,17 +80,7 @@ export default function WiFiConfigStep({ onComplete, colors, t }: Props) {
           testID="batch-wifi-name"
           right={<TextInput.Icon icon="refresh" onPress={() => void getConnectedWiFi()} forceTextInputFocus={false} testID="batch-wifi-refresh" />}
         />
-        <TextInput
-          mode="outlined"
-          label={t('deviceConfig.wifiPassword')}
-          value={password}
-          onChangeText={setPassword}
-          secureTextEntry={!showPassword}
-          autoCapitalize="none"
-          autoCorrect={false}
-          testID="batch-wifi-password"
-          right={<TextInput.Icon icon={showPassword ? 'eye-off' : 'eye'} onPress={() => setShowPassword((v) => !v)} forceTextInputFocus={false} testID="batch-wifi-eye" />}
-        />
+        <WifiPasswordField value={password} onChangeText={setPassword} testID="batch-wifi-password" eyeTestID="batch-wifi-eye" />
         <Button mode="contained" onPress={handleContinue} disabled={busy || blank} testID="batch-wifi-continue">
           {busy ? (
             <View style={styles.busy}>

@@ -14,6 +14,7 @@ import type { WifiConfigParams } from '../types';
 import ConfigResult from './ConfigResult';
 import { useProvisioning, type ConfigStep, type StepKey } from './useProvisioning';
 import { signalColor } from './wifiList';
+import WifiPasswordField from '../WifiPasswordField';
 
 export const STEP_COLORS = { done: '#4CAF50', active: '#2196F3', connecting: '#FF9800', failed: '#F44336' } as const;
 
@@ -52,7 +53,6 @@ export default function WiFiConfigScreen({ navigation, route }: Props) {
   const params = route.params;
 
   const [password, setPassword] = useState(DEV_WIFI_PASSWORD);
-  const [showPassword, setShowPassword] = useState(false);
   const [pickerOpen, setPickerOpen] = useState(false);
   const [reconnecting, setReconnecting] = useState(false);
 
@@ -183,17 +183,7 @@ export default function WiFiConfigScreen({ navigation, route }: Props) {
             testID="wifi-name"
             right={<TextInput.Icon icon="wifi-refresh" onPress={openPicker} disabled={!scanAllowed} testID="wifi-refresh" />}
           />
-          <TextInput
-            mode="outlined"
-            label={t('deviceConfig.wifiPassword')}
-            value={password}
-            onChangeText={setPassword}
-            secureTextEntry={!showPassword}
-            autoCapitalize="none"
-            autoCorrect={false}
-            testID="wifi-password"
-            right={<TextInput.Icon icon={showPassword ? 'eye-off' : 'eye'} onPress={() => setShowPassword((s) => !s)} testID="wifi-password-toggle" />}
-          />
+          <WifiPasswordField value={password} onChangeText={setPassword} testID="wifi-password" eyeTestID="wifi-password-toggle" />
           <Button
             mode="contained"
             onPress={() => void p.handleConnect(password)}

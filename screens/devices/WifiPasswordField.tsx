@@ -1,0 +1,31 @@
+import { useState } from 'react';
+import { TextInput } from 'react-native-paper';
+
+import { useTranslation } from '../../i18n';
+
+interface Props {
+  value: string;
+  onChangeText(text: string): void;
+  testID: string;
+  /** testID of the eye that shows and hides the characters. */
+  eyeTestID: string;
+}
+
+/** The network's password, hidden until its eye is pressed. */
+export default function WifiPasswordField({ value, onChangeText, testID, eyeTestID }: Props) {
+  const { t } = useTranslation();
+  const [shown, setShown] = useState(false);
+  return (
+    <TextInput
+      mode="outlined"
+      label={t('deviceConfig.wifiPassword')}
+      value={value}
+      onChangeText={onChangeText}
+      secureTextEntry={!shown}
+      autoCapitalize="none"
+      autoCorrect={false}
+      testID={testID}
+      right={<TextInput.Icon icon={shown ? 'eye-off' : 'eye'} onPress={() => setShown((v) => !v)} forceTextInputFocus={false} testID={eyeTestID} />}
+    />
+  );
+}
