@@ -65,8 +65,8 @@ const LIFE: Record<string, TankLife> = {
       { name: 'Feeding pause', kind: 'manual', summary: '', enabled: true },
     ],
     records: [
-      { tags: 'water change,salinity', doc: 'Changed 20 % of the water; salinity 1.025 afterwards.', pictures: ['clean'], daysAgo: 3 },
-      { tags: 'glass cleaning', doc: 'Cleaned the front glass and the overflow comb.', pictures: ['clean', 'reef'], daysAgo: 10 },
+      { tags: 'water,salinity', doc: 'Changed 20 % of the water; salinity 1.025 afterwards.', pictures: ['clean'], daysAgo: 3 },
+      { tags: 'glass,overflow', doc: 'Cleaned the front glass and the overflow comb.', pictures: ['clean', 'reef'], daysAgo: 10 },
     ],
   },
   'tank-demo-planted': {
@@ -102,7 +102,7 @@ const LIFE: Record<string, TankLife> = {
         enabled: true,
       },
     ],
-    records: [{ tags: 'new fish,observation', doc: 'Two new clownfish in; eating well.', pictures: ['quarantine'], daysAgo: 1 }],
+    records: [{ tags: 'new fish,watching', doc: 'Two new clownfish in; eating well.', pictures: ['quarantine'], daysAgo: 1 }],
   },
 };
 

@@ -35,6 +35,13 @@ describe('the demo account is lived in', () => {
     expect(ids.length).toBeGreaterThan(0);
     const records = await Promise.all(ids.map(async (id) => (await get(`/v1/maintenancerecord/${id}`)).body.data.maintenanceRecord));
     expect(records.every((r) => typeof r.name === 'string' && r.name !== '')).toBe(true);
+    // The record editor keeps at most five tags of ten characters; longer ones would be cut on
+    // the first edit, so the demo holds none.
+    for (const r of records) {
+      const tags = (r.name as string).split(',');
+      expect(tags.length).toBeLessThanOrEqual(5);
+      for (const tag of tags) expect({ tag, fits: tag.length <= 10 }).toEqual({ tag, fits: true });
+    }
     const photos = records.flatMap((r) => r.images as string[]);
     expect(photos.length).toBeGreaterThan(0);
     for (const url of photos) expect(url.startsWith(`${sim.url}/uploads/`)).toBe(true);
