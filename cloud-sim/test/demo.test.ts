@@ -28,8 +28,15 @@ describe('the demo account is lived in', () => {
     expect(photo.status).toBe(200);
     expect(photo.headers['content-type']).toBe('image/png');
 
-    const automations = (await get(`/v1/tanks/${tankId}/automations`)).body.data.items as { source: string }[];
+    const automations = (await get(`/v1/tanks/${tankId}/automations`)).body.data.items as { id: string; source: string }[];
     expect(new Set(automations.map((a) => a.source))).toEqual(new Set(['manual', 'template']));
+    // Every hand-written one opens in the rule editor with its rules.
+    for (const a of automations.filter((x) => x.source === 'manual')) {
+      const edit = await get(`/v1/tanks/${tankId}/automations/${a.id}/edit`);
+      expect({ id: a.id, status: edit.status }).toEqual({ id: a.id, status: 200 });
+      const spec = edit.body.data.source_spec as unknown[] | { rules: unknown[] };
+      expect((Array.isArray(spec) ? spec : spec.rules).length).toBeGreaterThan(0);
+    }
 
     const ids = recordIds(tankId);
     expect(ids.length).toBeGreaterThan(0);
