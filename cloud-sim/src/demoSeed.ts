@@ -2,6 +2,7 @@
 // by hand and from templates) and maintenance records with tags and photos. The photos are
 // small pictures drawn here, so the seed needs no image files.
 import { encodePng, type Rgb } from './png';
+import { OBJECT_FORMAT } from './routes/ruleAutomations';
 import type { AccountBag } from './state';
 
 /** Seeded photos are stored under this path; answers give them the server's own origin. */
@@ -45,8 +46,22 @@ const PICTURES: Record<string, Picture> = {
 
 interface TankLife {
   picture: keyof typeof PICTURES;
-  automations: { name: string; kind: string; summary: string; template?: string; parameters?: Record<string, unknown>; tags?: string[]; enabled: boolean }[];
+  automations: {
+    name: string;
+    kind: string;
+    summary: string;
+    template?: string;
+    parameters?: Record<string, unknown>;
+    tags?: string[];
+    enabled: boolean;
+    /** A hand-written automation's rules, as the rule editor sends them; it can be opened for editing. */
+    rules?: Record<string, unknown>[];
+  }[];
   records: { tags: string; doc: string; pictures: (keyof typeof PICTURES)[]; daysAgo: number }[];
+}
+
+function lightsRule(label: string, condition: Record<string, unknown>, action: string): Record<string, unknown> {
+  return { label, when: { condition }, default_targets: [{ role_key: 'actuator.light.main', select: 'primary_only' }], actions: [{ kind: action }] };
 }
 
 const LIFE: Record<string, TankLife> = {
@@ -62,11 +77,11 @@ const LIFE: Record<string, TankLife> = {
         tags: ['lights', 'natural', 'daily'],
         enabled: true,
       },
-      { name: 'Feeding pause', kind: 'manual', summary: '', enabled: true },
+      { name: 'Feeding pause', kind: 'manual', summary: '18:00', enabled: true, rules: [lightsRule('Lights Off', { kind: 'time.at', times: ['18:00'] }, 'lights.off')] },
     ],
     records: [
-      { tags: 'water change,salinity', doc: 'Changed 20 % of the water; salinity 1.025 afterwards.', pictures: ['clean'], daysAgo: 3 },
-      { tags: 'glass cleaning', doc: 'Cleaned the front glass and the overflow comb.', pictures: ['clean', 'reef'], daysAgo: 10 },
+      { tags: 'water,salinity', doc: 'Changed 20 % of the water; salinity 1.025 afterwards.', pictures: ['clean'], daysAgo: 3 },
+      { tags: 'glass,overflow', doc: 'Cleaned the front glass and the overflow comb.', pictures: ['clean', 'reef'], daysAgo: 10 },
     ],
   },
   'tank-demo-planted': {
@@ -81,7 +96,13 @@ const LIFE: Record<string, TankLife> = {
         tags: ['cycle', 'lights'],
         enabled: true,
       },
-      { name: 'CO₂ top-up', kind: 'manual', summary: '', enabled: false },
+      {
+        name: 'CO₂ top-up',
+        kind: 'manual',
+        summary: '10:00',
+        enabled: false,
+        rules: [lightsRule('Lights On', { kind: 'time.weekly', byweekday: ['SA'], times: ['10:00'] }, 'lights.on')],
+      },
     ],
     records: [
       { tags: 'trimming,fertiliser', doc: 'Trimmed the stem plants and dosed 2 ml of fertiliser.', pictures: ['trim'], daysAgo: 2 },
@@ -91,7 +112,7 @@ const LIFE: Record<string, TankLife> = {
   'tank-demo-quarantine': {
     picture: 'quarantine',
     automations: [
-      { name: 'Medication reminder', kind: 'manual', summary: '', enabled: true },
+      { name: 'Medication reminder', kind: 'manual', summary: '20:00', enabled: true, rules: [lightsRule('Lights On', { kind: 'time.at', times: ['20:00'] }, 'lights.on')] },
       {
         name: 'Daily Light Schedule',
         kind: 'schedule',
@@ -102,7 +123,7 @@ const LIFE: Record<string, TankLife> = {
         enabled: true,
       },
     ],
-    records: [{ tags: 'new fish,observation', doc: 'Two new clownfish in; eating well.', pictures: ['quarantine'], daysAgo: 1 }],
+    records: [{ tags: 'new fish,watching', doc: 'Two new clownfish in; eating well.', pictures: ['quarantine'], daysAgo: 1 }],
   },
 };
 
@@ -147,6 +168,13 @@ export function seedDemoLife(bag: AccountBag, nowMs: number): void {
         tags: a.tags ?? [],
         created_time: created,
         updated_time: created,
+        ...(a.rules
+          ? {
+              source_format: OBJECT_FORMAT,
+              source_spec: { name: a.name, description: '', source: 'manual', kind: a.kind, enabled: a.enabled, timezone: 'UTC', rules: a.rules },
+              edit_version: 1,
+            }
+          : {}),
       });
       if (workflow) workflows.insert({ id: workflow.id, automation_id: id });
     });

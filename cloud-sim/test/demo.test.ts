@@ -28,13 +28,27 @@ describe('the demo account is lived in', () => {
     expect(photo.status).toBe(200);
     expect(photo.headers['content-type']).toBe('image/png');
 
-    const automations = (await get(`/v1/tanks/${tankId}/automations`)).body.data.items as { source: string }[];
+    const automations = (await get(`/v1/tanks/${tankId}/automations`)).body.data.items as { id: string; source: string }[];
     expect(new Set(automations.map((a) => a.source))).toEqual(new Set(['manual', 'template']));
+    // Every hand-written one opens in the rule editor with its rules.
+    for (const a of automations.filter((x) => x.source === 'manual')) {
+      const edit = await get(`/v1/tanks/${tankId}/automations/${a.id}/edit`);
+      expect({ id: a.id, status: edit.status }).toEqual({ id: a.id, status: 200 });
+      const spec = edit.body.data.source_spec as unknown[] | { rules: unknown[] };
+      expect((Array.isArray(spec) ? spec : spec.rules).length).toBeGreaterThan(0);
+    }
 
     const ids = recordIds(tankId);
     expect(ids.length).toBeGreaterThan(0);
     const records = await Promise.all(ids.map(async (id) => (await get(`/v1/maintenancerecord/${id}`)).body.data.maintenanceRecord));
     expect(records.every((r) => typeof r.name === 'string' && r.name !== '')).toBe(true);
+    // The record editor keeps at most five tags of ten characters; longer ones would be cut on
+    // the first edit, so the demo holds none.
+    for (const r of records) {
+      const tags = (r.name as string).split(',');
+      expect(tags.length).toBeLessThanOrEqual(5);
+      for (const tag of tags) expect({ tag, fits: tag.length <= 10 }).toEqual({ tag, fits: true });
+    }
     const photos = records.flatMap((r) => r.images as string[]);
     expect(photos.length).toBeGreaterThan(0);
     for (const url of photos) expect(url.startsWith(`${sim.url}/uploads/`)).toBe(true);

@@ -67,6 +67,8 @@ test.describe('tanks', () => {
     await page.getByTestId('tank-submit').click();
     await expect(page.getByTestId('tank-detail')).toBeVisible();
     await expect.poll(async () => (await api(request, token, `/v1/tanks/${tankId}`)).body?.data.name).toBe('Balcony Nano II');
+    // Back on the detail, the header follows the rename.
+    await expect(page.getByTestId('tank-detail-title')).toHaveText('Balcony Nano II');
 
     await page.getByTestId('header-back').click();
     const renamed = page.getByTestId(`aquarium-card-${tankId}`);

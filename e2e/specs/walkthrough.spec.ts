@@ -73,7 +73,7 @@ test('the demo account opens with photos, automations and records', async ({ pag
   await openRoute(page, 'LogDetail', { logId: `mr-${REEF.id}-2`, tankName: REEF.name });
   const record = page.getByTestId('log-detail');
   await expect(record).toBeVisible();
-  await expect(record.getByTestId('log-detail-chip')).toHaveText(['glass cleaning']);
+  await expect(record.getByTestId('log-detail-chip')).toHaveText(['glass', 'overflow']);
   await expect.poll(() => imagesLoaded(page, 'log-detail')).toBe(2);
   expect(consoleErrors).toEqual([]);
 });

@@ -81,8 +81,8 @@ async function cardShown() {
 
 describe('which tank', () => {
   test.each([
-    { params: { tankId: REEF }, title: 'Tank Details' },
-    { params: { id: REEF, tankId: 'tank-demo-planted', tankName: 'Reef' }, title: 'Reef' },
+    { params: { tankId: REEF }, title: 'Living Room Reef' },
+    { params: { id: REEF, tankId: 'tank-demo-planted', tankName: 'Reef' }, title: 'Living Room Reef' },
   ])('opened with $params it loads the reef only', async ({ params, title }) => {
     await openDetail(params);
     await cardShown();
@@ -137,6 +137,19 @@ describe('the tank section', () => {
     await waitFor(async () => expect(await requestsTo(sim, `/v1/tanks/${REEF}`)).toHaveLength(3));
     await turns();
     expect(screen.getByTestId('tank-size')).toHaveTextContent('1200×500×550@Reef');
+  });
+
+  test('the title follows the loaded name, also after a rename in the tank form', async () => {
+    await control(sim, 'fail', { method: 'GET', path: `/v1/tanks/${REEF}`, kind: 'drop' });
+    await openDetail();
+    // Until a tank is held, the name the caller passed stands.
+    expect(screen.getByTestId('tank-detail-title').props.children).toBe('Living Room Reef');
+    await control(sim, 'fail', { method: 'GET', path: `/v1/tanks/${REEF}`, kind: 'envelope', body: { code: 200, data: { id: REEF, name: 'Renamed Reef' } } });
+    await leaveAndReturn();
+    await waitFor(() => expect(screen.getByTestId('tank-detail-title').props.children).toBe('Renamed Reef'));
+    fireEvent.press(screen.getByTestId('tank-detail-menu'));
+    fireEvent.press(await screen.findByText('Delete'));
+    expect(alertSpy.mock.calls[0]?.[1]).toBe('Are you sure you want to delete the tank "Renamed Reef"? This action cannot be undone.');
   });
 
   test('returning to the screen reloads tank, roles and automations, not the templates', async () => {

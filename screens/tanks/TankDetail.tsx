@@ -49,9 +49,11 @@ export default function TankDetail({ navigation, route }: Props) {
   const { colors } = currentTheme;
   const tankId = tankIdOf(route.params);
   const tankName = route.params?.tankName;
-  const title = tankName ? tankName : t('aquarium.tankDetails');
 
   const [tank, setTank] = useState<Tank | null>(null);
+  // The loaded name wins over the one the caller passed: it follows a rename in the tank
+  // form, and callers that pass only the id still get the tank's name.
+  const title = tank?.name || tankName || t('aquarium.tankDetails');
   const [pageLoading, setPageLoading] = useState(true);
   const [refreshing, setRefreshing] = useState(false);
   const [roles, setRoles] = useState<TankRole[]>([]);
