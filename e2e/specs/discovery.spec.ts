@@ -77,6 +77,20 @@ test.describe('device discovery', () => {
     await expect(page.getByText('No Devices Found')).toBeVisible();
     await expect(page.getByText('Start Scan')).toBeVisible();
   });
+
+  test("without a camera the scanner's Open Settings button fails quietly and the way back works", async ({ page, request, consoleErrors }) => {
+    await bootSignedIn(page, request, { language: 'en' });
+    await openDiscoveryFromTank(page);
+    await page.getByTestId('discovery-menu').click();
+    await page.getByTestId('action-sheet-item-qr').click();
+    const dialog = page.getByTestId('alert-dialog');
+    await expect(dialog).toContainText('Camera Permission Required');
+    await dialog.getByText('Open Settings').click();
+    await expect(dialog).toHaveCount(0);
+    expect(consoleErrors).toEqual([]);
+    await page.getByTestId('header-back').locator('visible=true').click();
+    await expect.poll(async () => (await route(page))?.name).toBe('AddDevices');
+  });
 });
 
 test.describe('the QR scanner', () => {

@@ -1,7 +1,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { ActivityIndicator, FlatList, Image, Linking, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, FlatList, Image, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Button, IconButton } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -16,6 +16,7 @@ import { useThemeContext } from '../../theme/ThemeContext';
 import { getDeviceTypeLabelFromBleName } from '../../utils/deviceCatalog';
 import { useGuardedNavigation, type ScreenNavigation } from '../../utils/useGuardedNavigation';
 import { getDeviceCatalogBySerialNumber, type DeviceManifest } from './deviceApi';
+import { openAppSettings } from './openAppSettings';
 import { DEVICE_NAME_PREFIX, mergeSighting, toFoundDevice, withManifest, type FoundDevice } from './foundDevices';
 import type { AddDevicesParams, WifiConfigParams } from './types';
 
@@ -122,7 +123,7 @@ export default function BluetoothSearchScreen({ navigation, route }: Props) {
   }, [t]);
 
   const openSettings = useCallback(() => {
-    Linking.openSettings().catch((e: unknown) => SafeLog.warn(`${TAG} 打开设置失败`, e));
+    openAppSettings(TAG);
   }, []);
 
   const promptForPermissionSettings = useCallback(() => {

@@ -1,8 +1,7 @@
-import { Linking } from 'react-native';
-
 import { Alerts } from '../../platform/alert';
 import { CameraAccess } from '../../platform/camera';
 import { SafeLog } from '../../services/redact';
+import { openAppSettings } from './openAppSettings';
 
 type Translate = (key: string) => string;
 
@@ -19,7 +18,7 @@ export async function requestCameraPermission(t: Translate): Promise<boolean> {
       { text: t('common.cancel'), style: 'cancel' },
       {
         text: t('common.permission.openSettings'),
-        onPress: () => void Linking.openSettings().catch((e: unknown) => SafeLog.warn('[Camera] 打开设置失败', e)),
+        onPress: () => openAppSettings('[Camera]'),
       },
     ]);
     return false;
