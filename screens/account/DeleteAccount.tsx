@@ -237,6 +237,8 @@ export default function DeleteAccount({ navigation }: ScreenProps) {
             />
             <Button
               mode="contained"
+              // Compact, so the code field keeps room for its whole label on a narrow phone.
+              compact
               onPress={() => void handleSendVerificationCode()}
               disabled={!sendEnabled}
               buttonColor={palette.primary}
@@ -280,7 +282,7 @@ const styles = StyleSheet.create({
   input: { marginTop: 8 },
   codeRow: { flexDirection: 'row', alignItems: 'center' },
   codeInput: { flex: 1, marginRight: 8 },
-  sendButton: { marginTop: 14, borderRadius: 8 },
+  sendButton: { marginTop: 14, borderRadius: 8, paddingHorizontal: 8 },
   halfOpacity: { opacity: 0.5 },
   deleteButton: { borderRadius: 8, marginTop: 8 },
   deleteContent: { paddingVertical: 6 },

@@ -33,6 +33,8 @@ describe('the user card', () => {
     ['only an e-mail', { email: 'only@x.io' }, 'U', 'Not Logged In', 'only@x.io'],
     ['empty username and phone', { username: '', phone: '', email: '' }, 'U', 'Not Logged In', ''],
     ['a username and a phone', { username: 'zoe', phone: '555', email: 'z@x.io' }, 'Z', 'zoe', '555'],
+    ['a username that starts with an emoji', { username: '🐠reef', email: 'r@x.io' }, '🐠', '🐠reef', 'r@x.io'],
+    ['a Chinese username', { username: '小鱼', phone: '+86138' }, '小', '小鱼', '+86138'],
   ])('%s', async (_case, account, letter, first, second) => {
     expect(avatarLetter(account)).toBe(letter);
     expect(userLines(account, 'Not Logged In')).toEqual([first, second]);

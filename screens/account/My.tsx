@@ -21,7 +21,8 @@ function filled(text: unknown): string | undefined {
 /** The avatar's letter: the first character of the username, else of the phone, in upper case; "U" without either. */
 export function avatarLetter(account: User | null | undefined): string {
   const source = filled(account?.username) ?? filled(account?.phone);
-  return source ? source.charAt(0).toUpperCase() : 'U';
+  // By code point: a name that starts with an emoji must not show half of it.
+  return source ? String.fromCodePoint(source.codePointAt(0) as number).toUpperCase() : 'U';
 }
 
 /** The card's two lines: who it is, and how to reach them. */
