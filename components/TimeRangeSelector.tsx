@@ -49,10 +49,11 @@ export default function TimeRangeSelector({ value, options, visible, onOpen, onC
   const pill = useRef<View>(null);
   const [spot, setSpot] = useState<Spot | null>(null);
 
+  const anchored = anchor !== undefined;
   useEffect(() => {
-    if (!visible || anchor) return;
+    if (!visible || anchored) return;
     pill.current?.measureInWindow((x, y, _width, height) => setSpot({ x, y, height }));
-  }, [visible, anchor]);
+  }, [visible, anchored]);
 
   const at = anchor ? { ...anchor, height: 0 } : spot;
   const left = Math.max(EDGE, Math.min(at?.x ?? EDGE, window.width - MENU_WIDTH - EDGE));

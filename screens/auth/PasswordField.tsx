@@ -1,5 +1,5 @@
 import { useState, type ComponentProps, type ComponentRef, type Ref } from 'react';
-import { Keyboard, type TextInput as NativeTextInput } from 'react-native';
+import { Keyboard, StyleSheet, type TextInput as NativeTextInput } from 'react-native';
 import { TextInput } from 'react-native-paper';
 
 import { fieldColors, type AuthPalette } from './palette';
@@ -63,7 +63,7 @@ export function NewPasswordFields({ palette, idPrefix, passwordLabel, confirmLab
       <PasswordField
         palette={palette}
         eyeTestID={`${idPrefix}-password-eye`}
-        style={{ marginBottom: 0 }}
+        style={styles.tight}
         label={passwordLabel}
         value={password}
         onChangeText={onPassword}
@@ -87,3 +87,8 @@ export function NewPasswordFields({ palette, idPrefix, passwordLabel, confirmLab
     </>
   );
 }
+
+const styles = StyleSheet.create({
+  // The rules link sits right under the password.
+  tight: { marginBottom: 0 },
+});

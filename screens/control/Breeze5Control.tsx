@@ -1,9 +1,8 @@
 // The air pump: on and off, its real rate, and its set rate from 20 to 100 per cent.
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
 
-import { Slider } from '../../components/Slider';
 import { useTranslation } from '../../i18n';
 import { SafeLog } from '../../services/redact';
 import { useThemeContext } from '../../theme/ThemeContext';
@@ -15,7 +14,9 @@ import {
   ControlHeader,
   isOnText,
   readLatest,
+  RefreshAction,
   sendDeviceCommand,
+  SetpointSlider,
   deviceScreen,
   useMounted,
   useSetpointWrite,
@@ -218,15 +219,7 @@ function AirPump({ device, onBack }: DeviceBodyProps) {
             iconColor={colors.primary}
             titleColor={palette.text}
             right={
-              <Pressable
-                onPress={() => void handleGetDeviceStatus()}
-                hitSlop={10}
-                accessibilityRole="button"
-                accessibilityLabel={t('common.refresh', { defaultValue: t('common.network.refresh') })}
-                testID="breeze5-refresh"
-              >
-                <MaterialCommunityIcons name="refresh" size={24} color={colors.primary} />
-              </Pressable>
+              <RefreshAction onPress={() => void handleGetDeviceStatus()} color={colors.primary} testID="breeze5-refresh" />
             }
           />
           <Text style={[styles.bigValue, { color: colors.primary }]} testID="breeze5-real-rate">
@@ -236,16 +229,13 @@ function AirPump({ device, onBack }: DeviceBodyProps) {
 
         <View style={cardStyle}>
           <CardHeading icon="tune" title={t('devices.types.airpump.rateControl')} iconColor={colors.primary} titleColor={palette.text} />
-          <Slider
+          <SetpointSlider
             value={setRate}
-            minimumValue={AIR_RATE.MIN}
-            maximumValue={AIR_RATE.MAX}
-            step={1}
+            range={AIR_RATE}
             disabled={sliderDisabled}
             onValueChange={setShownRate}
             onSlidingComplete={handleRelease}
-            minimumTrackTintColor={colors.primary}
-            thumbTintColor={colors.primary}
+            color={colors.primary}
             style={styles.slider}
             testID="breeze5-slider"
           />

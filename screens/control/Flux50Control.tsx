@@ -2,12 +2,11 @@
 // power from 15 to 50 W, and the history of the drawn power.
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { HISTORY_ROW_HEIGHT, HistoryTableHeader, HistoryTableRow } from '../../components/HistoryTable';
 import LineChart from '../../components/LineChart';
-import { Slider } from '../../components/Slider';
 import { useTranslation } from '../../i18n';
 import { SafeLog } from '../../services/redact';
 import { useThemeContext } from '../../theme/ThemeContext';
@@ -24,7 +23,9 @@ import {
   ControlHeader,
   deviceScreen,
   readLatest,
+  RefreshAction,
   sendDeviceCommand,
+  SetpointSlider,
   TextInputDialog,
   useMounted,
   useSetpointWrite,
@@ -307,9 +308,7 @@ function WaterPump({ device, onBack }: DeviceBodyProps) {
         titleColor={colors.onSurface}
         icon={<MaterialCommunityIcons name="power" size={22} color={colors.primary} />}
         action={
-          <Pressable onPress={() => void handleGetDeviceStatus()} hitSlop={10} accessibilityRole="button" accessibilityLabel={t('common.refresh', { defaultValue: t('common.network.refresh') })} testID="flux50-refresh">
-            <MaterialCommunityIcons name="refresh" size={24} color={colors.primary} />
-          </Pressable>
+          <RefreshAction onPress={() => void handleGetDeviceStatus()} color={colors.primary} testID="flux50-refresh" />
         }
       >
         <Text style={[styles.bigValue, { color: colors.primary }]} testID="flux50-real-power">
@@ -318,16 +317,13 @@ function WaterPump({ device, onBack }: DeviceBodyProps) {
       </MonitorCard>
 
       <MonitorCard color={cardColor} title={t('deviceFeatures.pump.powerControl')} titleColor={colors.onSurface} icon={<MaterialCommunityIcons name="tune" size={22} color={colors.primary} />}>
-        <Slider
+        <SetpointSlider
           value={setPower}
-          minimumValue={PUMP_POWER.MIN}
-          maximumValue={PUMP_POWER.MAX}
-          step={1}
+          range={PUMP_POWER}
           disabled={sliderDisabled}
           onValueChange={setShownPower}
           onSlidingComplete={handleRelease}
-          minimumTrackTintColor={colors.primary}
-          thumbTintColor={colors.primary}
+          color={colors.primary}
           style={styles.slider}
           testID="flux50-slider"
         />

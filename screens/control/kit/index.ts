@@ -11,3 +11,4 @@ export { deviceScreen, type DeviceBodyProps, type DeviceScreenProps } from './de
 export { CardHeading } from './CardHeading';
 export { controlStyles } from './styles';
 export { useSetpointWrite, type Setpoint } from './useSetpointWrite';
+export { RefreshAction, SetpointSlider } from './SetpointControls';

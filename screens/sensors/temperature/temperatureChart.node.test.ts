@@ -1,4 +1,5 @@
-import { calcYAxisBounds, formatCelsius, temperatureGeometry, temperatureItems } from './temperatureChart';
+import { heldChartGeometry } from '../kit/trendChartModel';
+import { calcYAxisBounds, formatCelsius, temperatureItems } from './temperatureChart';
 
 const t = (key: string) => ({ 'common.time.hours': 'h' })[key] ?? key;
 const recordsOf = (temps: number[], start = new Date(2026, 2, 15, 14, 0).getTime(), stepMs = 60_000) =>
@@ -47,11 +48,11 @@ describe('temperature geometry and values', () => {
     [400, 1, 368, 50],
     [400, 0, 368, 50],
   ])('known width %i with %i points: width %i, gap %i', (known, count, width, spacing) => {
-    expect(temperatureGeometry(known, 500, count)).toEqual({ chartWidth: width, spacing });
+    expect(heldChartGeometry(known, 500, count)).toEqual({ chartWidth: width, spacing });
   });
 
   test('without a measured width the window less 100 is used', () => {
-    expect(temperatureGeometry(0, 420, 3).chartWidth).toBe(320);
+    expect(heldChartGeometry(0, 420, 3).chartWidth).toBe(320);
   });
 
   test.each([

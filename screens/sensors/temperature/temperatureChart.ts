@@ -41,8 +41,6 @@ export function temperatureItems(records: readonly HistoryRecord[], dark: boolea
   return evenLabelItems(records, 'temperature', dark, t('common.time.hours'));
 }
 
-export { heldChartGeometry as temperatureGeometry } from '../kit/trendChartModel';
-
 /** "24.6°C" */
 export function formatCelsius(value: unknown): string {
   const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN;

@@ -1,0 +1,48 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import type { StyleProp, ViewStyle } from 'react-native';
+import { Pressable } from 'react-native';
+
+import { Slider } from '../../../components/Slider';
+import { useTranslation } from '../../../i18n';
+
+/** The refresh icon at the right of a reading's card. */
+export function RefreshAction({ onPress, color, testID }: { onPress(): void; color: string; testID: string }) {
+  const { t } = useTranslation();
+  return (
+    <Pressable onPress={onPress} hitSlop={10} accessibilityRole="button" accessibilityLabel={t('common.refresh', { defaultValue: t('common.network.refresh') })} testID={testID}>
+      <MaterialCommunityIcons name="refresh" size={24} color={color} />
+    </Pressable>
+  );
+}
+
+interface SliderProps {
+  value: number;
+  range: { readonly MIN: number; readonly MAX: number };
+  disabled: boolean;
+  /** Every step while dragging. */
+  onValueChange(value: number): void;
+  /** The value let go of, which is sent. */
+  onSlidingComplete(value: number): void;
+  color: string;
+  style?: StyleProp<ViewStyle>;
+  testID: string;
+}
+
+/** A whole-step slider over a device's setpoint range, in the screen's colour. */
+export function SetpointSlider({ value, range, disabled, onValueChange, onSlidingComplete, color, style, testID }: SliderProps) {
+  return (
+    <Slider
+      value={value}
+      minimumValue={range.MIN}
+      maximumValue={range.MAX}
+      step={1}
+      disabled={disabled}
+      onValueChange={onValueChange}
+      onSlidingComplete={onSlidingComplete}
+      minimumTrackTintColor={color}
+      thumbTintColor={color}
+      style={style}
+      testID={testID}
+    />
+  );
+}
