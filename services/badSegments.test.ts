@@ -1,10 +1,9 @@
 // A bad id reaches the API helpers as a rejected promise, before anything is sent, so a
 // caller's `.catch` or `try/await` sees it like any other failure.
 import { fetchLatestTelemetry, fetchTimeseries, fetchTimeseriesAscending } from '../screens/sensors/telemetry';
-import { AutomationApi } from '../screens/tanks/automations/automationApi';
+import { AutomationApi } from '../screens/automation/automationApi';
 import { MaintenanceApi } from '../screens/tanks/log/maintenanceApi';
 import { TankApi } from '../screens/tanks/tankApi';
-import { TemplateApi } from '../screens/tanks/templates/templateApi';
 import { getDeviceCapabilities, getDeviceProperty, getDeviceTelemetry, getDeviceTelemetryHistory } from './deviceApi';
 
 jest.mock('../platform/locale', () => ({
@@ -38,7 +37,7 @@ describe.each(['', '..', undefined as unknown as string])('id %p', (bad) => {
     ['AutomationApi.softDelete', () => AutomationApi.softDelete('t1', bad)],
     ['MaintenanceApi.read', () => MaintenanceApi.read(bad)],
     ['MaintenanceApi.remove', () => MaintenanceApi.remove(bad)],
-    ['TemplateApi.instantiate', () => TemplateApi.instantiate({ ...template, id: bad ?? '..' }, 't1')],
+    ['AutomationApi.instantiateWithDefaults', () => AutomationApi.instantiateWithDefaults({ ...template, id: bad ?? '..' }, 't1')],
     ['getDeviceCapabilities', () => getDeviceCapabilities(bad)],
     ['getDeviceProperty', () => getDeviceProperty(bad, { cap_path: 'x' } as never)],
     ['getDeviceTelemetry', () => getDeviceTelemetry(bad)],

@@ -1,7 +1,7 @@
 // The pH sensor's two-point calibration: submit a point, poll its result, confirm. The
 // calibration runs between the server and the device; the app only talks to the server.
 import { http, request, type ApiResponse } from './http';
-import { optionalNumber, optionalText, parseList, v } from './schema';
+import { isRecord, optionalNumber, optionalText, parseList, v } from './schema';
 
 export const PH_ENTITY = 'as1';
 export const PH_CALIBRATION_TYPE = 'ph';
@@ -36,10 +36,6 @@ export interface CalibrationResult {
   is_stable: boolean;
   status?: string;
   message?: string;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /** The poll's `data` checked: points of the wrong shape are dropped, only `true` is stable. */

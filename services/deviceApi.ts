@@ -4,6 +4,7 @@ import { registerSessionResetHook } from '../stores/AuthStore';
 import { http, type ApiResponse } from './http';
 import { apiPath } from './paths';
 import { SafeLog } from './redact';
+import { isRecord } from './schema';
 
 const TAG = '[DeviceApi]';
 
@@ -122,10 +123,6 @@ export interface CapabilityCacheStatus {
 }
 
 // ---- helpers ----------------------------------------------------------------------------------
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function nonEmptyText(value: unknown): value is string {
   return typeof value === 'string' && value !== '';

@@ -11,4 +11,14 @@ describe('envelopeMessage', () => {
   ])('%p → %p', (answer, expected) => {
     expect(envelopeMessage(answer)).toBe(expected);
   });
+
+  // A thrown failure: its body's text first (message, then msg), else its own message.
+  it.each([
+    [Object.assign(new Error('HTTP 400'), { data: { message: 'Name taken', msg: 'dup' } }), 'Name taken'],
+    [Object.assign(new Error('HTTP 400'), { data: { msg: 'dup' } }), 'dup'],
+    [Object.assign(new Error('HTTP 400'), { data: '<html>' }), 'HTTP 400'],
+    [new Error(''), undefined],
+  ])('failure %p → %p', (error, expected) => {
+    expect(envelopeMessage(error)).toBe(expected);
+  });
 });

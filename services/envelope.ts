@@ -1,7 +1,15 @@
-/** The server's own text of an envelope (`message`, else `msg`), if it gave one. */
+/**
+ * The server's own text, if it gave one: of an answer envelope its `message`, else its `msg`;
+ * of a thrown failure the same of the body it carries, else the failure's own message.
+ */
 export function envelopeMessage(answer: unknown): string | undefined {
   if (answer === null || typeof answer !== 'object') return undefined;
+  if (answer instanceof Error) {
+    const own = (answer as { data?: unknown }).data;
+    return envelopeMessage(own) ?? textOf(answer.message);
+  }
   const { message, msg } = answer as { message?: unknown; msg?: unknown };
-  for (const text of [message, msg]) if (typeof text === 'string' && text !== '') return text;
-  return undefined;
+  return textOf(message) ?? textOf(msg);
 }
+
+const textOf = (value: unknown): string | undefined => (typeof value === 'string' && value !== '' ? value : undefined);

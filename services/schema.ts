@@ -29,9 +29,16 @@ export const optionalReading = v.fallback(v.optional(v.union([v.pipe(v.number(),
 
 type Schema = v.GenericSchema<unknown, unknown>;
 
-function isRecord(value: unknown): value is Record<string, unknown> {
+/** A plain record: not null, not a list. */
+export function isRecord(value: unknown): value is Record<string, unknown> {
   return value !== null && typeof value === 'object' && !Array.isArray(value);
 }
+
+/** A text as it is; anything else reads as the empty text. */
+export const text = (value: unknown): string => (typeof value === 'string' ? value : '');
+
+/** A text that is not empty; anything else reads as absent. */
+export const nonEmpty = (value: unknown): string | undefined => (typeof value === 'string' && value !== '' ? value : undefined);
 
 /**
  * The envelope with the list under `data[key]` checked item by item; the rest of the

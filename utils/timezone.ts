@@ -27,7 +27,7 @@ export type MomentInput = string | number | Date | dayjs.Dayjs;
 // Set once at start and kept for the life of the process, even if the phone's zone changes.
 let globalTimezone: string | null = null;
 
-function isKnownZone(zone: string): boolean {
+export function isKnownZone(zone: string): boolean {
   try {
     new Intl.DateTimeFormat('en-US', { timeZone: zone });
     return true;
@@ -132,4 +132,78 @@ export function isToday(time: MomentInput): boolean {
 
 export function isYesterday(time: MomentInput): boolean {
   return sameDay(time, -1);
+}
+
+// ---- wall clocks of named zones ---------------------------------------------------------------
+
+/** What the clocks of a zone show at one instant; `weekday` 0 = Sunday. */
+export interface WallClock {
+  year: number;
+  /** 1-12 */
+  month: number;
+  day: number;
+  hour: number;
+  minute: number;
+  weekday: number;
+}
+
+const WEEKDAY_INDEX: Record<string, number> = { Sun: 0, Mon: 1, Tue: 2, Wed: 3, Thu: 4, Fri: 5, Sat: 6 };
+const clockFormats = new Map<string, Intl.DateTimeFormat>();
+
+function clockFormat(zone: string): Intl.DateTimeFormat {
+  let format = clockFormats.get(zone);
+  if (!format) {
+    format = new Intl.DateTimeFormat('en-US', {
+      timeZone: zone,
+      hourCycle: 'h23',
+      year: 'numeric',
+      month: 'numeric',
+      day: 'numeric',
+      hour: 'numeric',
+      minute: 'numeric',
+      weekday: 'short',
+    });
+    clockFormats.set(zone, format);
+  }
+  return format;
+}
+
+/** The wall clock of `instant` (epoch ms) in `zone`; throws for a zone the platform does not know. */
+export function wallClockIn(instant: number, zone: string): WallClock {
+  const parts: Record<string, string> = {};
+  for (const part of clockFormat(zone).formatToParts(new Date(instant))) parts[part.type] = part.value;
+  return {
+    year: Number(parts.year),
+    month: Number(parts.month),
+    day: Number(parts.day),
+    hour: Number(parts.hour) % 24,
+    minute: Number(parts.minute),
+    weekday: WEEKDAY_INDEX[parts.weekday ?? ''] ?? 0,
+  };
+}
+
+/** Minutes the zone's clocks are ahead of UTC at `instant`. */
+function offsetMinutesAt(instant: number, zone: string): number {
+  const c = wallClockIn(instant, zone);
+  const asUtc = Date.UTC(c.year, c.month - 1, c.day, c.hour, c.minute);
+  return Math.round((asUtc - Math.floor(instant / 60_000) * 60_000) / 60_000);
+}
+
+/**
+ * The instant at which the zone's clocks show that date and time of day. Of a time shown twice
+ * (clocks going back) the first; a time the clocks skip (going forward) moves on by the gap.
+ */
+export function instantOfWallClock(date: { year: number; month: number; day: number }, hour: number, minute: number, zone: string): number {
+  const asUtc = Date.UTC(date.year, date.month - 1, date.day, hour, minute);
+  // The offsets of the day before and after bracket any change on this day.
+  const before = offsetMinutesAt(asUtc - 86_400_000, zone);
+  const after = offsetMinutesAt(asUtc + 86_400_000, zone);
+  const shows = (instant: number) => {
+    const c = wallClockIn(instant, zone);
+    return c.year === date.year && c.month === date.month && c.day === date.day && c.hour === hour && c.minute === minute;
+  };
+  const candidates = [asUtc - Math.max(before, after) * 60_000, asUtc - Math.min(before, after) * 60_000];
+  const hit = candidates.find(shows);
+  // Skipped: read with the offset in force before the change, which lands after the gap.
+  return hit ?? asUtc - before * 60_000;
 }

@@ -54,8 +54,8 @@ describe('dictionary shape', () => {
     expect(resources.zh.translation).toBe(zh);
   });
 
-  test('both languages have the same 1,509 keys and the same groups', () => {
-    expect(enLeaves).toHaveLength(1509);
+  test('both languages have the same 1,528 keys and the same groups', () => {
+    expect(enLeaves).toHaveLength(1528);
     expect(zhLeaves.map((l) => id(l.path)).sort()).toEqual(enLeaves.map((l) => id(l.path)).sort());
     expect(groups(trees.zh).map(id).sort()).toEqual(groups(trees.en).map(id).sort());
   });
@@ -73,7 +73,7 @@ describe('dictionary shape', () => {
     ['devices', 200],
     ['deviceConfig', 121],
     ['deviceFeatures', 294],
-    ['automation', 283],
+    ['automation', 302],
     ['settings', 101],
   ])('top-level entry %s holds %i keys', (name, count) => {
     expect(enLeaves.filter((l) => l.path[0] === name)).toHaveLength(count);
@@ -114,10 +114,10 @@ describe('dictionary texts', () => {
     expect(mismatched).toEqual([]);
   });
 
-  test('54 keys hold placeholders, 26 names, at most two per text and none twice', () => {
+  test('62 keys hold placeholders, 33 names, at most two per text and none twice', () => {
     const withPlaceholders = enLeaves.filter((l) => placeholders(l.text).length > 0);
-    expect(withPlaceholders).toHaveLength(54);
-    expect(new Set(withPlaceholders.flatMap((l) => placeholders(l.text))).size).toBe(26);
+    expect(withPlaceholders).toHaveLength(62);
+    expect(new Set(withPlaceholders.flatMap((l) => placeholders(l.text))).size).toBe(33);
     for (const { text } of withPlaceholders) {
       const names = placeholders(text);
       expect(names.length).toBeLessThanOrEqual(2);

@@ -1,5 +1,6 @@
 // One slot through which the last picker screen hands its finished item to the rule editor
 // underneath it. The editor is its only reader.
+import { useCallback, useRef } from 'react';
 import { create } from 'zustand';
 
 import type { RuleAction, RuleCondition } from './ruleModel';
@@ -46,4 +47,21 @@ export function applySelection<G extends { id: string; conditions: RuleCondition
   const member = taken.type === 'action' ? 'actions' : taken.type === 'condition' ? 'conditions' : undefined;
   if (!member || !groups.some((g) => g.id === taken.groupId)) return undefined;
   return groups.map((g) => (g.id === taken.groupId ? { ...g, [member]: [...g[member], taken.data] } : g));
+}
+
+/**
+ * The last picker's Confirm: hands the finished item over and closes the chain, once. A
+ * second tap before the screens have gone does nothing, so the group gets one item.
+ */
+export function useHandBack(nav: { pop?: (count: number) => void }): (deliver: () => void, screens: number) => void {
+  const done = useRef(false);
+  return useCallback(
+    (deliver, screens) => {
+      if (done.current) return;
+      done.current = true;
+      deliver();
+      nav.pop?.(screens);
+    },
+    [nav],
+  );
 }

@@ -7,6 +7,8 @@ export interface ConditionSelectParams {
   availableConditions?: OfferedCondition[];
   apiConditions?: ConditionCatalogEntry[];
   groupId?: string;
+  /** The rule's zone, passed on to the timer. */
+  timezone?: string;
 }
 
 interface Props {
@@ -15,7 +17,7 @@ interface Props {
 }
 
 export default function ConditionSelect({ navigation, route }: Props) {
-  const { availableConditions, apiConditions = [], groupId } = route.params ?? {};
+  const { availableConditions, apiConditions = [], groupId, timezone } = route.params ?? {};
   return (
     <TypeListScreen
       navigation={navigation}
@@ -30,6 +32,7 @@ export default function ConditionSelect({ navigation, route }: Props) {
           apiConditionData: apiConditions.find((c) => c.category === condition.apiData?.category),
           apiConditions,
           groupId,
+          ...(timezone ? { timezone } : {}),
         },
       })}
     />

@@ -2,14 +2,11 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
-import { apiPath, http } from '../../services/http';
-import { SafeLog } from '../../services/redact';
-import { parseList, v } from '../../services/schema';
 import { useTranslation } from '../../i18n';
 import { useGuardedNavigation, type ScreenNavigation } from '../../utils/useGuardedNavigation';
-import type { OfferedAction } from './automationApi';
+import { loadTankRoles, type OfferedAction } from './automationApi';
 import { AutomationPage, Card, NavRow, TypeInfoCard, useColors } from './automationUi';
-import { createActionFromRole, createDeviceFromRole, getRoleInfo, type TankRole } from './roleHelpers';
+import { createActionFromRole, createDeviceFromRole, getRoleInfo, isLightRole, type TankRole } from './roleHelpers';
 import type { ActionCatalogEntry } from './ruleModel';
 
 export interface DeviceControlSettingsParams {
@@ -22,21 +19,6 @@ export interface DeviceControlSettingsParams {
 interface Props {
   navigation: ScreenNavigation;
   route: { params?: DeviceControlSettingsParams };
-}
-
-const TankRoleSchema = v.looseObject({ role_key: v.pipe(v.string(), v.minLength(1)) });
-
-/** The tank's roles in the server's order; an empty list for any failure (logged). */
-export async function loadTankRoles(tankId: string | undefined): Promise<TankRole[]> {
-  if (typeof tankId !== 'string' || tankId === '') return [];
-  try {
-    const answer = await http.get<{ roles?: unknown }>(apiPath('/v1/tanks', tankId, 'roles'));
-    if (answer?.code !== 200 || !answer.data || answer.data.roles === undefined) return [];
-    return parseList(TankRoleSchema, answer.data.roles, 'tank roles') as TankRole[];
-  } catch (error) {
-    SafeLog.warn('[DeviceControlSettings] 获取角色失败', error);
-    return [];
-  }
 }
 
 export default function DeviceControlSettings({ navigation, route }: Props) {
@@ -55,7 +37,8 @@ export default function DeviceControlSettings({ navigation, route }: Props) {
     let live = true;
     void loadTankRoles(tankId).then((list) => {
       if (!live) return;
-      setRoles(list);
+      // The only action is a light one: it is offered the light roles.
+      setRoles(list.filter((role) => isLightRole(role.role_key)));
       setLoadedFor({ tankId });
     });
     return () => {
@@ -86,7 +69,7 @@ export default function DeviceControlSettings({ navigation, route }: Props) {
     );
   } else {
     content = roles.map((role) => {
-      const info = getRoleInfo(role.role_key, t);
+      const info = getRoleInfo(role, t);
       return (
         <NavRow
           key={role.role_key}

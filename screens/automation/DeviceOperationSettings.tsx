@@ -2,7 +2,7 @@ import { useMemo, useState } from 'react';
 
 import { useTranslation } from '../../i18n';
 import { useGuardedNavigation, type ScreenNavigation } from '../../utils/useGuardedNavigation';
-import { useAutomationSelectionStore } from './AutomationSelectionStore';
+import { useAutomationSelectionStore, useHandBack } from './AutomationSelectionStore';
 import { AutomationPage, BottomBar, Card, ChoiceRow, PreviewBox, SubHeading, TypeInfoCard } from './automationUi';
 import { generateActionDescription } from './pickerModel';
 import { getDeviceTypeAndIcon, getFilteredCapabilities, type RoleAction, type TargetDevice } from './roleHelpers';
@@ -24,6 +24,7 @@ interface Props {
 export default function DeviceOperationSettings({ navigation, route }: Props) {
   const { t } = useTranslation();
   const nav = useGuardedNavigation(navigation);
+  const handBack = useHandBack(nav);
   const { action, device, groupId, onSelect } = route.params ?? {};
   const givenActions = route.params?.apiActions;
   const apiActions = useMemo(() => (Array.isArray(givenActions) ? givenActions : []), [givenActions]);
@@ -59,15 +60,9 @@ export default function DeviceOperationSettings({ navigation, route }: Props) {
         device_name: device?.name,
       },
     };
-    if (groupId) {
-      useAutomationSelectionStore.getState().setPendingSelection('action', groupId, item);
-      nav.pop?.(3);
-    } else if (onSelect) {
-      onSelect(item);
-      nav.pop?.(3);
-    } else {
-      nav.goBack();
-    }
+    if (groupId) handBack(() => useAutomationSelectionStore.getState().setPendingSelection('action', groupId, item), 3);
+    else if (onSelect) handBack(() => onSelect(item), 3);
+    else nav.goBack();
   };
 
   return (

@@ -1,10 +1,11 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Button, Dialog, IconButton, Portal, TextInput } from 'react-native-paper';
 
 import { useTranslation } from '../../i18n';
 import { SafeLog } from '../../services/redact';
+import { nonEmpty } from '../../services/schema';
 import { Toast } from '../../utils/Toast';
 import { useGuardedNavigation, type ScreenNavigation } from '../../utils/useGuardedNavigation';
 import { applySelection, useAutomationSelectionStore } from './AutomationSelectionStore';
@@ -18,17 +19,23 @@ import {
   filterAvailableConditions,
   getDefaultLocalActionTypes,
   getDefaultLocalConditionTypes,
+  loadTankRoles,
   saveAutomationRule,
 } from './automationApi';
-import { AutomationPage, BottomBar, useColors } from './automationUi';
-import { convertApiDataToRule, convertToApiFormat, RuleConversionError, type AutomationSpec } from './ruleConversion';
+import { AutomationPage, BottomBar, useColors, ZoneNote } from './automationUi';
+import { generateActionDescription, generateConditionDescription } from './pickerModel';
+import { roleDisplayName, type TankRole } from './roleHelpers';
+import { convertApiDataToRule, convertToApiFormat, RecordShapeError, RuleConversionError, type AutomationSpec, type RoleNamer } from './ruleConversion';
 import {
+  actionRoleKey,
   newGroup,
   newRule,
   type ActionCatalogEntry,
   type AutomationRule,
   type ConditionCatalogEntry,
   type ConditionLogic,
+  type RuleAction,
+  type RuleCondition,
   type RuleGroup,
   type Translate,
 } from './ruleModel';
@@ -48,7 +55,6 @@ const TAG = '[SmartAdd]';
 /** The loading toast waits this long, so a quick load shows none. */
 export const LOADING_TOAST_DELAY_MS = 100;
 
-const nonEmpty = (value: unknown): string | undefined => (typeof value === 'string' && value !== '' ? value : undefined);
 const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 /** The first save test that fails, as the key of its message; undefined when the rule may be converted. */
@@ -60,6 +66,22 @@ export function firstSaveProblem(rule: AutomationRule): string | undefined {
     if (group.actions.length === 0) return 'automation.errors.actionRequired';
   }
   return undefined;
+}
+
+const LIGHT_ACTIONS = ['lights.on', 'lights.off', 'preset'];
+
+/** What a condition reads: a timer's text is made from its settings, in the language of the moment. */
+function conditionText(condition: RuleCondition, t: Translate): { name: string; description: string } {
+  if (condition.id !== 'timer') return { name: condition.name, description: condition.description };
+  return { name: t('automation.conditions.timer'), description: generateConditionDescription(condition.config, t) };
+}
+
+/** What an action reads: a light action's text is made from its settings and its role's name. */
+function actionText(action: RuleAction, roleName: RoleNamer, t: Translate): { name: string; description: string } {
+  const type = action.config?.action_type;
+  if (action.type !== 'device_control' || typeof type !== 'string' || !LIGHT_ACTIONS.includes(type)) return { name: action.name, description: action.description };
+  const presetId = typeof action.config.preset_id === 'string' ? action.config.preset_id : '';
+  return { name: t('automation.actions.deviceControl'), description: generateActionDescription(type, roleName(actionRoleKey(action)), t, presetId) };
 }
 
 export default function SmartAdd({ navigation, route }: Props) {
@@ -78,6 +100,8 @@ export default function SmartAdd({ navigation, route }: Props) {
   const [dialogShown, setDialogShown] = useState(false);
   const [conditionCatalog, setConditionCatalog] = useState<ConditionCatalogEntry[]>([]);
   const [actionCatalog, setActionCatalog] = useState<ActionCatalogEntry[]>([]);
+  // The tank's roles, for their names in the action texts.
+  const [roles, setRoles] = useState<TankRole[]>([]);
   // Seen by a second tap at once, before the busy state is drawn.
   const busy = useRef(false);
 
@@ -92,14 +116,16 @@ export default function SmartAdd({ navigation, route }: Props) {
         await delay(LOADING_TOAST_DELAY_MS);
         if (!live) return;
         Toast.loading(t('common.loading'));
-        const [actions, conditions] = await Promise.all([fetchAutomationActions(), fetchAutomationConditions()]);
+        const [actions, conditions, tankRoles] = await Promise.all([fetchAutomationActions(), fetchAutomationConditions(), loadTankRoles(tankId)]);
         if (!live) return;
         setActionCatalog(actions);
         setConditionCatalog(conditions);
+        setRoles(tankRoles);
         if (isEdit && tankId && workflowId) {
           const [record, header] = await Promise.all([fetchAutomationDetail(tankId, workflowId), fetchAutomationHeader(tankId, workflowId)]);
           if (!live) return;
-          const loadedRule = convertApiDataToRule(record, route.params?.tank_id, header);
+          const namer: RoleNamer = (key) => roleDisplayName(tankRoles.find((r) => r.role_key === key) ?? { role_key: key }, t);
+          const loadedRule = convertApiDataToRule(record, route.params?.tank_id, header, namer);
           if (loadedRule) {
             setRule(loadedRule);
             setLoaded(true);
@@ -110,7 +136,9 @@ export default function SmartAdd({ navigation, route }: Props) {
         SafeLog.warn(`${TAG} 加载失败`, error);
         if (!live) return;
         Toast.hideLoading();
-        Toast.error(t('common.loadFailed'));
+        // A record the editor could not write back as it was is refused with its reason.
+        const reason = error instanceof RecordShapeError ? error.reason : undefined;
+        Toast.error(reason ? t(reason.key, reason.values) : t('common.loadFailed'));
       } finally {
         if (live) setLoading(false);
       }
@@ -159,7 +187,7 @@ export default function SmartAdd({ navigation, route }: Props) {
 
   const handleAddCondition = (groupId: string) => {
     if (!canEdit) return;
-    nav.navigate('ConditionSelect', { availableConditions, apiConditions: conditionCatalog, groupId });
+    nav.navigate('ConditionSelect', { availableConditions, apiConditions: conditionCatalog, groupId, timezone: rule.timezone });
   };
 
   const handleAddAction = (groupId: string) => {
@@ -230,6 +258,13 @@ export default function SmartAdd({ navigation, route }: Props) {
     }
   };
 
+  const roleName: RoleNamer = (key) => {
+    const role = roles.find((r) => r.role_key === key);
+    if (role) return roleDisplayName(role, t);
+    const built = rule.groups.flatMap((g) => g.actions).find((a) => actionRoleKey(a) === key)?.config.device_name;
+    return nonEmpty(built) ?? roleDisplayName({ role_key: key }, t);
+  };
+
   const working = saving || deleting;
   const saveDisabled = loading || rule.groups.length === 0 || working || !loaded;
 
@@ -280,6 +315,8 @@ export default function SmartAdd({ navigation, route }: Props) {
           key={group.id}
           group={group}
           index={index}
+          zone={rule.timezone}
+          roleName={roleName}
           removable={rule.groups.length >= 2}
           loading={loading}
           canEdit={canEdit}
@@ -327,6 +364,8 @@ export default function SmartAdd({ navigation, route }: Props) {
 interface GroupCardProps {
   group: RuleGroup;
   index: number;
+  zone: string;
+  roleName: RoleNamer;
   removable: boolean;
   loading: boolean;
   canEdit: boolean;
@@ -339,7 +378,7 @@ interface GroupCardProps {
   onLogic: (logic: ConditionLogic) => void;
 }
 
-function GroupCard({ group, index, removable, loading, canEdit, t, onRemove, onAddCondition, onAddAction, onRemoveCondition, onRemoveAction, onLogic }: GroupCardProps) {
+function GroupCard({ group, index, zone, roleName, removable, loading, canEdit, t, onRemove, onAddCondition, onAddAction, onRemoveCondition, onRemoveAction, onLogic }: GroupCardProps) {
   const colors = useColors();
   const id = `group-${index}`;
   return (
@@ -349,9 +388,22 @@ function GroupCard({ group, index, removable, loading, canEdit, t, onRemove, onA
       ) : null}
       <SectionHeading icon="clock-outline" text={t('automation.when')} />
       {group.conditions.map((c, i) => (
-        <ItemRow key={`${c.id}-${i}`} icon="clock-outline" name={c.name} description={c.description} disabled={loading} onRemove={() => onRemoveCondition(i)} testID={`${id}-condition-${i}`} />
+        <ItemRow
+          key={`${c.id}-${i}`}
+          icon="clock-outline"
+          {...conditionText(c, t)}
+          note={c.id === 'timer' ? <ZoneNote config={c.config} zone={zone} testID={`${id}-condition-${i}-zone`} /> : null}
+          disabled={loading}
+          onRemove={() => onRemoveCondition(i)}
+          testID={`${id}-condition-${i}`}
+        />
       ))}
-      {group.conditions.length >= 2 ? (
+      {group.keptAny && group.keptAny.length > 0 ? (
+        <Text style={{ color: colors.onSurfaceVariant, fontSize: 13 }} testID={`${id}-kept`}>
+          {t('automation.keptConditions', { count: group.keptAny.length })}
+        </Text>
+      ) : null}
+      {group.conditions.length >= 2 && !group.keptAny ? (
         <View style={styles.logicRow} testID={`${id}-logic`}>
           <Text style={{ color: colors.onSurfaceVariant }}>{`${t('automation.conditionLogic')}:`}</Text>
           {(['all', 'any'] as const).map((logic) => {
@@ -375,7 +427,7 @@ function GroupCard({ group, index, removable, loading, canEdit, t, onRemove, onA
       <DashedButton label={t('automation.addCondition')} icon="plus" onPress={onAddCondition} dimmed={loading} testID={`${id}-add-condition`} />
       <SectionHeading icon="play-circle-outline" text={t('automation.then')} />
       {group.actions.map((a, i) => (
-        <ItemRow key={`${a.id}-${i}`} icon="tune" name={a.name} description={a.description} disabled={loading} onRemove={() => onRemoveAction(i)} testID={`${id}-action-${i}`} />
+        <ItemRow key={`${a.id}-${i}`} icon="tune" {...actionText(a, roleName, t)} disabled={loading} onRemove={() => onRemoveAction(i)} testID={`${id}-action-${i}`} />
       ))}
       <DashedButton label={t('automation.addAction')} icon="plus" onPress={onAddAction} dimmed={loading} testID={`${id}-add-action`} />
     </View>
@@ -396,12 +448,13 @@ interface ItemRowProps {
   icon: 'clock-outline' | 'tune';
   name: string;
   description: string;
+  note?: ReactNode;
   disabled: boolean;
   onRemove: () => void;
   testID: string;
 }
 
-function ItemRow({ icon, name, description, disabled, onRemove, testID }: ItemRowProps) {
+function ItemRow({ icon, name, description, note, disabled, onRemove, testID }: ItemRowProps) {
   const colors = useColors();
   return (
     <View style={[styles.item, { backgroundColor: colors.surfaceVariant }]} testID={testID}>
@@ -409,6 +462,7 @@ function ItemRow({ icon, name, description, disabled, onRemove, testID }: ItemRo
       <View style={styles.flex}>
         <Text style={{ color: colors.onSurface, fontWeight: '500' }}>{name}</Text>
         {description ? <Text style={{ color: colors.onSurfaceVariant, fontSize: 13 }}>{description}</Text> : null}
+        {note}
       </View>
       <IconButton icon="close" size={16} disabled={disabled} onPress={onRemove} testID={`${testID}-remove`} />
     </View>

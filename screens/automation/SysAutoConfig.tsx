@@ -5,15 +5,17 @@ import { Button, Dialog, IconButton, Portal, Switch, TextInput } from 'react-nat
 
 import { CustomIcon } from '../../components/CustomIcon';
 import { useTranslation } from '../../i18n';
+import { envelopeMessage } from '../../services/envelope';
 import { SafeLog } from '../../services/redact';
+import { text } from '../../services/schema';
 import { Toast } from '../../utils/Toast';
 import { useGuardedNavigation, type ScreenNavigation } from '../../utils/useGuardedNavigation';
 import { PresetApi, type QuickSlot } from '../control/light/presetApi';
+import { defaultParameters } from '../tanks/templates/templateModel';
+import { AutomationApi } from './automationApi';
 import { AutomationPage, Card, useColors } from './automationUi';
 import { formatTimeOfDay, type TimeOfDay } from './ruleModel';
-import { readTemplate, SysAutoApi } from './sysAutoApi';
 import {
-  failureMessage,
   rangeHint,
   readDecimal,
   readInteger,
@@ -22,7 +24,6 @@ import {
   spectrumFieldText,
   spectrumValue,
   SPECTRUM_KEY,
-  templateDefaults,
   validateTimeRange,
   type AutomationTemplate,
   type FormValues,
@@ -43,7 +44,6 @@ interface Props {
 
 const TAG = '[SysAutoConfig]';
 const MIDNIGHT: TimeOfDay = { hour: 0, minute: 0 };
-const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 /** A stored value as a field shows it; nothing shows as empty. */
 const asText = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
 
@@ -56,7 +56,11 @@ export default function SysAutoConfig({ navigation, route }: Props) {
   const automationId = text(route.params?.automation_id);
   const editing = automationId !== '';
 
-  const [loading, setLoading] = useState(true);
+  // Each load is pending from its start to its end; the form shows only once both are in,
+  // so nothing typed can be overwritten by a load that finishes later.
+  const [templatePending, setTemplatePending] = useState(true);
+  const [automationPending, setAutomationPending] = useState(editing && tankId !== '');
+  const loading = templatePending || automationPending;
   const [template, setTemplate] = useState<AutomationTemplate | undefined>();
   const [name, setName] = useState('');
   const [values, setValues] = useState<FormValues>({});
@@ -73,18 +77,18 @@ export default function SysAutoConfig({ navigation, route }: Props) {
   useEffect(() => {
     let live = true;
     const loadTemplate = async () => {
-      setLoading(true);
+      setTemplatePending(true);
       try {
         const [detail] = await Promise.all([
-          SysAutoApi.template(templateId),
+          AutomationApi.template(templateId),
           // Best effort: the form does not need it, so its failure is only logged.
-          SysAutoApi.schema(templateId).then(
+          AutomationApi.schema(templateId).then(
             (answer) => SafeLog.log(`${TAG} 模板结构`, answer?.code),
             (error: unknown) => SafeLog.warn(`${TAG} 获取模板结构失败`, error),
           ),
         ]);
         if (!live) return;
-        const loaded = detail?.code === 200 ? readTemplate(detail.data) : undefined;
+        const loaded = detail?.code === 200 ? detail.data : undefined;
         if (!loaded) {
           Toast.error(t('automation.sysAuto.getTemplateFailed'));
           nav.goBack();
@@ -92,20 +96,20 @@ export default function SysAutoConfig({ navigation, route }: Props) {
         }
         setTemplate(loaded);
         if (!editing) setName(text(loaded.name));
-        if (!storedSet.current) setValues(templateDefaults(loaded));
+        if (!storedSet.current) setValues(defaultParameters(loaded));
       } catch (error) {
         SafeLog.warn(`${TAG} 获取模板失败`, error);
         if (!live) return;
         Toast.error(t('automation.sysAuto.getTemplateDataFailed'));
         nav.goBack();
       } finally {
-        if (live) setLoading(false);
+        if (live) setTemplatePending(false);
       }
     };
     const loadTemplateAutomation = async () => {
-      setLoading(true);
+      setAutomationPending(true);
       try {
-        const [record, stored] = await Promise.all([SysAutoApi.automation(tankId, automationId), SysAutoApi.parameters(tankId, automationId)]);
+        const [record, stored] = await Promise.all([AutomationApi.record(tankId, automationId), AutomationApi.parameters(tankId, automationId)]);
         if (!live) return;
         if (record?.code === 200 && text(record.data?.name) !== '') setName(text(record.data?.name));
         const parameters = stored?.code === 200 ? stored.data?.parameters : undefined;
@@ -123,7 +127,7 @@ export default function SysAutoConfig({ navigation, route }: Props) {
         Toast.error(t('automation.sysAuto.getAutomationFailed'));
         nav.goBack();
       } finally {
-        if (live) setLoading(false);
+        if (live) setAutomationPending(false);
       }
     };
     void loadTemplate();
@@ -186,16 +190,16 @@ export default function SysAutoConfig({ navigation, route }: Props) {
       Toast.loading(t(editing ? 'automation.sysAuto.updating' : 'automation.sysAuto.saving'));
       try {
         if (editing) {
-          const answer = await SysAutoApi.updateParameters(tankId, automationId, trimmed, values);
+          const answer = await AutomationApi.updateParameters(tankId, automationId, trimmed, values);
           if (answer?.code === 200) {
             SafeLog.log(`${TAG} 下次执行`, answer.data?.next_trigger_time);
             Toast.success(t('automation.sysAuto.paramUpdateSuccess'));
             nav.goBack();
           } else {
-            Toast.error(text(answer?.message) || t('automation.sysAuto.updateFailed'));
+            Toast.error(envelopeMessage(answer) ?? t('automation.sysAuto.updateFailed'));
           }
         } else {
-          const answer = await SysAutoApi.instantiate(templateId, { tank_id: tankId, name: trimmed, parameters: values, tags: template?.tags ?? [], enabled: true });
+          const answer = await AutomationApi.instantiate(templateId, { tank_id: tankId, name: trimmed, parameters: values, tags: template?.tags ?? [], enabled: true });
           if (answer?.code === 201) {
             const result = answer.data;
             SafeLog.log(`${TAG} 已创建`, result?.automation_id);
@@ -204,12 +208,12 @@ export default function SysAutoConfig({ navigation, route }: Props) {
             Toast.success(t('automation.sysAuto.createSuccess'));
             nav.goBack();
           } else {
-            Toast.error(text(answer?.message) || t('automation.sysAuto.createFailed'));
+            Toast.error(envelopeMessage(answer) ?? t('automation.sysAuto.createFailed'));
           }
         }
       } catch (error) {
         SafeLog.warn(`${TAG} 提交失败`, error);
-        Toast.error(failureMessage(error) ?? t(editing ? 'automation.sysAuto.updateFailedRetry' : 'automation.sysAuto.createFailedRetry'));
+        Toast.error(envelopeMessage(error) ?? t(editing ? 'automation.sysAuto.updateFailedRetry' : 'automation.sysAuto.createFailedRetry'));
       }
     } finally {
       if (Toast.isShowingLoading()) Toast.hideLoading();
@@ -319,7 +323,7 @@ export default function SysAutoConfig({ navigation, route }: Props) {
       {loading ? (
         <View style={styles.loading} testID="sys-auto-loading">
           <ActivityIndicator size="large" color={colors.primary} />
-          <Text style={{ color: colors.onSurfaceVariant }}>加载中...</Text>
+          <Text style={{ color: colors.onSurfaceVariant }}>{t('automation.sysAuto.loading')}</Text>
         </View>
       ) : (
         <>
@@ -330,7 +334,7 @@ export default function SysAutoConfig({ navigation, route }: Props) {
               </Text>
             </Card>
           ) : null}
-          <Card testID="sys-auto-form">{template ? template.parameters.map(renderFormField) : null}</Card>
+          <Card testID="sys-auto-form">{template ? (template.parameters ?? []).map(renderFormField) : null}</Card>
           <Button mode="contained" onPress={() => void handleSubmit()} disabled={submitting} style={styles.submit} testID="sys-auto-submit">
             {t(editing ? 'automation.sysAuto.updateConfig' : 'automation.sysAuto.saveConfig')}
           </Button>

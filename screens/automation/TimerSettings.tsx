@@ -5,17 +5,21 @@ import { Chip } from 'react-native-paper';
 
 import { useTranslation } from '../../i18n';
 import { useGuardedNavigation, type ScreenNavigation } from '../../utils/useGuardedNavigation';
-import { useAutomationSelectionStore } from './AutomationSelectionStore';
+import { useAutomationSelectionStore, useHandBack } from './AutomationSelectionStore';
 import { filterAvailableRepeatModes, getDefaultLocalRepeatModes, type OfferedCondition } from './automationApi';
-import { AutomationPage, BottomBar, Card, ChoiceRow, PreviewBox, SubHeading, TypeInfoCard, useColors } from './automationUi';
+import { AutomationPage, BottomBar, Card, ChoiceRow, PreviewBox, SubHeading, TypeInfoCard, useColors, ZoneNote } from './automationUi';
 import { effectiveRepeatMode, generateConditionDescription, toggleWeekday } from './pickerModel';
 import { WEEKDAY_KEYS, formatTimeOfDay, type ConditionCatalogEntry, type RuleCondition, type TimeOfDay } from './ruleModel';
+import { nowIn } from './ruleSchedule';
 import { TimeWheelDialog } from './TimeWheelDialog';
+import { getDeviceTimezone } from '../../utils/timezone';
 
 export interface TimerSettingsParams {
   condition?: OfferedCondition;
   apiConditions?: ConditionCatalogEntry[];
   groupId?: string;
+  /** The zone the rule runs in: times are picked and shown on its clock. */
+  timezone?: string;
 }
 
 interface Props {
@@ -23,18 +27,15 @@ interface Props {
   route: { params?: TimerSettingsParams };
 }
 
-const nowTime = (): TimeOfDay => {
-  const now = new Date();
-  return { hour: now.getHours(), minute: now.getMinutes() };
-};
-
 export default function TimerSettings({ navigation, route }: Props) {
   const { t } = useTranslation();
   const colors = useColors();
   const nav = useGuardedNavigation(navigation);
   const { condition, apiConditions, groupId } = route.params ?? {};
+  const zone = route.params?.timezone || getDeviceTimezone();
+  const handBack = useHandBack(nav);
 
-  const [time, setTime] = useState<TimeOfDay>(nowTime);
+  const [time, setTime] = useState<TimeOfDay>(() => nowIn(zone));
   const [chosenMode, setRepeatMode] = useState('daily');
   const [selectedWeekdays, setSelectedWeekdays] = useState<number[]>([]);
   const [pickerOpen, setPickerOpen] = useState(false);
@@ -62,8 +63,9 @@ export default function TimerSettings({ navigation, route }: Props) {
       description,
       config: { time, repeatMode, selectedWeekdays },
     };
-    if (groupId) useAutomationSelectionStore.getState().setPendingSelection('condition', groupId, item);
-    nav.pop?.(2);
+    handBack(() => {
+      if (groupId) useAutomationSelectionStore.getState().setPendingSelection('condition', groupId, item);
+    }, 2);
   };
 
   return (
@@ -82,6 +84,7 @@ export default function TimerSettings({ navigation, route }: Props) {
           </Text>
           <MaterialCommunityIcons name="menu-down" size={22} color={colors.onSurfaceVariant} />
         </Pressable>
+        <ZoneNote config={{ time, repeatMode, selectedWeekdays }} zone={zone} testID="timer-zone" />
         <SubHeading>{t('automation.repeatMode')}</SubHeading>
         {offered.length === 0 ? (
           <Text style={[styles.center, { color: colors.onSurfaceVariant }]} testID="timer-no-modes">

@@ -1,11 +1,18 @@
-// The rule editor's requests, and the local condition, repeat and action types that the
-// server's catalogs switch on. None of the requests throws: failures come back as a toast
-// and an empty answer, or as a failed result.
+// Every request about a tank's automations: the list and its switches, deletion, the rule
+// editor's catalogs, edit record and save, and the template automations' template, record,
+// parameters and instantiation. The rule editor's operations never throw: failures come
+// back as a toast and an empty answer, or as a failed result. The others hand back the
+// server's answer for their screens to judge.
 import { i18n } from '../../i18n';
+import { envelopeMessage } from '../../services/envelope';
 import { apiPath, http, type ApiResponse } from '../../services/http';
 import { SafeLog } from '../../services/redact';
-import { idText, optionalText, parseList, parseRecord, v } from '../../services/schema';
+import { idText, isRecord, parseList, parseRecord, v, withCheckedRecord } from '../../services/schema';
 import { Toast } from '../../utils/Toast';
+import { AutomationSummarySchema, isDone, switchId, type AutomationSummary } from '../tanks/automations/automationModel';
+import { TankApi } from '../tanks/tankApi';
+import { instantiateRequest, TemplateSchema, type AutomationTemplate, type ListedTemplate, type TemplateInstantiateRequest } from '../tanks/templates/templateModel';
+import type { TankRole } from '../tanks/types';
 import type { AutomationEditRecord, AutomationHeader, AutomationSpec } from './ruleConversion';
 import type { ActionCatalogEntry, ConditionCatalogEntry, Translate } from './ruleModel';
 
@@ -16,12 +23,19 @@ const CatalogEntrySchema = v.looseObject({ name: v.string(), category: v.string(
 const EditRecordSchema = v.looseObject({
   id: v.optional(idText),
   edit_version: v.optional(v.unknown()),
-  source_format: optionalText,
+  source_format: v.fallback(v.optional(v.string()), undefined),
   source_spec: v.optional(v.unknown()),
 });
 
-/** The automation's own record, of which the editor reads the name and the on/off state. */
+/** The automation's own record: the rule editor reads its name and on/off state, the template form its name. */
 const AutomationHeaderSchema = v.looseObject({ id: v.optional(idText), name: v.optional(v.unknown()), enabled: v.optional(v.unknown()) });
+
+/** What a created template automation answers with; only logged. */
+export interface InstantiateResult {
+  automation_id?: unknown;
+  warnings?: unknown;
+  notes?: unknown;
+}
 
 export interface SaveResult {
   success: boolean;
@@ -30,14 +44,63 @@ export interface SaveResult {
 
 const t = (key: string) => i18n.t(key);
 
-const hasMember = (data: unknown, key: string): boolean =>
-  data !== null && typeof data === 'object' && (data as Record<string, unknown>)[key] !== undefined && (data as Record<string, unknown>)[key] !== null;
+const automationPath = (tankId: string, automationId: string, ...rest: string[]) => apiPath('/v1/tanks', tankId, 'automations', automationId, ...rest);
+
+export const AutomationApi = {
+  /** `GET /v1/tanks/{tank_id}/automations`: the items of the right shape, or an empty list when the answer has none. */
+  async list(tankId: string): Promise<AutomationSummary[]> {
+    const answer = await http.get<{ items?: unknown }>(apiPath('/v1/tanks', tankId, 'automations'));
+    return parseList(AutomationSummarySchema, answer?.data?.items, 'automation');
+  },
+
+  /** Enables or disables through the workflow's id when the automation has one. */
+  async setEnabled(tankId: string, automation: AutomationSummary, enable: boolean): Promise<ApiResponse> {
+    return http.post(automationPath(tankId, switchId(automation), enable ? 'enable' : 'disable'), {});
+  },
+
+  /** Always the automation's own id, never the workflow's. */
+  async softDelete(tankId: string, automationId: string): Promise<ApiResponse> {
+    return http.delete(`${automationPath(tankId, automationId)}?mode=soft`);
+  },
+
+  /** The automation's own record, checked. */
+  async record(tankId: string, automationId: string): Promise<ApiResponse<AutomationHeader>> {
+    return withCheckedRecord(await http.get(automationPath(tankId, automationId)), AutomationHeaderSchema, 'automation record');
+  },
+
+  /** A template, checked; parameters of the wrong shape are left out. */
+  async template(templateId: string): Promise<ApiResponse<AutomationTemplate>> {
+    return withCheckedRecord(await http.get(apiPath('/v1/automation/templates', templateId)), TemplateSchema, 'automation template');
+  },
+
+  async schema(templateId: string): Promise<ApiResponse> {
+    return http.get(apiPath('/v1/automation/templates', templateId, 'schema'));
+  },
+
+  async parameters(tankId: string, automationId: string): Promise<ApiResponse<{ parameters?: unknown; parameter_schema?: unknown }>> {
+    return http.get(automationPath(tankId, automationId, 'parameters'));
+  },
+
+  async updateParameters(tankId: string, automationId: string, name: string, parameters: Record<string, unknown>): Promise<ApiResponse<{ next_trigger_time?: unknown }>> {
+    return http.put(automationPath(tankId, automationId, 'parameters'), { name, parameters });
+  },
+
+  /** Only code 201 means created. */
+  async instantiate(templateId: string, body: TemplateInstantiateRequest): Promise<ApiResponse<InstantiateResult>> {
+    return http.post(apiPath('/v1/automation/templates', templateId, 'instantiate'), body);
+  },
+
+  /** The template with its defaults, for the tank. */
+  async instantiateWithDefaults(template: ListedTemplate, tankId: string): Promise<ApiResponse<InstantiateResult>> {
+    return http.post(apiPath('/v1/automation/templates', template.id, 'instantiate'), instantiateRequest(template, tankId));
+  },
+};
 
 async function fetchCatalog<E>(path: string, member: string, failKey: string): Promise<E[]> {
   try {
     const answer = await http.get(path);
-    if (answer?.code === 200 && hasMember(answer.data, member)) {
-      return parseList(CatalogEntrySchema, (answer.data as Record<string, unknown>)[member], `${path} ${member}`) as E[];
+    if (answer?.code === 200 && isRecord(answer.data) && answer.data[member] !== undefined && answer.data[member] !== null) {
+      return parseList(CatalogEntrySchema, answer.data[member], `${path} ${member}`) as E[];
     }
     SafeLog.warn(`${TAG} 目录回答无效`, path, answer?.code);
   } catch (error) {
@@ -46,18 +109,6 @@ async function fetchCatalog<E>(path: string, member: string, failKey: string): P
   Toast.show(t(failKey));
   return [];
 }
-
-/** The server's message of a thrown failure's body, else the failure's own. */
-function thrownMessage(error: unknown): string | undefined {
-  const data = (error as { data?: unknown } | null)?.data;
-  const bodyMessage = (data as { message?: unknown } | null)?.message;
-  if (typeof bodyMessage === 'string' && bodyMessage !== '') return bodyMessage;
-  const own = (error as { message?: unknown } | null)?.message;
-  return typeof own === 'string' && own !== '' ? own : undefined;
-}
-
-const answerMessage = (answer: ApiResponse | undefined): string | undefined =>
-  typeof answer?.message === 'string' && answer.message !== '' ? answer.message : undefined;
 
 export function fetchAutomationActions(): Promise<ActionCatalogEntry[]> {
   return fetchCatalog('/v1/catalog/automation-actions', 'actions', 'automation.fetchActionsFailed');
@@ -70,7 +121,7 @@ export function fetchAutomationConditions(): Promise<ConditionCatalogEntry[]> {
 /** The edit record of an automation, or undefined after a toast. */
 export async function fetchAutomationDetail(tankId: string, automationId: string): Promise<AutomationEditRecord | undefined> {
   try {
-    const answer = await http.get(apiPath('/v1/tanks', tankId, 'automations', automationId, 'edit'));
+    const answer = await http.get(automationPath(tankId, automationId, 'edit'));
     if (answer?.code === 200 && answer.data !== undefined && answer.data !== null) {
       const record = parseRecord(EditRecordSchema, answer.data, 'automation edit record');
       if (record) return record;
@@ -89,9 +140,8 @@ export async function fetchAutomationDetail(tankId: string, automationId: string
  */
 export async function fetchAutomationHeader(tankId: string, automationId: string): Promise<AutomationHeader | undefined> {
   try {
-    const answer = await http.get(apiPath('/v1/tanks', tankId, 'automations', automationId));
-    const own = answer?.code === 200 ? parseRecord(AutomationHeaderSchema, answer.data, 'automation record') : undefined;
-    if (own) return own;
+    const answer = await AutomationApi.record(tankId, automationId);
+    if (answer?.code === 200 && answer.data) return answer.data;
   } catch (error) {
     SafeLog.warn(`${TAG} 获取自动化记录失败`, error);
   }
@@ -105,28 +155,39 @@ export async function fetchAutomationHeader(tankId: string, automationId: string
   }
 }
 
+/** The tank's roles in the server's order; an empty list for any failure (logged). */
+export async function loadTankRoles(tankId: string | undefined): Promise<TankRole[]> {
+  if (typeof tankId !== 'string' || tankId === '') return [];
+  try {
+    const answer = await TankApi.roles(tankId);
+    if (answer?.code !== 200 || !Array.isArray(answer.data?.roles)) return [];
+    return answer.data.roles.filter((role) => role.role_key !== '');
+  } catch (error) {
+    SafeLog.warn(`${TAG} 获取角色失败`, error);
+    return [];
+  }
+}
+
 /** Creates the automation, or updates it when an id is given. */
 export async function saveAutomationRule(spec: AutomationSpec, tankId: string, automationId?: string): Promise<SaveResult> {
   const updating = typeof automationId === 'string' && automationId !== '';
   try {
-    const answer = updating
-      ? await http.put(apiPath('/v1/tanks', tankId, 'automations', automationId), spec)
-      : await http.post(apiPath('/v1/tanks', tankId, 'automations'), spec);
+    const answer = updating ? await http.put(automationPath(tankId, automationId), spec) : await http.post(apiPath('/v1/tanks', tankId, 'automations'), spec);
     if (answer?.code === 200 || answer?.code === 201) {
       return { success: true, message: t(updating ? 'automation.updateSuccess' : 'automation.createSuccess') };
     }
-    return { success: false, message: answerMessage(answer) ?? t(updating ? 'automation.updateFailed' : 'automation.createFailed') };
+    return { success: false, message: envelopeMessage(answer) ?? t(updating ? 'automation.updateFailed' : 'automation.createFailed') };
   } catch (error) {
     SafeLog.warn(`${TAG} 保存失败`, error);
-    return { success: false, message: thrownMessage(error) ?? t('automation.saveFailed') };
+    return { success: false, message: envelopeMessage(error) ?? t('automation.saveFailed') };
   }
 }
 
 export async function deleteAutomationRule(tankId: string, automationId: string): Promise<SaveResult> {
   try {
-    const answer = await http.delete(`${apiPath('/v1/tanks', tankId, 'automations', automationId)}?mode=soft`);
-    if (answer?.code === 200 || answer?.code === 204) return { success: true, message: t('common.operation.deleteSuccess') };
-    return { success: false, message: answerMessage(answer) ?? t('common.operation.deleteFailed') };
+    const answer = await AutomationApi.softDelete(tankId, automationId);
+    if (isDone(answer?.code)) return { success: true, message: t('common.operation.deleteSuccess') };
+    return { success: false, message: envelopeMessage(answer) ?? t('common.operation.deleteFailed') };
   } catch (error) {
     SafeLog.warn(`${TAG} 删除失败`, error);
     return { success: false, message: t('common.operation.deleteFailed') };

@@ -11,6 +11,8 @@ import ThemedStatusBar from '../../components/ThemedStatusBar';
 import { useTranslation } from '../../i18n';
 import { useThemeContext } from '../../theme/ThemeContext';
 import { ScreenHeader } from '../account/accountUi';
+import type { TimerConfig } from './ruleModel';
+import { zoneNote } from './ruleSchedule';
 
 export function useColors() {
   return useThemeContext().currentTheme.colors;
@@ -129,6 +131,20 @@ export function PreviewBox({ text, testID }: { text: string; testID?: string }) 
   );
 }
 
+/** Beside a rule's times when its zone is not the phone's: the zone, and the next run on the phone's clock. */
+export function ZoneNote({ config, zone, testID }: { config?: TimerConfig; zone: string; testID?: string }) {
+  const { t } = useTranslation();
+  const colors = useColors();
+  const note = zoneNote(config, zone, t);
+  if (!note) return null;
+  return (
+    <View style={styles.zoneNote} testID={testID}>
+      <MaterialCommunityIcons name="earth" size={14} color={colors.onSurfaceVariant} />
+      <Text style={[styles.zoneNoteText, { color: colors.onSurfaceVariant }]}>{note}</Text>
+    </View>
+  );
+}
+
 export function SubHeading({ children }: { children: string }) {
   const colors = useColors();
   return <Text style={[styles.subHeading, { color: colors.onSurfaceVariant }]}>{children}</Text>;
@@ -172,6 +188,8 @@ export const automationStyles = StyleSheet.create({
   preview: { flexDirection: 'row', alignItems: 'center', gap: 8, borderRadius: 8, padding: 12, marginTop: 8 },
   previewText: { fontSize: 14, flex: 1 },
   subHeading: { fontSize: 14, fontWeight: '500', marginTop: 8 },
+  zoneNote: { flexDirection: 'row', alignItems: 'center', gap: 4 },
+  zoneNoteText: { fontSize: 12, flexShrink: 1 },
   bottomBar: { flexDirection: 'row', gap: 12, paddingHorizontal: 16, paddingTop: 12, borderTopWidth: StyleSheet.hairlineWidth },
   bottomButton: { flex: 1 },
 });

@@ -5,22 +5,25 @@ import { createActionFromRole, createDeviceFromRole, getDeviceTypeAndIcon, getFi
 const t = (key: string, options?: Record<string, unknown>) => (options ? `${key} ${JSON.stringify(options)}` : key);
 
 describe('role helpers', () => {
+  // Names come from the role's display name; without one, the app's name for the key.
   test.each([
-    ['actuator.light.main', { icon: 'lightbulb-outline', name: 'devices.roles.mainLighting' }],
-    ['actuator.pump.main', { icon: 'tune', name: 'actuator.pump.main' }],
-  ])('getRoleInfo(%s)', (key, info) => {
-    expect(getRoleInfo(key, t)).toEqual(info);
+    [{ role_key: 'actuator.light.main', props: { display_name: ' Reef Light ' } }, { icon: 'lightbulb-outline', name: 'Reef Light' }],
+    [{ role_key: 'actuator.light.main', props: { display_name: '  ' } }, { icon: 'lightbulb-outline', name: 'devices.roles.mainLight' }],
+    [{ role_key: 'actuator.light.sump' }, { icon: 'lightbulb-outline', name: 'sump' }],
+    [{ role_key: 'actuator.pump.main' }, { icon: 'tune', name: 'devices.roles.mainPump' }],
+  ])('getRoleInfo(%j)', (role, info) => {
+    expect(getRoleInfo(role, t)).toEqual(info);
   });
 
   test('the device and the action built from a role', () => {
     const role = { role_key: 'actuator.pump.main', total_devices: 0, device_types: [{ type: 'FLX50' }, { type: 'RAY' }], zones: ['z1'] };
     expect(createDeviceFromRole(role, t)).toEqual({
       id: 'actuator.pump.main',
-      name: 'actuator.pump.main',
+      name: 'devices.roles.mainPump',
       status: 'online',
       is_enabled: true,
       model_code: 'FLX50',
-      model: { vendor: 'Quelmar', model_code: 'FLX50', version: '1.0', category: 'light', label: 'devices.roles.mainLighting' },
+      model: { vendor: 'Quelmar', model_code: 'FLX50', version: '1.0', category: 'light', label: 'automation.deviceTypes.unknown' },
     });
     expect(createActionFromRole(role, t)).toEqual({
       id: 'device_control',
@@ -31,7 +34,12 @@ describe('role helpers', () => {
       config: { roleKey: 'actuator.pump.main', totalDevices: 0, deviceTypes: role.device_types, zones: ['z1'] },
     });
     for (const device_types of [undefined, [], [{}]]) {
-      expect(createDeviceFromRole({ role_key: 'actuator.light.main', device_types }, t)).toMatchObject({ name: 'devices.roles.mainLighting', model_code: 'LIGHT_9CH_DIM_V2' });
+      expect(createDeviceFromRole({ role_key: 'actuator.light.main', device_types }, t)).toMatchObject({
+        name: 'devices.roles.mainLight',
+        model_code: 'LIGHT_9CH_DIM_V2',
+        // The kind under the name, not the name a second time.
+        model: { label: 'automation.deviceTypes.light' },
+      });
     }
   });
 
@@ -86,5 +94,8 @@ describe('picker texts', () => {
     );
     expect(generateActionDescription('lights.off', 'Main Lighting', t)).toBe('automation.actionDesc.switch {"state":"common.status.off","device":"Main Lighting"}');
     expect(generateActionDescription('lights.on', 'x', t)).toBe('automation.actionDesc.switch {"state":"common.status.on","device":"x"}');
+    expect(generateActionDescription('preset', 'x', t, 'p1')).toBe('automation.actionDesc.preset {"device":"x","preset":"p1"}');
+    // Every time of a loaded condition is listed.
+    expect(generateConditionDescription({ time, moreTimes: [{ hour: 19, minute: 0 }], repeatMode: 'daily' }, t)).toBe('automation.conditionDesc.daily {"time":"07:05, 19:00"}');
   });
 });

@@ -1,7 +1,12 @@
 // What the two action screens make of a tank role: its row, the target device record, the
 // start of the action, and the operations a model and the server's catalog both allow.
+import { nonEmpty } from '../../services/schema';
+import { isLightRole } from '../tanks/tankModel';
+import { getRoleDisplayName } from '../tanks/templates/templateModel';
 import type { TankRole } from '../tanks/types';
 import { DEFAULT_ROLE_KEY, type ActionCatalogEntry, type RuleAction, type Translate } from './ruleModel';
+
+export { isLightRole };
 
 export type { TankRole };
 
@@ -45,10 +50,13 @@ const UNKNOWN_MODEL: Readonly<ModelProfile> = { type: 'unknown', icon: 'devices'
 export const FALLBACK_MODEL_CODE = 'LIGHT_9CH_DIM_V2';
 const VENDOR = 'Quelmar';
 
-export function getRoleInfo(roleKey: string, t: Translate): { icon: string; name: string } {
-  return roleKey === DEFAULT_ROLE_KEY
-    ? { icon: 'lightbulb-outline', name: t('devices.roles.mainLighting') }
-    : { icon: 'tune', name: roleKey };
+/** A role's name: the display name the server gives it, else the app's name for its key. */
+export function roleDisplayName(role: Pick<TankRole, 'role_key' | 'props'>, t: Translate): string {
+  return nonEmpty(role.props?.display_name?.trim()) ?? getRoleDisplayName(role.role_key, t);
+}
+
+export function getRoleInfo(role: Pick<TankRole, 'role_key' | 'props'>, t: Translate): { icon: string; name: string } {
+  return { icon: role.role_key === DEFAULT_ROLE_KEY || isLightRole(role.role_key) ? 'lightbulb-outline' : 'tune', name: roleDisplayName(role, t) };
 }
 
 function firstModelCode(role: TankRole): string {
@@ -59,10 +67,11 @@ function firstModelCode(role: TankRole): string {
 
 export function createDeviceFromRole(role: TankRole, t: Translate): TargetDevice {
   const modelCode = firstModelCode(role);
-  const label = t('devices.roles.mainLighting');
+  // The light action lists light roles only; their kind, not their name again, goes under the name.
+  const label = t(isLightRole(role.role_key) ? 'automation.deviceTypes.light' : 'automation.deviceTypes.unknown');
   return {
     id: role.role_key,
-    name: getRoleInfo(role.role_key, t).name,
+    name: roleDisplayName(role, t),
     status: 'online',
     is_enabled: true,
     model_code: modelCode,

@@ -1,62 +1,89 @@
-// The editor's rule to and from the server's forms. The writer's messages are the server
-// team's fixed Chinese texts, the same in every language.
+// The editor's rule to and from the server's forms. Whatever the editor reads but does not
+// show (further times, further targets, a switch-off mode, members it does not know) is
+// kept with the item and written back as read, so opening and saving loses nothing.
 import { i18n } from '../../i18n';
+import { isRecord, text } from '../../services/schema';
 import { getDeviceTimezone } from '../../utils/timezone';
+import { generateActionDescription, generateConditionDescription } from './pickerModel';
+import { roleDisplayName } from './roleHelpers';
 import {
+  actionRoleKey,
   CONDITION_KIND,
-  DEFAULT_ROLE_KEY,
+  formatTimeOfDay,
+  groupRoleKey,
+  isTimeOfDay,
+  readRuleTime,
   RULE_LIST_FORMAT,
   SERVER_TIMEZONE,
   WEEKDAY_CODES,
-  formatTimeOfDay,
-  isTimeOfDay,
-  parseTimeOfDay,
-  weekdayNames,
   type AutomationRule,
   type RoleTarget,
   type RuleAction,
   type RuleCondition,
   type RuleGroup,
+  type TimeOfDay,
+  type TimerConfig,
+  type Translate,
 } from './ruleModel';
 
+/** The writer's refusals: the server team's fixed Chinese texts, with English beside them in the dictionaries. */
 export const CONVERSION_ERRORS = {
-  NO_GROUPS: '规则组不能为空',
-  DAILY_TIME: '每日重复模式需要设置具体时间',
-  WEEKDAYS: '每周重复模式需要选择星期几',
-  WEEKLY_TIME: '每周重复模式需要设置具体时间',
-  CONDITION: '条件配置不完整，请检查条件设置',
-  ACTION: '动作配置不完整，请检查动作设置',
-  MIXED_ROLES: '同一规则组的动作必须作用于同一个角色',
+  NO_GROUPS: 'automation.conversion.noGroups',
+  DAILY_TIME: 'automation.conversion.dailyTime',
+  WEEKDAYS: 'automation.conversion.weekdays',
+  WEEKLY_TIME: 'automation.conversion.weeklyTime',
+  CONDITION: 'automation.conversion.condition',
+  ACTION: 'automation.conversion.action',
+  MIXED_ROLES: 'automation.conversion.mixedRoles',
 } as const;
 
-const UNNAMED = '未命名规则';
-const UNKNOWN_CONDITION = '未知条件';
-const UNKNOWN_ACTION = '未知动作';
-
-/** A failure of the writer; its message is shown to the user as it stands. */
+/** A failure of the writer; its message is the text to show, in the language of the moment. */
 export class RuleConversionError extends Error {
   name = 'RuleConversionError';
+  readonly key: string;
+
+  constructor(key: string) {
+    super(i18n.t(key));
+    this.key = key;
+  }
 }
 
-/** A failure of the reader: the record is not of the shape the editor can open. */
+/** Why the editor will not open a record: the dictionary key of the reason, with its values. */
+export interface RefusalReason {
+  key: string;
+  values?: Record<string, unknown>;
+}
+
+/** A failure of the reader: the record is not of a shape the editor can open and write back as it was. */
 export class RecordShapeError extends Error {
   name = 'RecordShapeError';
+  readonly reason?: RefusalReason;
+
+  constructor(message: string, reason?: RefusalReason) {
+    super(message);
+    this.reason = reason;
+  }
 }
 
 export type ConditionSpecInner =
-  | { kind: 'time.at'; times: string[] }
-  | { kind: 'time.weekly'; byweekday: string[]; times: string[] };
+  | { kind: 'time.at'; times: string[]; [kept: string]: unknown }
+  | { kind: 'time.weekly'; byweekday: string[]; times: string[]; [kept: string]: unknown };
 export interface ConditionSpec {
   condition: ConditionSpecInner;
+  [kept: string]: unknown;
 }
-export type WhenSpec = ConditionSpec | { all: ConditionSpec[] } | { any: ConditionSpec[] };
-export type ActionSpec = { kind: 'lights.on' } | { kind: 'lights.off'; mode: 'master_only' } | { kind: 'lights.preset'; preset_id: string };
+export type WhenSpec = ConditionSpec | { all: ConditionSpec[]; any?: unknown[] } | { any: ConditionSpec[] };
+export type ActionSpec =
+  | { kind: 'lights.on'; [kept: string]: unknown }
+  | { kind: 'lights.off'; mode: unknown; [kept: string]: unknown }
+  | { kind: 'lights.preset'; preset_id: string; [kept: string]: unknown };
 
 export interface RuleSpec {
   label: string;
   when: WhenSpec;
   default_targets: RoleTarget[];
   actions: ActionSpec[];
+  [kept: string]: unknown;
 }
 
 export interface AutomationSpec {
@@ -67,6 +94,7 @@ export interface AutomationSpec {
   enabled: boolean;
   timezone: string;
   rules: RuleSpec[];
+  [kept: string]: unknown;
 }
 
 export interface AutomationEditRecord {
@@ -82,71 +110,75 @@ export interface AutomationHeader {
   enabled?: unknown;
 }
 
+/** The role names the reader writes into action texts; without one, the role's own rule of names. */
+export type RoleNamer = (roleKey: string) => string;
+
 // ---- writer -------------------------------------------------------------------------------
+
+const fail = (key: string): never => {
+  throw new RuleConversionError(key);
+};
 
 function conditionSpec(condition: RuleCondition): ConditionSpec {
   const config = condition.config ?? {};
-  if (condition.id === 'timer' && config.repeatMode === 'daily') {
-    if (!isTimeOfDay(config.time)) throw new RuleConversionError(CONVERSION_ERRORS.DAILY_TIME);
-    return { condition: { kind: CONDITION_KIND.AT, times: [formatTimeOfDay(config.time)] } };
-  }
-  if (condition.id === 'timer' && config.repeatMode === 'weekly') {
-    const days = Array.isArray(config.selectedWeekdays) ? config.selectedWeekdays : [];
-    const codes = days.map((d) => WEEKDAY_CODES[d]).filter((c): c is (typeof WEEKDAY_CODES)[number] => c !== undefined);
-    if (codes.length === 0) throw new RuleConversionError(CONVERSION_ERRORS.WEEKDAYS);
-    if (!isTimeOfDay(config.time)) throw new RuleConversionError(CONVERSION_ERRORS.WEEKLY_TIME);
-    return { condition: { kind: CONDITION_KIND.WEEKLY, byweekday: codes, times: [formatTimeOfDay(config.time)] } };
-  }
-  throw new RuleConversionError(CONVERSION_ERRORS.CONDITION);
+  const weekly = config.repeatMode === 'weekly';
+  if (condition.id !== 'timer' || (config.repeatMode !== 'daily' && !weekly)) return fail(CONVERSION_ERRORS.CONDITION);
+  const codes = (Array.isArray(config.selectedWeekdays) ? config.selectedWeekdays : [])
+    .map((d) => WEEKDAY_CODES[d])
+    .filter((c): c is (typeof WEEKDAY_CODES)[number] => c !== undefined);
+  if (weekly && codes.length === 0) fail(CONVERSION_ERRORS.WEEKDAYS);
+  if (!isTimeOfDay(config.time)) fail(weekly ? CONVERSION_ERRORS.WEEKLY_TIME : CONVERSION_ERRORS.DAILY_TIME);
+  const times = [config.time as TimeOfDay, ...(config.moreTimes ?? []).filter(isTimeOfDay)].map(formatTimeOfDay);
+  const inner: ConditionSpecInner = weekly
+    ? { kind: CONDITION_KIND.WEEKLY, byweekday: codes, times, ...config.kept }
+    : { kind: CONDITION_KIND.AT, times, ...config.kept };
+  return { condition: inner, ...config.keptWrapper };
 }
 
 function actionSpec(action: RuleAction): ActionSpec {
   const config = action.config ?? {};
+  const kept = config.kept ?? {};
   switch (config.action_type) {
     case 'lights.on':
-      return { kind: 'lights.on' };
+      return { kind: 'lights.on', ...kept };
     case 'lights.off':
-      return { kind: 'lights.off', mode: 'master_only' };
+      // A mode the server stored is its own; a new action switches the master only.
+      return { kind: 'lights.off', mode: 'master_only', ...kept };
     case 'preset':
-      if (typeof config.preset_id === 'string' && config.preset_id !== '') return { kind: 'lights.preset', preset_id: config.preset_id };
+      if (typeof config.preset_id === 'string' && config.preset_id !== '') return { kind: 'lights.preset', preset_id: config.preset_id, ...kept };
       break;
   }
-  throw new RuleConversionError(CONVERSION_ERRORS.ACTION);
+  return fail(CONVERSION_ERRORS.ACTION);
 }
 
 const LABELS: Record<string, string> = { 'lights.off': 'Lights Off', preset: 'Lights Preset' };
-
-/** The target role of a group: its first action's, or the main light. */
-export function groupRoleKey(group: RuleGroup): string {
-  const key = group.actions[0]?.config?.roleKey;
-  return typeof key === 'string' && key !== '' ? key : DEFAULT_ROLE_KEY;
-}
-
-const roleOf = (action: RuleAction): string => {
-  const key = action.config?.roleKey;
-  return typeof key === 'string' && key !== '' ? key : DEFAULT_ROLE_KEY;
-};
 
 function ruleSpec(group: RuleGroup): RuleSpec {
   const role = groupRoleKey(group);
   const conditions = group.conditions.map(conditionSpec);
   const actions = group.actions.map(actionSpec);
-  // The server form has one target per rule: acting on the first role only would not be what was asked.
-  if (group.actions.some((a) => roleOf(a) !== role)) throw new RuleConversionError(CONVERSION_ERRORS.MIXED_ROLES);
-  const when: WhenSpec =
-    conditions.length === 1 ? conditions[0]! : group.conditionLogic === 'all' ? { all: conditions } : { any: conditions };
+  // The server form has one target role per rule: acting on the first role only would not be what was asked.
+  if (group.actions.some((a) => actionRoleKey(a) !== role)) fail(CONVERSION_ERRORS.MIXED_ROLES);
+  let when: WhenSpec;
+  if (group.keptAny) when = { all: conditions, any: group.keptAny };
+  else if (conditions.length === 1) when = conditions[0]!;
+  else when = group.conditionLogic === 'all' ? { all: conditions } : { any: conditions };
+  // The stored targets stand while the group still works on their first role.
+  const stored = group.default_targets ?? [];
+  const default_targets = stored.length > 0 && stored[0]?.role_key === role ? stored : [{ role_key: role, select: 'primary_only' }];
   const first = group.actions[0]?.config?.action_type;
   return {
     label: (typeof first === 'string' && LABELS[first]) || 'Lights On',
     when,
-    default_targets: [{ role_key: role, select: 'primary_only' }],
+    default_targets,
     actions,
+    ...group.kept,
   };
 }
 
 /** The body of the create and update requests; throws `RuleConversionError` with the text to show. */
 export function convertToApiFormat(rule: AutomationRule): AutomationSpec {
-  if (!Array.isArray(rule.groups) || rule.groups.length === 0) throw new RuleConversionError(CONVERSION_ERRORS.NO_GROUPS);
+  if (!Array.isArray(rule.groups) || rule.groups.length === 0) fail(CONVERSION_ERRORS.NO_GROUPS);
   const rules = rule.groups.map(ruleSpec);
   return {
     name: rule.name,
@@ -156,102 +188,129 @@ export function convertToApiFormat(rule: AutomationRule): AutomationSpec {
     enabled: rule.enabled,
     timezone: rule.timezone || getDeviceTimezone(),
     rules,
+    ...rule.kept,
   };
 }
 
 // ---- reader -------------------------------------------------------------------------------
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  value !== null && typeof value === 'object' && !Array.isArray(value);
-
-const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 
 function record(value: unknown, what: string): Record<string, unknown> {
   if (!isRecord(value)) throw new RecordShapeError(`${what} is not a record`);
   return value;
 }
 
-function readCondition(element: unknown, t: typeof i18n.t): RuleCondition {
+/** The members of a record other than the named ones; undefined when there are none. */
+function others(value: Record<string, unknown>, known: readonly string[]): Record<string, unknown> | undefined {
+  const rest = Object.entries(value).filter(([key]) => !known.includes(key));
+  return rest.length > 0 ? Object.fromEntries(rest) : undefined;
+}
+
+const show = (value: unknown): string => (typeof value === 'string' ? value : JSON.stringify(value) ?? String(value));
+
+function readTimes(value: unknown): TimeOfDay[] {
+  // No times at all reads as midnight, which the editor shows and writes back.
+  if (value === undefined || (Array.isArray(value) && value.length === 0)) return [{ hour: 0, minute: 0 }];
+  if (!Array.isArray(value)) throw new RecordShapeError('times is not a list', { key: 'automation.errors.unreadableTime', values: { value: show(value) } });
+  return value.map((entry) => {
+    const time = readRuleTime(entry);
+    if (!time) throw new RecordShapeError('a time does not read', { key: 'automation.errors.unreadableTime', values: { value: show(entry) } });
+    return time;
+  });
+}
+
+function readWeekdays(value: unknown): number[] {
+  if (value === undefined) return [];
+  if (!Array.isArray(value)) throw new RecordShapeError('byweekday is not a list');
+  return value.map((code) => {
+    const day = WEEKDAY_CODES.indexOf(code as (typeof WEEKDAY_CODES)[number]);
+    if (day < 0) throw new RecordShapeError('a weekday does not read', { key: 'automation.errors.unreadableWeekday', values: { value: show(code) } });
+    return day;
+  });
+}
+
+function readCondition(element: unknown, t: Translate): RuleCondition {
   const outer = record(element, 'condition');
-  const inner = isRecord(outer.condition) ? outer.condition : outer;
+  const wrapped = isRecord(outer.condition);
+  const inner = wrapped ? (outer.condition as Record<string, unknown>) : outer;
   const kind = inner.kind;
   if (kind === CONDITION_KIND.AT || kind === CONDITION_KIND.WEEKLY) {
-    const times = Array.isArray(inner.times) ? inner.times : [];
-    const stored = times.length > 0 ? times[0] : '00:00';
-    const time = parseTimeOfDay(stored);
-    const timeText = typeof stored === 'string' ? stored : String(stored);
-    const config: RuleCondition['config'] = { repeatMode: kind === CONDITION_KIND.AT ? 'daily' : 'weekly' };
-    if (time) config.time = time;
-    const base = { id: 'timer', name: t('automation.conditions.timer') };
-    if (kind === CONDITION_KIND.AT) return { ...base, description: t('automation.timerDaily', { time: timeText }), config };
-    if (inner.byweekday !== undefined && !Array.isArray(inner.byweekday)) throw new RecordShapeError('byweekday is not a list');
-    const codes: unknown[] = Array.isArray(inner.byweekday) ? inner.byweekday : [];
-    // A code outside the seven is no weekday; an emptied list then fails the save, never writes.
-    const days = codes.map((c) => WEEKDAY_CODES.indexOf(c as (typeof WEEKDAY_CODES)[number])).filter((d) => d >= 0);
-    config.selectedWeekdays = days;
-    return { ...base, description: t('automation.timerWeekly', { days: weekdayNames(days, t).join('、'), time: timeText }), config };
+    const weekly = kind === CONDITION_KIND.WEEKLY;
+    const [time, ...moreTimes] = readTimes(inner.times);
+    const config: RuleCondition['config'] = { time, repeatMode: weekly ? 'weekly' : 'daily' };
+    if (weekly) config.selectedWeekdays = readWeekdays(inner.byweekday);
+    if (moreTimes.length > 0) config.moreTimes = moreTimes;
+    const kept = others(inner, ['kind', 'times', 'byweekday']);
+    if (kept) config.kept = kept;
+    const keptWrapper = wrapped ? others(outer, ['condition']) : undefined;
+    if (keptWrapper) config.keptWrapper = keptWrapper;
+    return { id: 'timer', name: t('automation.conditions.timer'), description: generateConditionDescription(config, t), config };
   }
   return {
     id: 'unknown',
-    name: typeof kind === 'string' && kind !== '' ? kind : UNKNOWN_CONDITION,
+    name: typeof kind === 'string' && kind !== '' ? kind : t('automation.unknownCondition'),
     description: JSON.stringify(inner),
     config: inner,
   };
 }
 
-function readAction(element: unknown, index: number, roleKey: string, t: typeof i18n.t): RuleAction {
+function readAction(element: unknown, index: number, roleKey: string, roleName: RoleNamer, t: Translate): RuleAction {
   const action = record(element, 'action');
   const id = `action_${index}`;
-  switch (action.kind) {
-    case 'lights.on':
-      return { id, type: 'device_control', name: t('automation.turnOnLight'), description: t('automation.turnOnLightDesc'), config: { action_type: 'lights.on', roleKey } };
-    case 'lights.off':
-      return { id, type: 'device_control', name: t('automation.turnOffLight'), description: t('automation.turnOffLightDesc'), config: { action_type: 'lights.off', roleKey } };
-    case 'lights.preset': {
-      const presetId = text(action.preset_id);
-      return {
-        id,
-        type: 'device_control',
-        name: t('automation.setLightSpectrum'),
-        description: presetId || t('automation.spectrumPreset'),
-        config: { action_type: 'preset', preset_id: presetId, roleKey },
-      };
-    }
-    default:
-      return {
-        id,
-        type: 'unknown',
-        name: typeof action.kind === 'string' && action.kind !== '' ? action.kind : UNKNOWN_ACTION,
-        description: JSON.stringify(action),
-        config: action,
-      };
+  const lightKind = action.kind === 'lights.on' ? 'lights.on' : action.kind === 'lights.off' ? 'lights.off' : action.kind === 'lights.preset' ? 'preset' : undefined;
+  if (!lightKind) {
+    return {
+      id,
+      type: 'unknown',
+      name: typeof action.kind === 'string' && action.kind !== '' ? action.kind : t('automation.unknownAction'),
+      description: JSON.stringify(action),
+      config: action,
+    };
   }
+  const presetId = lightKind === 'preset' ? text(action.preset_id) : '';
+  const config: RuleAction['config'] = { action_type: lightKind, roleKey };
+  if (lightKind === 'preset') config.preset_id = presetId;
+  const kept = others(action, lightKind === 'preset' ? ['kind', 'preset_id'] : ['kind']);
+  if (kept) config.kept = kept;
+  return {
+    id,
+    type: 'device_control',
+    name: t('automation.actions.deviceControl'),
+    description: generateActionDescription(lightKind, roleName(actionRoleKey({ config } as RuleAction)), t, presetId),
+    config,
+  };
 }
 
-function readWhen(when: unknown): { elements: unknown[]; logic: 'all' | 'any' } {
+function readWhen(when: unknown): { elements: unknown[]; logic: 'all' | 'any'; keptAny?: unknown[] } {
   if (when === undefined || when === null) return { elements: [], logic: 'all' };
-  if (isRecord(when) && Array.isArray(when.all)) return { elements: when.all, logic: 'all' };
+  if (isRecord(when) && Array.isArray(when.all)) return { elements: when.all, logic: 'all', keptAny: Array.isArray(when.any) ? when.any : undefined };
   if (isRecord(when) && Array.isArray(when.any)) return { elements: when.any, logic: 'any' };
   return { elements: [when], logic: 'all' };
 }
 
-function readGroup(element: unknown, position: number, t: typeof i18n.t): RuleGroup {
+function readGroup(element: unknown, position: number, roleName: RoleNamer, t: Translate): RuleGroup {
   const rule = record(element, 'rule');
   const targets = Array.isArray(rule.default_targets) ? (rule.default_targets as RoleTarget[]) : [];
   const firstTarget = targets[0];
   const roleKey = isRecord(firstTarget) ? text(firstTarget.role_key) : '';
-  const { elements, logic } = readWhen(rule.when);
+  const { elements, logic, keptAny } = readWhen(rule.when);
   const actions = Array.isArray(rule.actions) ? rule.actions : [];
   const id = typeof rule.id === 'string' && rule.id !== '' ? rule.id : typeof rule.id === 'number' ? String(rule.id) : `group_${position}`;
-  return {
+  const group: RuleGroup = {
     id,
     label: text(rule.label),
     default_targets: targets,
     conditions: elements.map((e) => readCondition(e, t)),
     conditionLogic: logic,
-    actions: actions.map((a, i) => readAction(a, i, roleKey, t)),
+    actions: actions.map((a, i) => readAction(a, i, roleKey, roleName, t)),
   };
+  if (keptAny) group.keptAny = keptAny;
+  // The rule's id and label are not written back; what else it holds is.
+  const kept = others(rule, ['id', 'label', 'when', 'default_targets', 'actions']);
+  if (kept) group.kept = kept;
+  return group;
 }
+
+const HEADER = ['name', 'enabled', 'source', 'kind', 'timezone', 'description', 'rules', 'id'] as const;
 
 /**
  * The editor's rule for an edit record, or undefined without one. `header` is the
@@ -262,17 +321,20 @@ export function convertApiDataToRule(
   data: AutomationEditRecord | null | undefined,
   tankId: string | undefined,
   header?: AutomationHeader,
+  roleName?: RoleNamer,
 ): AutomationRule | undefined {
   if (data === null || data === undefined) return undefined;
-  const t = i18n.t.bind(i18n);
+  const t: Translate = (key, options) => i18n.t(key, options);
+  const unnamed = t('automation.unnamedRule');
+  const nameOf = roleName ?? ((key: string) => roleDisplayName({ role_key: key }, t));
   let rules: unknown[];
-  let head: Pick<AutomationRule, 'name' | 'enabled' | 'source' | 'kind' | 'timezone' | 'description'>;
+  let head: Pick<AutomationRule, 'name' | 'enabled' | 'source' | 'kind' | 'timezone' | 'description' | 'kept'>;
   if (data.source_format === RULE_LIST_FORMAT) {
     rules = Array.isArray(data.source_spec) ? data.source_spec : [];
     const firstLabel = isRecord(rules[0]) ? text(rules[0].label) : '';
     const ownName = text(header?.name);
     head = {
-      name: ownName || firstLabel || UNNAMED,
+      name: ownName || firstLabel || unnamed,
       enabled: typeof header?.enabled === 'boolean' ? header.enabled : true,
       source: 'manual',
       kind: 'schedule',
@@ -283,15 +345,17 @@ export function convertApiDataToRule(
     const spec = record(data.source_spec, 'source_spec');
     rules = Array.isArray(spec.rules) ? spec.rules : [];
     head = {
-      name: text(spec.name) || UNNAMED,
+      name: text(spec.name) || unnamed,
       enabled: spec.enabled !== false,
       source: text(spec.source) || 'manual',
       kind: text(spec.kind) || 'schedule',
       timezone: text(spec.timezone) || SERVER_TIMEZONE,
       description: text(spec.description),
     };
+    const kept = others(spec, HEADER);
+    if (kept) head.kept = kept;
   }
-  const groups = rules.map((r, i) => readGroup(r, i, t));
+  const groups = rules.map((r, i) => readGroup(r, i, nameOf, t));
   const rule: AutomationRule = {
     id: data.id === undefined || data.id === null ? undefined : String(data.id),
     ...head,

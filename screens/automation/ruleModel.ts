@@ -25,11 +25,17 @@ export interface ActionCatalogEntry {
   category: string;
 }
 
-/** The `config` of a time condition. */
+/** The `config` of a time condition. Its times are the rule's zone's, as stored. */
 export interface TimerConfig {
   time?: TimeOfDay;
   repeatMode?: string;
   selectedWeekdays?: number[];
+  /** A loaded condition's further times, after the first. */
+  moreTimes?: TimeOfDay[];
+  /** A loaded condition's members the editor does not show, written back as read. */
+  kept?: Record<string, unknown>;
+  /** Members beside the `condition` wrapper of a loaded element. */
+  keptWrapper?: Record<string, unknown>;
 }
 
 export interface RuleCondition {
@@ -43,11 +49,13 @@ export interface RuleCondition {
   config: Record<string, unknown> & TimerConfig;
 }
 
-/** The `config` of a light action; the conversion reads the first three only. */
+/** The `config` of a light action; the conversion reads these four only. */
 export interface LightActionConfig {
   action_type?: string;
   roleKey?: string;
   preset_id?: string;
+  /** A loaded action's members the editor does not show (a "lights.off" mode among them), written back as read. */
+  kept?: Record<string, unknown>;
   [field: string]: unknown;
 }
 
@@ -75,6 +83,10 @@ export interface RuleGroup {
   /** Loaded groups only; never sent back. */
   label?: string;
   default_targets?: RoleTarget[];
+  /** The `any` list of a loaded `when` that also has an `all` list: not shown, written back as read. */
+  keptAny?: unknown[];
+  /** A loaded rule's other members, written back as read. */
+  kept?: Record<string, unknown>;
 }
 
 export interface AutomationRule {
@@ -90,6 +102,8 @@ export interface AutomationRule {
   id?: string;
   source_format?: string;
   edit_version?: unknown;
+  /** A loaded object form's other header members, written back as read. */
+  kept?: Record<string, unknown>;
 }
 
 export const DEFAULT_ROLE_KEY = 'actuator.light.main';
@@ -123,6 +137,15 @@ export function newGroup(): RuleGroup {
   return { id: newGroupId(), conditions: [], conditionLogic: 'all', actions: [] };
 }
 
+/** The role an action works on: its own, or the main light when it names none. */
+export function actionRoleKey(action: RuleAction | undefined): string {
+  const key = action?.config?.roleKey;
+  return typeof key === 'string' && key !== '' ? key : DEFAULT_ROLE_KEY;
+}
+
+/** The target role of a group: its first action's. */
+export const groupRoleKey = (group: RuleGroup): string => actionRoleKey(group.actions[0]);
+
 export function newRule(tankId?: string): AutomationRule {
   const rule: AutomationRule = {
     name: '',
@@ -145,6 +168,16 @@ export function formatTimeOfDay(time: TimeOfDay): string {
 }
 
 const WHOLE = /^\d{1,2}$/;
+const STORED_TIME = /^(\d{2}):(\d{2})$/;
+
+/** A rule's stored time: exactly "HH:MM" within the day, so it is written back as the same text. */
+export function readRuleTime(text: unknown): TimeOfDay | undefined {
+  const match = typeof text === 'string' ? STORED_TIME.exec(text) : null;
+  if (!match) return undefined;
+  const hour = Number(match[1]);
+  const minute = Number(match[2]);
+  return hour <= 23 && minute <= 59 ? { hour, minute } : undefined;
+}
 
 /**
  * The hour and minute of a stored "HH:MM" text (fields after a second colon are ignored).

@@ -1,4 +1,5 @@
-import { spectrumEntries, spectrumFieldText, templateDefaults, timeToMinutes, validateTimeRange, type AutomationTemplate, type TemplateParameter } from './sysAutoModel';
+import { defaultParameters } from '../tanks/templates/templateModel';
+import { spectrumEntries, spectrumFieldText, timeToMinutes, validateTimeRange, type AutomationTemplate, type TemplateParameter } from './sysAutoModel';
 
 const t = (key: string, options?: Record<string, unknown>) => (options ? `${key} ${JSON.stringify(options)}` : key);
 const p = (key: string, extra: Partial<TemplateParameter> = {}): TemplateParameter => ({ key, type: 'time', ...extra });
@@ -39,8 +40,8 @@ describe('validateTimeRange', () => {
 describe('form data', () => {
   test('defaults are kept whatever their value; a parameter without one gives no key', () => {
     const tpl = template(p('a', { default: false }), p('b', { default: 0 }), p('c', { default: '' }), p('d', { default: null }), p('e'));
-    expect(templateDefaults(tpl)).toEqual({ a: false, b: 0, c: '', d: null });
-    expect(Object.keys(templateDefaults(tpl))).not.toContain('e');
+    expect(defaultParameters(tpl)).toEqual({ a: false, b: 0, c: '', d: null });
+    expect(Object.keys(defaultParameters(tpl))).not.toContain('e');
   });
 
   const slots = [

@@ -1,28 +1,12 @@
 // The template automation form's pure rules: defaults, number reading, the time window
 // check, the spectrum field's text and the picker's entries.
 import { ICON_NAMES } from '../../components/CustomIcon';
+import { nonEmpty as text } from '../../services/schema';
 import type { QuickSlot } from '../control/light/presetApi';
+import type { AutomationTemplate, TemplateParameter } from '../tanks/templates/templateModel';
 import { parseTimeOfDay, type TimeOfDay, type Translate } from './ruleModel';
 
-export interface TemplateParameter {
-  key: string;
-  label?: string;
-  type?: string;
-  required?: boolean;
-  description?: string;
-  default?: unknown;
-  min?: number;
-  max?: number;
-}
-
-export interface AutomationTemplate {
-  id?: string;
-  name?: string;
-  description?: string;
-  parameters: TemplateParameter[];
-  requirements?: { required_roles?: string[] };
-  tags?: string[];
-}
+export type { AutomationTemplate, TemplateParameter };
 
 export type FormValues = Record<string, unknown>;
 
@@ -32,15 +16,6 @@ export const RANDOM_SPECTRUM = 'random';
 const START_KEYS = ['start_time', 'on_time', 'sunrise_time', 'turn_on_time'];
 const END_KEYS = ['end_time', 'off_time', 'sunset_time', 'turn_off_time'];
 const FADE_KEYS = ['fade_time', 'fade_duration', 'transition_duration'];
-
-const has = (record: object, key: string) => Object.prototype.hasOwnProperty.call(record, key);
-
-/** Every parameter that carries a default, whatever its value (false, 0, "" and null too). */
-export function templateDefaults(template: AutomationTemplate): FormValues {
-  const out: FormValues = {};
-  for (const p of template.parameters) if (has(p, 'default')) out[p.key] = p.default;
-  return out;
-}
 
 /** The whole number at the start of the text, or "" when it starts with none. */
 export function readInteger(text: string): number | '' {
@@ -71,7 +46,7 @@ export interface RangeCheck {
   message?: string;
 }
 
-const firstOf = (template: AutomationTemplate, keys: readonly string[]) => template.parameters.find((p) => keys.includes(p.key));
+const firstOf = (template: AutomationTemplate, keys: readonly string[]) => (template.parameters ?? []).find((p) => keys.includes(p.key));
 
 /** A fade in minutes: 0 when it is missing, empty or 0; NaN when it does not read as a number. */
 function fadeMinutes(value: unknown): number {
@@ -102,7 +77,7 @@ export function validateTimeRange(template: AutomationTemplate | undefined, valu
   const label = fadeParam?.label || t('automation.sysAuto.fadeTime');
   return {
     valid: false,
-    message: `结束时间必须大于开始时间至少 ${Math.floor(minimum / 60)}小时${minimum % 60}分钟（2倍${label} + 1小时）`,
+    message: t('automation.sysAuto.minimumSpan', { span: t('automation.sysAuto.hoursMinutes', { hours: Math.floor(minimum / 60), minutes: minimum % 60 }), fade: label }),
   };
 }
 
@@ -111,8 +86,6 @@ const CUSTOM_ICONS = new Set<string>(ICON_NAMES);
 export function isValidCustomIcon(name: unknown): name is string {
   return typeof name === 'string' && name !== '' && CUSTOM_ICONS.has(name);
 }
-
-const text = (value: unknown): string | undefined => (typeof value === 'string' && value !== '' ? value : undefined);
 
 /** A spectrum field's value: the form's, or the default when the form holds none. */
 export function spectrumValue(values: FormValues, parameter: TemplateParameter): unknown {
@@ -172,13 +145,4 @@ export function rangeHint(parameter: TemplateParameter, t: Translate): string | 
   if (min === undefined && max === undefined) return undefined;
   const side = (n: number | undefined) => (n === undefined ? t('common.none') : String(n));
   return `${t('automation.sysAuto.rangeLabel')}: ${side(min)} - ${side(max)}`;
-}
-
-/** The text of a refused submission's failure: the server's message, its msg, the error's own. */
-export function failureMessage(error: unknown): string | undefined {
-  const data = (error as { data?: unknown } | null)?.data as { message?: unknown; msg?: unknown } | null | undefined;
-  for (const candidate of [data?.message, data?.msg, (error as { message?: unknown } | null)?.message]) {
-    if (typeof candidate === 'string' && candidate !== '') return candidate;
-  }
-  return undefined;
 }

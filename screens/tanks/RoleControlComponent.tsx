@@ -8,6 +8,7 @@ import { Slider } from '../../components/Slider';
 import { useTranslation } from '../../i18n';
 import { SafeLog } from '../../services/redact';
 import { useThemeContext } from '../../theme/ThemeContext';
+import { isLightRole } from './tankModel';
 import type { TankRole } from './types';
 import { useEffectiveDark } from '../../theme/useEffectiveDark';
 
@@ -201,7 +202,7 @@ export function LightRoleCard({ role, devices = [], onToggle, onBrightnessChange
 
 /** A role's card; the role area passes only light roles. */
 export function RoleCard(props: RoleCardProps) {
-  return props.role.role_key.includes('light') ? <LightRoleCard {...props} /> : null;
+  return isLightRole(props.role.role_key) ? <LightRoleCard {...props} /> : null;
 }
 
 export interface RoleControlProps {

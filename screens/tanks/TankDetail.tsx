@@ -11,7 +11,7 @@ import { Alerts } from '../../platform/alert';
 import { SafeLog } from '../../services/redact';
 import { useThemeContext } from '../../theme/ThemeContext';
 import { Toast } from '../../utils/Toast';
-import { AutomationApi } from './automations/automationApi';
+import { AutomationApi } from '../automation/automationApi';
 import type { AutomationSummary } from './automations/automationModel';
 import EnvironmentDataComponent from './EnvironmentDataComponent';
 import RoleControlComponent from './RoleControlComponent';
@@ -20,7 +20,8 @@ import TemplateSuggestions from './templates/TemplateSuggestions';
 import { envelopeMessage } from '../../services/envelope';
 import { TankApi } from './tankApi';
 import { completeRole, runningDays, sizeLine, tankIdOf, withReported, type TankDetailParams } from './tankModel';
-import type { RoleProperties, Tank, TankRole, TemplateRecord } from './types';
+import type { ListedTemplate } from './templates/templateModel';
+import type { RoleProperties, Tank, TankRole } from './types';
 import { type ScreenNavigation } from '../navigation';
 import { useGuardedNavigation } from '../../utils/useGuardedNavigation';
 import ThemedStatusBar from '../../components/ThemedStatusBar';
@@ -60,7 +61,7 @@ export default function TankDetail({ navigation, route }: Props) {
   const [rolesLoading, setRolesLoading] = useState(true);
   const [rolesError, setRolesError] = useState<string | null>(null);
   const [automations, setAutomations] = useState<AutomationSummary[]>([]);
-  const [templates, setTemplates] = useState<TemplateRecord[]>([]);
+  const [templates, setTemplates] = useState<ListedTemplate[]>([]);
   const [menuOpen, setMenuOpen] = useState(false);
 
   // Read by the loads and writes without waiting for a redraw.

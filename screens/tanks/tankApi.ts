@@ -2,7 +2,7 @@ import { apiPath, http, type ApiResponse } from '../../services/http';
 import { TankTypeSchema } from '../../components/typeSelectorModel';
 import { parseRecord, withCheckedList, withCheckedRecord } from '../../services/schema';
 import { unwrapRoleProperties } from './tankModel';
-import { TemplateSchema } from './templates/templateModel';
+import { ListedTemplateSchema, type ListedTemplate } from './templates/templateModel';
 import {
   RolePropertiesSchema,
   TankRoleSchema,
@@ -14,7 +14,6 @@ import {
   type TankRole,
   type TankType,
   type TankWriteRequest,
-  type TemplateRecord,
 } from './types';
 
 export const TANK_PAGE_SIZE = 10;
@@ -85,7 +84,7 @@ export const TankApi = {
   },
 
   /** The automation template list; its records sit under `templates`. */
-  async templates(): Promise<ApiResponse<{ templates?: TemplateRecord[] }>> {
-    return withCheckedList(await http.get('/v1/automation/templates'), 'templates', TemplateSchema, 'template');
+  async templates(): Promise<ApiResponse<{ templates?: ListedTemplate[] }>> {
+    return withCheckedList(await http.get('/v1/automation/templates'), 'templates', ListedTemplateSchema, 'template');
   },
 };

@@ -2,6 +2,7 @@
 // list's page merge and the role records.
 import dayjs from 'dayjs';
 
+import { isRecord } from '../../services/schema';
 import type { ReportedValues, RoleProperties, Tank, TankRole, TankWriteRequest, TypeSelection } from './types';
 
 // ---- running days ---------------------------------------------------------------------------
@@ -139,10 +140,6 @@ export function buildTankWriteRequest(form: TankFormValues, tankId?: string): Ta
 
 // ---- roles ------------------------------------------------------------------------------------
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 /** The properties answer's record: its `data` when it nests one, else the record itself. */
 export function unwrapRoleProperties(answerData: unknown): RoleProperties | undefined {
   if (!isRecord(answerData)) return undefined;
@@ -180,3 +177,6 @@ export function tankIdOf(params: TankDetailParams | undefined): string {
   if (typeof params?.tankId === 'string' && params.tankId !== '') return params.tankId;
   return '';
 }
+
+/** A role the light card and the light actions work on. */
+export const isLightRole = (roleKey: string): boolean => roleKey.includes('light');

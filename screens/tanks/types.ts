@@ -135,13 +135,3 @@ export interface TankWriteRequest {
   location_desc: string;
   id?: string;
 }
-
-/** An automation template as the template list gives it. */
-export interface TemplateRecord {
-  id: string;
-  name: string;
-  description?: string;
-  tags?: string[];
-  parameters?: { key: string; default?: unknown; label?: string; type?: string; required?: boolean; description?: string; min?: number; max?: number }[];
-  requirements?: { required_roles?: string[] };
-}

@@ -1,6 +1,8 @@
 // The device record a control screen is opened with, read once into the fields screens use.
 import { useEffect, useMemo } from 'react';
 
+import { nonEmpty as text } from '../../../services/schema';
+
 /** The `deviceInfo` route parameter of the device screens, as the device list builds it. */
 export interface DeviceRouteInfo {
   id?: { id?: string };
@@ -20,10 +22,6 @@ export interface DeviceRoute {
   type?: string;
   /** Only a device the server reports as "connected" is online. */
   online: boolean;
-}
-
-function text(value: unknown): string | undefined {
-  return typeof value === 'string' && value !== '' ? value : undefined;
 }
 
 function record(value: unknown): Record<string, unknown> | undefined {

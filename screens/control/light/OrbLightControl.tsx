@@ -7,6 +7,7 @@ import { useTranslation } from '../../../i18n';
 import { getDeviceCapabilities, getDeviceProperty, getDeviceTelemetry, handleSendRpc } from '../../../services/deviceApi';
 import { envelopeMessage } from '../../../services/envelope';
 import { SafeLog } from '../../../services/redact';
+import { text } from '../../../services/schema';
 import { useThemeContext } from '../../../theme/ThemeContext';
 import { Toast } from '../../../utils/Toast';
 import { useGuardedNavigation, type ScreenNavigation } from '../../../utils/useGuardedNavigation';
@@ -64,8 +65,6 @@ const TAG = '[OrbLight]';
 /** Shown in every language when an edited preset has no id. */
 const PRESET_ID_MISSING = '预设ID不存在';
 const REALTIME_KEYS = ['lights.master_brightness_pct', 'lights.brt', ...CHANNEL_TABLE.map((c) => `${channelKey(c.id)}.brt_pct`)];
-
-const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 
 export interface RoleDevicesResult {
   success: boolean;

@@ -1,6 +1,6 @@
 // The nine-channel light: channel table, the 5/7 link, the batch arrays and the readers of
 // the server's answers. Pure functions; the screen holds the state.
-import { idText, optionalBoolean, optionalText, v } from '../../../services/schema';
+import { idText, isRecord, optionalBoolean, optionalText, v } from '../../../services/schema';
 
 export const CHANNEL_COUNT = 9;
 /** Channels 5 and 7 drive one colour: setting either sets both. */
@@ -114,10 +114,6 @@ export function bindingName(binding: RoleBinding | null | undefined): string {
 }
 
 // ---- answers ---------------------------------------------------------------------------------
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function percent(value: unknown): number | undefined {
   const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN;

@@ -1,11 +1,8 @@
 // Readings of the pH monitor: the pH itself and the calibration moment the sensor reports in
 // its parameter record.
 import type { TranslateFn } from '../../../components/historyRecord';
+import { isRecord } from '../../../services/schema';
 import { formatMoment, isBlank, leadingNumber, roundTo } from '../kit/values';
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /**
  * The last calibration a `sensor_parameters` value gives, over the one held: a positive

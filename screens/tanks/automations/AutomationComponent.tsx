@@ -8,7 +8,7 @@ import { useTranslation } from '../../../i18n';
 import { Alerts } from '../../../platform/alert';
 import { SafeLog } from '../../../services/redact';
 import { Toast } from '../../../utils/Toast';
-import { AutomationApi } from './automationApi';
+import { AutomationApi } from '../../automation/automationApi';
 import {
   AutomationSource,
   getAutomationInfo,

@@ -7,7 +7,7 @@ import { http, RequestError } from '../../../services/http';
 import { Toast } from '../../../utils/Toast';
 import type { AutomationSummary } from '../automations/automationModel';
 import TemplateSuggestions from './TemplateSuggestions';
-import type { AutomationTemplate } from './templateModel';
+import type { ListedTemplate } from './templateModel';
 
 jest.mock('../../../services/http', () => ({
   ...jest.requireActual('../../../services/http'),
@@ -18,14 +18,14 @@ const post = http.post as jest.Mock;
 const navigate = jest.fn();
 const fetchAutomations = jest.fn();
 
-const DAILY: AutomationTemplate = {
+const DAILY: ListedTemplate = {
   id: 'daily_light_schedule',
   name: 'Daily Light Schedule',
   description: 'Switches the lights on and off',
   tags: ['cycle', 'lights'],
   parameters: [{ key: 'on_time', default: '08:30' }, { key: 'note' }, { key: 'weekends', default: false }],
 };
-const SUNRISE: AutomationTemplate = {
+const SUNRISE: ListedTemplate = {
   id: 'sunrise_sunset_main',
   name: 'Sunrise & Sunset',
   requirements: { required_roles: ['actuator.light.main', 'actuator.light.moonlight'] },

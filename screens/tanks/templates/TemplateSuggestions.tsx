@@ -9,7 +9,7 @@ import { useTranslation } from '../../../i18n';
 import { SafeLog } from '../../../services/redact';
 import { Toast } from '../../../utils/Toast';
 import type { AutomationSummary, Translate } from '../automations/automationModel';
-import { TemplateApi } from './templateApi';
+import { AutomationApi } from '../../automation/automationApi';
 import {
   checkTemplateAvailability,
   getRoleDisplayName,
@@ -17,13 +17,13 @@ import {
   ROLE_NAME_SEPARATOR,
   shortDescription,
   visibleTemplates,
-  type AutomationTemplate,
+  type ListedTemplate,
   type RoleKeyed,
 } from './templateModel';
 import { envelopeMessage } from '../../../services/envelope';
 
 export interface TemplateSuggestionsProps {
-  templates: AutomationTemplate[];
+  templates: ListedTemplate[];
   automations: AutomationSummary[];
   roles: RoleKeyed[];
   /** The tank id, or an empty text when the detail has none. */
@@ -53,7 +53,7 @@ export default function TemplateSuggestions({
   const { t } = useTranslation();
   const translate = t as Translate;
   const { colors } = currentTheme;
-  const [chosen, setChosen] = useState<AutomationTemplate | null>(null);
+  const [chosen, setChosen] = useState<ListedTemplate | null>(null);
   const [sheetOpen, setSheetOpen] = useState(false);
   const [underWay, setUnderWay] = useState<ReadonlySet<string>>(new Set());
   // Seen at once by a second flip in the same frame, before the spinner is drawn.
@@ -65,7 +65,7 @@ export default function TemplateSuggestions({
     setUnderWay(new Set(underWayRef.current));
   };
 
-  const instantiateTemplate = async (template: AutomationTemplate) => {
+  const instantiateTemplate = async (template: ListedTemplate) => {
     if (!tank_id) {
       Toast.error(t('automation.missingTankInfo'));
       return;
@@ -73,7 +73,7 @@ export default function TemplateSuggestions({
     if (underWayRef.current.has(template.id)) return;
     mark(template.id, true);
     try {
-      const answer = await TemplateApi.instantiate(template, tank_id);
+      const answer = await AutomationApi.instantiateWithDefaults(template, tank_id);
       if (answer?.code === 201) {
         Toast.success(t('automation.createSuccess'));
         // The switch stays a spinner until the list has the new automation, so it cannot be added twice.

@@ -7,10 +7,10 @@ import {
   instantiateRequest,
   shortDescription,
   visibleTemplates,
-  type AutomationTemplate,
+  type ListedTemplate,
 } from './templateModel';
 
-const template = (fields: Partial<AutomationTemplate>): AutomationTemplate => ({ id: 'tpl', name: 'Template', ...fields });
+const template = (fields: Partial<ListedTemplate>): ListedTemplate => ({ id: 'tpl', name: 'Template', ...fields });
 const automation = (template_key?: string): AutomationSummary => ({ id: `a-${template_key}`, name: 'A', enabled: true, source: 'template', template_key });
 
 describe('which templates show', () => {

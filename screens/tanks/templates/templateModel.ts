@@ -1,6 +1,7 @@
-import { idText, optionalNumber, optionalText, optionalTextList, v } from '../../../services/schema';
+import { optionalId, optionalNumber, optionalText, optionalTextList, v } from '../../../services/schema';
 import type { AutomationSummary, Translate } from '../automations/automationModel';
 
+/** One parameter of a template; the template configuration screen reads all of it. */
 export interface TemplateParameter {
   key: string;
   /** Any JSON value; only an absent default is skipped. */
@@ -13,9 +14,10 @@ export interface TemplateParameter {
   max?: number;
 }
 
+/** An automation template, as the template list and the template detail give it. */
 export interface AutomationTemplate {
-  id: string;
-  name: string;
+  id?: string;
+  name?: string;
   description?: string;
   tags?: string[];
   parameters?: TemplateParameter[];
@@ -23,7 +25,7 @@ export interface AutomationTemplate {
 }
 
 const TemplateParameterSchema = v.looseObject({
-  key: v.string(),
+  key: v.pipe(v.string(), v.minLength(1)),
   default: v.optional(v.unknown()),
   label: optionalText,
   type: optionalText,
@@ -34,8 +36,8 @@ const TemplateParameterSchema = v.looseObject({
 });
 
 export const TemplateSchema = v.looseObject({
-  id: idText,
-  name: v.string(),
+  id: optionalId,
+  name: optionalText,
   description: optionalText,
   tags: optionalTextList,
   // A parameter of the wrong shape is left out; the template keeps the others.
@@ -49,12 +51,22 @@ export const TemplateSchema = v.looseObject({
   requirements: v.fallback(v.optional(v.looseObject({ required_roles: optionalTextList })), undefined),
 });
 
+/** A template of the list: a suggestion needs an id and a name to be shown and added. */
+export type ListedTemplate = AutomationTemplate & { id: string; name: string };
+
+/** A suggestion needs an id and a name to be shown and added. */
+export const ListedTemplateSchema = v.pipe(
+  TemplateSchema,
+  v.check((template) => typeof template.id === 'string' && typeof template.name === 'string', 'a listed template has an id and a name'),
+  v.transform((template) => template as ListedTemplate),
+);
+
 export interface TemplateInstantiateRequest {
   tank_id: string;
   name: string;
   parameters: Record<string, unknown>;
   tags: string[];
-  enabled: boolean;
+  enabled: true;
 }
 
 /** What the suggestions read of a tank role. */
@@ -69,7 +81,7 @@ export const DESCRIPTION_MAX_CHARS = 20;
 export const ROLE_NAME_SEPARATOR = '、';
 
 /** The templates to suggest: not the hidden one, and none the tank already uses. */
-export function visibleTemplates(templates: readonly AutomationTemplate[], automations: readonly AutomationSummary[]): AutomationTemplate[] {
+export function visibleTemplates(templates: readonly ListedTemplate[], automations: readonly AutomationSummary[]): ListedTemplate[] {
   const used = new Set(automations.map((a) => a?.template_key).filter((key): key is string => typeof key === 'string' && key !== ''));
   return templates.filter((t) => t.name !== HIDDEN_TEMPLATE_NAME && !used.has(t.id));
 }
@@ -145,7 +157,7 @@ export function defaultParameters(template: AutomationTemplate): Record<string, 
 export function instantiateRequest(template: AutomationTemplate, tankId: string): TemplateInstantiateRequest {
   return {
     tank_id: tankId,
-    name: template.name,
+    name: template.name ?? '',
     parameters: defaultParameters(template),
     tags: Array.isArray(template.tags) ? template.tags : [],
     enabled: true,
