@@ -2,17 +2,8 @@
 // by hand and from templates) and maintenance records with tags and photos. The photos are
 // small pictures drawn here, so the seed needs no image files.
 import { encodePng, type Rgb } from './png';
-import { OBJECT_FORMAT } from './routes/ruleAutomations';
+import { OBJECT_FORMAT, SEEDED_UPLOAD_PREFIX } from './records';
 import type { AccountBag } from './state';
-
-/** Seeded photos are stored under this path; answers give them the server's own origin. */
-export const SEEDED_UPLOAD_PREFIX = '/uploads/';
-
-/** An address the seed stored as a path becomes an address on this server. */
-export function withServerOrigin(url: string | null | undefined, baseUrl: string): string | null {
-  if (typeof url !== 'string') return null;
-  return url.startsWith(SEEDED_UPLOAD_PREFIX) ? `${baseUrl}${url}` : url;
-}
 
 interface Picture {
   /** Water colour at the top and at the bottom. */

@@ -2,7 +2,10 @@ import { seedDemoLife } from './demoSeed';
 import { seedAccountDevices, seededDeviceId } from './devices';
 import { seedRuleAutomations } from './routes/ruleAutomations';
 import { seedSocketAssociations } from './routes/sockets';
+import type { TankSeed } from './records';
 import { seedPasswordHash, type Language, type SimState } from './state';
+
+export type { TankSeed };
 
 /** The demo account that the demo script prints and the tests sign in with. */
 export const DEMO_ACCOUNT = { email: 'demo@tidewyn.test', password: 'Demo1234' } as const;
@@ -10,18 +13,6 @@ export const DEMO_ACCOUNT = { email: 'demo@tidewyn.test', password: 'Demo1234' }
 export const OTHER_ACCOUNT = { email: 'other@tidewyn.test', password: 'Other1234' } as const;
 
 export const DEFAULT_SCENARIO = 'demo';
-
-/** A tank as the tank routes keep it; dimensions in millimetres. */
-export interface TankSeed {
-  id: string;
-  name: string;
-  type_name: string;
-  length_mm: number;
-  width_mm: number;
-  height_mm: number;
-  thickness_mm: number;
-  created_time: string;
-}
 
 export interface AccountSeed {
   id: string;

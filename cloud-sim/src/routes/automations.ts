@@ -6,20 +6,11 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import type { SimContext } from '../context';
 import { bodyRecord, created, HttpError, ok, owned, requireAccount, textField } from '../http';
+import { AUTOMATIONS_COLLECTION, AutomationSource, NO_SCHEDULE, summaryOf, TANK_COLLECTION, WORKFLOWS_COLLECTION, type AutomationRecord } from '../records';
 import type { AccountBag } from '../state';
-import { boundRoleKeys, TANK_COLLECTION } from './tanks';
+import { boundRoleKeys } from './tanks';
 
-export const AUTOMATIONS_COLLECTION = 'automations';
-/** Workflow id → automation id, so the enable and disable paths can tell 403 from 404. */
-export const WORKFLOWS_COLLECTION = 'automation_workflows';
-
-export const AutomationSource = {
-  MANUAL: 'manual',
-  TEMPLATE: 'template',
-} as const;
-export type AutomationSourceValue = (typeof AutomationSource)[keyof typeof AutomationSource];
-
-export const NO_SCHEDULE = 'No schedule';
+export { AUTOMATIONS_COLLECTION, AutomationSource, NO_SCHEDULE, summaryOf, WORKFLOWS_COLLECTION, type AutomationRecord, type AutomationSourceValue } from '../records';
 
 export interface TemplateParameterSpec {
   key: string;
@@ -41,26 +32,6 @@ export interface TemplateSpec {
   kind: string;
   parameters: TemplateParameterSpec[];
   requirements?: { required_roles: string[] };
-}
-
-export interface AutomationRecord {
-  id: string;
-  tank_id: string;
-  name: string;
-  enabled: boolean;
-  kind: string;
-  next_runs_summary: string;
-  rule_count: number;
-  source: AutomationSourceValue;
-  template_key?: string;
-  template_id?: string;
-  workflow?: { id: string };
-  parameters: Record<string, unknown>;
-  tags: string[];
-  created_time: string;
-  updated_time: string;
-  /** Set by a soft delete; such an automation is gone from every answer. */
-  deleted_time?: string;
 }
 
 interface WorkflowLink {
@@ -233,14 +204,6 @@ function textList(value: unknown, name: string): string[] {
   if (value === undefined) return [];
   if (!Array.isArray(value) || value.some((v) => typeof v !== 'string')) throw new HttpError(400, `${name} must be a list of texts`, { msg: true });
   return value as string[];
-}
-
-/** The automation as the tank's list shows it. */
-export function summaryOf(record: AutomationRecord) {
-  const { parameters: _parameters, deleted_time: _deleted, updated_time: _updated, ...rest } = record;
-  // A rule automation's stored body stays out of the list.
-  const { source_format: _format, source_spec: _spec, edit_version: _version, ...summary } = rest as AutomationRecord & Record<string, unknown>;
-  return summary;
 }
 
 interface TankParams {

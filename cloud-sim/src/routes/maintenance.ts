@@ -5,7 +5,7 @@ import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 
 import type { SimContext } from '../context';
-import { withServerOrigin } from '../demoSeed';
+import { withServerOrigin } from '../records';
 import { bodyRecord, HttpError, ok, optionalText, owned, requireAccount, textField } from '../http';
 import { TANK_COLLECTION } from './tanks';
 

@@ -9,12 +9,10 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { SimContext } from '../context';
 import { bodyRecord, created, HttpError, ok, owned, requireAccount } from '../http';
 import type { AccountBag } from '../state';
-import { AUTOMATIONS_COLLECTION, AutomationSource, NO_SCHEDULE, summaryOf, type AutomationRecord } from './automations';
-import { TANK_COLLECTION } from './tanks';
+import { isRecord } from './deviceQuery';
+import { AUTOMATIONS_COLLECTION, AutomationSource, NO_SCHEDULE, OBJECT_FORMAT, RULE_LIST_FORMAT, summaryOf, TANK_COLLECTION, type AutomationRecord } from '../records';
 
-/** The edit record's format word of a list of rules; any other word means the object form. */
-export const RULE_LIST_FORMAT = 'tidewyn_dsl_v1';
-export const OBJECT_FORMAT = 'tidewyn_spec_v1';
+export { OBJECT_FORMAT, RULE_LIST_FORMAT } from '../records';
 
 export const ACTION_CATALOG = [
   { name: 'lights.on', category: 'lights', description: 'Switch the role on' },
@@ -38,8 +36,6 @@ export interface RuleAutomationExtra {
 }
 
 type Stored = AutomationRecord & RuleAutomationExtra;
-
-const isRecord = (value: unknown): value is Record<string, unknown> => value !== null && typeof value === 'object' && !Array.isArray(value);
 
 function bad(message: string): never {
   throw new HttpError(400, message, { msg: true });

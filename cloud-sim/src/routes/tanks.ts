@@ -6,17 +6,15 @@ import { randomUUID } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 
 import { hasControlSurface, type SimContext } from '../context';
-import { withServerOrigin } from '../demoSeed';
 import { DEVICE_COLLECTION, deviceOf, valueAt, type DeviceRecord, type OwnedDevice } from '../devices';
 import { removeLinks } from '../devices/links';
 import { applyChanges } from '../devices/model';
 import { bodyRecord, HttpError, ok, owned, requireAccount } from '../http';
-import type { TankSeed } from '../scenarios';
+import { ROLE_BINDING_COLLECTION, TANK_COLLECTION, withServerOrigin, type TankSeed } from '../records';
 import type { AccountBag, SimState } from '../state';
 import { isRecord, queryText } from './deviceQuery';
 
-export const TANK_COLLECTION = 'tanks';
-export const ROLE_BINDING_COLLECTION = 'tank_role_bindings';
+export { ROLE_BINDING_COLLECTION, TANK_COLLECTION };
 const MARKER_COLLECTION = 'tank_role_seeding';
 const SETTINGS_COLLECTION = 'tank_sim_settings';
 /** Records that name their tank (`tank_id`, or the maintenance records' `tankID`) and go with it. */
