@@ -118,7 +118,7 @@ describe('a new automation', () => {
     await pick(g1, 'condition', timer('Weekly  at 08:00', { time: { hour: 8, minute: 0 }, repeatMode: 'weekly', selectedWeekdays: [] }));
     await pick(g1, 'action', ON);
     save();
-    expect(lastText()).toBe('每周重复模式需要选择星期几');
+    expect(lastText()).toBe('Choose the weekdays of the weekly repeat');
     expect(await requestsTo(env.sim, `/v1/tanks/${REEF}/automations`, 'POST')).toEqual([]);
 
     fireEvent.press(screen.getByTestId('group-1-remove'));
@@ -150,7 +150,7 @@ describe('editing', () => {
     await open(EDIT);
     expect(screen.getByText('Edit Automation')).toBeTruthy();
     expect(screen.getByTestId('smart-name').props.value).toBe('Evening Lights Off');
-    expect(screen.getByTestId('group-0-condition-1')).toHaveTextContent(/Weekly Fri、Sat at 23:00/);
+    expect(screen.getByTestId('group-0-condition-1')).toHaveTextContent(/Weekly Fri, Sat at 23:00/);
     expect(screen.getByTestId('group-0-logic-any').props.accessibilityState).toMatchObject({ checked: true });
     fireEvent.press(screen.getByTestId('smart-bar-confirm'));
     await waitFor(() => expect(texts()).toContain('Automation rule updated successfully'));

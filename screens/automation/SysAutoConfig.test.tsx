@@ -282,7 +282,7 @@ describe('submission', () => {
     fireEvent.press(screen.getByTestId('sys-time-confirm'));
     await waitFor(() => expect(screen.getByTestId('param-sunset_time-button')).toHaveTextContent(ends('08:00')));
     submit();
-    expect(texts().at(-1)).toBe('结束时间必须大于开始时间至少 2小时0分钟（2倍Fade Time + 1小时）');
+    expect(texts().at(-1)).toBe('The end time must be at least 2 h 0 min after the start time (2 × Fade Time + 1 hour)');
     expect(await requestsTo(env.sim, '/v1/automation/templates/*', 'POST')).toEqual([]);
 
     fireEvent.changeText(screen.getByTestId('param-fade_time-input'), '');

@@ -166,12 +166,18 @@ describe('role settings', () => {
     await screen.findByTestId('role-settings');
   }
 
-  test('loading, then the tank\'s roles with their device counts', async () => {
+  test('loading, then the tank\'s light roles by their display names, with their device counts', async () => {
     await control(env.sim, 'fail', { method: 'GET', path: `/v1/tanks/${REEF}/roles`, kind: 'delay', delayMs: 200 });
     await openRoles(REEF);
     expect(screen.getByTestId('roles-loading')).toBeTruthy();
-    expect(await screen.findByTestId('role-row-actuator.light.main', {}, { timeout: 3000 })).toHaveTextContent(/Main Lighting/);
+    expect(await screen.findByTestId('role-row-actuator.light.main', {}, { timeout: 3000 })).toHaveTextContent(/Main Light/);
     expect(screen.getByTestId('role-row-actuator.light.main')).toHaveTextContent(/1 devices/);
+    // The reef also has sensor roles: a light action is not offered them.
+    const { http } = require('../../services/http') as typeof import('../../services/http');
+    const all = ((await http.get(`/v1/tanks/${REEF}/roles`)).data as { roles: { role_key: string }[] }).roles.map((r) => r.role_key);
+    expect(all).toEqual(expect.arrayContaining(['actuator.light.main', 'temp_sensor']));
+    const rows = screen.root.findAll((node) => typeof node.props.testID === 'string' && node.props.testID.startsWith('role-row-'), { deep: true });
+    expect([...new Set(rows.map((node) => node.props.testID as string))]).toEqual(['role-row-actuator.light.main']);
   });
 
   test.each([
@@ -188,11 +194,12 @@ describe('role settings', () => {
     await openRoles(REEF, [{ name: 'lights.off', category: 'lights' }]);
     fireEvent.press(await screen.findByTestId('role-row-actuator.light.main', {}, { timeout: 3000 }));
     await screen.findByTestId('operation-settings');
-    expect(screen.getByTestId('operation-target')).toHaveTextContent(/Main Lighting/);
+    // The role's name, and under it the kind of target rather than the name again.
+    expect(screen.getByTestId('operation-target')).toHaveTextContent(/^\S*\s*Main Light\s*Light$/);
     // Only the operation the server supports is listed, and it is the one in force.
     expect(screen.queryByTestId('operation-lights.on')).toBeNull();
     expect(checked('operation-lights.off')).toBe(true);
-    expect(screen.getByTestId('operation-preview')).toHaveTextContent('Turn Off Main Lighting');
+    expect(screen.getByTestId('operation-preview')).toHaveTextContent('Turn Off Main Light');
     fireEvent.press(screen.getByTestId('operation-bar-confirm'));
     await waitFor(() => expect(routeName()).toBe('Other'));
     const taken = store.getState().getPendingSelection();
@@ -202,7 +209,7 @@ describe('role settings', () => {
       type: 'device_control',
       name: 'Device Control',
       icon: 'devices',
-      description: 'Turn Off Main Lighting',
+      description: 'Turn Off Main Light',
       config: {
         roleKey: 'actuator.light.main',
         totalDevices: 1,
@@ -213,7 +220,7 @@ describe('role settings', () => {
         preset_id: '',
         preset_name: '',
         device_id: 'actuator.light.main',
-        device_name: 'Main Lighting',
+        device_name: 'Main Light',
       },
     });
   });

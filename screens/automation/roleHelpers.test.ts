@@ -6,20 +6,21 @@ const t = (key: string, options?: Record<string, unknown>) => (options ? `${key}
 
 describe('role helpers', () => {
   // Names come from the role's display name; without one, the app's name for the key.
+  const named = (key: string) => ({ 'devices.roles.mainLight': 'Main Light', 'devices.roles.mainPump': 'Main Pump' })[key] ?? key;
   test.each([
     [{ role_key: 'actuator.light.main', props: { display_name: ' Reef Light ' } }, { icon: 'lightbulb-outline', name: 'Reef Light' }],
-    [{ role_key: 'actuator.light.main', props: { display_name: '  ' } }, { icon: 'lightbulb-outline', name: 'devices.roles.mainLight' }],
+    [{ role_key: 'actuator.light.main', props: { display_name: '  ' } }, { icon: 'lightbulb-outline', name: 'Main Light' }],
     [{ role_key: 'actuator.light.sump' }, { icon: 'lightbulb-outline', name: 'sump' }],
-    [{ role_key: 'actuator.pump.main' }, { icon: 'tune', name: 'devices.roles.mainPump' }],
+    [{ role_key: 'actuator.pump.main' }, { icon: 'tune', name: 'Main Pump' }],
   ])('getRoleInfo(%j)', (role, info) => {
-    expect(getRoleInfo(role, t)).toEqual(info);
+    expect(getRoleInfo(role, named)).toEqual(info);
   });
 
   test('the device and the action built from a role', () => {
     const role = { role_key: 'actuator.pump.main', total_devices: 0, device_types: [{ type: 'FLX50' }, { type: 'RAY' }], zones: ['z1'] };
     expect(createDeviceFromRole(role, t)).toEqual({
       id: 'actuator.pump.main',
-      name: 'devices.roles.mainPump',
+      name: 'actuator.pump.main',
       status: 'online',
       is_enabled: true,
       model_code: 'FLX50',
@@ -35,7 +36,7 @@ describe('role helpers', () => {
     });
     for (const device_types of [undefined, [], [{}]]) {
       expect(createDeviceFromRole({ role_key: 'actuator.light.main', device_types }, t)).toMatchObject({
-        name: 'devices.roles.mainLight',
+        name: 'actuator.light.main',
         model_code: 'LIGHT_9CH_DIM_V2',
         // The kind under the name, not the name a second time.
         model: { label: 'automation.deviceTypes.light' },

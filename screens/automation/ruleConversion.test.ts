@@ -142,8 +142,21 @@ describe('convertToApiFormat', () => {
       rule([group([daily(7, 0)], [act('lights.off', 'role.a'), act('lights.on', 'role.b')])]),
       CONVERSION_ERRORS.MIXED_ROLES,
     ],
-  ])('fails for %s', (_name, input, message) => {
-    expect(() => convertToApiFormat(input)).toThrow(message);
+  ])('fails for %s', (_name, input, key) => {
+    expect(() => convertToApiFormat(input)).toThrow(i18n.t(key));
+  });
+
+  test('the refusals read in the language of the moment: the given Chinese texts, English beside them', async () => {
+    const noDay = rule([group([weekly([])], [act('lights.on')])]);
+    const mixed = rule([group([daily(7, 0)], [act('lights.off', 'role.a'), act('lights.on', 'role.b')])]);
+    expect(() => convertToApiFormat(noDay)).toThrow('Choose the weekdays of the weekly repeat');
+    await i18n.changeLanguage('zh');
+    try {
+      expect(() => convertToApiFormat(noDay)).toThrow('每周重复模式需要选择星期几');
+      expect(() => convertToApiFormat(mixed)).toThrow('同一规则组的动作必须作用于同一个角色');
+    } finally {
+      await i18n.changeLanguage('en');
+    }
   });
 
   test('actions without a role and on the main light count as one role', () => {
@@ -183,7 +196,7 @@ describe('convertApiDataToRule', () => {
       edit_version: 4,
     });
     expect(convertApiDataToRule(record, 't1')).toMatchObject({ name: 'Lights On', enabled: true });
-    expect(convertApiDataToRule(ruleList([]), 't1')).toMatchObject({ name: '未命名规则', groups: [] });
+    expect(convertApiDataToRule(ruleList([]), 't1')).toMatchObject({ name: 'Unnamed rule', groups: [] });
   });
 
   test('the object form keeps its header; only an exact false disables', () => {
@@ -194,26 +207,26 @@ describe('convertApiDataToRule', () => {
     );
     expect(read).toMatchObject({ name: 'Mine', enabled: true, timezone: 'Europe/Paris', description: 'd', groups: [] });
     expect(read).not.toHaveProperty('tankId');
-    expect(convertApiDataToRule(objectForm({ enabled: false }), 't')).toMatchObject({ name: '未命名规则', enabled: false, timezone: 'Asia/Shanghai', groups: [] });
+    expect(convertApiDataToRule(objectForm({ enabled: false }), 't')).toMatchObject({ name: 'Unnamed rule', enabled: false, timezone: 'Asia/Shanghai', groups: [] });
     expect(convertApiDataToRule(objectForm({ rules: 'nope' }), 't')!.groups).toEqual([]);
   });
 
-  test('conditions: wrapped or not, "all" beating "any", unknown kinds, missing and unreadable times', () => {
+  test('conditions: wrapped or not, "all" beating "any" with the "any" kept, unknown kinds, missing times', () => {
     const rules = [
       lightRule({ all: [{ kind: 'time.at', times: ['06:15'] }], any: [at('09:00')] }),
-      lightRule({ any: [at('21:00'), { condition: { kind: 'time.weekly', byweekday: ['FR', 'MO', 'XX'], times: ['22:05'] } }] }),
+      lightRule({ any: [at('21:00'), { condition: { kind: 'time.weekly', byweekday: ['FR', 'MO'], times: ['22:05'] } }] }),
       lightRule({ condition: { kind: 'time.at' } }),
       lightRule({ kind: 'sensor.above', value: 3 }),
       lightRule(undefined),
-      lightRule({ condition: { kind: 'time.at', times: ['25:99'] } }),
     ];
     const groups = convertApiDataToRule(ruleList(rules), 't')!.groups;
-    expect(groups.map((g) => g.id)).toEqual(['group_0', 'group_1', 'group_2', 'group_3', 'group_4', 'group_5']);
-    expect(groups[0]).toMatchObject({ conditionLogic: 'all', conditions: [{ id: 'timer', description: 'Daily at 06:15', config: { repeatMode: 'daily', time: { hour: 6, minute: 15 } } }] });
+    expect(groups.map((g) => g.id)).toEqual(['group_0', 'group_1', 'group_2', 'group_3', 'group_4']);
+    expect(groups[0]).toMatchObject({ conditionLogic: 'all', keptAny: [at('09:00')], conditions: [{ id: 'timer', description: 'Daily at 06:15', config: { repeatMode: 'daily', time: { hour: 6, minute: 15 } } }] });
     expect(groups[1]!.conditionLogic).toBe('any');
+    // The same text the timer screen gives a condition it builds.
     expect(groups[1]!.conditions[1]).toMatchObject({
       name: 'Timer',
-      description: 'Weekly Fri、Mon at 22:05',
+      description: 'Weekly Fri, Mon at 22:05',
       config: { repeatMode: 'weekly', selectedWeekdays: [5, 1], time: { hour: 22, minute: 5 } },
     });
     expect(groups[2]!.conditions[0]).toMatchObject({ description: 'Daily at 00:00', config: { time: { hour: 0, minute: 0 } } });
@@ -224,9 +237,24 @@ describe('convertApiDataToRule', () => {
       config: { kind: 'sensor.above', value: 3 },
     });
     expect(groups[4]).toMatchObject({ conditions: [], conditionLogic: 'all' });
-    // An unreadable time is missing, so the writer refuses it instead of sending a made-up one.
-    expect(groups[5]!.conditions[0]!.config.time).toBeUndefined();
-    expect(() => convertToApiFormat({ ...newRule('t'), name: 'x', groups: [{ ...groups[5]! }] })).toThrow(CONVERSION_ERRORS.DAILY_TIME);
+  });
+
+  // Nothing is shown that Save would then refuse, and nothing is written back as a made-up value.
+  test.each([
+    ['an hour past the day', { condition: { kind: 'time.at', times: ['07:00', '24:00'] } }, 'This automation holds a time the app cannot read (24:00), so it cannot be edited here'],
+    ['a time of one-digit hours', { kind: 'time.at', times: ['7:00'] }, 'This automation holds a time the app cannot read (7:00), so it cannot be edited here'],
+    ['times that are not a list', { kind: 'time.at', times: '07:00' }, 'This automation holds a time the app cannot read (07:00), so it cannot be edited here'],
+    ['a weekday code outside the seven', { kind: 'time.weekly', byweekday: ['MO', 'XX'], times: ['07:00'] }, 'This automation holds a weekday the app cannot read (XX), so it cannot be edited here'],
+  ])('refuses on opening, with the reason, %s', (_what, when, reason) => {
+    let thrown: unknown;
+    try {
+      convertApiDataToRule(ruleList([lightRule(when)]), 't');
+    } catch (error) {
+      thrown = error;
+    }
+    expect(thrown).toBeInstanceOf(RecordShapeError);
+    const { key, values } = (thrown as RecordShapeError).reason!;
+    expect(i18n.t(key, values)).toBe(reason);
   });
 
   test('actions: the first target role in each, positions as ids, unknown kinds kept as read', () => {
@@ -235,12 +263,13 @@ describe('convertApiDataToRule', () => {
       { when: at('08:00'), actions: [{ kind: 'lights.on' }] },
     ];
     const [first, second] = convertApiDataToRule(ruleList(rules), 't')!.groups;
+    // The texts the operation screen gives the actions it builds, with the role's name.
     expect(first!.actions).toEqual([
-      { id: 'action_0', type: 'device_control', name: 'Turn Off Light', description: 'Turn off light', config: { action_type: 'lights.off', roleKey: 'role.x' } },
-      { id: 'action_1', type: 'device_control', name: 'Set Light Spectrum', description: 'p1', config: { action_type: 'preset', preset_id: 'p1', roleKey: 'role.x' } },
-      { id: 'action_2', type: 'device_control', name: 'Set Light Spectrum', description: 'Spectrum Preset', config: { action_type: 'preset', preset_id: '', roleKey: 'role.x' } },
+      { id: 'action_0', type: 'device_control', name: 'Device Control', description: 'Turn Off x', config: { action_type: 'lights.off', roleKey: 'role.x', kept: { mode: 'all' } } },
+      { id: 'action_1', type: 'device_control', name: 'Device Control', description: 'Set x to p1', config: { action_type: 'preset', preset_id: 'p1', roleKey: 'role.x' } },
+      { id: 'action_2', type: 'device_control', name: 'Device Control', description: 'Set x to Spectrum Preset', config: { action_type: 'preset', preset_id: '', roleKey: 'role.x' } },
       { id: 'action_3', type: 'unknown', name: 'fan.on', description: '{"kind":"fan.on"}', config: { kind: 'fan.on' } },
-      { id: 'action_4', type: 'unknown', name: '未知动作', description: '{}', config: {} },
+      { id: 'action_4', type: 'unknown', name: 'Unknown action', description: '{}', config: {} },
     ]);
     expect(second).toMatchObject({ default_targets: [], actions: [{ config: { action_type: 'lights.on', roleKey: '' } }] });
   });

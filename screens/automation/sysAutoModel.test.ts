@@ -1,3 +1,4 @@
+import { i18n, initI18n } from '../../i18n';
 import { defaultParameters } from '../tanks/templates/templateModel';
 import { spectrumEntries, spectrumFieldText, timeToMinutes, validateTimeRange, type AutomationTemplate, type TemplateParameter } from './sysAutoModel';
 
@@ -8,7 +9,14 @@ const template = (...parameters: TemplateParameter[]): AutomationTemplate => ({ 
 const WINDOW = template(p('start_time'), p('end_time'));
 const FADED = template(p('start_time'), p('end_time'), p('fade_time', { type: 'integer', label: '渐变时间' }));
 const END_FIRST = template(p('end_time'), p('on_time'), p('start_time'), p('off_time'), p('fade_duration', { type: 'integer' }), p('fade_time', { type: 'integer' }));
-const ORDER = { valid: false, message: 'automation.sysAuto.endTimeMustBeGreaterThanStart' };
+const ORDER = { valid: false, message: '结束时间必须大于开始时间' };
+
+// The window's messages as a Chinese user reads them: the texts the server team gave.
+let zh: (key: string, options?: Record<string, unknown>) => string;
+beforeAll(async () => {
+  await initI18n();
+  zh = i18n.getFixedT('zh') as typeof zh;
+});
 
 describe('validateTimeRange', () => {
   test.each([
@@ -24,12 +32,21 @@ describe('validateTimeRange', () => {
     ['an end that is not a time', WINDOW, { start_time: '08:00', end_time: 700 }, { valid: true }],
     ['no template', undefined, { start_time: '09:00', end_time: '08:00' }, { valid: true }],
     // "end_time" and "on_time" come first; fade_duration before fade_time.
-    ['the first key of each list', END_FIRST, { end_time: '09:00', on_time: '08:30', start_time: '01:00', off_time: '23:00', fade_duration: 0, fade_time: 120 }, { valid: false, message: '结束时间必须大于开始时间至少 1小时0分钟（2倍automation.sysAuto.fadeTime + 1小时）' }],
-    ['a fade without a label', template(p('on_time'), p('off_time'), p('transition_duration', { type: 'integer' })), { on_time: '08:00', off_time: '08:30', transition_duration: 1 }, { valid: false, message: '结束时间必须大于开始时间至少 1小时2分钟（2倍automation.sysAuto.fadeTime + 1小时）' }],
+    ['the first key of each list', END_FIRST, { end_time: '09:00', on_time: '08:30', start_time: '01:00', off_time: '23:00', fade_duration: 0, fade_time: 120 }, { valid: false, message: '结束时间必须大于开始时间至少 1小时0分钟（2倍渐变时间 + 1小时）' }],
+    ['a fade without a label', template(p('on_time'), p('off_time'), p('transition_duration', { type: 'integer' })), { on_time: '08:00', off_time: '08:30', transition_duration: 1 }, { valid: false, message: '结束时间必须大于开始时间至少 1小时2分钟（2倍渐变时间 + 1小时）' }],
     ['a fade that is not a number: only the order check', FADED, { start_time: '08:00', end_time: '08:01', fade_time: 'long' }, { valid: true }],
     ['a fade that is not a number, times reversed', FADED, { start_time: '08:00', end_time: '07:00', fade_time: 'long' }, ORDER],
   ])('%s', (_what, tpl, values, expected) => {
-    expect(validateTimeRange(tpl, values, t)).toEqual(expected);
+    expect(validateTimeRange(tpl, values, zh)).toEqual(expected);
+  });
+
+  test('an English user reads the same refusals in English', () => {
+    const en = i18n.getFixedT('en') as typeof zh;
+    expect(validateTimeRange(FADED, { start_time: '08:00', end_time: '09:29', fade_time: 15 }, en)).toEqual({
+      valid: false,
+      message: 'The end time must be at least 1 h 30 min after the start time (2 × 渐变时间 + 1 hour)',
+    });
+    expect(validateTimeRange(WINDOW, { start_time: '20:00', end_time: '06:00' }, en)).toEqual({ valid: false, message: 'End time must be greater than start time' });
   });
 
   test('timeToMinutes', () => {
