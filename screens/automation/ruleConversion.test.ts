@@ -1,7 +1,7 @@
 import { i18n, initI18n } from '../../i18n';
 import { getDeviceTimezone } from '../../utils/timezone';
 import { CONVERSION_ERRORS, RecordShapeError, convertApiDataToRule, convertToApiFormat } from './ruleConversion';
-import { newRule, type AutomationRule, type RuleAction, type RuleCondition, type RuleGroup } from './ruleModel';
+import { type AutomationRule, type RuleAction, type RuleCondition, type RuleGroup } from './ruleModel';
 
 beforeAll(async () => {
   await initI18n();

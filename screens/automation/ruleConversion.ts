@@ -22,7 +22,6 @@ import {
   type RuleCondition,
   type RuleGroup,
   type TimeOfDay,
-  type TimerConfig,
   type Translate,
 } from './ruleModel';
 
