@@ -138,9 +138,11 @@ export function ZoneNote({ config, zone, testID }: { config?: TimerConfig; zone:
   const note = zoneNote(config, zone, t);
   if (!note) return null;
   return (
-    <View style={styles.zoneNote} testID={testID}>
+    <View style={styles.zoneNote}>
       <MaterialCommunityIcons name="earth" size={14} color={colors.onSurfaceVariant} />
-      <Text style={[styles.zoneNoteText, { color: colors.onSurfaceVariant }]}>{note}</Text>
+      <Text style={[styles.zoneNoteText, { color: colors.onSurfaceVariant }]} testID={testID}>
+        {note}
+      </Text>
     </View>
   );
 }
