@@ -221,6 +221,28 @@ describe('edit mode', () => {
     expect(screen.getByTestId('param-light_spectrum-button')).toHaveTextContent(ends('Coral'));
   });
 
+  test('with the stored values 400 ms behind the template, the form waits for them and a typed value is never overwritten', async () => {
+    const id = await stored(DEFAULTS_CHANGED);
+    await fail({ method: 'GET', path: `/v1/tanks/${REEF}/automations/${id}/parameters`, kind: 'delay', delayMs: 400 });
+    await renderStack('SysAutoConfig', { template_id: SPECTRUM, tank_id: REEF, automation_id: id }, { SysAutoConfig });
+    await screen.findByTestId('sys-auto');
+    // The template has answered; its defaults are not offered for typing.
+    await waitFor(async () => expect(await requestsTo(env.sim, `/v1/automation/templates/${SPECTRUM}`, 'GET')).toHaveLength(1));
+    await turns();
+    expect(screen.getByTestId('sys-auto-loading')).toBeTruthy();
+    expect(screen.queryByTestId('param-note-input')).toBeNull();
+
+    const note = await screen.findByTestId('param-note-input', {}, { timeout: 3000 });
+    expect(note.props.value).toBe('mine');
+    fireEvent.changeText(note, 'typed');
+    await turns();
+    expect(screen.getByTestId('param-note-input').props.value).toBe('typed');
+    submit();
+    await waitFor(() => expect(texts().at(-1)).toBe('Parameters updated successfully'));
+    const [put] = await requestsTo(env.sim, `/v1/tanks/${REEF}/automations/${id}/parameters`, 'PUT');
+    expect((put!.body as { parameters: object }).parameters).toEqual({ ...DEFAULTS_CHANGED, note: 'typed' });
+  });
+
   test('a parameters answer without parameters keeps the defaults; the record\'s name is used', async () => {
     const id = await stored(DEFAULTS_CHANGED);
     await fail({ method: 'GET', path: `/v1/tanks/${REEF}/automations/${id}/parameters`, kind: 'envelope', body: { code: 200, data: {} } });

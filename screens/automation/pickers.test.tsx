@@ -19,6 +19,7 @@ beforeAll(() => {
     TimerSettings: require('./TimerSettings').default,
     DeviceControlSettings: require('./DeviceControlSettings').default,
     DeviceOperationSettings: require('./DeviceOperationSettings').default,
+    SmartAdd: require('./SmartAdd').default,
   };
   store = (require('./AutomationSelectionStore') as typeof import('./AutomationSelectionStore')).useAutomationSelectionStore;
   i18n = (require('../../i18n') as typeof import('../../i18n')).i18n;
@@ -236,5 +237,47 @@ describe('role settings', () => {
     await waitFor(() => expect(routeName()).toBe('DeviceControlSettings'));
     await turns(5);
     expect(store.getState().hasPendingSelection()).toBe(false);
+  });
+});
+
+describe('the hand-back to the editor', () => {
+  async function openEditor() {
+    await renderStack('SmartAdd', { tank_id: REEF }, screens);
+    await screen.findByTestId('smart-add');
+    await waitFor(() => expect(screen.getByTestId('group-0-add-condition')).toHaveStyle({ opacity: 1 }), { timeout: 3000 });
+  }
+  const rowsOf = (prefix: string) =>
+    new Set(screen.root.findAll((node) => typeof node.props.testID === 'string' && new RegExp(`^${prefix}-\\d+$`).test(node.props.testID), { deep: true }).map((n) => n.props.testID as string));
+
+  /** Two taps that land before the screen has closed. */
+  const doubleTap = (testID: string) => {
+    let node: ReturnType<typeof screen.getByTestId> | null = screen.getByTestId(testID);
+    while (node && typeof node.props.onPress !== 'function') node = node.parent;
+    const onPress = node!.props.onPress as () => void;
+    act(() => {
+      onPress();
+      onPress();
+    });
+  };
+
+  test('a double tap on Confirm adds the condition once, and the action once', async () => {
+    await openEditor();
+    fireEvent.press(screen.getByTestId('group-0-add-condition'));
+    fireEvent.press(await screen.findByTestId('condition-select-row-timer'));
+    await screen.findByTestId('timer-settings');
+    doubleTap('timer-bar-confirm');
+    await waitFor(() => expect(routeName()).toBe('SmartAdd'));
+    await turns(5);
+    expect(rowsOf('group-0-condition')).toEqual(new Set(['group-0-condition-0']));
+
+    fireEvent.press(screen.getByTestId('group-0-add-action'));
+    fireEvent.press(await screen.findByTestId('action-select-row-light_control'));
+    fireEvent.press(await screen.findByTestId('role-row-actuator.light.main', {}, { timeout: 3000 }));
+    await screen.findByTestId('operation-settings');
+    doubleTap('operation-bar-confirm');
+    await waitFor(() => expect(routeName()).toBe('SmartAdd'));
+    await turns(5);
+    expect(rowsOf('group-0-action')).toEqual(new Set(['group-0-action-0']));
+    expect(screen.getByTestId('group-0-action-0')).toHaveTextContent(/Device Control\s*Turn On Main Light/);
   });
 });
