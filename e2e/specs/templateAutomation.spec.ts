@@ -1,5 +1,6 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 
+import { cjkTextShown } from '../cjkText';
 import { bootSignedIn, currentRouteName, expect, test } from '../fixtures';
 import { E2E_URL } from '../playwright.config';
 import { longPress, setTimeWheel } from '../timeWheel';
@@ -49,11 +50,14 @@ test('configure a template from the tank, save, reopen with the stored values, u
   await page.getByTestId('action-sheet-item-config').click();
   await expect(page.getByTestId('param-start_time-button')).toContainText('09:00');
   await expect(page.getByRole('heading', { name: 'Daylight Spectrum' })).toBeVisible();
+  expect(await cjkTextShown(page)).toEqual([]);
 
   // A window shorter than twice the fade plus an hour is refused before anything is sent.
   await setTime(page, 'end_time', 10, 0);
   await page.getByTestId('sys-auto-submit').click();
-  await expect(page.getByText('结束时间必须大于开始时间至少 2小时0分钟（2倍Fade Duration + 1小时）')).toBeVisible();
+  // The server team's fixed Chinese message, in English for an English user.
+  await expect(page.getByText('The end time must be at least 2 h 0 min after the start time (2 × Fade Duration + 1 hour)')).toBeVisible();
+  expect(await cjkTextShown(page)).toEqual([]);
   const posted = async () =>
     (await (await request.get(`${E2E_URL}/__control/requests?path=${encodeURIComponent(`/v1/automation/templates/${TEMPLATE}/instantiate`)}`)).json()).data as { body: any }[];
   expect(await posted()).toEqual([]);
@@ -63,6 +67,7 @@ test('configure a template from the tank, save, reopen with the stored values, u
   await page.getByTestId('param-light_spectrum-button').click();
   await expect(page.getByTestId('spectrum-entry-0')).toContainText('Random Spectrum');
   await expect(page.getByTestId('spectrum-entry-2')).toContainText('Lagoon');
+  expect(await cjkTextShown(page)).toEqual([]);
   await page.getByTestId('spectrum-entry-1').click();
   await expect(page.getByTestId('param-light_spectrum-button')).toContainText('Coral');
   await page.getByTestId('param-fade_duration-input').fill('20');

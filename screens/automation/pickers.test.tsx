@@ -3,7 +3,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { control, navigationRef, REEF, renderStack, turns } from '../tanks/__testing__/harness';
-import { setUpAutomationSim } from './__testing__/sim';
+import { editorScreens, setUpAutomationSim } from './__testing__/sim';
 
 jest.mock('../../services/env', () => require('../../tests/integration/support/appEnv').envModule());
 
@@ -13,14 +13,7 @@ let store: typeof import('./AutomationSelectionStore').useAutomationSelectionSto
 let i18n: typeof import('../../i18n').i18n;
 
 beforeAll(() => {
-  screens = {
-    ConditionSelect: require('./ConditionSelect').default,
-    ActionSelect: require('./ActionSelect').default,
-    TimerSettings: require('./TimerSettings').default,
-    DeviceControlSettings: require('./DeviceControlSettings').default,
-    DeviceOperationSettings: require('./DeviceOperationSettings').default,
-    SmartAdd: require('./SmartAdd').default,
-  };
+  screens = editorScreens();
   store = (require('./AutomationSelectionStore') as typeof import('./AutomationSelectionStore')).useAutomationSelectionStore;
   i18n = (require('../../i18n') as typeof import('../../i18n')).i18n;
 });

@@ -7,21 +7,14 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { navigationRef, REEF, renderStack, requestsTo, turns } from '../tanks/__testing__/harness';
-import { setUpAutomationSim } from './__testing__/sim';
+import { editorScreens, setUpAutomationSim } from './__testing__/sim';
 
 jest.mock('../../services/env', () => require('../../tests/integration/support/appEnv').envModule());
 
 const env = setUpAutomationSim();
 let screens: Record<string, React.ComponentType<any>>;
 beforeAll(() => {
-  screens = {
-    SmartAdd: require('./SmartAdd').default,
-    ConditionSelect: require('./ConditionSelect').default,
-    TimerSettings: require('./TimerSettings').default,
-    ActionSelect: require('./ActionSelect').default,
-    DeviceControlSettings: require('./DeviceControlSettings').default,
-    DeviceOperationSettings: require('./DeviceOperationSettings').default,
-  };
+  screens = editorScreens();
 });
 
 const EVENING = { tank_id: 'tank-demo-quarantine', workflowId: 'auto-demo-evening', isEdit: true };

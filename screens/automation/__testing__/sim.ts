@@ -57,3 +57,15 @@ export function setUpAutomationSim(): AutomationSim {
     texts: () => toasts.map((x) => x.text),
   };
 }
+
+/** The rule editor and its picker chain, loaded after the env mock, by route name. */
+export function editorScreens(): Record<string, import('react').ComponentType<any>> {
+  return {
+    SmartAdd: require('../SmartAdd').default,
+    ConditionSelect: require('../ConditionSelect').default,
+    TimerSettings: require('../TimerSettings').default,
+    ActionSelect: require('../ActionSelect').default,
+    DeviceControlSettings: require('../DeviceControlSettings').default,
+    DeviceOperationSettings: require('../DeviceOperationSettings').default,
+  };
+}
