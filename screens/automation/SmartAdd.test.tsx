@@ -176,6 +176,11 @@ describe('editing', () => {
   test.each([
     ['fails', { kind: 'status', status: 500 }, 'Failed to fetch automation details'],
     ['has another shape', { kind: 'envelope', body: { code: 200, data: { id: SEEDED, source_format: 'json' } } }, 'Failed to load'],
+    [
+      'holds a time past the day',
+      { kind: 'envelope', body: { code: 200, data: { id: SEEDED, source_format: 'tidewyn_dsl_v1', source_spec: [{ when: { kind: 'time.at', times: ['24:00'] }, actions: [{ kind: 'lights.on' }] }] } } },
+      'This automation holds a time the app cannot read (24:00), so it cannot be edited here',
+    ],
   ])('a record that %s leaves an empty rule that cannot be saved; delete still works', async (_what, fault, message) => {
     await control(env.sim, 'fail', { method: 'GET', path: `/v1/tanks/${SEEDED_TANK}/automations/${SEEDED}/edit`, ...fault });
     await open(EDIT);
@@ -185,6 +190,42 @@ describe('editing', () => {
     expect(screen.getByTestId('smart-bar-confirm')).toBeDisabled();
     fireEvent.press(screen.getByTestId('smart-delete'));
     expect(await screen.findByTestId('smart-delete-dialog')).toBeTruthy();
+  });
+
+  test('what the editor cannot show is kept: the "any" half beside an "all", further times and targets, a switch-off mode', async () => {
+    const { http } = require('../../services/http') as typeof import('../../services/http');
+    const at = (...times: string[]) => ({ condition: { kind: 'time.at', times } });
+    const stored = {
+      name: 'Kept',
+      description: '',
+      source: 'manual',
+      kind: 'schedule',
+      enabled: true,
+      timezone: 'America/New_York',
+      rules: [
+        {
+          label: 'Lights Off',
+          when: { all: [at('07:00', '19:00'), at('08:00')], any: [at('09:00')] },
+          default_targets: [
+            { role_key: 'actuator.light.main', select: 'all' },
+            { role_key: 'actuator.light.moon', select: 'primary_only' },
+          ],
+          actions: [{ kind: 'lights.off', mode: 'all' }],
+        },
+      ],
+    };
+    await http.post(`/v1/tanks/${REEF}/automations`, stored);
+    const id = env.sim.state.forAccount('u_demo').collection<{ id: string; name: string }>('automations').list().find((a) => a.name === 'Kept')!.id;
+    await control(env.sim, 'clear');
+    await open({ tank_id: REEF, workflowId: id, isEdit: true });
+    expect(screen.getByTestId('group-0-condition-0')).toHaveTextContent(/Daily at 07:00, 19:00/);
+    expect(screen.getByTestId('group-0-kept')).toHaveTextContent('1 more conditions are kept as stored');
+    // The two halves cannot be one choice of logic, so none is offered.
+    expect(screen.queryByTestId('group-0-logic')).toBeNull();
+    fireEvent.press(screen.getByTestId('smart-bar-confirm'));
+    await waitFor(() => expect(texts()).toContain('Automation rule updated successfully'));
+    const [put] = await requestsTo(env.sim, `/v1/tanks/${REEF}/automations/${id}`, 'PUT');
+    expect(put!.body).toEqual(stored);
   });
 
   test('a failed delete keeps the dialog with its buttons; a second try deletes and goes back', async () => {

@@ -92,7 +92,7 @@ export const AutomationApi = {
 
   /** The template with its defaults, for the tank. */
   async instantiateWithDefaults(template: ListedTemplate, tankId: string): Promise<ApiResponse<InstantiateResult>> {
-    return http.post(apiPath('/v1/automation/templates', template.id, 'instantiate'), instantiateRequest(template, tankId));
+    return AutomationApi.instantiate(template.id, instantiateRequest(template, tankId));
   },
 };
 
