@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Chip } from 'react-native-paper';
 
 import { useTranslation } from '../../i18n';
+import { getDeviceTimezone } from '../../utils/timezone';
 import { useGuardedNavigation, type ScreenNavigation } from '../../utils/useGuardedNavigation';
 import { useAutomationSelectionStore, useHandBack } from './AutomationSelectionStore';
 import { filterAvailableRepeatModes, getDefaultLocalRepeatModes, type OfferedCondition } from './automationApi';
@@ -12,7 +13,6 @@ import { effectiveRepeatMode, generateConditionDescription, toggleWeekday } from
 import { WEEKDAY_KEYS, formatTimeOfDay, type ConditionCatalogEntry, type RuleCondition, type TimeOfDay } from './ruleModel';
 import { nowIn } from './ruleSchedule';
 import { TimeWheelDialog } from './TimeWheelDialog';
-import { getDeviceTimezone } from '../../utils/timezone';
 
 export interface TimerSettingsParams {
   condition?: OfferedCondition;
