@@ -61,8 +61,6 @@ export const LIGHT_TIMING = {
 
 const PERCENT = { min: 0, max: 100 } as const;
 const TAG = '[OrbLight]';
-/** Shown in every language when an edited preset has no id. */
-const PRESET_ID_MISSING = '预设ID不存在';
 const REALTIME_KEYS = ['lights.master_brightness_pct', 'lights.brt', ...CHANNEL_TABLE.map((c) => `${channelKey(c.id)}.brt_pct`)];
 
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');
@@ -462,7 +460,7 @@ export default function OrbLightControl({ navigation, route }: Props) {
           const id = presetIdOf(editingPreset);
           if (!id) {
             Toast.hideLoading();
-            Toast.error(PRESET_ID_MISSING);
+            Toast.error(t('automation.sysAuto.presetIdNotExist'));
             return false;
           }
           const answer = await PresetApi.updateUserPreset(id, values);
