@@ -47,13 +47,19 @@ function release(value: number) {
 }
 
 describe('readings', () => {
-  test('0.00W and 15.00W before the first read, then the pump\'s values', async () => {
+  test('no data and no slider before the first read, then the pump\'s values', async () => {
+    // cloud-sim runs in this process, so the fake clock holds its answer back.
+    jest.useFakeTimers(FAKE);
     await control(t.sim, 'fail', { method: 'GET', path: LATEST, kind: 'delay', delayMs: 400 });
     await openPump();
-    expect(text('flux50-real-power')).toBe('0.00W');
-    expect(text('flux50-set-power')).toBe('15.00W');
-    await waitFor(() => expect(text('flux50-set-power')).toBe('32.00W'));
-    expect(text('flux50-real-power')).not.toBe('0.00W');
+    expect([text('flux50-real-power'), text('flux50-set-power')]).toEqual(['--', '--']);
+    expect(screen.getByTestId('flux50-slider')).toBeDisabled();
+    expect([filled('normal'), filled('feed')]).toEqual([false, false]);
+    await tick(500);
+    expect(text('flux50-set-power')).toBe('32.00W');
+    expect(text('flux50-real-power')).toMatch(/^\d+\.\d\dW$/);
+    expect(filled('normal')).toBe(true);
+    expect(screen.getByTestId('flux50-slider')).toBeEnabled();
     const [read] = await requestsTo(t.sim, LATEST, 'GET');
     expect(read!.query.keys).toBe('pump_real_pw,pump_set_pw,pump_mode,feed_remain_time');
   });
@@ -181,7 +187,7 @@ describe('power', () => {
     await openPump();
     await waitFor(() => expect(text('flux50-set-power')).toBe('32.00W'));
     release(40.2);
-    expect(text('flux50-set-power')).toBe('40.00W (调整中...)');
+    expect(text('flux50-set-power')).toBe('40.00W (Adjusting...)');
     await waitFor(() => expect(t.toasts.map((x) => x.text)).toContain('Power set successfully'));
     expect(await commands()).toEqual([expect.objectContaining({ command: 'pump_set_pw', params: '40' })]);
     expect(t.stateOf('flux50', 'pump_set_pw')).toBe(40);

@@ -122,21 +122,64 @@ describe('sendDeviceCommand', () => {
 });
 
 describe('useOptimisticWrite', () => {
+  type Answer = (ok: boolean) => void;
+  function writer(mounted = { current: true }) {
+    const { result } = renderHook(() => kit().useOptimisticWrite(mounted));
+    const shown: string[] = [];
+    const answers: Answer[] = [];
+    const write = (from: string, to: string, target = 'x') =>
+      result.current({ target, from, to, apply: (v) => shown.push(v), send: () => new Promise<boolean>((r) => answers.push(r)) });
+    return { shown, answers, write, mounted };
+  }
+
   test.each([
-    { accepted: true, mounted: true, shown: ['on'], final: 'on' },
-    { accepted: false, mounted: true, shown: ['on', 'off'], final: 'off' },
-    { accepted: false, mounted: false, shown: ['on'], final: 'on' },
+    { accepted: true, mounted: true, shown: ['on', 'on'] },
+    { accepted: false, mounted: true, shown: ['on', 'off'] },
+    { accepted: true, mounted: false, shown: ['on'] },
+    { accepted: false, mounted: false, shown: ['on'] },
   ])('accepted $accepted, mounted $mounted: shows $shown', async ({ accepted, mounted, shown }) => {
-    const mountedRef = { current: true };
-    const { result } = renderHook(() => kit().useOptimisticWrite(mountedRef));
-    const applied: string[] = [];
-    let answer!: (ok: boolean) => void;
-    const done = result.current({ from: 'off', to: 'on', apply: (v) => applied.push(v), send: () => new Promise<boolean>((r) => (answer = r)) });
-    expect(applied).toEqual(['on']);
-    mountedRef.current = mounted;
-    answer(accepted);
+    const w = writer();
+    const done = w.write('off', 'on');
+    w.mounted.current = mounted;
+    w.answers[0]!(accepted);
     await expect(done).resolves.toBe(accepted);
-    expect(applied).toEqual(shown);
+    expect(w.shown).toEqual(shown);
+  });
+
+  // Two writes of one target in flight (80 → 30, then 30 → 50), answered in either order.
+  test.each([
+    { what: 'the first refused, then the second accepted', answers: [['first', false], ['second', true]], last: '50' },
+    { what: 'the first accepted, then the second refused', answers: [['first', true], ['second', false]], last: '30' },
+    { what: 'the second refused, then the first accepted', answers: [['second', false], ['first', true]], last: '30' },
+    { what: 'the second accepted, then the first refused', answers: [['second', true], ['first', false]], last: '50' },
+    { what: 'both refused', answers: [['first', false], ['second', false]], last: '80' },
+  ] as const)('$what: an older answer never undoes the newer write, the end shows $last', async ({ answers, last }) => {
+    const w = writer();
+    const first = w.write('80', '30');
+    const second = w.write('30', '50');
+    const index = { first: 0, second: 1 };
+    const [a, b] = answers;
+    w.answers[index[a[0]]]!(a[1]);
+    await (a[0] === 'first' ? first : second);
+    // While the newer write is still on its way, nothing moves under it.
+    if (a[0] === 'first') expect(w.shown.at(-1)).toBe('50');
+    w.answers[index[b[0]]]!(b[1]);
+    await Promise.all([first, second]);
+    expect(w.shown.at(-1)).toBe(last);
+  });
+
+  test('writes of other targets do not meet; a read in between is overwritten by the acceptance', async () => {
+    const w = writer();
+    const three = w.write('off', 'on', 'relay_3_sw');
+    const one = w.write('on', 'off', 'relay_1_sw');
+    w.answers[1]!(false);
+    await one;
+    expect(w.shown.at(-1)).toBe('on');
+    // The refusal's re-read saw outlet 3 still off.
+    w.shown.push('off');
+    w.answers[0]!(true);
+    await three;
+    expect(w.shown.at(-1)).toBe('on');
   });
 });
 

@@ -18,7 +18,9 @@ async function openStrip(kind: 'ps4' | 'ms6') {
   await turns();
 }
 
-const outlets = (n: number) => Array.from({ length: n }, (_, i) => screen.getByTestId(`strip-port-${i + 1}-switch`).props.value as boolean);
+/** Each outlet's switch; null where the outlet shows no data instead of a switch. */
+const outlets = (n: number) =>
+  Array.from({ length: n }, (_, i) => (screen.queryByTestId(`strip-port-${i + 1}-switch-unknown`) ? null : (screen.getByTestId(`strip-port-${i + 1}-switch`).props.value as boolean)));
 const nameOf = (n: number) => screen.getByTestId(`strip-port-${n}-name`).props.children as string;
 const toggle = (n: number, on: boolean) => act(() => fireEvent(screen.getByTestId(`strip-port-${n}-switch`), 'valueChange', on));
 const latestAnswer = (body: unknown) => control(t.sim, 'fail', { method: 'GET', path: LATEST, kind: 'envelope', body });
@@ -36,7 +38,7 @@ describe('reading the outlets', () => {
 
   test.each([
     { what: '"on" against "ON", "1" and true', result: { relay_1_sw: sample('on'), relay_2_sw: sample('ON'), relay_3_sw: sample('1'), relay_4_sw: sample(true) }, shown: [true, false, false, false] },
-    { what: 'a missing key and an empty list', result: { relay_1_sw: [], relay_2_sw: sample('on'), relay_4_sw: sample('on') }, shown: [false, true, false, true] },
+    { what: 'a missing key and an empty list: those outlets are not known', result: { relay_1_sw: [], relay_2_sw: sample('on'), relay_4_sw: sample('on') }, shown: [null, true, null, true] },
   ])('$what', async ({ result, shown }) => {
     await latestAnswer({ code: 200, data: { result } });
     await openStrip('ps4');
