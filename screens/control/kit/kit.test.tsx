@@ -183,6 +183,70 @@ describe('useOptimisticWrite', () => {
   });
 });
 
+describe('useStatusRead', () => {
+  const LATEST = '/v1/telemetry/DEVICE/values/timeseries/latest';
+  const FAKE: Parameters<typeof jest.useFakeTimers>[0] = { doNotFake: ['nextTick', 'queueMicrotask', 'setImmediate'] };
+  const texts = { loading: 'Loading...', failure: 'Failed to get status' };
+  const hidden = () => (require('../../../utils/Toast') as typeof import('../../../utils/Toast')).Toast.hideLoading as unknown as jest.Mock;
+
+  function reader(noDataFails: boolean) {
+    const mounted = { current: true };
+    const onResult = jest.fn();
+    const { result } = renderHook(() => kit().useStatusRead(mounted, { deviceId: t.device('ps4').id, keys: ['relay_1_sw'], texts, onResult, noDataFails }));
+    return { mounted, onResult, read: result.current };
+  }
+
+  const held = [
+    { answer: 'the readings', fault: { kind: 'delay', delayMs: 0 }, result: true, message: null },
+    { answer: 'a dropped connection', fault: { kind: 'drop' }, result: false, message: 'Failed to get status' },
+    { answer: 'code 200 without data', fault: { kind: 'envelope', body: { code: 200 } }, result: false, message: 'Failed to get status' },
+    { answer: 'another code', fault: { kind: 'envelope', body: { code: 500 } }, result: false, message: null },
+  ];
+
+  test.each(held)('$answer while the screen is open: the result or the failure shows', async ({ fault, result, message }) => {
+    await control(t.sim, 'fail', { method: 'GET', path: LATEST, ...fault });
+    const { onResult, read } = reader(true);
+    await act(() => read());
+    expect(onResult).toHaveBeenCalledTimes(result ? 1 : 0);
+    if (result) expect(onResult.mock.calls[0][0].relay_1_sw[0].value).toBe('on');
+    expect(t.toasts).toEqual([{ kind: 'loading', text: 'Loading...' }, ...(message ? [{ kind: 'error', text: message }] : [])]);
+    expect(hidden()).toHaveBeenCalledTimes(1);
+  });
+
+  test('code 200 without data stays silent where the screen does not say so', async () => {
+    await control(t.sim, 'fail', { method: 'GET', path: LATEST, kind: 'envelope', body: { code: 200 } });
+    const { read } = reader(false);
+    await act(() => read(true));
+    expect(t.toasts).toEqual([]);
+  });
+
+  test.each(held)('$answer arriving after the screen was left: no result, no toast, nothing hidden', async ({ fault }) => {
+    jest.useFakeTimers(FAKE);
+    await control(t.sim, 'fail', { method: 'GET', path: LATEST, ...fault, delayMs: 1000 });
+    const { mounted, onResult, read } = reader(true);
+    let settled = false;
+    void read().then(() => (settled = true));
+    await turns(5);
+    mounted.current = false;
+    for (let i = 0; i < 6 && !settled; i += 1) {
+      await act(() => jest.advanceTimersByTimeAsync(250));
+      await turns(5);
+    }
+    expect(settled).toBe(true);
+    expect(onResult).not.toHaveBeenCalled();
+    expect(t.toasts).toEqual([{ kind: 'loading', text: 'Loading...' }]);
+    expect(hidden()).not.toHaveBeenCalled();
+  });
+
+  test('a screen that was left reads nothing', async () => {
+    const { mounted, read } = reader(true);
+    mounted.current = false;
+    await act(() => read());
+    expect(await requestsTo(t.sim, LATEST, 'GET')).toEqual([]);
+    expect(t.toasts).toEqual([]);
+  });
+});
+
 describe('a screen opened without its device', () => {
   const screens = {
     PS4: () => require('../strips/PS4Control').default,
