@@ -1,6 +1,6 @@
 // The actuator kit against cloud-sim: what a command looks like on the wire, how its answer
 // is judged, the undo of an optimistic write, and screens opened without a device.
-import { act, renderHook, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, renderHook, screen, waitFor } from '@testing-library/react-native';
 
 import { control, requestsTo, turns, setupControlSim } from '../__testing__/harness';
 
@@ -244,6 +244,60 @@ describe('useStatusRead', () => {
     await act(() => read());
     expect(await requestsTo(t.sim, LATEST, 'GET')).toEqual([]);
     expect(t.toasts).toEqual([]);
+  });
+});
+
+describe('realtime values held when a screen opens', () => {
+  const LATEST = '/v1/telemetry/DEVICE/values/timeseries/latest';
+  const sample = (value: unknown) => [{ ts: 1, value }];
+  const text = (id: string) => screen.getByTestId(id).props.children as string;
+  afterEach(() => {
+    const { useSensorStore } = require('../../../stores/SensorStore') as typeof import('../../../stores/SensorStore');
+    act(() => useSensorStore.setState({ deviceStatusMap: {} }));
+  });
+
+  test.each([
+    {
+      name: 'Breeze5',
+      type: 'breeze5',
+      live: { pump_switch: 'on', pump_set_rate: 45 },
+      read: { pump_switch: sample('off'), pump_set_rate: sample(70), pump_real_rate: sample(70) },
+      shown: () => [text('breeze5-set-rate'), screen.getByTestId('breeze5-switch').props.value],
+      expected: ['45.0%', true],
+    },
+    {
+      name: 'Flux50',
+      type: 'flux50',
+      live: { pump_set_pw: 41, feed_remain_time: 25 },
+      read: { pump_set_pw: sample(20), pump_mode: sample('feed'), feed_remain_time: sample(0), pump_real_pw: sample(20) },
+      shown: () => [text('flux50-set-power'), screen.getByTestId('flux50-feed-remaining').props.children],
+      expected: ['41.00W', 'Feed Duration: 25s'],
+    },
+  ])('$name: they show from the start and a later read does not replace them', async ({ name, type, live, read, shown, expected }) => {
+    const { useSensorStore } = require('../../../stores/SensorStore') as typeof import('../../../stores/SensorStore');
+    act(() => useSensorStore.setState({ deviceStatusMap: { [t.device(type).id]: { ...live, lastUpdate: 1 } } }));
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'queueMicrotask', 'setImmediate'] });
+    await control(t.sim, 'fail', { method: 'GET', path: LATEST, kind: 'envelope', body: { code: 200, data: { result: read } }, delayMs: 500 });
+    const screens: Record<string, () => unknown> = { Breeze5: () => require('../Breeze5Control').default, Flux50: () => require('../Flux50Control').default };
+    await t.open(name, screens[name]!() as never, { deviceInfo: t.deviceInfo(type) });
+    expect(shown()).toEqual(expected);
+    await act(() => jest.advanceTimersByTimeAsync(600));
+    await turns();
+    expect(await requestsTo(t.sim, LATEST, 'GET')).toHaveLength(1);
+    expect(shown()).toEqual(expected);
+  });
+
+  test('Breeze5: the first tap inverts the realtime state, not the one read', async () => {
+    const { useSensorStore } = require('../../../stores/SensorStore') as typeof import('../../../stores/SensorStore');
+    const pump = t.device('breeze5');
+    await control(t.sim, 'device-status', { device: pump.id, status: 'online' });
+    act(() => useSensorStore.setState({ deviceStatusMap: { [pump.id]: { pump_switch: 'on', lastUpdate: 1 } } }));
+    await control(t.sim, 'fail', { method: 'GET', path: LATEST, kind: 'envelope', body: { code: 200, data: { result: { pump_switch: sample('off') } } } });
+    await t.open('Breeze5', require('../Breeze5Control').default, { deviceInfo: t.deviceInfo('breeze5') });
+    act(() => fireEvent(screen.getByTestId('breeze5-switch'), 'valueChange', false));
+    await waitFor(async () => expect(await requestsTo(t.sim, '/v1/commands/property-set', 'POST')).toHaveLength(1));
+    const [sent] = await requestsTo(t.sim, '/v1/commands/property-set', 'POST');
+    expect((sent!.body as { value: unknown }).value).toMatchObject({ command: 'pump_switch', params: 'turn_off' });
   });
 });
 

@@ -328,6 +328,26 @@ describe('master brightness', () => {
     expect(deviceValue('lights.master_brightness_pct')).toBe(80);
   });
 
+  test('released at 30 (refused after 900 ms), then at 50 (taken at 1800 ms): the screen ends at 50, as the role does', async () => {
+    await open();
+    await control(sim, 'fail', { method: 'POST', path: ROLE_PROPERTIES, kind: 'envelope', body: { code: 500 }, delayMs: 900 });
+    await control(sim, 'fail', { method: 'POST', path: ROLE_PROPERTIES, kind: 'delay', delayMs: 900 });
+    useFakeClock();
+    release('light-master-slider', 30);
+    await advance(600);
+    release('light-master-slider', 50);
+    // The first write is refused while the second is on its way; the re-read still finds 80.
+    await advance(700);
+    await until(() => errors().length > 0);
+    expect(errors()).toEqual(['Adjustment failed']);
+    await advance(700);
+    await until(() => deviceValue('lights.master_brightness_pct') === 50, 100);
+    await turns();
+    expect(masterText()).toBe('50%');
+    const bodies = (await writes()).map((w) => (w.body as { properties: unknown }).properties);
+    expect(bodies).toEqual([{ brightness: 30 }, { brightness: 50 }]);
+  });
+
   test('a write that times out goes back after the client gives up', async () => {
     await open();
     await control(sim, 'fail', { method: 'POST', path: ROLE_PROPERTIES, kind: 'delay', delayMs: 120_000 });
