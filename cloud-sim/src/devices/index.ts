@@ -6,6 +6,7 @@ import {
   capabilitiesOf,
   DEVICE_COLLECTION,
   hasKey,
+  isOnline,
   isWritable,
   sampleContext,
   type DeviceCommand,
@@ -15,7 +16,19 @@ import {
 import { hash32 } from './noise';
 import { DEVICE_PROFILES, profileFor } from './profiles';
 
-export { DEVICE_COLLECTION, lastReadingTs, readsAt, SAMPLE_TIMING, seriesOf, type Capability, type DeviceRecord, type TelemetrySample } from './model';
+export {
+  DEVICE_COLLECTION,
+  isOnline,
+  lastContactMs,
+  lastReadingTs,
+  readingsUntil,
+  readsAt,
+  SAMPLE_TIMING,
+  seriesOf,
+  type Capability,
+  type DeviceRecord,
+  type TelemetrySample,
+} from './model';
 export { DEVICE_LIMITS, DEVICE_PROFILES, profileFor } from './profiles';
 
 /** "u_demo" → "demo": ids and serial numbers read better without the account prefix. */
@@ -128,6 +141,17 @@ function pendingFor(target: OwnedDevice, planned: readonly PlannedWrite[]): Reco
   const out: Record<string, unknown> = {};
   for (const step of planned) if (step.target.device === target.device) Object.assign(out, step.changes);
   return out;
+}
+
+/**
+ * A command or write reaches only a device that is online; the service refuses it for one that
+ * is offline, in fault or still being provisioned, before anything is applied.
+ */
+export function requireOnline(planned: readonly PlannedWrite[]): void {
+  const away = planned.find((step) => !isOnline(step.target.device));
+  if (!away) return;
+  const { id, status } = away.target.device;
+  throw new HttpError(409, `Device ${id} is ${status}`, { msg: true, data: { device_id: id, status } });
 }
 
 export function applyPlanned(planned: readonly PlannedWrite[], now: number): void {

@@ -254,30 +254,30 @@ describe('after leaving the strip', () => {
       what: 'PS4 whose status read answers late asks nothing more (no socket-config)',
       kind: 'ps4' as const,
       setUp: () => control(t.sim, 'fail', { method: 'GET', path: LATEST, kind: 'delay', delayMs: 1000 }),
-      act: () => undefined,
+      start: (): void => undefined,
     },
     {
       what: 'MS6 whose "Turn On All" is refused late reads nothing again',
       kind: 'ms6' as const,
       setUp: () => control(t.sim, 'fail', { method: 'POST', path: SET, kind: 'envelope', body: { code: 500 }, delayMs: 1000 }),
-      act: () => fireEvent.press(screen.getByTestId('strip-all-on')),
+      start: (): void => void fireEvent.press(screen.getByTestId('strip-all-on')),
     },
     {
       what: 'a "Turn On All" taken late says nothing over the next screen',
       kind: 'ps4' as const,
       setUp: () => control(t.sim, 'fail', { method: 'POST', path: SET, kind: 'delay', delayMs: 1000 }),
-      act: () => fireEvent.press(screen.getByTestId('strip-all-on')),
+      start: (): void => void fireEvent.press(screen.getByTestId('strip-all-on')),
     },
     {
       what: 'a renamed outlet answered late says nothing and reads nothing',
       kind: 'ps4' as const,
       setUp: () => control(t.sim, 'fail', { method: 'POST', path: '/v1/device/associate-socket', kind: 'delay', delayMs: 1000 }),
-      act: () => {
+      start: (): void => {
         fireEvent.press(screen.getByTestId('strip-port-2-rename'));
         fireEvent.press(screen.getByTestId('strip-name-dialog-confirm'));
       },
     },
-  ])('$what', async ({ kind, setUp, act: start }) => {
+  ])('$what', async ({ kind, setUp, start }) => {
     jest.useFakeTimers(FAKE);
     await setUp();
     await openStrip(kind);
