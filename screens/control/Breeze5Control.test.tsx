@@ -7,6 +7,8 @@ import { control, requestsTo, turns, setupControlSim } from './__testing__/harne
 jest.mock('../../services/env', () => require('../../tests/integration/support/appEnv').envModule());
 
 const t = setupControlSim();
+// The seeded air pump is offline and would refuse every command.
+beforeEach(() => control(t.sim, 'device-status', { device: t.device('breeze5').id, status: 'online' }));
 const LATEST = '/v1/telemetry/DEVICE/values/timeseries/latest';
 const SET = '/v1/commands/property-set';
 

@@ -18,9 +18,14 @@ beforeAll(async () => {
 
 afterAll(() => sim.close());
 
+// The seed keeps a device in fault, one offline and one being provisioned; the readings and
+// commands of every type are tried on online devices, and the others have their own tests.
+const NOT_ONLINE = { drp: 'fault', breeze5: 'offline', per: 'provisioning' } as const;
+
 beforeEach(async () => {
   sim.state.setNow(() => NOW);
   await control(sim, 'reset');
+  for (const type of Object.keys(NOT_ONLINE)) await control(sim, 'device-status', { device: id(type), status: 'online' });
   await control(sim, 'clear');
   token = (await signIn(sim)).access_token;
 });

@@ -60,6 +60,8 @@ describe('command envelopes as cloud-sim receives them', () => {
     },
   ])('$what', async ({ type, envelope, capPath, value, after }) => {
     const device = t.device(type);
+    // The seeded air pump is offline; commands reach only online devices.
+    await control(t.sim, 'device-status', { device: device.id, status: 'online' });
     const texts = { loading: 'Setting...', success: 'done', failure: 'failed' };
     await expect(kit().sendDeviceCommand(envelope(device.id, device.sn), texts)).resolves.toBe(true);
     expect(await lastBody()).toEqual({ device_id: device.id, cap_path: capPath, value: value(device.sn), mode: 'sync', timeout_sec: 12 });
