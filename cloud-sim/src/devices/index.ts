@@ -7,6 +7,7 @@ import {
   DEVICE_COLLECTION,
   hasKey,
   isOnline,
+  lastContactMs,
   isWritable,
   sampleContext,
   type DeviceCommand,
@@ -74,14 +75,25 @@ const SEEDED_STATES: Readonly<Record<string, Partial<DeviceRecord>>> = {
 export const SEEDED_SPECTRUM = { type: 'LIGHT_9CH_DIM_V2', name: 'Reef Daylight' } as const;
 
 /** One device of every simulated type, in the account's first tank when it has one. */
-export function seedAccountDevices(bag: AccountBag, tankIds: readonly string[], createdTime: string): void {
+export function seedAccountDevices(bag: AccountBag, tankIds: readonly string[], createdTime: string, now: number): void {
   const devices = bag.collection<DeviceRecord>(DEVICE_COLLECTION);
   for (const profile of DEVICE_PROFILES) {
     const device = newDevice(profile, seededDeviceId(bag.accountId, profile.type), { tankId: tankIds[0] ?? null, createdTime });
-    const seeded = { ...device, ...SEEDED_STATES[profile.type] };
+    const seeded = withLastContact({ ...device, ...SEEDED_STATES[profile.type] }, now);
     // The seeded light runs a named spectrum, as a light set up in the maker's app would.
     devices.insert(profile.type === SEEDED_SPECTRUM.type ? { ...seeded, spectrum_name: SEEDED_SPECTRUM.name } : seeded);
   }
+}
+
+/** A device that is not online went silent at one moment, which stays put as time goes on. */
+export function withLastContact(device: DeviceRecord, now: number): DeviceRecord {
+  if (isOnline(device)) {
+    const { last_seen_at: _last, ...rest } = device;
+    return rest;
+  }
+  if (device.last_seen_at !== undefined) return device;
+  const at = lastContactMs(device, now);
+  return { ...device, last_seen_at: at === null ? null : new Date(at).toISOString() };
 }
 
 export interface OwnedDevice {
