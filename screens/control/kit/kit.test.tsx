@@ -303,6 +303,50 @@ describe('realtime values held when a screen opens', () => {
   });
 });
 
+describe('a command to a device that is offline', () => {
+  const FAILED = 'Operation failed, please check device status';
+  const press = (id: string) => fireEvent.press(screen.getByTestId(id));
+  test.each([
+    { name: 'PS4', type: 'ps4', file: '../strips/PS4Control', go: () => fireEvent(screen.getByTestId('strip-port-1-switch'), 'valueChange', false), failure: FAILED },
+    { name: 'MS6', type: 'ms6', file: '../strips/MS6Control', go: () => press('strip-all-off'), failure: FAILED },
+    { name: 'Breeze5', type: 'breeze5', file: '../Breeze5Control', go: () => fireEvent(screen.getByTestId('breeze5-switch'), 'valueChange', false), failure: FAILED },
+    { name: 'Flux50', type: 'flux50', file: '../Flux50Control', go: () => press('flux50-mode-normal'), failure: 'Failed to change mode' },
+    {
+      name: 'TitrationPump',
+      type: 'tp3',
+      file: '../TitrationPumpControl',
+      go: () => {
+        press('titration-head-1-capacity');
+        fireEvent.changeText(screen.getByTestId('titration-volume-dialog-input'), '20');
+        press('titration-volume-dialog-confirm');
+      },
+      failure: FAILED,
+    },
+    {
+      name: 'Feeder',
+      type: 'feeder',
+      file: '../FeederControl',
+      go: () => {
+        press('feeder-feed');
+        t.pressAlert('Confirm');
+      },
+      failure: FAILED,
+    },
+  ])('$name shows "$failure", never a success', async ({ name, type, file, go, failure }) => {
+    await control(t.sim, 'device-status', { device: t.device(type).id, status: 'offline' });
+    // What the device list last knew may still say it is connected.
+    await t.open(name, require(file).default, { deviceInfo: t.deviceInfo(type) });
+    await waitFor(() => expect(t.toasts.filter((x) => x.kind !== 'loading')).toEqual([]));
+    await turns();
+    go();
+    await waitFor(() => expect(t.toasts.filter((x) => x.kind === 'error').map((x) => x.text)).toEqual([failure]));
+    await turns();
+    expect(t.toasts.filter((x) => x.kind === 'success')).toEqual([]);
+    const [sent] = await requestsTo(t.sim, '/v1/commands/property-set', 'POST');
+    expect(sent!.status).toBe(409);
+  });
+});
+
 describe('a screen opened without its device', () => {
   const screens = {
     PS4: () => require('../strips/PS4Control').default,
