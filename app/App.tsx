@@ -1,4 +1,12 @@
-import { DarkTheme as NavDark, DefaultTheme as NavLight, NavigationContainer, createNavigationContainerRef, type ParamListBase, type Theme as NavTheme } from '@react-navigation/native';
+import {
+  DarkTheme as NavDark,
+  DefaultTheme as NavLight,
+  NavigationContainer,
+  createNavigationContainerRef,
+  type NavigationState,
+  type ParamListBase,
+  type Theme as NavTheme,
+} from '@react-navigation/native';
 import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Platform, StatusBar, StyleSheet, View, useColorScheme } from 'react-native';
 import { adaptNavigationTheme, PaperProvider } from 'react-native-paper';
@@ -56,8 +64,15 @@ function restoreSession() {
   });
 }
 
-export function AppContent({ user }: { user: object | null }) {
+/** Where the user was, so that Retry after a crash outside any screen comes back to it. */
+export interface SavedNavigation {
+  signedIn: boolean;
+  state: NavigationState | undefined;
+}
+
+export function AppContent({ user, saved }: { user: object | null; saved?: { current: SavedNavigation | undefined } }) {
   const { currentTheme } = useThemeContext();
+  const restored = saved?.current?.signedIn === (user !== null) ? saved.current.state : undefined;
   return (
     <View style={[styles.fill, { backgroundColor: currentTheme.colors.background }]}>
       <StatusBar
@@ -69,8 +84,10 @@ export function AppContent({ user }: { user: object | null }) {
           <NavigationContainer
             ref={navigationRef}
             theme={currentTheme.dark ? NAV_DARK : NAV_LIGHT}
+            initialState={restored}
             onReady={() => testHook?.attachNavigation(navigationRef)}
-            onStateChange={() => {
+            onStateChange={(state) => {
+              if (saved) saved.current = { signedIn: user !== null, state };
               if (Toast.isShowingLoading()) Toast.hideLoading();
             }}
           >
@@ -110,6 +127,7 @@ export default function App() {
   const disconnect = useSensorStore((s) => s.disconnect);
   const connectAttempted = useRef(false);
   const lastAppState = useRef<AppStatus>(AppLifecycle.current());
+  const savedNavigation = useRef<SavedNavigation | undefined>(undefined);
 
   useEffect(() => {
     initializeGlobalTimezone();
@@ -158,10 +176,12 @@ export default function App() {
   );
 
   if (loading) return <LoadingScreen />;
+  // A crash outside any screen (a dialog, a portal) takes the whole view: Retry comes back to
+  // where the user was, Back starts again from the tab bar (or sign-in).
   return (
-    <ErrorBoundary label="app">
+    <ErrorBoundary label="app" onBack={() => (savedNavigation.current = undefined)}>
       <ThemeProvider>
-        <AppContent user={user} />
+        <AppContent user={user} saved={savedNavigation} />
       </ThemeProvider>
     </ErrorBoundary>
   );
