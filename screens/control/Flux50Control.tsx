@@ -390,8 +390,9 @@ function WaterPump({ device, onBack }: DeviceBodyProps) {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  modeRow: { flexDirection: 'row', gap: 12 },
-  modeButton: { flex: 1 },
+  // Side by side while both labels fit whole, one under the other on a narrow phone.
+  modeRow: { flexDirection: 'row', flexWrap: 'wrap', gap: 12 },
+  modeButton: { flexGrow: 1 },
   feedRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginTop: 12 },
   bigValue: { fontSize: 32, fontWeight: '700' },
   slider: { marginTop: 8, height: 36 },

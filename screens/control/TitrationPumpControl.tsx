@@ -329,9 +329,10 @@ const styles = StyleSheet.create({
   headRow: { flexDirection: 'row', alignItems: 'center', gap: 8, marginBottom: 6 },
   headName: { flex: 1, fontSize: 16, fontWeight: '600' },
   line: { marginTop: 4 },
-  buttons: { flexDirection: 'row', gap: 12, marginTop: 10 },
+  // Side by side while both labels fit whole, one under the other on a narrow phone.
+  buttons: { flexDirection: 'row', flexWrap: 'wrap', gap: 12, marginTop: 10 },
   wide: { flex: 1 },
-  half: { flex: 1 },
+  half: { flexGrow: 1 },
 });
 
 const TitrationPumpControl = deviceScreen(DosingPump);

@@ -319,7 +319,8 @@ export default function OrbLightControl({ navigation, route }: Props) {
   // A realtime status of the data-source device takes over until the next read.
   useRealtimeOverwrite(dataSourceDeviceId, REALTIME_KEYS, (values) => {
     const read = (key: string) => values[key];
-    setOverall(masterFromStatus(read));
+    const master = masterFromStatus(read);
+    if (master !== undefined) setOverall(master);
     setChannels(channelsFromStatus(channelsRef.current, read));
   });
 

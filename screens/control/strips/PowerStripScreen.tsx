@@ -201,8 +201,9 @@ const styles = StyleSheet.create({
   allPanel: { borderRadius: 12, padding: 12, marginBottom: 8 },
   allHead: { flexDirection: 'row', alignItems: 'center', marginBottom: 8 },
   allTitle: { fontSize: 15, fontWeight: '500', marginLeft: 6 },
-  allButtons: { flexDirection: 'row', gap: 12 },
-  allButton: { flex: 1 },
+  // Side by side while both labels fit whole, one under the other on a narrow phone.
+  allButtons: { flexDirection: 'row', flexWrap: 'wrap', gap: 12 },
+  allButton: { flexGrow: 1 },
   row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 12, borderBottomWidth: StyleSheet.hairlineWidth },
   portName: { flexShrink: 1, fontSize: 16, marginLeft: 12 },
   badge: { borderRadius: 6, marginLeft: 6, paddingHorizontal: 2 },
