@@ -23,6 +23,8 @@ interface ControlScreen {
   type?: string;
   /** Waits until the screen shows what it read. */
   ready(page: Page): Promise<void>;
+  /** Places that show user or server data cut on purpose. */
+  dataWithin?: string[];
   /** Dialogs and states the screen also shows, each checked in turn. */
   also?: { open(page: Page): Promise<void>; close(page: Page): Promise<void> }[];
 }
@@ -42,9 +44,24 @@ const SCREENS: ControlScreen[] = [
       },
     ],
   },
-  { route: 'TitrationPump', type: 'tp3', ready: (page) => expect(page.getByTestId('titration-head-1-status')).toHaveText('Unset') },
+  { route: 'TitrationPump', type: 'tp3', ready: (page) => expect(page.getByTestId('titration-head-3-status')).toHaveText('Unset') },
   { route: 'Breeze5', type: 'breeze5', ready: (page) => expect(page.getByTestId('breeze5-real-rate')).toHaveText(/%$/) },
-  { route: 'OrbLight', ready: (page) => expect(page.getByTestId('light-master-value')).toHaveText('80%') },
+  // The quick slots show their presets' names on one line, cut with an ellipsis where narrow.
+  {
+    route: 'OrbLight',
+    ready: (page) => expect(page.getByTestId('light-master-value')).toHaveText('80%'),
+    dataWithin: ['[data-testid^="quick-slot-"]'],
+    also: [
+      {
+        // The result of applying a quick slot.
+        open: async (page) => {
+          await page.getByTestId('quick-slot-1').click();
+          await expect(page.getByText(/^Applied to \d+\/\d+ devices$/)).toBeVisible();
+        },
+        close: async () => undefined,
+      },
+    ],
+  },
 ];
 
 async function open(page: Page, request: APIRequestContext, token: string, screen: ControlScreen) {
@@ -85,7 +102,7 @@ test.describe('control screens at 320 px', () => {
       const session = await bootSignedIn(page, request, { language: 'en', themeMode: 'light' });
       await expect(page.getByTestId('tab-Home')).toBeVisible();
       await open(page, request, String(session.access_token), screen);
-      await eachState(page, screen, async (state) => expect(await cutTextShown(page), state).toEqual([]));
+      await eachState(page, screen, async (state) => expect(await cutTextShown(page, screen.dataWithin), state).toEqual([]));
       expect(consoleErrors).toEqual([]);
     });
   }
