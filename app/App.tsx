@@ -65,14 +65,26 @@ function restoreSession() {
 }
 
 /** Where the user was, so that Retry after a crash outside any screen comes back to it. */
-export interface SavedNavigation {
-  signedIn: boolean;
-  state: NavigationState | undefined;
+export class NavigationMemory {
+  private saved: { signedIn: boolean; state: NavigationState | undefined } | undefined;
+
+  remember(signedIn: boolean, state: NavigationState | undefined): void {
+    this.saved = { signedIn, state };
+  }
+
+  /** The state to start from; none after a change of session. */
+  restore(signedIn: boolean): NavigationState | undefined {
+    return this.saved?.signedIn === signedIn ? this.saved.state : undefined;
+  }
+
+  forget(): void {
+    this.saved = undefined;
+  }
 }
 
-export function AppContent({ user, saved }: { user: object | null; saved?: { current: SavedNavigation | undefined } }) {
+export function AppContent({ user, memory }: { user: object | null; memory?: NavigationMemory }) {
   const { currentTheme } = useThemeContext();
-  const restored = saved?.current?.signedIn === (user !== null) ? saved.current.state : undefined;
+  const restored = memory?.restore(user !== null);
   return (
     <View style={[styles.fill, { backgroundColor: currentTheme.colors.background }]}>
       <StatusBar
@@ -87,7 +99,7 @@ export function AppContent({ user, saved }: { user: object | null; saved?: { cur
             initialState={restored}
             onReady={() => testHook?.attachNavigation(navigationRef)}
             onStateChange={(state) => {
-              if (saved) saved.current = { signedIn: user !== null, state };
+              memory?.remember(user !== null, state);
               if (Toast.isShowingLoading()) Toast.hideLoading();
             }}
           >
@@ -127,7 +139,7 @@ export default function App() {
   const disconnect = useSensorStore((s) => s.disconnect);
   const connectAttempted = useRef(false);
   const lastAppState = useRef<AppStatus>(AppLifecycle.current());
-  const savedNavigation = useRef<SavedNavigation | undefined>(undefined);
+  const [navigationMemory] = useState(() => new NavigationMemory());
 
   useEffect(() => {
     initializeGlobalTimezone();
@@ -179,9 +191,9 @@ export default function App() {
   // A crash outside any screen (a dialog, a portal) takes the whole view: Retry comes back to
   // where the user was, Back starts again from the tab bar (or sign-in).
   return (
-    <ErrorBoundary label="app" onBack={() => (savedNavigation.current = undefined)}>
+    <ErrorBoundary label="app" onBack={() => navigationMemory.forget()}>
       <ThemeProvider>
-        <AppContent user={user} saved={savedNavigation} />
+        <AppContent user={user} memory={navigationMemory} />
       </ThemeProvider>
     </ErrorBoundary>
   );
