@@ -93,6 +93,21 @@ describe('readings', () => {
     expect(slider()).toBeEnabled();
   });
 
+  test.each([
+    { real: -1e308, set: 45, shown: ['--', '45.0%'] },
+    { real: '1e999', set: 101, shown: ['--', '--'] },
+    { real: 'fast', set: -20, shown: ['--', '--'] },
+    { real: 100, set: '100', shown: ['100.0%', '100.0%'] },
+    { real: 0, set: 20, shown: ['0.0%', '20.0%'] },
+  ])('readings $real and $set, no percentage being no data, show $shown', async ({ real, set, shown }) => {
+    await answer({ pump_switch: sample('on'), pump_set_rate: sample(set), pump_real_rate: sample(real) });
+    await openPump();
+    await turns();
+    expect([realRateText(), setRateText()]).toEqual(shown);
+    // A set rate that is not known is not offered for sliding.
+    expect(slider().props.accessibilityState?.disabled ?? slider().props.disabled).toBe(shown[1] === '--');
+  });
+
   test('a set rate of 37.6 puts the slider and the number at 38', async () => {
     await answer({ pump_switch: sample('on'), pump_set_rate: sample(37.6), pump_real_rate: sample('37.55') });
     await openPump();

@@ -64,6 +64,18 @@ describe('readings', () => {
     expect(read!.query.keys).toBe('pump_real_pw,pump_set_pw,pump_mode,feed_remain_time');
   });
 
+  test.each([
+    { real: -0.5, set: 50.4, shown: ['--', '50.00W'] },
+    { real: Number.MAX_VALUE * 10, set: 60, shown: ['--', '--'] },
+    { real: 'n/a', set: '14', shown: ['--', '--'] },
+    { real: '0', set: '15', shown: ['0.00W', '15.00W'] },
+  ])('readings $real and $set, nothing a pump can draw or be set to being no data, show $shown', async ({ real, set, shown }) => {
+    await answerLatest({ pump_real_pw: sample(real), pump_set_pw: sample(set), pump_mode: sample('normal') });
+    await openPump();
+    await turns();
+    expect([text('flux50-real-power'), text('flux50-set-power')]).toEqual(shown);
+  });
+
   test('a realtime pump_mode wins over the read', async () => {
     const { useSensorStore } = require('../../stores/SensorStore') as typeof import('../../stores/SensorStore');
     act(() => useSensorStore.setState({ deviceStatusMap: { [t.device('flux50').id]: { pump_mode: 'feed', lastUpdate: 1 } } }));
@@ -299,6 +311,27 @@ describe('power history', () => {
     await waitFor(async () => expect(await seriesReads()).toHaveLength(2));
     await turns();
     expect(chart().records.length).toBe(after === 'same' ? before : 0);
+    expect(t.toasts.filter((x) => x.kind === 'error')).toEqual([]);
+  });
+
+  test('a null sample and samples of no usable time are left out; the others still fill chart and table', async () => {
+    await openPump();
+    await waitFor(() => expect(rows().length).toBeGreaterThan(3));
+    const now = Date.now();
+    const series = [{ ts: now - 60_000, value: 31.2 }, null, { ts: 'soon', value: 30 }, { value: 29 }, { ts: now - 120_000, value: -3 }, { ts: now - 180_000, value: '30.456' }];
+    await control(t.sim, 'fail', { method: 'GET', path: SERIES, kind: 'envelope', body: { code: 200, data: { result: { pump_real_pw: series } } } });
+    const unhandled = jest.fn();
+    process.on('unhandledRejection', unhandled);
+    try {
+      select('Last Hour');
+      await waitFor(() => expect(rows()).toEqual(['0', '1', '2']));
+      await turns();
+      expect(unhandled).not.toHaveBeenCalled();
+    } finally {
+      process.off('unhandledRejection', unhandled);
+    }
+    expect(chart().records.map((r) => (r as { power: number | null }).power)).toEqual([30.46, null, 31.2]);
+    expect(screen.getByTestId('history-row-1')).toHaveTextContent(/--$/);
     expect(t.toasts.filter((x) => x.kind === 'error')).toEqual([]);
   });
 
