@@ -253,7 +253,7 @@ describe('power', () => {
 describe('power history', () => {
   const seriesReads = async () => requestsTo(t.sim, SERIES, 'GET');
   const select = (label: string) => act(() => (screen.UNSAFE_getByType(TimeRangeSelector).props.onSelect as (l: string) => void)(label));
-  const chart = () => screen.UNSAFE_getByType(LineChart).props as { records: { id: string }[]; title: string };
+  const chart = () => screen.UNSAFE_getByType(LineChart).props as { records: { id: string; power: number | null }[]; title: string };
   const rows = () => screen.queryAllByTestId(/^history-row-/).map((r) => String(r.props.testID).replace('history-row-', ''));
 
   test.each([
@@ -330,7 +330,7 @@ describe('power history', () => {
     } finally {
       process.off('unhandledRejection', unhandled);
     }
-    expect(chart().records.map((r) => (r as { power: number | null }).power)).toEqual([30.46, null, 31.2]);
+    expect(chart().records.map((r) => r.power)).toEqual([30.46, null, 31.2]);
     expect(screen.getByTestId('history-row-1')).toHaveTextContent(/--$/);
     expect(t.toasts.filter((x) => x.kind === 'error')).toEqual([]);
   });
