@@ -1,4 +1,12 @@
-import { DarkTheme as NavDark, DefaultTheme as NavLight, NavigationContainer, createNavigationContainerRef, type ParamListBase, type Theme as NavTheme } from '@react-navigation/native';
+import {
+  DarkTheme as NavDark,
+  DefaultTheme as NavLight,
+  NavigationContainer,
+  createNavigationContainerRef,
+  type NavigationState,
+  type ParamListBase,
+  type Theme as NavTheme,
+} from '@react-navigation/native';
 import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Platform, StatusBar, StyleSheet, View, useColorScheme } from 'react-native';
 import { adaptNavigationTheme, PaperProvider } from 'react-native-paper';
@@ -56,8 +64,27 @@ function restoreSession() {
   });
 }
 
-export function AppContent({ user }: { user: object | null }) {
+/** Where the user was, so that Retry after a crash outside any screen comes back to it. */
+export class NavigationMemory {
+  private saved: { signedIn: boolean; state: NavigationState | undefined } | undefined;
+
+  remember(signedIn: boolean, state: NavigationState | undefined): void {
+    this.saved = { signedIn, state };
+  }
+
+  /** The state to start from; none after a change of session. */
+  restore(signedIn: boolean): NavigationState | undefined {
+    return this.saved?.signedIn === signedIn ? this.saved.state : undefined;
+  }
+
+  forget(): void {
+    this.saved = undefined;
+  }
+}
+
+export function AppContent({ user, memory }: { user: object | null; memory?: NavigationMemory }) {
   const { currentTheme } = useThemeContext();
+  const restored = memory?.restore(user !== null);
   return (
     <View style={[styles.fill, { backgroundColor: currentTheme.colors.background }]}>
       <StatusBar
@@ -69,8 +96,10 @@ export function AppContent({ user }: { user: object | null }) {
           <NavigationContainer
             ref={navigationRef}
             theme={currentTheme.dark ? NAV_DARK : NAV_LIGHT}
+            initialState={restored}
             onReady={() => testHook?.attachNavigation(navigationRef)}
-            onStateChange={() => {
+            onStateChange={(state) => {
+              memory?.remember(user !== null, state);
               if (Toast.isShowingLoading()) Toast.hideLoading();
             }}
           >
@@ -110,6 +139,7 @@ export default function App() {
   const disconnect = useSensorStore((s) => s.disconnect);
   const connectAttempted = useRef(false);
   const lastAppState = useRef<AppStatus>(AppLifecycle.current());
+  const [navigationMemory] = useState(() => new NavigationMemory());
 
   useEffect(() => {
     initializeGlobalTimezone();
@@ -158,10 +188,12 @@ export default function App() {
   );
 
   if (loading) return <LoadingScreen />;
+  // A crash outside any screen (a dialog, a portal) takes the whole view: Retry comes back to
+  // where the user was, Back starts again from the tab bar (or sign-in).
   return (
-    <ErrorBoundary label="app">
+    <ErrorBoundary label="app" onBack={() => navigationMemory.forget()}>
       <ThemeProvider>
-        <AppContent user={user} />
+        <AppContent user={user} memory={navigationMemory} />
       </ThemeProvider>
     </ErrorBoundary>
   );

@@ -22,7 +22,7 @@ function weekAnswer(): { pump_real_pw: { ts: number; value: unknown }[] } {
 }
 
 function once(answer: ReturnType<typeof weekAnswer>): number {
-  const records = powerRecords(answer);
+  const records = powerRecords(answer.pump_real_pw);
   const chart = chartRecords(records);
   return prepareChart(chart, 'power').items.length;
 }

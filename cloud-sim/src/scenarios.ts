@@ -143,7 +143,7 @@ export async function seedScenario(state: SimState, name: string): Promise<void>
     // Copies, so that later routes may change the records without touching the seed.
     for (const tank of tanks) bag.collection<TankSeed>('tanks').insert({ ...tank });
     if (scenario.devices) {
-      seedAccountDevices(bag, tanks.map((tank) => tank.id), account.created_at);
+      seedAccountDevices(bag, tanks.map((tank) => tank.id), account.created_at, state.now());
       seedSocketAssociations(bag, { ps4: seededDeviceId(account.id, 'ps4'), ms6: seededDeviceId(account.id, 'ms6') });
     }
     if (ruleAutomationTank) seedRuleAutomations(bag, ruleAutomationTank, account.created_at);

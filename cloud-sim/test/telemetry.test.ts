@@ -38,6 +38,8 @@ async function series(device: string, key: string, start = NOW - HOUR, end = NOW
 
 describe('value forms', () => {
   test('the leak sensor sends 0/1 as a number, a text and a boolean, agreeing with each other', async () => {
+    // The seeded leak sensor is in fault and reports nothing new.
+    await control(sim, 'device-status', { device: id('drp'), status: 'online' });
     const samples = (await series(id('drp'), 'water_detection', NOW - 6 * HOUR))['water_detection']!;
     const kinds = new Set(samples.map((s) => typeof s.value));
     expect(kinds).toEqual(new Set(['number', 'string', 'boolean']));

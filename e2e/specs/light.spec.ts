@@ -129,7 +129,7 @@ test.describe('light role', () => {
       if (left === 1) await expect(page.getByTestId('light-device-count')).toHaveText('1');
     }
     await expect(page.getByTestId('tank-detail-title')).toBeVisible();
-    await expect(page.getByText('未绑定设备')).toBeVisible();
+    await expect(page.getByText('No device bound')).toBeVisible();
     expect(consoleErrors).toEqual([]);
   });
 });
@@ -163,7 +163,7 @@ test.describe('light presets', () => {
 
     // A tap applies it: the light takes the preset and the sliders follow after the re-read.
     await page.getByTestId('quick-slot-3').click();
-    await expect(page.getByText('已应用到 1/1 台设备')).toBeVisible();
+    await expect(page.getByText('Applied to 1/1 devices')).toBeVisible();
     expect(await brt(request, token)).toEqual([60, 20, 10, 0, 15, 10, 15, 50, 10]);
     await expect.poll(() => channelValues(page)).toEqual([60, 20, 10, 0, 15, 10, 50, 10]);
 

@@ -2,6 +2,7 @@
 // not on this branch yet, so each test opens its monitor through the test build's route hook.
 import type { Page } from '@playwright/test';
 
+import { seededDeviceId } from '../../cloud-sim/src/devices';
 import { bootSignedIn, expect, test } from '../fixtures';
 import { E2E_URL } from '../playwright.config';
 
@@ -54,7 +55,9 @@ test('AS1: Calibrate opens the wizard route', async ({ page, request }) => {
   await expect(page.getByTestId('ph-monitor')).toBeHidden();
 });
 
-test('DRP: status, a day of records, both Refresh buttons ask again', async ({ page, request }) => {
+test('DRP: status, a day of records, both Refresh buttons ask again', async ({ page, request, cloud }) => {
+  // The seeded leak sensor is in fault and has taken no readings for hours.
+  await cloud.control('device-status', { device: seededDeviceId('u_demo', 'drp'), status: 'online' });
   await openMonitor(page, request, 'DRP', 'drp', 'Sump Leak');
   await expect(page.getByTestId('leak-status-text')).toHaveText(/Water Detected|No Water Detected/);
   await expect(page.getByTestId('time-range-pill')).toContainText('Last 24 Hours');
@@ -100,7 +103,9 @@ for (const m of CHIP_MONITORS) {
 const RAW_KEY = /\b(common|deviceFeatures|devices)\.[A-Za-z]+/;
 
 for (const [route, type] of [['AS1', 'as1'], ['RM2', 'rm2'], ['DRP', 'drp'], ['WPR', 'wpr'], ['WPH', 'wph']] as const) {
-  test(`${route} in Chinese and the dark theme shows no raw keys`, async ({ page, request }) => {
+  test(`${route} in Chinese and the dark theme shows no raw keys`, async ({ page, request, cloud }) => {
+    // The seeded leak sensor is in fault and has taken no readings for hours.
+    if (type === 'drp') await cloud.control('device-status', { device: seededDeviceId('u_demo', 'drp'), status: 'online' });
     await openMonitor(page, request, route, type, '设备', { language: 'zh', themeMode: 'dark' });
     await expect(page.getByTestId('time-range-pill')).toContainText('最近');
     await expect(page.locator('[data-testid^="history-row-"], [data-testid^="leak-row-"]').first()).toBeVisible();

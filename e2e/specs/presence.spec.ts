@@ -21,6 +21,8 @@ async function slide(page: Page, from: number, to: number) {
 }
 
 test('a new detection distance is sent and shown after the re-read; a refused one rolls back', async ({ page, request, cloud, consoleErrors }) => {
+  // The seeded presence sensor is still being provisioned: no readings, and it takes no commands.
+  await cloud.control('device-status', { device: ID, status: 'online' });
   await bootSignedIn(page, request, { language: 'en', themeMode: 'light', route: { name: 'PresenceSensor', params: { deviceInfo: { id: { id: ID }, name: 'Hall Sensor', sn: SN } } } });
   await expect(page.getByTestId('monitor-title')).toContainText('Hall Sensor');
   await expect(page.getByTestId('presence-distance')).toHaveText('6');

@@ -57,7 +57,7 @@ test.describe('tanks', () => {
     await card.click();
     await expect(page.getByTestId('tank-detail-title')).toHaveText('Balcony Nano');
     await expect(page.getByTestId('tank-size')).toHaveText('300×200×250@Freshwater planted');
-    await expect(page.getByText('未绑定设备')).toBeVisible();
+    await expect(page.getByText('No device bound')).toBeVisible();
 
     await page.getByTestId('tank-detail-menu').click();
     await page.getByTestId('action-sheet-item-edit').click();

@@ -54,14 +54,14 @@ describe('dictionary shape', () => {
     expect(resources.zh.translation).toBe(zh);
   });
 
-  test('both languages have the same 1,528 keys and the same groups', () => {
-    expect(enLeaves).toHaveLength(1528);
+  test('both languages have the same 1,532 keys and the same groups', () => {
+    expect(enLeaves).toHaveLength(1532);
     expect(zhLeaves.map((l) => id(l.path)).sort()).toEqual(enLeaves.map((l) => id(l.path)).sort());
     expect(groups(trees.zh).map(id).sort()).toEqual(groups(trees.en).map(id).sort());
   });
 
   test.each([
-    ['common', 236],
+    ['common', 237],
     ['navigation', 7],
     ['home', 2],
     ['welcome', 1],
@@ -70,9 +70,9 @@ describe('dictionary shape', () => {
     ['roles', 17],
     ['aquarium', 107],
     ['maintenance', 59],
-    ['devices', 200],
+    ['devices', 202],
     ['deviceConfig', 121],
-    ['deviceFeatures', 294],
+    ['deviceFeatures', 295],
     ['automation', 302],
     ['settings', 101],
   ])('top-level entry %s holds %i keys', (name, count) => {
@@ -114,10 +114,10 @@ describe('dictionary texts', () => {
     expect(mismatched).toEqual([]);
   });
 
-  test('62 keys hold placeholders, 33 names, at most two per text and none twice', () => {
+  test('63 keys hold placeholders, 35 names, at most two per text and none twice', () => {
     const withPlaceholders = enLeaves.filter((l) => placeholders(l.text).length > 0);
-    expect(withPlaceholders).toHaveLength(62);
-    expect(new Set(withPlaceholders.flatMap((l) => placeholders(l.text))).size).toBe(33);
+    expect(withPlaceholders).toHaveLength(63);
+    expect(new Set(withPlaceholders.flatMap((l) => placeholders(l.text))).size).toBe(35);
     for (const { text } of withPlaceholders) {
       const names = placeholders(text);
       expect(names.length).toBeLessThanOrEqual(2);

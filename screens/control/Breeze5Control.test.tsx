@@ -7,6 +7,8 @@ import { control, requestsTo, turns, setupControlSim } from './__testing__/harne
 jest.mock('../../services/env', () => require('../../tests/integration/support/appEnv').envModule());
 
 const t = setupControlSim();
+// The seeded air pump is offline and would refuse every command.
+beforeEach(() => control(t.sim, 'device-status', { device: t.device('breeze5').id, status: 'online' }));
 const LATEST = '/v1/telemetry/DEVICE/values/timeseries/latest';
 const SET = '/v1/commands/property-set';
 
@@ -25,6 +27,14 @@ const setRateText = () => screen.getByTestId('breeze5-set-rate').props.children 
 const realRateText = () => screen.getByTestId('breeze5-real-rate').props.children as string;
 const reads = async () => (await requestsTo(t.sim, LATEST, 'GET')).length;
 const commands = async () => (await requestsTo(t.sim, SET, 'POST')).map((r) => (r.body as { value: unknown }).value);
+const FAKE: Parameters<typeof jest.useFakeTimers>[0] = { doNotFake: ['nextTick', 'queueMicrotask', 'setImmediate'] };
+
+async function tick(ms: number) {
+  for (let left = ms; left > 0; left -= 250) {
+    await act(() => jest.advanceTimersByTimeAsync(Math.min(250, left)));
+    await turns(5);
+  }
+}
 
 function release(value: number) {
   const s = screen.UNSAFE_getByProps({ testID: 'breeze5-slider' });
@@ -67,13 +77,35 @@ describe('online, on and off', () => {
 });
 
 describe('readings', () => {
-  test('before a reading: 0.0% and 25.0%; then the device\'s values', async () => {
+  test('before a reading: no data, and neither control offered; then the device\'s values', async () => {
+    // cloud-sim runs in this process, so the fake clock holds its answer back.
+    jest.useFakeTimers(FAKE);
     await control(t.sim, 'fail', { method: 'GET', path: LATEST, kind: 'delay', delayMs: 400 });
     await openPump();
-    expect(realRateText()).toBe('0.0%');
-    expect(setRateText()).toBe('25.0%');
-    await waitFor(() => expect(setRateText()).toBe('60.0%'));
+    expect([realRateText(), setRateText()]).toEqual(['--', '--']);
+    expect(screen.queryByTestId('breeze5-switch')).toBeNull();
+    expect(screen.getByTestId('breeze5-switch-unknown').props.children).toBe('--');
+    expect(slider()).toBeDisabled();
+    expect(screen.queryByText('Device is off, please turn on first')).toBeNull();
+    await tick(500);
+    expect(setRateText()).toBe('60.0%');
     expect(sw().props.value).toBe(true);
+    expect(slider()).toBeEnabled();
+  });
+
+  test.each([
+    { real: -1e308, set: 45, shown: ['--', '45.0%'] },
+    { real: '1e999', set: 101, shown: ['--', '--'] },
+    { real: 'fast', set: -20, shown: ['--', '--'] },
+    { real: 100, set: '100', shown: ['100.0%', '100.0%'] },
+    { real: 0, set: 20, shown: ['0.0%', '20.0%'] },
+  ])('readings $real and $set, no percentage being no data, show $shown', async ({ real, set, shown }) => {
+    await answer({ pump_switch: sample('on'), pump_set_rate: sample(set), pump_real_rate: sample(real) });
+    await openPump();
+    await turns();
+    expect([realRateText(), setRateText()]).toEqual(shown);
+    // A set rate that is not known is not offered for sliding.
+    expect(slider().props.accessibilityState?.disabled ?? slider().props.disabled).toBe(shown[1] === '--');
   });
 
   test('a set rate of 37.6 puts the slider and the number at 38', async () => {
@@ -88,7 +120,7 @@ describe('readings', () => {
     await answer({ pump_switch: [], pump_set_rate: [], pump_real_rate: [] });
     await openPump();
     await turns();
-    expect([realRateText(), setRateText(), sw().props.value]).toEqual(['0.0%', '25.0%', false]);
+    expect([realRateText(), setRateText(), screen.queryByTestId('breeze5-switch')]).toEqual(['--', '--', null]);
     // Without a stored answer to fall back on.
     await (require('../../services/cache') as typeof import('../../services/cache')).CacheManager.clearAll();
     await control(t.sim, 'fail', { method: 'GET', path: LATEST, kind: 'drop' });
@@ -127,7 +159,7 @@ describe('commands', () => {
     await openPump();
     await waitFor(() => expect(setRateText()).toBe('40.0%'));
     release(60.4);
-    expect(setRateText()).toBe('60.0% (调整中...)');
+    expect(setRateText()).toBe('60.0% (Adjusting...)');
     expect(slider()).toBeDisabled();
     await waitFor(() => expect(t.toasts.map((x) => x.text)).toContain('Rate set successfully'));
     expect(await commands()).toEqual([expect.objectContaining({ command: 'pump_set_rate', params: '60' })]);

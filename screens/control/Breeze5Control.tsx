@@ -1,31 +1,35 @@
 // The air pump: on and off, its real rate, and its set rate from 20 to 100 per cent.
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useTranslation } from '../../i18n';
-import { SafeLog } from '../../services/redact';
 import { useThemeContext } from '../../theme/ThemeContext';
-import { Toast } from '../../utils/Toast';
 import {
   commandEnvelope,
   controlStyles,
   CardHeading,
   ControlHeader,
   isOnText,
-  readLatest,
+  QUANTITY,
+  readingIn,
+  readingText,
   RefreshAction,
   sendDeviceCommand,
+  setpointLine,
   SetpointSlider,
+  StateSwitch,
   deviceScreen,
   useMounted,
+  useRealtimeChanges,
   useSetpointWrite,
   useRealtimePreferred,
+  useStatusRead,
   type DeviceBodyProps,
 } from './kit';
 import { getLatestValue } from '../sensors/telemetry';
 
-export const AIR_RATE = { MIN: 20, MAX: 100, INITIAL: 25 } as const;
+export const AIR_RATE = { MIN: 20, MAX: 100 } as const;
 export const BREEZE_ENTITY = 'breeze_05';
 export const BREEZE_KEYS = ['pump_real_rate', 'pump_set_rate', 'pump_switch'] as const;
 
@@ -40,17 +44,15 @@ function present(value: unknown): boolean {
   return value !== undefined && value !== null;
 }
 
-/** A reading as a number; texts such as "37.6" count, anything else is NaN. */
-function numeric(value: unknown): number {
-  if (typeof value === 'number') return value;
-  if (typeof value === 'string' && value.trim() !== '') return Number(value);
-  return Number.NaN;
+/** A reported rate as the screen keeps it: a percentage, else no data. */
+export function rateOf(value: unknown): number | null {
+  return readingIn(value, QUANTITY.percent);
 }
 
-/** "38.0%": one decimal, 0.0 for a reading that is no number. */
-export function percentText(value: unknown): string {
-  const n = numeric(value);
-  return `${(Number.isFinite(n) ? n : 0).toFixed(1)}%`;
+/** A set rate in whole per cent, halves upward; no data for anything that is no percentage. */
+function wholeRate(value: unknown): number | null {
+  const rate = rateOf(value);
+  return rate === null ? null : Math.round(rate);
 }
 
 function AirPump({ device, onBack }: DeviceBodyProps) {
@@ -64,10 +66,10 @@ function AirPump({ device, onBack }: DeviceBodyProps) {
   const adjusting = rateWrite.busy;
   const { deviceId, sn, online } = device;
 
-  const [realRate, setRealRate] = useState<unknown>(0);
-  const [setRate, setSetRate] = useState<number>(AIR_RATE.INITIAL);
-  const [shownRate, setShownRate] = useState<number>(AIR_RATE.INITIAL);
-  const [on, setOn] = useState(false);
+  const [realRate, setRealRate] = useState<number | null>(null);
+  const [setRate, setSetRate] = useState<number | null>(null);
+  const [shownRate, setShownRate] = useState<number | null>(null);
+  const [on, setOn] = useState<boolean | null>(null);
   const [switching, setSwitching] = useState(false);
   const onRef = useRef(on);
   const busy = useRef({ switching: false });
@@ -85,53 +87,34 @@ function AirPump({ device, onBack }: DeviceBodyProps) {
   };
 
   // A realtime set rate or switch that changes moves the controls at once.
-  const liveSetRate = realtime.live('pump_set_rate');
-  const liveSwitch = realtime.live('pump_switch');
-  const [seenLive, setSeenLive] = useState({ rate: liveSetRate, power: liveSwitch });
-  if (seenLive.rate !== liveSetRate || seenLive.power !== liveSwitch) {
-    setSeenLive({ rate: liveSetRate, power: liveSwitch });
-    const rounded = Math.round(numeric(liveSetRate));
-    if (seenLive.rate !== liveSetRate && present(liveSetRate) && Number.isFinite(rounded)) applyRate(rounded);
-    if (seenLive.power !== liveSwitch && present(liveSwitch)) setOn(isOnText(liveSwitch));
-  }
+  useRealtimeChanges(realtime, ['pump_set_rate', 'pump_switch'], (changed) => {
+    const rate = wholeRate(changed.pump_set_rate);
+    if (rate !== null) applyRate(rate);
+    if (present(changed.pump_switch)) setOn(isOnText(changed.pump_switch));
+  });
 
   // After a command the read runs without its loading toast, so the result stays in view.
-  const handleGetDeviceStatus = useCallback((quiet = false): Promise<void> => {
-    if (!mountedRef.current) return Promise.resolve();
-    if (!quiet) Toast.loading(t('common.loading'));
-    return readLatest(deviceId, BREEZE_KEYS).then(
-      (read) => {
-        if (!mountedRef.current) return;
-        if (read.status === 'ok') {
-          const real = getLatestValue(read.result, 'pump_real_rate');
-          if (present(real)) setRealRate(real);
-          const rate = getLatestValue(read.result, 'pump_set_rate');
-          const rounded = Math.round(numeric(rate));
-          if (!realtimeRef.current.has('pump_set_rate') && present(rate) && Number.isFinite(rounded)) {
-            setSetRate(rounded);
-            setShownRate(rounded);
-          }
-          const power = getLatestValue(read.result, 'pump_switch');
-          if (!realtimeRef.current.has('pump_switch') && present(power)) setOn(isOnText(power));
-        }
-        Toast.hideLoading();
-      },
-      (error: unknown) => {
-        SafeLog.error('[Breeze5] 读取状态失败', error);
-        if (!mountedRef.current) return;
-        Toast.hideLoading();
-        Toast.error(t('common.getDataFailed', { defaultValue: t('deviceFeatures.pump.getDataFailed') }));
-      },
-    );
-  }, [deviceId, mountedRef, t]);
+  const handleGetDeviceStatus = useStatusRead(mountedRef, {
+    deviceId,
+    keys: BREEZE_KEYS,
+    texts: { loading: t('common.loading'), failure: t('common.getDataFailed', { defaultValue: t('deviceFeatures.pump.getDataFailed') }) },
+    onResult: (result) => {
+      const real = getLatestValue(result, 'pump_real_rate');
+      if (present(real)) setRealRate(rateOf(real));
+      const rate = wholeRate(getLatestValue(result, 'pump_set_rate'));
+      if (!realtimeRef.current.has('pump_set_rate') && rate !== null) applyRate(rate);
+      const power = getLatestValue(result, 'pump_switch');
+      if (!realtimeRef.current.has('pump_switch') && present(power)) setOn(isOnText(power));
+    },
+  });
 
   useEffect(() => {
     void handleGetDeviceStatus();
   }, [handleGetDeviceStatus]);
 
   const handleToggleSwitch = async () => {
-    if (!mountedRef.current || !sn || busy.current.switching) return;
     const wasOn = onRef.current;
+    if (!mountedRef.current || !sn || busy.current.switching || wasOn === null) return;
     busy.current.switching = true;
     setSwitching(true);
     const accepted = await sendDeviceCommand(
@@ -151,7 +134,7 @@ function AirPump({ device, onBack }: DeviceBodyProps) {
   };
 
   const handleRateChange = async (rate: number, before: number) => {
-    if (!sn || !onRef.current) return;
+    if (!sn || onRef.current !== true) return;
     const accepted = await rateWrite.write({
       value: rate,
       before,
@@ -165,7 +148,7 @@ function AirPump({ device, onBack }: DeviceBodyProps) {
   };
 
   const handleRelease = (value: number) => {
-    if (!on || !online) return;
+    if (on !== true || !online || setRate === null) return;
     const rate = Math.round(value);
     const before = setRate;
     applyRate(rate);
@@ -173,8 +156,8 @@ function AirPump({ device, onBack }: DeviceBodyProps) {
   };
 
   const liveReal = realtime.live('pump_real_rate');
-  const shownReal = present(liveReal) ? liveReal : realRate;
-  const sliderDisabled = !on || !online || adjusting;
+  const shownReal = present(liveReal) ? rateOf(liveReal) : realRate;
+  const sliderDisabled = on !== true || !online || adjusting || setRate === null;
   const cardStyle = [controlStyles.card, { backgroundColor: palette.card }];
 
   return (
@@ -198,10 +181,10 @@ function AirPump({ device, onBack }: DeviceBodyProps) {
             iconColor={colors.primary}
             titleColor={palette.text}
             right={
-              <Switch
+              <StateSwitch
                 value={on}
                 disabled={!online || switching}
-                accessibilityState={{ disabled: !online || switching, checked: on }}
+                accessibilityState={{ disabled: !online || switching, checked: on === true }}
                 onValueChange={() => void handleToggleSwitch()}
                 trackColor={{ true: colors.primary, false: '#c4c7c5' }}
                 accessibilityLabel={t('devices.types.airpump.pumpControl')}
@@ -209,7 +192,7 @@ function AirPump({ device, onBack }: DeviceBodyProps) {
               />
             }
           />
-          {!on && online ? <Text style={[styles.note, { color: palette.muted }]}>{t('devices.types.airpump.deviceOffMessage')}</Text> : null}
+          {on === false && online ? <Text style={[styles.note, { color: palette.muted }]}>{t('devices.types.airpump.deviceOffMessage')}</Text> : null}
         </View>
 
         <View style={cardStyle}>
@@ -223,14 +206,14 @@ function AirPump({ device, onBack }: DeviceBodyProps) {
             }
           />
           <Text style={[styles.bigValue, { color: colors.primary }]} testID="breeze5-real-rate">
-            {percentText(shownReal)}
+            {readingText(shownReal, 1, '%')}
           </Text>
         </View>
 
         <View style={cardStyle}>
           <CardHeading icon="tune" title={t('devices.types.airpump.rateControl')} iconColor={colors.primary} titleColor={palette.text} />
           <SetpointSlider
-            value={setRate}
+            value={setRate ?? AIR_RATE.MIN}
             range={AIR_RATE}
             disabled={sliderDisabled}
             onValueChange={setShownRate}
@@ -240,9 +223,9 @@ function AirPump({ device, onBack }: DeviceBodyProps) {
             testID="breeze5-slider"
           />
           <Text style={[styles.rateLine, { color: palette.text }]} testID="breeze5-set-rate">
-            {`${shownRate.toFixed(1)}% ${adjusting ? '(调整中...)' : ''}`.trimEnd()}
+            {setpointLine(readingText(shownRate, 1, '%'), adjusting, t)}
           </Text>
-          {!online || !on ? (
+          {!online || on === false ? (
             <Text style={[styles.note, { color: PALETTE.red }]} testID="breeze5-cannot-adjust">
               {!online ? t('devices.types.airpump.cannotAdjustOffline') : t('devices.types.airpump.cannotAdjustWhenOff')}
             </Text>

@@ -71,6 +71,19 @@ describe('the state', () => {
     expect(t.toasts.filter((x) => x.kind === 'loading')).toHaveLength(1);
   });
 
+  test.each([
+    { what: 'before the first answer', fault: { kind: 'delay', delayMs: 500 }, fake: true },
+    { what: 'after a failed first read', fault: { kind: 'drop' }, fake: false },
+  ])('$what no feed is offered: the feeder is not known to be idle', async ({ fault, fake }) => {
+    if (fake) jest.useFakeTimers({ doNotFake: ['nextTick', 'queueMicrotask', 'setImmediate'] });
+    await control(t.sim, 'fail', { method: 'GET', path: STATE, ...fault });
+    await openFeeder();
+    expect([label(), button().props.accessibilityState?.disabled]).toEqual(['Feed Now', true]);
+    if (!fake) return;
+    await advance(1000);
+    expect(button()).toBeEnabled();
+  });
+
   test('an unknown state: "Feed Now" disabled and no poll', async () => {
     jest.useFakeTimers({ doNotFake: ['nextTick', 'queueMicrotask', 'setImmediate'] });
     await answerState('jammed', 1);

@@ -58,7 +58,8 @@ function Feeder({ device, onBack }: DeviceBodyProps) {
   const mountedRef = useMounted();
   const { deviceId } = device;
 
-  const [feederState, setFeederState] = useState<string>(FEEDER_STATE.IDLE);
+  // Not known until read: no feed is offered before the feeder says it is idle.
+  const [feederState, setFeederState] = useState<string | null>(null);
   const [feedCnt, setFeedCnt] = useState(1);
   const [history, setHistory] = useState<FeedRecord[]>([]);
 

@@ -47,15 +47,33 @@ function release(value: number) {
 }
 
 describe('readings', () => {
-  test('0.00W and 15.00W before the first read, then the pump\'s values', async () => {
+  test('no data and no slider before the first read, then the pump\'s values', async () => {
+    // cloud-sim runs in this process, so the fake clock holds its answer back.
+    jest.useFakeTimers(FAKE);
     await control(t.sim, 'fail', { method: 'GET', path: LATEST, kind: 'delay', delayMs: 400 });
     await openPump();
-    expect(text('flux50-real-power')).toBe('0.00W');
-    expect(text('flux50-set-power')).toBe('15.00W');
-    await waitFor(() => expect(text('flux50-set-power')).toBe('32.00W'));
-    expect(text('flux50-real-power')).not.toBe('0.00W');
+    expect([text('flux50-real-power'), text('flux50-set-power')]).toEqual(['--', '--']);
+    expect(screen.getByTestId('flux50-slider')).toBeDisabled();
+    expect([filled('normal'), filled('feed')]).toEqual([false, false]);
+    await tick(500);
+    expect(text('flux50-set-power')).toBe('32.00W');
+    expect(text('flux50-real-power')).toMatch(/^\d+\.\d\dW$/);
+    expect(filled('normal')).toBe(true);
+    expect(screen.getByTestId('flux50-slider')).toBeEnabled();
     const [read] = await requestsTo(t.sim, LATEST, 'GET');
     expect(read!.query.keys).toBe('pump_real_pw,pump_set_pw,pump_mode,feed_remain_time');
+  });
+
+  test.each([
+    { real: -0.5, set: 50.4, shown: ['--', '50.00W'] },
+    { real: Number.MAX_VALUE * 10, set: 60, shown: ['--', '--'] },
+    { real: 'n/a', set: '14', shown: ['--', '--'] },
+    { real: '0', set: '15', shown: ['0.00W', '15.00W'] },
+  ])('readings $real and $set, nothing a pump can draw or be set to being no data, show $shown', async ({ real, set, shown }) => {
+    await answerLatest({ pump_real_pw: sample(real), pump_set_pw: sample(set), pump_mode: sample('normal') });
+    await openPump();
+    await turns();
+    expect([text('flux50-real-power'), text('flux50-set-power')]).toEqual(shown);
   });
 
   test('a realtime pump_mode wins over the read', async () => {
@@ -181,7 +199,7 @@ describe('power', () => {
     await openPump();
     await waitFor(() => expect(text('flux50-set-power')).toBe('32.00W'));
     release(40.2);
-    expect(text('flux50-set-power')).toBe('40.00W (调整中...)');
+    expect(text('flux50-set-power')).toBe('40.00W (Adjusting...)');
     await waitFor(() => expect(t.toasts.map((x) => x.text)).toContain('Power set successfully'));
     expect(await commands()).toEqual([expect.objectContaining({ command: 'pump_set_pw', params: '40' })]);
     expect(t.stateOf('flux50', 'pump_set_pw')).toBe(40);
@@ -235,7 +253,7 @@ describe('power', () => {
 describe('power history', () => {
   const seriesReads = async () => requestsTo(t.sim, SERIES, 'GET');
   const select = (label: string) => act(() => (screen.UNSAFE_getByType(TimeRangeSelector).props.onSelect as (l: string) => void)(label));
-  const chart = () => screen.UNSAFE_getByType(LineChart).props as { records: { id: string }[]; title: string };
+  const chart = () => screen.UNSAFE_getByType(LineChart).props as { records: { id: string; power: number | null }[]; title: string };
   const rows = () => screen.queryAllByTestId(/^history-row-/).map((r) => String(r.props.testID).replace('history-row-', ''));
 
   test.each([
@@ -293,6 +311,27 @@ describe('power history', () => {
     await waitFor(async () => expect(await seriesReads()).toHaveLength(2));
     await turns();
     expect(chart().records.length).toBe(after === 'same' ? before : 0);
+    expect(t.toasts.filter((x) => x.kind === 'error')).toEqual([]);
+  });
+
+  test('a null sample and samples of no usable time are left out; the others still fill chart and table', async () => {
+    await openPump();
+    await waitFor(() => expect(rows().length).toBeGreaterThan(3));
+    const now = Date.now();
+    const series = [{ ts: now - 60_000, value: 31.2 }, null, { ts: 'soon', value: 30 }, { value: 29 }, { ts: now - 120_000, value: -3 }, { ts: now - 180_000, value: '30.456' }];
+    await control(t.sim, 'fail', { method: 'GET', path: SERIES, kind: 'envelope', body: { code: 200, data: { result: { pump_real_pw: series } } } });
+    const unhandled = jest.fn();
+    process.on('unhandledRejection', unhandled);
+    try {
+      select('Last Hour');
+      await waitFor(() => expect(rows()).toEqual(['0', '1', '2']));
+      await turns();
+      expect(unhandled).not.toHaveBeenCalled();
+    } finally {
+      process.off('unhandledRejection', unhandled);
+    }
+    expect(chart().records.map((r) => r.power)).toEqual([30.46, null, 31.2]);
+    expect(screen.getByTestId('history-row-1')).toHaveTextContent(/--$/);
     expect(t.toasts.filter((x) => x.kind === 'error')).toEqual([]);
   });
 

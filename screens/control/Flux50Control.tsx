@@ -17,19 +17,25 @@ import MonitorCard from '../sensors/kit/MonitorCard';
 import { HOUR_MS, titleForRange, type HistoryRange } from '../sensors/kit/range';
 import { RangeDialog, RangeSelector } from '../sensors/kit/RangeControls';
 import { useMonitorRange } from '../sensors/kit/useMonitorRange';
-import { fetchTimeseries, getLatestValue, getTelemetryResult, hasOkCode } from '../sensors/telemetry';
+import { fetchTimeseries, getLatestValue, getTelemetryResult } from '../sensors/telemetry';
 import {
+  checkedSamples,
   commandEnvelope,
   ControlHeader,
   deviceScreen,
-  readLatest,
+  QUANTITY,
+  readingIn,
+  readingText,
   RefreshAction,
   sendDeviceCommand,
+  setpointLine,
   SetpointSlider,
   TextInputDialog,
   useMounted,
+  useRealtimeChanges,
   useSetpointWrite,
   useRealtimePreferred,
+  useStatusRead,
   type DeviceBodyProps,
 } from './kit';
 import {
@@ -37,16 +43,16 @@ import {
   chartRecords,
   checkFeedDuration,
   countdownStep,
+  drawnPowerOf,
   FEED_DURATION,
   formatTime,
   isDurationEdit,
-  numeric,
   PUMP_ENTITY,
   PUMP_KEYS,
   PUMP_POWER,
   powerRecords,
+  setPowerOf,
   wattsText,
-  wholeWatts,
   type PowerRecord,
   type PumpMode,
 } from './flux50/flux50Model';
@@ -66,8 +72,8 @@ function present(value: unknown): boolean {
 
 /** n > 0 seconds left as text, else none. */
 function remainingOf(value: unknown): string | null {
-  const n = numeric(value);
-  return Number.isFinite(n) && n > 0 ? String(n) : null;
+  const n = readingIn(value, QUANTITY.nonNegative);
+  return n !== null && n > 0 ? String(n) : null;
 }
 
 function WaterPump({ device, onBack }: DeviceBodyProps) {
@@ -81,10 +87,11 @@ function WaterPump({ device, onBack }: DeviceBodyProps) {
   const isMounted = () => mountedRef.current;
   const { deviceId, sn } = device;
 
-  const [realPower, setRealPower] = useState<unknown>(0);
-  const [setPower, setSetPower] = useState<number>(PUMP_POWER.MIN);
-  const [shownPower, setShownPower] = useState<number>(PUMP_POWER.MIN);
-  const [mode, setMode] = useState<PumpMode>('normal');
+  // Nothing is known until the pump's values are read.
+  const [realPower, setRealPower] = useState<number | null>(null);
+  const [setPower, setSetPower] = useState<number | null>(null);
+  const [shownPower, setShownPower] = useState<number | null>(null);
+  const [mode, setMode] = useState<PumpMode | null>(null);
   const [remaining, setRemaining] = useState<string | null>(null);
   const [modeBusy, setModeBusy] = useState(false);
   const [draft, setDraft] = useState<string>(FEED_DURATION.DEFAULT);
@@ -111,48 +118,32 @@ function WaterPump({ device, onBack }: DeviceBodyProps) {
 
   // Realtime values, key by key: a set power or remaining time that changes moves the
   // controls; a realtime mode that differs from the screen's always wins.
-  const live = { setPw: realtime.live('pump_set_pw'), remain: realtime.live('feed_remain_time') };
+  useRealtimeChanges(realtime, ['pump_set_pw', 'feed_remain_time'], (changed) => {
+    const watts = setPowerOf(changed.pump_set_pw);
+    if (watts !== null) applyPower(watts);
+    if (present(changed.feed_remain_time)) setMode(applyRemaining(changed.feed_remain_time) ? 'feed' : 'normal');
+  });
   const liveMode = realtime.live('pump_mode');
-  const [seen, setSeen] = useState<{ setPw?: unknown; remain?: unknown }>({});
-  if (seen.setPw !== live.setPw || seen.remain !== live.remain) {
-    setSeen(live);
-    if (seen.setPw !== live.setPw && present(live.setPw) && Number.isFinite(wholeWatts(live.setPw))) applyPower(wholeWatts(live.setPw));
-    if (seen.remain !== live.remain && present(live.remain)) setMode(applyRemaining(live.remain) ? 'feed' : 'normal');
-  }
   if ((liveMode === 'normal' || liveMode === 'feed') && liveMode !== mode) {
     setMode(liveMode);
     if (liveMode === 'normal') setRemaining(null);
   }
 
-  const handleGetDeviceStatus = useCallback(
-    (quiet = false): Promise<void> => {
-      if (!mountedRef.current) return Promise.resolve();
-      if (!quiet) Toast.loading(t('common.loading'));
-      return readLatest(deviceId, PUMP_KEYS).then(
-        (read) => {
-          if (!mountedRef.current) return;
-          if (read.status === 'ok') {
-            const value = (key: string) => getLatestValue(read.result, key);
-            const has = (key: string) => realtimeRef.current.has(key);
-            if (present(value('pump_real_pw'))) setRealPower(value('pump_real_pw'));
-            const m = value('pump_mode');
-            if (!has('pump_mode') && (m === 'normal' || m === 'feed')) setMode(m);
-            if (!has('feed_remain_time') && value('feed_remain_time') !== undefined && value('feed_remain_time') !== null) applyRemaining(value('feed_remain_time'));
-            const watts = wholeWatts(value('pump_set_pw'));
-            if (!has('pump_set_pw') && present(value('pump_set_pw')) && Number.isFinite(watts)) applyPower(watts);
-          }
-          Toast.hideLoading();
-        },
-        (error: unknown) => {
-          SafeLog.error('[Flux50] 读取状态失败', error);
-          if (!mountedRef.current) return;
-          Toast.hideLoading();
-          Toast.error(t('common.getDataFailed', { defaultValue: t('deviceFeatures.pump.getDataFailed') }));
-        },
-      );
+  const handleGetDeviceStatus = useStatusRead(mountedRef, {
+    deviceId,
+    keys: PUMP_KEYS,
+    texts: { loading: t('common.loading'), failure: t('common.getDataFailed', { defaultValue: t('deviceFeatures.pump.getDataFailed') }) },
+    onResult: (result) => {
+      const value = (key: string) => getLatestValue(result, key);
+      const has = (key: string) => realtimeRef.current.has(key);
+      if (present(value('pump_real_pw'))) setRealPower(drawnPowerOf(value('pump_real_pw')));
+      const m = value('pump_mode');
+      if (!has('pump_mode') && (m === 'normal' || m === 'feed')) setMode(m);
+      if (!has('feed_remain_time') && value('feed_remain_time') !== undefined && value('feed_remain_time') !== null) applyRemaining(value('feed_remain_time'));
+      const watts = setPowerOf(value('pump_set_pw'));
+      if (!has('pump_set_pw') && watts !== null) applyPower(watts);
     },
-    [deviceId, mountedRef, t],
-  );
+  });
 
   const fetchPowerHistory = useCallback(
     (start: number, end: number): Promise<void> => {
@@ -163,7 +154,7 @@ function WaterPump({ device, onBack }: DeviceBodyProps) {
           if (!mountedRef.current) return;
           Toast.hideLoading();
           const result = getTelemetryResult(answer);
-          if (hasOkCode(answer) && result) setRecords(powerRecords(result));
+          if (result) setRecords(powerRecords(checkedSamples(result, 'pump_real_pw')));
         },
         (error: unknown) => {
           SafeLog.error('[Flux50] 读取功率历史失败', error);
@@ -259,7 +250,7 @@ function WaterPump({ device, onBack }: DeviceBodyProps) {
   };
 
   const handleRelease = (value: number) => {
-    if (mode === 'feed') return;
+    if (mode === 'feed' || setPower === null) return;
     const watts = Math.round(value);
     const before = setPower;
     applyPower(watts);
@@ -267,7 +258,7 @@ function WaterPump({ device, onBack }: DeviceBodyProps) {
   };
 
   const liveReal = realtime.live('pump_real_pw');
-  const sliderDisabled = mode === 'feed' || powerBusy;
+  const sliderDisabled = mode === 'feed' || powerBusy || setPower === null;
   const chart = useMemo(() => chartRecords(records), [records]);
   const cardColor = colors.elevation.level1;
   const rowProps = { isDark: dark, theme: currentTheme, formatTime: (time: PowerRecord['time']) => formatTime(new Date(time), t), valueKey: 'power', valueFormatter: (v: unknown) => wattsText(v) };
@@ -312,13 +303,13 @@ function WaterPump({ device, onBack }: DeviceBodyProps) {
         }
       >
         <Text style={[styles.bigValue, { color: colors.primary }]} testID="flux50-real-power">
-          {wattsText(present(liveReal) ? liveReal : realPower)}
+          {present(liveReal) ? wattsText(liveReal) : readingText(realPower, 2, 'W')}
         </Text>
       </MonitorCard>
 
       <MonitorCard color={cardColor} title={t('deviceFeatures.pump.powerControl')} titleColor={colors.onSurface} icon={<MaterialCommunityIcons name="tune" size={22} color={colors.primary} />}>
         <SetpointSlider
-          value={setPower}
+          value={setPower ?? PUMP_POWER.MIN}
           range={PUMP_POWER}
           disabled={sliderDisabled}
           onValueChange={setShownPower}
@@ -328,7 +319,7 @@ function WaterPump({ device, onBack }: DeviceBodyProps) {
           testID="flux50-slider"
         />
         <Text style={[styles.powerLine, { color: sliderDisabled ? colors.onSurfaceDisabled : colors.onSurface }]} testID="flux50-set-power">
-          {`${shownPower.toFixed(2)}W ${powerBusy ? '(调整中...)' : ''}`.trimEnd()}
+          {setpointLine(readingText(shownPower, 2, 'W'), powerBusy, t)}
         </Text>
         {mode === 'feed' ? <Text style={[styles.note, { color: colors.error }]}>{t('deviceFeatures.pump.cannotAdjustPowerInFeedMode')}</Text> : null}
         {powerBusy ? <Text style={[styles.note, { color: colors.primary }]}>{`${t('common.loading')}...`}</Text> : null}
@@ -382,7 +373,7 @@ function WaterPump({ device, onBack }: DeviceBodyProps) {
         keyboardType="number-pad"
         maxLength={FEED_DURATION.MAX_CHARS}
         placeholder="1-1800"
-        suffix="秒"
+        suffix={t('deviceFeatures.pump.secondsSuffix')}
         hint={t('deviceFeatures.pump.durationHint')}
         busy={modeBusy}
         onCancel={() => {
@@ -399,8 +390,9 @@ function WaterPump({ device, onBack }: DeviceBodyProps) {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  modeRow: { flexDirection: 'row', gap: 12 },
-  modeButton: { flex: 1 },
+  // Side by side while both labels fit whole, one under the other on a narrow phone.
+  modeRow: { flexDirection: 'row', flexWrap: 'wrap', gap: 12 },
+  modeButton: { flexGrow: 1 },
   feedRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginTop: 12 },
   bigValue: { fontSize: 32, fontWeight: '700' },
   slider: { marginTop: 8, height: 36 },

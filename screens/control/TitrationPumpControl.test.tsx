@@ -54,7 +54,10 @@ describe('heads', () => {
     await control(t.sim, 'fail', { method: 'GET', path: LATEST, kind: 'drop' });
     await openPump();
     await waitFor(() => expect(t.lastToast()).toEqual({ kind: 'error', text: 'Operation failed, please check device status' }));
-    expect(status(1)).toBe('Unset');
+    // Never read: not shown as unset, and no command is offered for it.
+    expect(status(1)).toBe('--');
+    expect(screen.queryByTestId('titration-head-1-capacity')).toBeNull();
+    expect(screen.queryByTestId('titration-head-1-start')).toBeNull();
   });
 });
 

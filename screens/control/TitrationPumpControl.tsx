@@ -14,16 +14,19 @@ import { Toast } from '../../utils/Toast';
 import { fetchTimeseries, getLatestValue, getTelemetryResult } from '../sensors/telemetry';
 import {
   CardHeading,
+  checkedSamples,
   commandEnvelope,
   ControlHeader,
   controlStyles,
   deviceScreen,
-  readLatest,
+  NO_DATA,
+  readingText,
   sendDeviceCommand,
   TextInputDialog,
   useMounted,
   useRealtimeOverwrite,
   useRealtimePreferred,
+  useStatusRead,
   type DeviceBodyProps,
 } from './kit';
 import {
@@ -35,6 +38,7 @@ import {
   isDoseVolume,
   recordTime,
   START_DELAY_MS,
+  unreadHead,
   type DoseRecord,
   type DosingHead,
   type HeadStatus,
@@ -49,13 +53,13 @@ const STATUS_LOOK: Record<HeadStatus, { text: string; icon: IconName; color: key
   dosing: { text: 'deviceFeatures.titrationPump.dosing', icon: 'beaker-plus-outline', color: 'tertiary' },
 };
 
-export function getPumpStatusColor(status: string, theme: MD3Theme): string {
-  const look = STATUS_LOOK[status as HeadStatus];
+export function getPumpStatusColor(status: string | null, theme: MD3Theme): string {
+  const look = status === null ? undefined : STATUS_LOOK[status as HeadStatus];
   return theme.colors[look ? look.color : 'outline'] as string;
 }
 
-export function getPumpStatusIcon(status: string): IconName {
-  return STATUS_LOOK[status as HeadStatus]?.icon ?? 'beaker-outline';
+export function getPumpStatusIcon(status: string | null): IconName {
+  return (status === null ? undefined : STATUS_LOOK[status as HeadStatus])?.icon ?? 'beaker-outline';
 }
 
 function DosingPump({ device, onBack }: DeviceBodyProps) {
@@ -70,7 +74,7 @@ function DosingPump({ device, onBack }: DeviceBodyProps) {
   const keys = headKeys(count);
 
   const [heads, setHeads] = useState<DosingHead[]>(() =>
-    Array.from({ length: count }, (_, i) => headFromValue({ id: i + 1, name: `${t('deviceFeatures.titrationPump.pump')} ${i + 1}` }, undefined)),
+    Array.from({ length: count }, (_, i) => unreadHead({ id: i + 1, name: `${t('deviceFeatures.titrationPump.pump')} ${i + 1}` })),
   );
   const [selected, setSelected] = useState<number | null>(null);
   const [dialog, setDialog] = useState<Dialog>(null);
@@ -97,26 +101,13 @@ function DosingPump({ device, onBack }: DeviceBodyProps) {
   );
 
   const keyList = keys.join(',');
-  const handleGetPumpStatus = useCallback(
-    (quiet = false): Promise<void> => {
-      if (!quiet) Toast.loading(t('common.loading'));
-      return readLatest(deviceId, keyList.split(',')).then(
-        (read) => {
-          if (!mountedRef.current) return;
-          Toast.hideLoading();
-          if (read.status !== 'ok') return;
-          setHeads((list) => list.map((h) => (realtimeRef.current.has(`tp${h.id}`) ? h : headFromValue(h, getLatestValue(read.result, `tp${h.id}`)))));
-        },
-        (error: unknown) => {
-          SafeLog.error('[TitrationPump] 读取状态失败', error);
-          if (!mountedRef.current) return;
-          Toast.hideLoading();
-          Toast.error(t('common.operation.operationFailed'));
-        },
-      );
-    },
-    [deviceId, keyList, mountedRef, t],
-  );
+  const handleGetPumpStatus = useStatusRead(mountedRef, {
+    deviceId,
+    keys,
+    texts: { loading: t('common.loading'), failure: t('common.operation.operationFailed') },
+    onResult: (result) =>
+      setHeads((list) => list.map((h) => (realtimeRef.current.has(`tp${h.id}`) ? h : headFromValue(h, getLatestValue(result, `tp${h.id}`))))),
+  });
 
   const handleGetHistoryRecords = useCallback((): Promise<void> => {
     const now = Date.now();
@@ -124,7 +115,7 @@ function DosingPump({ device, onBack }: DeviceBodyProps) {
       .then(
         (answer) => {
           const result = getTelemetryResult(answer);
-          if (mountedRef.current && result) setRecords(doseRecords(result));
+          if (mountedRef.current && result) setRecords(doseRecords(Object.fromEntries(Object.keys(result).map((key) => [key, checkedSamples(result, key)]))));
         },
         (error: unknown) => SafeLog.warn('[TitrationPump] 读取投加记录失败', error),
       )
@@ -227,17 +218,17 @@ function DosingPump({ device, onBack }: DeviceBodyProps) {
                 <Text style={{ color: colors.onSurfaceVariant }}>
                   {`${t('deviceFeatures.titrationPump.status')}: `}
                   <Text style={{ color: tint }} testID={`titration-head-${head.id}-status`}>
-                    {t(STATUS_LOOK[head.status].text)}
+                    {head.status === null ? NO_DATA : t(STATUS_LOOK[head.status].text)}
                   </Text>
                 </Text>
-                {head.status !== 'unset' ? (
+                {head.status === 'idle' || head.status === 'dosing' ? (
                   <Text style={[styles.line, { color: colors.onSurface }]} testID={`titration-head-${head.id}-volume`}>
                     {`${t('deviceFeatures.titrationPump.volume')}: ${head.setVolume.toFixed(1)}${head.unit}`}
                   </Text>
                 ) : null}
                 {head.status === 'dosing' ? (
                   <Text style={[styles.line, { color: colors.onSurface }]} testID={`titration-head-${head.id}-progress`}>
-                    {`${t('deviceFeatures.titrationPump.progress')}: ${head.realVolume.toFixed(1)}/${head.setVolume.toFixed(1)}${head.unit}`}
+                    {`${t('deviceFeatures.titrationPump.progress')}: ${head.realVolume === null ? NO_DATA : head.realVolume.toFixed(1)}/${head.setVolume.toFixed(1)}${head.unit}`}
                   </Text>
                 ) : null}
                 <View style={styles.buttons}>
@@ -280,7 +271,7 @@ function DosingPump({ device, onBack }: DeviceBodyProps) {
               formatTime={recordTime}
               valueKey="value"
               valueLabel={t('deviceFeatures.titrationPump.dosingVolume')}
-              valueFormatter={(v) => `${(typeof v === 'number' ? v : 0).toFixed(1)} ml`}
+              valueFormatter={(v) => readingText(typeof v === 'number' ? v : null, 1, ' ml')}
             />
           ) : (
             <Text style={{ color: colors.onSurfaceVariant }} testID="titration-no-records">
@@ -338,9 +329,10 @@ const styles = StyleSheet.create({
   headRow: { flexDirection: 'row', alignItems: 'center', gap: 8, marginBottom: 6 },
   headName: { flex: 1, fontSize: 16, fontWeight: '600' },
   line: { marginTop: 4 },
-  buttons: { flexDirection: 'row', gap: 12, marginTop: 10 },
+  // Side by side while both labels fit whole, one under the other on a narrow phone.
+  buttons: { flexDirection: 'row', flexWrap: 'wrap', gap: 12, marginTop: 10 },
   wide: { flex: 1 },
-  half: { flex: 1 },
+  half: { flexGrow: 1 },
 });
 
 const TitrationPumpControl = deviceScreen(DosingPump);

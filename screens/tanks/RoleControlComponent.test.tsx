@@ -42,7 +42,7 @@ describe('which cards show', () => {
 
   test('no light role: one dimmed unbound main light that does nothing', () => {
     const { toggle } = renderArea([role('temp_sensor', 1)]);
-    expect(screen.getByText('未绑定设备')).toBeTruthy();
+    expect(screen.getByText('No device bound')).toBeTruthy();
     expect(brightnessLine()).toBe('Brightness 0%');
     expect(slider()).toBeDisabled();
     expect(screen.queryByTestId(`light-role-settings-${MAIN}`)).toBeNull();

@@ -180,7 +180,7 @@ export function LightRoleCard({ role, devices = [], onToggle, onBrightnessChange
           <View style={styles.line}>
             <CustomIcon name="devices" size={12} color={colors.onSurfaceVariant} />
             <Text style={[styles.lineText, { color: colors.onSurfaceVariant }]} testID={`light-role-count-${role.role_key}`}>
-              {bound ? String(count) : '未绑定设备'}
+              {bound ? String(count) : t('devices.types.light.noDeviceBound')}
             </Text>
           </View>
         </View>

@@ -40,6 +40,9 @@ afterAll(() => sim.close());
 
 beforeEach(async () => {
   await control(sim, 'reset', { scenario: 'demo' });
+  // The seed keeps a device in fault, one offline and one being provisioned; these tests command
+  // and read every type, so every device is online here.
+  for (const type of ['drp', 'breeze5', 'per']) await control(sim, 'device-status', { device: id(type), status: 'online' });
   app = startApp(sim);
   api = require('../../services/deviceApi') as DeviceApi;
   telemetry = require('../../screens/sensors/telemetry') as Telemetry;

@@ -18,9 +18,14 @@ beforeAll(async () => {
 
 afterAll(() => sim.close());
 
+// The seed keeps a device in fault, one offline and one being provisioned; the readings and
+// commands of every type are tried on online devices, and the others have their own tests.
+const NOT_ONLINE = { drp: 'fault', breeze5: 'offline', per: 'provisioning' } as const;
+
 beforeEach(async () => {
   sim.state.setNow(() => NOW);
   await control(sim, 'reset');
+  for (const type of Object.keys(NOT_ONLINE)) await control(sim, 'device-status', { device: id(type), status: 'online' });
   await control(sim, 'clear');
   token = (await signIn(sim)).access_token;
 });
@@ -223,5 +228,84 @@ describe('refusals', () => {
     const res = await command('ps4', { entity_id: 'relay_3_sw', command: 'turn_on' });
     expect(res.status).toBe(503);
     expect(await latest(id('ps4'), ['relay_3_sw'])).toEqual({ relay_3_sw: 'off' });
+  });
+});
+
+describe('a device that is not online', () => {
+  const HOUR = 3_600_000;
+  const setStatus = (type: string, status: string) => control(sim, 'device-status', { device: id(type), status });
+  const stored = (type: string) => sim.state.forAccount('u_demo').collection<{ id: string; sim: { changes: Record<string, { value: unknown }[]> } }>('devices').find(id(type));
+  const relay1 = () => {
+    const found = stored('ps4');
+    return found.status === 'ok' ? found.record.sim.changes.relay_1_sw!.at(-1)!.value : undefined;
+  };
+
+  test.each(['offline', 'fault', 'provisioning'])('a command to a device that is %s: 409 envelope with its message, nothing changes', async (status) => {
+    await setStatus('ps4', status);
+    const res = await command('ps4', { entity_id: 'relay_1_sw', command: 'turn_off' });
+    expect(res.status).toBe(409);
+    expect(res.body).toEqual({ code: 409, data: { device_id: id('ps4'), status }, message: `Device ${id('ps4')} is ${status}`, msg: `Device ${id('ps4')} is ${status}` });
+    expect(relay1()).toBe('on');
+  });
+
+  test('a batch that reaches one device that is offline applies nothing, to the online one neither', async () => {
+    await setStatus('ps4', 'offline');
+    const light = id('LIGHT_9CH_DIM_V2');
+    const res = await post('/v1/commands/property-set', { properties: { [`${light}.lights.master_brightness_pct`]: 10, [`${id('ps4')}.relay_1_sw`]: 'off' } });
+    expect(res.status).toBe(409);
+    expect((await latest(light, ['lights.master_brightness_pct']))['lights.master_brightness_pct']).toBe(80);
+    expect(relay1()).toBe('on');
+  });
+
+  test('its readings stop where it went silent, and stay there as time goes on', async () => {
+    await setStatus('flux50', 'offline');
+    const path = `/v1/telemetry/DEVICE/values/timeseries/latest?deviceID=${id('flux50')}&keys=pump_real_pw`;
+    sim.state.setNow(() => NOW + HOUR / 2);
+    const later = (await get(path)).body.data.result.pump_real_pw as { ts: number; value: unknown }[];
+    expect(later).toHaveLength(1);
+    expect(later[0]!.ts).toBe(NOW);
+    const history = await get(`/v1/telemetry/DEVICE/values/timeseries?deviceID=${id('flux50')}&keys=pump_real_pw&startTs=${NOW - HOUR}&endTs=${NOW + HOUR / 2}`);
+    const ts = (history.body.data.result.pump_real_pw as { ts: number }[]).map((s) => s.ts);
+    expect(ts[0]).toBe(NOW);
+    expect(ts).toHaveLength(61);
+    // Back online, it reports again.
+    await setStatus('flux50', 'online');
+    expect((await get(path)).body.data.result.pump_real_pw[0].ts).toBe(NOW + HOUR / 2);
+  });
+
+  test('the seeded ones: the air pump and the leak sensor last reported hours ago; the sensor being provisioned never did', async () => {
+    await control(sim, 'reset');
+    token = (await signIn(sim)).access_token;
+    for (const [type, key] of [['breeze5', 'pump_real_rate'], ['drp', 'water_detection']] as const) {
+      const sample = (await get(`/v1/telemetry/DEVICE/values/timeseries/latest?deviceID=${id(type)}&keys=${key}`)).body.data.result[key][0];
+      expect(sample.ts).toBeLessThanOrEqual(NOW - 2 * HOUR);
+      sim.state.setNow(() => NOW + HOUR);
+      expect((await get(`/v1/telemetry/DEVICE/values/timeseries/latest?deviceID=${id(type)}&keys=${key}`)).body.data.result[key][0].ts).toBe(sample.ts);
+      sim.state.setNow(() => NOW);
+    }
+    const per = await get(`/v1/telemetry/DEVICE/values/timeseries/latest?deviceID=${id('per')}&keys=presence,distance_level`);
+    expect(per.body.data.result).toEqual({});
+    const history = await get(`/v1/devices/${id('per')}/telemetry/history?cap_path=distance_level`);
+    expect(history.body.data.points).toEqual([]);
+  });
+
+  test('a role write reaches only its online devices, and is refused when none is', async () => {
+    const light = id('LIGHT_9CH_DIM_V2');
+    const role = '/v1/tanks/tank-demo-reef/roles/actuator.light.main/properties';
+    await setStatus('LIGHT_9CH_DIM_V2', 'offline');
+    const res = await post(role, { properties: { brightness: 30 }, async: false, timeoutSec: 30 });
+    expect(res.status).toBe(409);
+    expect(res.body).toMatchObject({ code: 409, message: 'No device of the role is online' });
+    const apply = await post('/v1/tanks/tank-demo-reef/roles/actuator.light.main/quick-slots/1/apply', { mode: 'persist', async: false, timeout_sec: 30 });
+    expect(apply.body.data).toEqual({ applied_devices: 0, total_devices: 1 });
+    await setStatus('LIGHT_9CH_DIM_V2', 'online');
+    expect((await latest(light, ['lights.master_brightness_pct']))['lights.master_brightness_pct']).toBe(80);
+  });
+
+  test('the feeder\'s state attribute is the one it last reported', async () => {
+    await setStatus('feeder', 'offline');
+    sim.state.setNow(() => NOW + HOUR);
+    const [entry] = (await get(`/v1/telemetry/DEVICE/values/attributes/CLIENT_SCOPE?deviceID=${id('feeder')}&keys=nbl`)).body.data.result;
+    expect(entry).toMatchObject({ key: 'nbl', lastUpdateTs: NOW });
   });
 });

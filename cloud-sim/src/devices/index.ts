@@ -6,6 +6,8 @@ import {
   capabilitiesOf,
   DEVICE_COLLECTION,
   hasKey,
+  isOnline,
+  lastContactMs,
   isWritable,
   sampleContext,
   type DeviceCommand,
@@ -15,7 +17,19 @@ import {
 import { hash32 } from './noise';
 import { DEVICE_PROFILES, profileFor } from './profiles';
 
-export { DEVICE_COLLECTION, lastReadingTs, readsAt, SAMPLE_TIMING, seriesOf, type Capability, type DeviceRecord, type TelemetrySample } from './model';
+export {
+  DEVICE_COLLECTION,
+  isOnline,
+  lastContactMs,
+  lastReadingTs,
+  readingsUntil,
+  readsAt,
+  SAMPLE_TIMING,
+  seriesOf,
+  type Capability,
+  type DeviceRecord,
+  type TelemetrySample,
+} from './model';
 export { DEVICE_LIMITS, DEVICE_PROFILES, profileFor } from './profiles';
 
 /** "u_demo" → "demo": ids and serial numbers read better without the account prefix. */
@@ -61,14 +75,25 @@ const SEEDED_STATES: Readonly<Record<string, Partial<DeviceRecord>>> = {
 export const SEEDED_SPECTRUM = { type: 'LIGHT_9CH_DIM_V2', name: 'Reef Daylight' } as const;
 
 /** One device of every simulated type, in the account's first tank when it has one. */
-export function seedAccountDevices(bag: AccountBag, tankIds: readonly string[], createdTime: string): void {
+export function seedAccountDevices(bag: AccountBag, tankIds: readonly string[], createdTime: string, now: number): void {
   const devices = bag.collection<DeviceRecord>(DEVICE_COLLECTION);
   for (const profile of DEVICE_PROFILES) {
     const device = newDevice(profile, seededDeviceId(bag.accountId, profile.type), { tankId: tankIds[0] ?? null, createdTime });
-    const seeded = { ...device, ...SEEDED_STATES[profile.type] };
+    const seeded = withLastContact({ ...device, ...SEEDED_STATES[profile.type] }, now);
     // The seeded light runs a named spectrum, as a light set up in the maker's app would.
     devices.insert(profile.type === SEEDED_SPECTRUM.type ? { ...seeded, spectrum_name: SEEDED_SPECTRUM.name } : seeded);
   }
+}
+
+/** A device that is not online went silent at one moment, which stays put as time goes on. */
+export function withLastContact(device: DeviceRecord, now: number): DeviceRecord {
+  if (isOnline(device)) {
+    const { last_seen_at: _last, ...rest } = device;
+    return rest;
+  }
+  if (device.last_seen_at !== undefined) return device;
+  const at = lastContactMs(device, now);
+  return { ...device, last_seen_at: at === null ? null : new Date(at).toISOString() };
 }
 
 export interface OwnedDevice {
@@ -128,6 +153,17 @@ function pendingFor(target: OwnedDevice, planned: readonly PlannedWrite[]): Reco
   const out: Record<string, unknown> = {};
   for (const step of planned) if (step.target.device === target.device) Object.assign(out, step.changes);
   return out;
+}
+
+/**
+ * A command or write reaches only a device that is online; the service refuses it for one that
+ * is offline, in fault or still being provisioned, before anything is applied.
+ */
+export function requireOnline(planned: readonly PlannedWrite[]): void {
+  const away = planned.find((step) => !isOnline(step.target.device));
+  if (!away) return;
+  const { id, status } = away.target.device;
+  throw new HttpError(409, `Device ${id} is ${status}`, { msg: true, data: { device_id: id, status } });
 }
 
 export function applyPlanned(planned: readonly PlannedWrite[], now: number): void {

@@ -42,6 +42,23 @@ export function lastReadingTs(device: DeviceRecord, key: string, ts: number): nu
   return at;
 }
 
+/** Only an online device takes commands and takes readings. */
+export function isOnline(device: DeviceRecord): boolean {
+  return (device.status ?? 'online') === 'online';
+}
+
+/** When the device was last in touch, as of `now`: moments ago when online, hours back otherwise; null when never. */
+export function lastContactMs(device: DeviceRecord, now: number): number | null {
+  if (device.last_seen_at !== undefined) return device.last_seen_at === null ? null : Date.parse(device.last_seen_at);
+  const seed = device.sim.seed;
+  return now - (isOnline(device) ? (seed % 50) * 1000 : ((seed % 70) + 2) * 3_600_000);
+}
+
+/** Until when the device has readings: now while it is online, else up to its last contact; null when it never reported. */
+export function readingsUntil(device: DeviceRecord, now: number): number | null {
+  return isOnline(device) ? now : lastContactMs(device, now);
+}
+
 /** Whether the key took a reading at `ts` (no outage covers it). */
 export function readsAt(device: DeviceRecord, key: string, ts: number): boolean {
   const spans = device.sim.outages?.[key];

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 
 import { hasControlSurface, SimMode, type SimContext } from '../context';
-import { DEVICE_COLLECTION, type DeviceRecord } from '../devices';
+import { DEVICE_COLLECTION, isOnline, withLastContact, type DeviceRecord } from '../devices';
 import { parseFaultSpec } from '../faults';
 import { bodyRecord, HttpError, ok } from '../http';
 import { DEFAULT_SCENARIO, isScenario, SCENARIOS, seedScenario } from '../scenarios';
@@ -114,7 +114,12 @@ export function register(app: FastifyInstance, ctx: SimContext): void {
     if (typeof status !== 'string' || !DEVICE_STATUSES.includes(status)) {
       throw new HttpError(400, `status must be one of ${DEVICE_STATUSES.join(', ')}`);
     }
-    const found = ctx.state.forAccount(accountId).collection<DeviceRecord>(DEVICE_COLLECTION).update(body.device, (d) => ({ ...d, status }));
+    // A device that leaves "online" goes silent now; one that comes back reports again.
+    const now = ctx.state.now();
+    const found = ctx.state
+      .forAccount(accountId)
+      .collection<DeviceRecord>(DEVICE_COLLECTION)
+      .update(body.device, (d) => withLastContact({ ...d, status, ...(isOnline(d) && status !== 'online' ? { last_seen_at: new Date(now).toISOString() } : {}) }, now));
     if (found.status !== 'ok') throw new HttpError(404, 'no such device');
     return ok({ id: body.device, status });
   });

@@ -6,7 +6,7 @@ import { randomUUID } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import { hasControlSurface, type SimContext } from '../context';
-import { capabilities, DEVICE_COLLECTION, DEVICE_PROFILES, deviceOf, newDevice, type DeviceRecord } from '../devices';
+import { capabilities, DEVICE_COLLECTION, DEVICE_PROFILES, deviceOf, lastContactMs, newDevice, type DeviceRecord } from '../devices';
 import { LINK_COLLECTION, linksOf, removeLinks, type TankLink } from '../devices/links';
 import { bodyRecord, created, HttpError, ok, owned, requireAccount } from '../http';
 import type { AccountBag, SimState } from '../state';
@@ -87,9 +87,8 @@ function isIsoInstant(text: unknown): text is string {
 /** Online devices were seen moments ago, the others some hours back; null means never. */
 function lastSeenOf(device: DeviceRecord, now: number): string | null {
   if (device.last_seen_at !== undefined) return device.last_seen_at;
-  const seed = device.sim.seed;
-  const ago = (device.status ?? 'online') === 'online' ? (seed % 50) * 1000 : ((seed % 70) + 2) * 3_600_000;
-  return new Date(now - ago).toISOString();
+  const ms = lastContactMs(device, now);
+  return ms === null ? null : new Date(ms).toISOString();
 }
 
 function listForm(device: DeviceRecord, now: number) {

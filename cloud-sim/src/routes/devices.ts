@@ -10,6 +10,8 @@ import {
   isProperty,
   planCommand,
   planWrite,
+  readingsUntil,
+  requireOnline,
   seriesOf,
   valueAt,
   type OwnedDevice,
@@ -123,6 +125,7 @@ export function register(app: FastifyInstance, ctx: SimContext): void {
       }
     }
 
+    requireOnline(planned);
     applyPlanned(planned, now);
     const data: Record<string, unknown> = {
       mode,
@@ -181,9 +184,11 @@ export function register(app: FastifyInstance, ctx: SimContext): void {
     const account = requireAccount(req);
     const target = deviceOf(state, account.id, req.params.deviceId);
     const asked = queryList(req, 'cap_path') ?? capabilities(target.profile).map((c) => c.path);
-    const now = state.now();
+    const until = readingsUntil(target.device, state.now());
     const telemetry: Record<string, TelemetrySample> = {};
-    for (const path of asked) if (Object.prototype.hasOwnProperty.call(target.profile.keys, path)) telemetry[path] = { ts: now, value: valueAt(target, path, now) };
+    for (const path of asked) {
+      if (until !== null && Object.prototype.hasOwnProperty.call(target.profile.keys, path)) telemetry[path] = { ts: until, value: valueAt(target, path, until) };
+    }
     return ok({ device_id: target.device.id, telemetry });
   });
 
@@ -196,6 +201,7 @@ export function register(app: FastifyInstance, ctx: SimContext): void {
     const startText = queryText(req, 'start_time');
     const endText = queryText(req, 'end_time');
     const end = endText === undefined ? state.now() : instant(endText, 'end_time');
+    const until = readingsUntil(target.device, state.now()) ?? Number.NEGATIVE_INFINITY;
     const start = startText === undefined ? end - COMMAND_LIMITS.HISTORY_DEFAULT_RANGE_MS : instant(startText, 'start_time');
     if (start > end) throw new HttpError(400, 'start_time must not be after end_time', { msg: true });
     const limitText = queryText(req, 'limit');
@@ -204,7 +210,7 @@ export function register(app: FastifyInstance, ctx: SimContext): void {
     const stepMs = intervalMs(queryText(req, 'interval'));
     const startCut = Math.max(start, lastGridPoint(end, stepMs) - stepMs * (limit - 1));
     // The newest `limit` points of the range, in the order asked for.
-    const points = seriesOf(target.device, target.profile, path, { start: startCut, end, stepMs, ascending: order === 'asc' });
+    const points = seriesOf(target.device, target.profile, path, { start: startCut, end: Math.min(end, until), stepMs, ascending: order === 'asc' });
     return ok({ device_id: target.device.id, cap_path: path, interval_ms: stepMs, count: points.length, points });
   });
 
@@ -229,12 +235,14 @@ export function register(app: FastifyInstance, ctx: SimContext): void {
       const { deviceId, path } = splitDevicePath(key, 'cap_paths');
       const target = lookup(deviceId);
       if (!Object.prototype.hasOwnProperty.call(target.profile.keys, path)) continue;
+      const until = readingsUntil(target.device, now);
       if (mode === 'latest') {
-        results[key] = [{ ts: now, value: valueAt(target, path, now) }];
+        results[key] = until === null ? [] : [{ ts: until, value: valueAt(target, path, until) }];
       } else {
         const stepMs = COMMAND_LIMITS.MIN_INTERVAL_MS;
-        const from = Math.max(start, lastGridPoint(end, stepMs) - stepMs * (limit - 1));
-        results[key] = seriesOf(target.device, target.profile, path, { start: from, end, stepMs, ascending: true });
+        const last = Math.min(end, until ?? Number.NEGATIVE_INFINITY);
+        const from = Math.max(start, lastGridPoint(last, stepMs) - stepMs * (limit - 1));
+        results[key] = seriesOf(target.device, target.profile, path, { start: from, end: last, stepMs, ascending: true });
       }
     }
     return ok({ mode, results });

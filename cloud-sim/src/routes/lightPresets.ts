@@ -5,7 +5,7 @@ import type { FastifyInstance } from 'fastify';
 import { randomUUID } from 'node:crypto';
 
 import type { SimContext } from '../context';
-import { deviceOf } from '../devices';
+import { deviceOf, isOnline } from '../devices';
 import { applyChanges } from '../devices/model';
 import { bodyRecord, created, HttpError, ok, owned, requireAccount } from '../http';
 import type { AccountBag } from '../state';
@@ -245,7 +245,7 @@ export function register(app: FastifyInstance, ctx: SimContext): void {
     for (const binding of bindings) {
       try {
         const target = deviceOf(state, account.id, binding.device_id);
-        if (!Object.prototype.hasOwnProperty.call(target.profile.keys, 'lights.brt')) continue;
+        if (!Object.prototype.hasOwnProperty.call(target.profile.keys, 'lights.brt') || !isOnline(target.device)) continue;
         applyChanges(target.device, { 'lights.brt': brt, 'lights.switch': Array.from({ length: CHANNELS }, () => true) }, now);
         applied += 1;
       } catch {

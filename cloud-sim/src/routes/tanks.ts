@@ -6,7 +6,7 @@ import { randomUUID } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 
 import { hasControlSurface, type SimContext } from '../context';
-import { DEVICE_COLLECTION, deviceOf, valueAt, type DeviceRecord, type OwnedDevice } from '../devices';
+import { DEVICE_COLLECTION, deviceOf, isOnline, valueAt, type DeviceRecord, type OwnedDevice } from '../devices';
 import { removeLinks } from '../devices/links';
 import { applyChanges } from '../devices/model';
 import { bodyRecord, HttpError, ok, owned, requireAccount } from '../http';
@@ -518,12 +518,15 @@ export function register(app: FastifyInstance, ctx: SimContext): void {
     const changes = lightChanges(body.properties);
     const devices = boundDevices(state, view, req.params.roleKey);
     if (devices.length === 0) throw new HttpError(409, 'No device is bound to the role', { msg: true });
+    // Only devices that are online take the values; with none online the write is refused.
+    const reached = devices.filter((d) => isOnline(d.device));
+    if (reached.length === 0) throw new HttpError(409, 'No device of the role is online', { msg: true });
     const now = state.now();
-    for (const d of devices) applyChanges(d.device, changes, now);
+    for (const d of reached) applyChanges(d.device, changes, now);
     return ok({
       role_key: req.params.roleKey,
       applied: body.properties,
-      results: devices.map((d) => ({ device_id: d.device.id, status: 'ok' })),
+      results: devices.map((d) => ({ device_id: d.device.id, status: isOnline(d.device) ? 'ok' : d.device.status })),
       convergence_status: 'converged',
     });
   });

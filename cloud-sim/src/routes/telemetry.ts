@@ -3,7 +3,7 @@
 import type { FastifyInstance } from 'fastify';
 
 import type { SimContext } from '../context';
-import { attributeAt, deviceOf, lastReadingTs, SAMPLE_TIMING, seriesOf, valueAt, type DeviceRecord, type TelemetrySample } from '../devices';
+import { attributeAt, deviceOf, lastReadingTs, readingsUntil, SAMPLE_TIMING, seriesOf, valueAt, type DeviceRecord, type TelemetrySample } from '../devices';
 import { HttpError, ok, requireAccount } from '../http';
 import { queryList, queryMillis, queryText } from './deviceQuery';
 
@@ -33,13 +33,14 @@ export function register(app: FastifyInstance, ctx: SimContext): void {
     const account = requireAccount(req);
     const target = deviceOf(state, account.id, queryText(req, 'deviceID', { required: true })!);
     const keys = queryList(req, 'keys', { required: true })!;
-    const now = state.now();
+    // A device that is not online reported last when it was last in touch; one never seen, never.
+    const until = readingsUntil(target.device, state.now());
     const result: Record<string, TelemetrySample[]> = {};
     for (const key of keys) {
       if (!Object.prototype.hasOwnProperty.call(target.profile.keys, key)) continue;
       const absent = absentOf(target.device, key);
-      if (absent === 'missing') continue;
-      const at = lastReadingTs(target.device, key, now);
+      if (absent === 'missing' || until === null) continue;
+      const at = lastReadingTs(target.device, key, until);
       const spec = target.profile.keys[key]!;
       const value = valueAt(target, key, at);
       result[key] = absent === 'empty' ? [] : [{ ts: at, value: spec.latestForm ? spec.latestForm(value) : spec.wireForm ? spec.wireForm(value, at) : value }];
@@ -62,13 +63,14 @@ export function register(app: FastifyInstance, ctx: SimContext): void {
     const order = queryText(req, 'orderBy') ?? TIMESERIES_LIMITS.DEFAULT_ORDER;
     if (order !== 'ASC' && order !== 'DESC') throw new HttpError(400, 'orderBy must be ASC or DESC', { msg: true });
     const stepMs = stepFor(start, end);
+    const last = Math.min(end, readingsUntil(target.device, state.now()) ?? Number.NEGATIVE_INFINITY);
     const result: Record<string, TelemetrySample[]> = {};
     for (const key of keys) {
       if (!Object.prototype.hasOwnProperty.call(target.profile.keys, key)) continue;
       const absent = absentOf(target.device, key);
       if (absent === 'missing') continue;
       const form = target.profile.keys[key]!.wireForm;
-      const samples = absent === 'empty' ? [] : seriesOf(target.device, target.profile, key, { start, end, stepMs, ascending: order === 'ASC' });
+      const samples = absent === 'empty' ? [] : seriesOf(target.device, target.profile, key, { start, end: last, stepMs, ascending: order === 'ASC' });
       result[key] = form ? samples.map((s) => ({ ts: s.ts, value: form(s.value, s.ts) })) : samples;
     }
     return ok({ result });
@@ -78,11 +80,11 @@ export function register(app: FastifyInstance, ctx: SimContext): void {
     const account = requireAccount(req);
     const target = deviceOf(state, account.id, queryText(req, 'deviceID', { required: true })!);
     const keys = queryList(req, 'keys', { required: true })!;
-    const now = state.now();
+    const until = readingsUntil(target.device, state.now());
     const result: { key: string; value: unknown; lastUpdateTs: number }[] = [];
     for (const key of keys) {
-      const value = attributeAt(target, key, now);
-      if (value !== undefined) result.push({ key, value, lastUpdateTs: now });
+      const value = until === null ? undefined : attributeAt(target, key, until);
+      if (value !== undefined && until !== null) result.push({ key, value, lastUpdateTs: until });
     }
     return ok({ result });
   });

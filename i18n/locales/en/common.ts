@@ -65,6 +65,7 @@ const common = {
     operationFailed: 'Operation failed, please check device status',
     unknownError: 'Unknown error',
     operationSuccess: 'Operation successful',
+    adjustingNote: '(Adjusting...)',
     setting: 'Setting...',
     settingSuccess: 'Setting successful',
     settingFailed: 'Setting failed',

@@ -111,6 +111,7 @@ const deviceFeatures = {
     feedMode: 'Feed Mode',
     setFeedDuration: 'Set Feed Duration',
     durationInSeconds: 'Duration (seconds)',
+    secondsSuffix: 's',
     feedDuration: 'Feed Duration',
     invalidDuration: 'Invalid duration, please enter a valid number',
     feedModeStarted: 'Feed mode started',

@@ -53,6 +53,7 @@ const devices = {
   types: {
     light: {
       averageBrightness: 'Brightness',
+      noDeviceBound: 'No device bound',
       overallBrightness: 'Brightness',
       channels: {
         warmWhite: 'Warm White',
@@ -90,6 +91,7 @@ const devices = {
         empty: 'No presets yet',
         userEmpty: "You haven't saved any presets yet",
         applySuccess: 'Preset applied successfully',
+        appliedToDevices: 'Applied to {{applied}}/{{total}} devices',
         applyFailed: 'Failed to apply preset',
         invalidPreset: 'Invalid preset',
         namePlaceholder: 'Enter preset name',

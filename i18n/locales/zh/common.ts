@@ -67,6 +67,7 @@ const common: Dictionary['common'] = {
     operationFailed: '操作失败，请检查设备状态',
     unknownError: '未知错误',
     operationSuccess: '操作成功',
+    adjustingNote: '(调整中...)',
     setting: '设置中...',
     settingSuccess: '设置成功',
     settingFailed: '设置失败',

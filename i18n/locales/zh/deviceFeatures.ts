@@ -113,6 +113,7 @@ const deviceFeatures: Dictionary['deviceFeatures'] = {
     feedMode: '喂食模式',
     setFeedDuration: '设置喂食时长',
     durationInSeconds: '时长（秒）',
+    secondsSuffix: '秒',
     feedDuration: '喂食时长',
     invalidDuration: '时长无效，请输入有效数字',
     feedModeStarted: '喂食模式已开启',

@@ -55,6 +55,7 @@ const devices: Dictionary['devices'] = {
   types: {
     light: {
       averageBrightness: '亮度',
+      noDeviceBound: '未绑定设备',
       overallBrightness: '亮度',
       channels: {
         warmWhite: '暖白',
@@ -92,6 +93,7 @@ const devices: Dictionary['devices'] = {
         empty: '暂无预设',
         userEmpty: '您还没有保存任何预设',
         applySuccess: '预设应用成功',
+        appliedToDevices: '已应用到 {{applied}}/{{total}} 台设备',
         applyFailed: '预设应用失败',
         invalidPreset: '无效的预设',
         namePlaceholder: '请输入预设名称',

@@ -1,4 +1,4 @@
-import { blurredDuration, chartRecords, checkFeedDuration, countdownStep, formatTime, powerRecords, wholeWatts } from './flux50Model';
+import { blurredDuration, chartRecords, checkFeedDuration, countdownStep, formatTime, powerRecords, setPowerOf, wattsText, wholeWatts } from './flux50Model';
 
 describe('feed durations', () => {
   test.each([
@@ -39,11 +39,23 @@ test.each([
   expect(wholeWatts(value)).toBe(watts);
 });
 
+test.each([
+  [32.5, 33],
+  ['15', 15],
+  [14.4, null],
+  [51, null],
+  ['-1e+308', null],
+  [Number.POSITIVE_INFINITY, null],
+  ['abc', null],
+])('a reported set power of %p shows as %p', (value, shown) => {
+  expect(setPowerOf(value)).toBe(shown);
+});
+
 describe('power history', () => {
   const result = { pump_real_pw: [{ ts: 3000, value: '31.456' }, { ts: 1000, value: 30 }, { ts: 2000, value: 29.999 }] };
 
   test('the table keeps the answer\'s order with two decimals; the chart goes oldest first', () => {
-    const records = powerRecords(result);
+    const records = powerRecords(result.pump_real_pw);
     expect(records.map((r) => [r.id, (r.time as Date).getTime(), r.power])).toEqual([
       ['0', 3000, 31.46],
       ['1', 1000, 30],
@@ -53,8 +65,15 @@ describe('power history', () => {
     expect(records.map((r) => r.id)).toEqual(['0', '1', '2']);
   });
 
-  test('an answer without the key has no records', () => {
-    expect(powerRecords({ other: [{ ts: 1, value: 1 }] })).toEqual([]);
+  test.each([
+    ['a negative power', -3],
+    ['a text that is no number', 'n/a'],
+    ['an infinite power', '1e999'],
+    ['no value', null],
+  ])('%s is no data in its row, which keeps its place', (_what, value) => {
+    const records = powerRecords([{ ts: 1000, value: 30 }, { ts: 2000, value }]);
+    expect(records.map((r) => [r.id, r.power])).toEqual([['0', 30], ['1', null]]);
+    expect(wattsText(records[1]!.power)).toBe('--');
   });
 });
 

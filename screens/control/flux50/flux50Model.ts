@@ -3,8 +3,8 @@
 import dayjs from 'dayjs';
 
 import { toMillis, type HistoryRecord, type TranslateFn } from '../../../components/historyRecord';
-import type { TimeseriesResult } from '../../sensors/telemetry';
-import { leadingWhole } from '../kit/numbers';
+import type { TelemetrySample } from '../../sensors/telemetry';
+import { leadingWhole, numeric, QUANTITY, readingIn, readingText } from '../kit/numbers';
 
 export const PUMP_POWER = { MIN: 15, MAX: 50 } as const;
 export const FEED_DURATION = { MIN: 1, MAX: 1800, DEFAULT: '60', MAX_CHARS: 4 } as const;
@@ -13,18 +13,23 @@ export const PUMP_KEYS = ['pump_real_pw', 'pump_set_pw', 'pump_mode', 'feed_rema
 
 export type PumpMode = 'normal' | 'feed';
 
-export type PowerRecord = HistoryRecord & { power: number };
-
-/** A reading as a number: numbers and numeric texts; anything else is NaN. */
-export function numeric(value: unknown): number {
-  if (typeof value === 'number') return value;
-  if (typeof value === 'string' && value.trim() !== '') return Number(value);
-  return Number.NaN;
-}
+/** A drawn power that is no usable number of watts is null: the table shows no data for it. */
+export type PowerRecord = HistoryRecord & { power: number | null };
 
 /** Whole watts, halves upward. */
 export function wholeWatts(value: unknown): number {
   return Math.floor(numeric(value) + 0.5);
+}
+
+/** A set power the pump can hold, in whole watts; null for anything else. */
+export function setPowerOf(value: unknown): number | null {
+  const watts = wholeWatts(value);
+  return Number.isFinite(watts) && watts >= PUMP_POWER.MIN && watts <= PUMP_POWER.MAX ? watts : null;
+}
+
+/** A drawn power in watts, or null when the reading is none. */
+export function drawnPowerOf(value: unknown): number | null {
+  return readingIn(value, QUANTITY.nonNegative);
 }
 
 /** What a feed-duration draft asks for: an error key, or the draft to send as typed. */
@@ -54,15 +59,12 @@ export function countdownStep(remaining: string): string | null {
   return Number.isFinite(n) && n > 1 ? String(n - 1) : null;
 }
 
-/** The history as the table lists it: the answer's order, ids by position, two decimals. */
-export function powerRecords(result: TimeseriesResult | undefined): PowerRecord[] {
-  // Read here rather than through the telemetry module, so this stays free of the HTTP client.
-  const series = result && Object.prototype.hasOwnProperty.call(result, 'pump_real_pw') ? result.pump_real_pw : undefined;
-  return (Array.isArray(series) ? series : []).map((sample, i) => ({
-    id: String(i),
-    time: new Date(sample.ts),
-    power: Number(numeric(sample.value).toFixed(2)),
-  }));
+/** The history as the table lists it, from checked samples: their order, ids by position, two decimals. */
+export function powerRecords(samples: readonly TelemetrySample[]): PowerRecord[] {
+  return samples.map((sample, i) => {
+    const watts = drawnPowerOf(sample.value);
+    return { id: String(i), time: new Date(sample.ts), power: watts === null ? null : Number(watts.toFixed(2)) };
+  });
 }
 
 /** The chart draws oldest first, whatever order the answer came in. */
@@ -87,7 +89,7 @@ export function formatTime(date: Date | null | undefined, t: TranslateFn): strin
   return `${d.format('MM')}${t('common.time.month')}${d.format('DD')}${t('common.time.day')} ${d.format('HH:mm')}`;
 }
 
+/** "31.46W", or the no-data text. */
 export function wattsText(value: unknown): string {
-  const n = numeric(value);
-  return `${(Number.isFinite(n) ? n : 0).toFixed(2)}W`;
+  return readingText(drawnPowerOf(value), 2, 'W');
 }

@@ -5,6 +5,11 @@ import { Pressable } from 'react-native';
 import { Slider } from '../../../components/Slider';
 import { useTranslation } from '../../../i18n';
 
+/** The set value under a slider, with the note that a write is under way. */
+export function setpointLine(value: string, busy: boolean, t: (key: string) => string): string {
+  return busy ? `${value} ${t('common.operation.adjustingNote')}` : value;
+}
+
 /** The refresh icon at the right of a reading's card. */
 export function RefreshAction({ onPress, color, testID }: { onPress(): void; color: string; testID: string }) {
   const { t } = useTranslation();

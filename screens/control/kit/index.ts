@@ -4,11 +4,15 @@ export { readDeviceRoute, useDeviceRoute, type DeviceRoute, type DeviceRouteInfo
 export { RadioListDialog, TextInputDialog, type RadioOption } from './dialogs';
 export { commandEnvelope, methodEnvelope, type CommandParts, type CommandTarget } from './envelopes';
 export { readLatest, type LatestRead } from './readLatest';
-export { useRealtimeOverwrite, useRealtimePreferred } from './realtime';
+export { useRealtimeChanges, useRealtimeOverwrite, useRealtimePreferred } from './realtime';
 export { sendDeviceCommand, type CommandTexts } from './sendDeviceCommand';
-export { checkRange, countWithUnit, isOnText, leadingWhole, useMounted, useOptimisticWrite, type OptimisticWrite } from './values';
+export { checkRange, isOnText, useMounted, useOptimisticWrite, type OptimisticWrite } from './values';
+export { countWithUnit, leadingWhole, NO_DATA, numeric, QUANTITY, readingIn, readingText, type Quantity } from './numbers';
+export { useStatusRead, type StatusRead } from './useStatusRead';
+export { StateSwitch } from './StateSwitch';
 export { deviceScreen, type DeviceBodyProps, type DeviceScreenProps } from './deviceScreen';
 export { CardHeading } from './CardHeading';
 export { controlStyles } from './styles';
 export { useSetpointWrite, type Setpoint } from './useSetpointWrite';
-export { RefreshAction, SetpointSlider } from './SetpointControls';
+export { RefreshAction, setpointLine, SetpointSlider } from './SetpointControls';
+export { checkedSamples } from './samples';

@@ -1,5 +1,5 @@
 // Values from the realtime store, by the two rules the control screens follow.
-import { useEffect, useLayoutEffect, useRef } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 
 import { getDeviceValue, useDeviceStatus, type DeviceStatus } from '../../../stores/SensorStore';
 
@@ -39,4 +39,22 @@ export function useRealtimePreferred(deviceId: string | undefined): PreferredVal
   const status = useDeviceStatus(deviceId);
   const live = (key: string) => getDeviceValue(status, key);
   return { status, live, has: (key) => live(key) !== undefined && live(key) !== null };
+}
+
+/**
+ * Calls `onChange` while rendering with the keys whose realtime value changed since the last
+ * render, each with its new value; values the store already holds when the screen opens count
+ * as changes too. A key whose value went away is not passed.
+ */
+export function useRealtimeChanges(realtime: PreferredValues, keys: readonly string[], onChange: (changed: Record<string, unknown>) => void): void {
+  const live = keys.map((key) => realtime.live(key));
+  const [seen, setSeen] = useState<readonly unknown[]>(() => keys.map(() => undefined));
+  if (live.some((value, i) => value !== seen[i])) {
+    setSeen(live);
+    const changed: Record<string, unknown> = {};
+    keys.forEach((key, i) => {
+      if (live[i] !== seen[i] && live[i] !== undefined && live[i] !== null) changed[key] = live[i];
+    });
+    if (Object.keys(changed).length > 0) onChange(changed);
+  }
 }

@@ -8,8 +8,6 @@ export function isOnText(value: unknown): boolean {
   return value === 'on';
 }
 
-export { countWithUnit, leadingWhole } from './numbers';
-
 /** True when the value lies in the range; otherwise shows why and gives false. */
 export function checkRange(value: number, range: { min: number; max: number }, message: string): boolean {
   if (Number.isFinite(value) && value >= range.min && value <= range.max) return true;
@@ -35,18 +33,43 @@ export interface OptimisticWrite<T> {
   to: T;
   apply(value: T): void;
   send(): Promise<boolean>;
+  /** What the write sets (an outlet, the master); writes to different targets do not meet. */
+  target?: string;
+}
+
+interface TargetWrites {
+  /** The newest write started. */
+  newest: number;
+  pending: number;
+  /** What the device holds as far as the answers tell: the newest accepted value, else what showed first. */
+  settled: { seq: number; value: unknown };
 }
 
 /**
- * Shows the new value at once and puts the old one back when the write is not accepted.
- * With a mounted ref, a screen that was left is not touched.
+ * Shows the new value at once. Once the newest write of a target has its answer, the target
+ * shows what the device took: the newest accepted value, or what showed before the first
+ * write when none was accepted. An accepted write thus shows its value again after a read in
+ * between, and an older answer never undoes a newer write still on its way. With a mounted
+ * ref, a screen that was left is not touched.
  */
 export function useOptimisticWrite(mountedRef?: { readonly current: boolean }) {
+  const targets = useRef(new Map<string, TargetWrites>());
   return useCallback(
     async <T,>(write: OptimisticWrite<T>): Promise<boolean> => {
+      const key = write.target ?? '';
+      let writes = targets.current.get(key);
+      if (!writes || writes.pending === 0) {
+        writes = { newest: 0, pending: 0, settled: { seq: 0, value: write.from } };
+        targets.current.set(key, writes);
+      }
+      const seq = ++writes.newest;
+      writes.pending += 1;
       write.apply(write.to);
       const accepted = await write.send();
-      if (!accepted && (mountedRef?.current ?? true)) write.apply(write.from);
+      writes.pending -= 1;
+      if (accepted && seq > writes.settled.seq) writes.settled = { seq, value: write.to };
+      const newestAnswered = writes.pending === 0 || seq === writes.newest;
+      if (newestAnswered && (mountedRef?.current ?? true)) write.apply(writes.settled.value as T);
       return accepted;
     },
     [mountedRef],

@@ -328,6 +328,26 @@ describe('master brightness', () => {
     expect(deviceValue('lights.master_brightness_pct')).toBe(80);
   });
 
+  test('released at 30 (refused after 900 ms), then at 50 (taken at 1800 ms): the screen ends at 50, as the role does', async () => {
+    await open();
+    await control(sim, 'fail', { method: 'POST', path: ROLE_PROPERTIES, kind: 'envelope', body: { code: 500 }, delayMs: 900 });
+    await control(sim, 'fail', { method: 'POST', path: ROLE_PROPERTIES, kind: 'delay', delayMs: 900 });
+    useFakeClock();
+    release('light-master-slider', 30);
+    await advance(600);
+    release('light-master-slider', 50);
+    // The first write is refused while the second is on its way; the re-read still finds 80.
+    await advance(700);
+    await until(() => errors().length > 0);
+    expect(errors()).toEqual(['Adjustment failed']);
+    await advance(700);
+    await until(() => deviceValue('lights.master_brightness_pct') === 50, 100);
+    await turns();
+    expect(masterText()).toBe('50%');
+    const bodies = (await writes()).map((w) => (w.body as { properties: unknown }).properties);
+    expect(bodies).toEqual([{ brightness: 30 }, { brightness: 50 }]);
+  });
+
   test('a write that times out goes back after the client gives up', async () => {
     await open();
     await control(sim, 'fail', { method: 'POST', path: ROLE_PROPERTIES, kind: 'delay', delayMs: 120_000 });
@@ -621,19 +641,19 @@ describe('quick slots', () => {
     expect(screen.getByTestId('preset-picker-title').props.children).toBe('Edit Preset');
     fireEvent.press(screen.getByTestId('preset-picker-close'));
     fireEvent.press(slotText(1));
-    await waitFor(() => expect(lastToast()).toEqual({ kind: 'success', text: '已应用到 1/1 台设备' }));
+    await waitFor(() => expect(lastToast()).toEqual({ kind: 'success', text: 'Applied to 1/1 devices' }));
     const [apply] = await requestsTo(sim, `${SLOTS}/1/apply`, 'POST');
     expect(apply!.body).toEqual({ mode: 'persist', async: false, timeout_sec: 30, apply_spec: { ramp_ms: 3000, power_policy: 'implicit' } });
     const mixed = [40, 30, 35, 40, 75, 60, 75, 20, 45];
     expect(deviceValue('lights.brt')).toEqual(mixed);
     // The result came after the re-read, which shows the light's new values.
     const texts = toasts.map((x) => x.text);
-    expect(texts.indexOf('Loading...')).toBeLessThan(texts.indexOf('已应用到 1/1 台设备'));
+    expect(texts.indexOf('Loading...')).toBeLessThan(texts.indexOf('Applied to 1/1 devices'));
     expect(shownChannels()).toEqual([40, 30, 35, 40, 75, 60, 20, 45]);
   });
 
   test.each([
-    { label: 'code 200 without data', fault: { kind: 'envelope', body: { code: 200 } }, toast: { kind: 'success', text: '已应用到 0/0 台设备' }, reread: true },
+    { label: 'code 200 without data', fault: { kind: 'envelope', body: { code: 200 } }, toast: { kind: 'success', text: 'Applied to 0/0 devices' }, reread: true },
     { label: 'code 400', fault: { kind: 'envelope', body: { code: 400, message: 'empty' } }, toast: { kind: 'error', text: 'Failed to apply preset, please try again' }, reread: false },
     { label: 'a dropped connection', fault: { kind: 'drop' }, toast: { kind: 'error', text: 'Failed to apply preset, please try again' }, reread: false },
   ])('an application answered with $label', async ({ fault, toast, reread }) => {
@@ -731,11 +751,11 @@ describe('user presets', () => {
     expect((await requestsTo(sim, `${USER}/${preset.id}`, 'PUT'))[0]!.body).toEqual({ name: 'Night Blue II', description: '', icon: 'custom_spectrum', label: 'NIGHT BLUE II' });
   });
 
-  test('an edited preset with neither id nor code: "预设ID不存在", nothing sent', async () => {
+  test('an edited preset with neither id nor code: "Preset ID does not exist", nothing sent', async () => {
     await open();
     act(() => tabProps().onEditUserPreset({ name: 'ghost', label: 'GHOST' } as never));
     await act(async () => fireEvent.press(await screen.findByTestId('save-preset-save')));
-    await waitFor(() => expect(errors()).toEqual(['预设ID不存在']));
+    await waitFor(() => expect(errors()).toEqual(['Preset ID does not exist']));
     expect(await requestsTo(sim, `${USER}/*`, 'PUT')).toEqual([]);
   });
 

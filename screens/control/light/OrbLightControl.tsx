@@ -62,8 +62,6 @@ export const LIGHT_TIMING = {
 
 const PERCENT = { min: 0, max: 100 } as const;
 const TAG = '[OrbLight]';
-/** Shown in every language when an edited preset has no id. */
-const PRESET_ID_MISSING = '预设ID不存在';
 const REALTIME_KEYS = ['lights.master_brightness_pct', 'lights.brt', ...CHANNEL_TABLE.map((c) => `${channelKey(c.id)}.brt_pct`)];
 
 export interface RoleDevicesResult {
@@ -320,7 +318,8 @@ export default function OrbLightControl({ navigation, route }: Props) {
   // A realtime status of the data-source device takes over until the next read.
   useRealtimeOverwrite(dataSourceDeviceId, REALTIME_KEYS, (values) => {
     const read = (key: string) => values[key];
-    setOverall(masterFromStatus(read));
+    const master = masterFromStatus(read);
+    if (master !== undefined) setOverall(master);
     setChannels(channelsFromStatus(channelsRef.current, read));
   });
 
@@ -461,7 +460,7 @@ export default function OrbLightControl({ navigation, route }: Props) {
           const id = presetIdOf(editingPreset);
           if (!id) {
             Toast.hideLoading();
-            Toast.error(PRESET_ID_MISSING);
+            Toast.error(t('automation.sysAuto.presetIdNotExist'));
             return false;
           }
           const answer = await PresetApi.updateUserPreset(id, values);

@@ -102,7 +102,8 @@ describe('reading answers', () => {
     const read = (k: string) => status[k];
     expect(channelsFromStatus(base(), read).map((c) => c.value)).toEqual([1, 22, 30, 4, 50, 60, 70, 80, 90]);
     expect(masterFromStatus(read)).toBe(70);
-    expect(masterFromStatus(() => 'high')).toBe(0);
+    // No master in the status, or none that is a percentage: the master is left as it is.
+    for (const value of ['high', undefined, -1e308, 101, Number.NaN]) expect(masterFromStatus(() => value)).toBeUndefined();
   });
 
   test('while channel 5 moves, 5 and 7 print the moving value and 6 its own', () => {

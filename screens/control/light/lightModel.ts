@@ -115,9 +115,10 @@ export function bindingName(binding: RoleBinding | null | undefined): string {
 
 // ---- answers ---------------------------------------------------------------------------------
 
+/** A brightness in whole per cent; anything that is no percentage is no reading at all. */
 function percent(value: unknown): number | undefined {
   const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN;
-  return Number.isFinite(n) ? Math.min(100, Math.max(0, Math.round(n))) : undefined;
+  return Number.isFinite(n) && n >= 0 && n <= 100 ? Math.round(n) : undefined;
 }
 
 /** The telemetry and property paths of a capability list, in its order; "core." telemetry is never asked. */
@@ -171,9 +172,9 @@ export function channelsFromProperties(channels: readonly LightChannel[], answer
 }
 
 /** The master brightness of a realtime status: its `lights.master_brightness_pct`, else 0. */
-export function masterFromStatus(read: (key: string) => unknown): number {
+export function masterFromStatus(read: (key: string) => unknown): number | undefined {
   const value = read('lights.master_brightness_pct');
-  return typeof value === 'number' && Number.isFinite(value) ? Math.round(value) : 0;
+  return typeof value === 'number' ? percent(value) : undefined;
 }
 
 /** The channels of a realtime status: `lights.brt` elements that are numbers, else `chNN.brt_pct`. */

@@ -1,3 +1,5 @@
+import enDictionary from '../../../i18n/locales/en';
+import zhDictionary from '../../../i18n/locales/zh';
 import { pinyinSyllables } from './pinyinLabel';
 import {
   appliedText,
@@ -61,11 +63,16 @@ describe('picker items and the assignment body', () => {
   });
 
   test.each([
-    { data: undefined, text: '已应用到 0/0 台设备' },
-    { data: { applied_devices: 2, total_devices: 3 }, text: '已应用到 2/3 台设备' },
-    { data: { applied_devices: 1 }, text: '已应用到 1/0 台设备' },
-  ])('application counts $data → $text', ({ data, text }) => {
-    expect(appliedText(data)).toBe(text);
+    { data: undefined, en: 'Applied to 0/0 devices', zh: '已应用到 0/0 台设备' },
+    { data: { applied_devices: 2, total_devices: 3 }, en: 'Applied to 2/3 devices', zh: '已应用到 2/3 台设备' },
+    { data: { applied_devices: 1 }, en: 'Applied to 1/0 devices', zh: '已应用到 1/0 台设备' },
+  ])('application counts $data → "$en" / "$zh"', ({ data, en, zh }) => {
+    const inLanguage = (dictionary: { devices: { types: { light: { presets: { appliedToDevices: string } } } } }) => (key: string, values: Record<string, unknown>) => {
+      expect(key).toBe('devices.types.light.presets.appliedToDevices');
+      return dictionary.devices.types.light.presets.appliedToDevices.replace(/\{\{(\w+)\}\}/g, (_, name: string) => String(values[name]));
+    };
+    expect(appliedText(data, inLanguage(enDictionary))).toBe(en);
+    expect(appliedText(data, inLanguage(zhDictionary))).toBe(zh);
   });
 
   test.each([

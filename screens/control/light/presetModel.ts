@@ -87,10 +87,9 @@ export function appliedCounts(data: unknown): { applied: number; total: number }
   return { applied: count(record.applied_devices), total: count(record.total_devices) };
 }
 
-/** The fixed success text of an application, the same in every language. */
-export function appliedText(data: unknown): string {
-  const { applied, total } = appliedCounts(data);
-  return `已应用到 ${applied}/${total} 台设备`;
+/** The success text of an application: how many of the role's devices took the preset. */
+export function appliedText(data: unknown, t: (key: string, values: Record<string, unknown>) => string): string {
+  return t('devices.types.light.presets.appliedToDevices', appliedCounts(data));
 }
 
 export type PresetIcon = { kind: 'custom'; name: string } | { kind: 'text'; text: string };

@@ -51,7 +51,7 @@ export function useSlotPicker(inputs: SlotPickerInputs) {
       const answer = await PresetApi.applySlot(tankId, roleKey, slot.slot_no, APPLY_BODY);
       Toast.hideLoading();
       if (answer?.code !== 200) throw new Error(`code ${String(answer?.code)}`);
-      text = appliedText(answer.data);
+      text = appliedText(answer.data, t);
     } catch (error) {
       SafeLog.warn(`${TAG} 应用预设失败`, slot.slot_no, error);
       Toast.hideLoading();

@@ -1,28 +1,27 @@
 // One screen for both power strips; the config holds everything that differs between them.
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useCallback, useEffect, useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
+import { useEffect, useRef, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { useTranslation } from '../../../i18n';
-import { SafeLog } from '../../../services/redact';
 import { useThemeContext } from '../../../theme/ThemeContext';
-import { Toast } from '../../../utils/Toast';
 import {
   CardHeading,
   commandEnvelope,
   controlStyles,
   ControlHeader,
-  isOnText,
   RadioListDialog,
-  readLatest,
   sendDeviceCommand,
+  StateSwitch,
   TextInputDialog,
+  useMounted,
   useOptimisticWrite,
   useRealtimeOverwrite,
+  useStatusRead,
   type DeviceBodyProps,
 } from '../kit';
-import { buildPorts, relayKey, stripKeys, type PowerStripConfig, type PowerStripPort } from './stripModel';
+import { buildPorts, outletState, relayKey, stripKeys, type PowerStripConfig, type PowerStripPort } from './stripModel';
 import { storedName, useSocketAssociations } from './useSocketAssociations';
 
 export function PowerStripScreen({ config, device, onBack }: DeviceBodyProps & { config: PowerStripConfig }) {
@@ -31,6 +30,8 @@ export function PowerStripScreen({ config, device, onBack }: DeviceBodyProps & {
   const colors = currentTheme.colors;
   const k = (key: string) => t(`${config.family}.${key}`);
   const { deviceId, sn } = device;
+  const mountedRef = useMounted();
+  const isMounted = () => mountedRef.current;
 
   const [ports, setPortsState] = useState<PowerStripPort[]>(() => buildPorts(config, t));
   const portsRef = useRef(ports);
@@ -39,31 +40,24 @@ export function PowerStripScreen({ config, device, onBack }: DeviceBodyProps & {
     setPortsState(portsRef.current);
   };
   const setStatus = (n: number, on: boolean) => setPorts((list) => list.map((p) => (p.id === n ? { ...p, status: on } : p)));
-  const write = useOptimisticWrite();
-  const sockets = useSocketAssociations(deviceId, {
+  const write = useOptimisticWrite(mountedRef);
+  const sockets = useSocketAssociations(deviceId, mountedRef, {
     success: t('common.operation.operationSuccess'),
     failure: t('common.operation.operationFailed'),
   });
   const { handlePortTypes, handleGetSocketAssociations } = sockets;
 
   // After a failed command the read runs without its loading toast, so the failure stays in view.
-  const handleGetPortStatus = useCallback(async (quiet = false) => {
-    if (!quiet) Toast.loading(t('common.loading'));
-    try {
-      const read = await readLatest(deviceId, stripKeys(config));
-      Toast.hideLoading();
-      if (read.status === 'ok') {
-        setPorts(() => buildPorts(config, t, read.result));
-        if (config.typesAfterEachRead) void handlePortTypes();
-      } else if (read.status === 'noData') {
-        Toast.error(t(`${config.family}.getStatusFailed`));
-      }
-    } catch (error) {
-      SafeLog.error('[PowerStrip] 读取插座状态失败', error);
-      Toast.hideLoading();
-      Toast.error(t(`${config.family}.getStatusFailed`));
-    }
-  }, [config, deviceId, handlePortTypes, t]);
+  const handleGetPortStatus = useStatusRead(mountedRef, {
+    deviceId,
+    keys: stripKeys(config),
+    texts: { loading: t('common.loading'), failure: k('getStatusFailed') },
+    noDataFails: true,
+    onResult: (result) => {
+      setPorts(() => buildPorts(config, t, result));
+      if (config.typesAfterEachRead) void handlePortTypes();
+    },
+  });
 
   useEffect(() => {
     void handleGetPortStatus();
@@ -74,7 +68,7 @@ export function PowerStripScreen({ config, device, onBack }: DeviceBodyProps & {
   }, []);
 
   useRealtimeOverwrite(deviceId, stripKeys(config), (values) =>
-    setPorts((list) => list.map((p) => (relayKey(p.id) in values ? { ...p, status: isOnText(values[relayKey(p.id)]) } : p))),
+    setPorts((list) => list.map((p) => (relayKey(p.id) in values ? { ...p, status: outletState(values[relayKey(p.id)]) } : p))),
   );
 
   const commandTexts = (loading: string, success: string) => ({ loading, success, failure: t('common.operation.operationFailed') });
@@ -83,11 +77,12 @@ export function PowerStripScreen({ config, device, onBack }: DeviceBodyProps & {
     sendDeviceCommand(
       commandEnvelope({ deviceId, sn }, { entityId: relayKey(n), command: on ? 'turn_on' : 'turn_off' }),
       commandTexts(k('setting'), t('common.operation.operationSuccess')),
+      { isMounted },
     );
 
   const handleTogglePort = async (n: number, on: boolean) => {
     const before = portsRef.current.find((p) => p.id === n)?.status ?? !on;
-    const accepted = await write({ from: before, to: on, apply: (value) => setStatus(n, value), send: () => handleSendPortCommand(n, on) });
+    const accepted = await write({ target: relayKey(n), from: before, to: on, apply: (value) => setStatus(n, value), send: () => handleSendPortCommand(n, on) });
     if (!accepted) void handleGetPortStatus(true);
   };
 
@@ -95,7 +90,7 @@ export function PowerStripScreen({ config, device, onBack }: DeviceBodyProps & {
     const accepted = await sendDeviceCommand(
       commandEnvelope({ deviceId, sn }, { command: on ? 'relay_all_sw_on' : 'relay_all_sw_off' }),
       commandTexts(k(on ? 'turningOnAll' : 'turningOffAll'), k(on ? 'allPortsOn' : 'allPortsOff')),
-      { beforeResult: (ok) => ok && setPorts((list) => list.map((p) => ({ ...p, status: on }))) },
+      { isMounted, beforeResult: (ok) => ok && setPorts((list) => list.map((p) => ({ ...p, status: on }))) },
     );
     if (!accepted) void handleGetPortStatus(true);
   };
@@ -165,7 +160,7 @@ export function PowerStripScreen({ config, device, onBack }: DeviceBodyProps & {
                 >
                   <MaterialCommunityIcons name="cog" size={20} color={colors.onSurfaceVariant} />
                 </Pressable>
-                <Switch
+                <StateSwitch
                   value={port.status}
                   onValueChange={(on) => void handleTogglePort(port.id, on)}
                   trackColor={{ true: colors.primary, false: colors.surfaceVariant }}
@@ -206,8 +201,9 @@ const styles = StyleSheet.create({
   allPanel: { borderRadius: 12, padding: 12, marginBottom: 8 },
   allHead: { flexDirection: 'row', alignItems: 'center', marginBottom: 8 },
   allTitle: { fontSize: 15, fontWeight: '500', marginLeft: 6 },
-  allButtons: { flexDirection: 'row', gap: 12 },
-  allButton: { flex: 1 },
+  // Side by side while both labels fit whole, one under the other on a narrow phone.
+  allButtons: { flexDirection: 'row', flexWrap: 'wrap', gap: 12 },
+  allButton: { flexGrow: 1 },
   row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 12, borderBottomWidth: StyleSheet.hairlineWidth },
   portName: { flexShrink: 1, fontSize: 16, marginLeft: 12 },
   badge: { borderRadius: 6, marginLeft: 6, paddingHorizontal: 2 },

@@ -10,7 +10,8 @@ export type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 export interface PowerStripPort {
   id: number;
   name: string;
-  status: boolean;
+  /** On or off as last read; null while no reading of the outlet is known. */
+  status: boolean | null;
   /** Six-way strip only. */
   type?: 'ac' | 'usb';
 }
@@ -45,7 +46,7 @@ export const MS6_CONFIG: PowerStripConfig = {
   outlets: 6,
   usbOutlet: 6,
   cardIcon: 'power-socket-eu',
-  outletIcon: (port) => (port.type === 'usb' ? 'usb-port' : port.status ? 'power-socket-eu' : 'power-plug-off'),
+  outletIcon: (port) => (port.type === 'usb' ? 'usb-port' : port.status === false ? 'power-plug-off' : 'power-socket-eu'),
   typesAfterEachRead: false,
   testID: 'ms6',
 };
@@ -66,11 +67,16 @@ export function defaultPortName(config: PowerStripConfig, n: number, t: Translat
   return n === config.usbOutlet ? t(`${config.family}.usbPort`) : `${t(`${config.family}.port`)} ${n}`;
 }
 
-/** Every outlet from a read (or all off, at mount). */
+/** An outlet is on only for the text "on"; an outlet without a reading is not known. */
+export function outletState(value: unknown): boolean | null {
+  return value === undefined || value === null ? null : isOnText(value);
+}
+
+/** Every outlet from a read (or none known, at mount). */
 export function buildPorts(config: PowerStripConfig, t: Translate, result?: TimeseriesResult): PowerStripPort[] {
   return Array.from({ length: config.outlets }, (_, i) => {
     const id = i + 1;
-    const port: PowerStripPort = { id, name: defaultPortName(config, id, t), status: isOnText(getLatestValue(result, relayKey(id))) };
+    const port: PowerStripPort = { id, name: defaultPortName(config, id, t), status: outletState(getLatestValue(result, relayKey(id))) };
     if (config.usbOutlet !== undefined) port.type = id === config.usbOutlet ? 'usb' : 'ac';
     return port;
   });

@@ -18,7 +18,9 @@ async function openStrip(kind: 'ps4' | 'ms6') {
   await turns();
 }
 
-const outlets = (n: number) => Array.from({ length: n }, (_, i) => screen.getByTestId(`strip-port-${i + 1}-switch`).props.value as boolean);
+/** Each outlet's switch; null where the outlet shows no data instead of a switch. */
+const outlets = (n: number) =>
+  Array.from({ length: n }, (_, i) => (screen.queryByTestId(`strip-port-${i + 1}-switch-unknown`) ? null : (screen.getByTestId(`strip-port-${i + 1}-switch`).props.value as boolean)));
 const nameOf = (n: number) => screen.getByTestId(`strip-port-${n}-name`).props.children as string;
 const toggle = (n: number, on: boolean) => act(() => fireEvent(screen.getByTestId(`strip-port-${n}-switch`), 'valueChange', on));
 const latestAnswer = (body: unknown) => control(t.sim, 'fail', { method: 'GET', path: LATEST, kind: 'envelope', body });
@@ -36,7 +38,7 @@ describe('reading the outlets', () => {
 
   test.each([
     { what: '"on" against "ON", "1" and true', result: { relay_1_sw: sample('on'), relay_2_sw: sample('ON'), relay_3_sw: sample('1'), relay_4_sw: sample(true) }, shown: [true, false, false, false] },
-    { what: 'a missing key and an empty list', result: { relay_1_sw: [], relay_2_sw: sample('on'), relay_4_sw: sample('on') }, shown: [false, true, false, true] },
+    { what: 'a missing key and an empty list: those outlets are not known', result: { relay_1_sw: [], relay_2_sw: sample('on'), relay_4_sw: sample('on') }, shown: [null, true, null, true] },
   ])('$what', async ({ result, shown }) => {
     await latestAnswer({ code: 200, data: { result } });
     await openStrip('ps4');
@@ -172,5 +174,118 @@ describe('what differs between the strips', () => {
     expect([1, 2, 3, 4].map((n) => screen.queryByTestId(`strip-port-${n}-icon-power-plug-outline`) !== null)).toEqual([true, true, true, true]);
     expect(screen.getByTestId('ps4-card-icon-power-socket')).toBeTruthy();
     expect(screen.getByTestId('control-title').props.children).toBe('PS4 Power Strip');
+  });
+});
+
+describe('what shows before and without a read', () => {
+  const unknown = (n: number) => screen.getByTestId(`strip-port-${n}-switch-unknown`);
+
+  test('while the first read is on its way every outlet shows no data, with no switch offered', async () => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'queueMicrotask', 'setImmediate'] });
+    await control(t.sim, 'fail', { method: 'GET', path: LATEST, kind: 'delay', delayMs: 500 });
+    await openStrip('ms6');
+    expect(outlets(6)).toEqual([null, null, null, null, null, null]);
+    expect(unknown(3).props.children).toBe('--');
+    expect(unknown(3).props.accessibilityLabel).toBe('Port 3: No Data');
+    // Not the icon of an outlet that is off.
+    expect(screen.queryByTestId('strip-port-3-icon-power-plug-off')).toBeNull();
+    await act(() => jest.advanceTimersByTimeAsync(600));
+    await turns();
+    expect(outlets(6)).toEqual([true, true, false, true, true, true]);
+  });
+
+  test('after a failed first read the outlets stay unknown; "Turn On All" makes them known', async () => {
+    await control(t.sim, 'fail', { method: 'GET', path: LATEST, kind: 'drop' });
+    await openStrip('ms6');
+    await waitFor(() => expect(messages()).toEqual([{ kind: 'error', text: 'Failed to get status' }]));
+    expect(outlets(6)).toEqual([null, null, null, null, null, null]);
+    fireEvent.press(screen.getByTestId('strip-all-on'));
+    await waitFor(() => expect(outlets(6)).toEqual([true, true, true, true, true, true]));
+  });
+});
+
+describe('answers that cross', () => {
+  const FAKE: Parameters<typeof jest.useFakeTimers>[0] = { doNotFake: ['nextTick', 'queueMicrotask', 'setImmediate'] };
+  async function tick(ms: number) {
+    for (let left = ms; left > 0; left -= 100) {
+      await act(() => jest.advanceTimersByTimeAsync(Math.min(100, left)));
+      await turns(5);
+    }
+  }
+
+  test('outlet 3 on (taken at 1000 ms) while outlet 1 is refused (at 300 ms): 3 ends on, as the device has it', async () => {
+    jest.useFakeTimers(FAKE);
+    await openStrip('ps4');
+    await turns();
+    expect(outlets(4)).toEqual([true, true, false, true]);
+    await control(t.sim, 'fail', { method: 'POST', path: SET, kind: 'delay', delayMs: 1000 });
+    await control(t.sim, 'fail', { method: 'POST', path: SET, kind: 'envelope', body: { code: 500 }, delayMs: 300 });
+    toggle(3, true);
+    toggle(1, false);
+    await tick(400);
+    // The refusal's read came while the device still had outlet 3 off.
+    expect(messages()).toEqual([{ kind: 'error', text: 'Operation failed, please check device status' }]);
+    expect(await requestsTo(t.sim, LATEST, 'GET')).toHaveLength(2);
+    expect(outlets(4)).toEqual([true, true, false, true]);
+    await tick(700);
+    expect(t.lastToast()).toEqual({ kind: 'success', text: 'Operation successful' });
+    expect(outlets(4)).toEqual([true, true, true, true]);
+    expect(t.stateOf('ps4', 'relay_3_sw')).toBe('on');
+  });
+});
+
+describe('after leaving the strip', () => {
+  const FAKE: Parameters<typeof jest.useFakeTimers>[0] = { doNotFake: ['nextTick', 'queueMicrotask', 'setImmediate'] };
+  async function leaveAndWait(ms: number) {
+    t.toasts.length = 0;
+    const { Toast } = require('../../../utils/Toast') as typeof import('../../../utils/Toast');
+    (Toast.hideLoading as unknown as jest.Mock).mockClear();
+    screen.unmount();
+    for (let left = ms; left > 0; left -= 250) {
+      await act(() => jest.advanceTimersByTimeAsync(250));
+      await turns(5);
+    }
+    expect(t.toasts).toEqual([]);
+    expect(Toast.hideLoading).not.toHaveBeenCalled();
+  }
+
+  test.each([
+    {
+      what: 'PS4 whose status read answers late asks nothing more (no socket-config)',
+      kind: 'ps4' as const,
+      setUp: () => control(t.sim, 'fail', { method: 'GET', path: LATEST, kind: 'delay', delayMs: 1000 }),
+      start: (): void => undefined,
+    },
+    {
+      what: 'MS6 whose "Turn On All" is refused late reads nothing again',
+      kind: 'ms6' as const,
+      setUp: () => control(t.sim, 'fail', { method: 'POST', path: SET, kind: 'envelope', body: { code: 500 }, delayMs: 1000 }),
+      start: (): void => void fireEvent.press(screen.getByTestId('strip-all-on')),
+    },
+    {
+      what: 'a "Turn On All" taken late says nothing over the next screen',
+      kind: 'ps4' as const,
+      setUp: () => control(t.sim, 'fail', { method: 'POST', path: SET, kind: 'delay', delayMs: 1000 }),
+      start: (): void => void fireEvent.press(screen.getByTestId('strip-all-on')),
+    },
+    {
+      what: 'a renamed outlet answered late says nothing and reads nothing',
+      kind: 'ps4' as const,
+      setUp: () => control(t.sim, 'fail', { method: 'POST', path: '/v1/device/associate-socket', kind: 'delay', delayMs: 1000 }),
+      start: (): void => {
+        fireEvent.press(screen.getByTestId('strip-port-2-rename'));
+        fireEvent.press(screen.getByTestId('strip-name-dialog-confirm'));
+      },
+    },
+  ])('$what', async ({ kind, setUp, start }) => {
+    jest.useFakeTimers(FAKE);
+    await setUp();
+    await openStrip(kind);
+    start();
+    await turns();
+    const before = (await requestsTo(t.sim, '/v1/*')).length;
+    await leaveAndWait(1500);
+    const after = await requestsTo(t.sim, '/v1/*');
+    expect(after).toHaveLength(before);
   });
 });

@@ -47,7 +47,8 @@ export function storedName(association: SocketAssociation | undefined): string |
   return name ? name : undefined;
 }
 
-export function useSocketAssociations(deviceId: string, texts: SocketTexts) {
+/** Answers that arrive after the screen was left change nothing and show nothing. */
+export function useSocketAssociations(deviceId: string, mountedRef: { readonly current: boolean }, texts: SocketTexts) {
   const [associations, setAssociations] = useState<(SocketAssociation | undefined)[]>([]);
   const [typeOptions, setTypeOptions] = useState<SocketTypeOption[]>([]);
   const [dialog, setDialog] = useState<Dialog>(null);
@@ -58,20 +59,20 @@ export function useSocketAssociations(deviceId: string, texts: SocketTexts) {
   const handlePortTypes = useCallback(async () => {
     try {
       const answer = await http.get(apiPath('/v1/device', deviceId, 'socket-config'));
-      if (isOk(answer)) setTypeOptions(parseList(SocketTypeOptionSchema, listOf(answer, 'recommended_device_types'), 'socket type'));
+      if (isOk(answer) && mountedRef.current) setTypeOptions(parseList(SocketTypeOptionSchema, listOf(answer, 'recommended_device_types'), 'socket type'));
     } catch (error) {
       SafeLog.warn(`${TAG} 类型列表读取失败`, error);
     }
-  }, [deviceId]);
+  }, [deviceId, mountedRef]);
 
   const handleGetSocketAssociations = useCallback(async () => {
     try {
       const answer = await http.get(apiPath('/v1/device', deviceId, 'socket-associations'));
-      if (isOk(answer)) setAssociations(associationList(listOf(answer, 'socket_associations')));
+      if (isOk(answer) && mountedRef.current) setAssociations(associationList(listOf(answer, 'socket_associations')));
     } catch (error) {
       SafeLog.warn(`${TAG} 插座关联读取失败`, error);
     }
-  }, [deviceId]);
+  }, [deviceId, mountedRef]);
 
   /** Outlet n's association (element n-1), if the list reaches it. */
   const associationOf = useCallback((n: number) => associations[n - 1], [associations]);
@@ -102,6 +103,7 @@ export function useSocketAssociations(deviceId: string, texts: SocketTexts) {
     setDialog(null);
     try {
       const answer = await http.post('/v1/device/associate-socket', body);
+      if (!mountedRef.current) return;
       if (isOk(answer)) {
         void handleGetSocketAssociations();
         Toast.success(texts.success);
@@ -110,6 +112,7 @@ export function useSocketAssociations(deviceId: string, texts: SocketTexts) {
       SafeLog.warn(`${TAG} 插座关联写入被拒绝`, { code: (answer as { code?: unknown }).code });
     } catch (error) {
       SafeLog.error(`${TAG} 插座关联写入失败`, error);
+      if (!mountedRef.current) return;
     }
     Toast.error(texts.failure);
   };

@@ -40,9 +40,15 @@ describe('the head rule', () => {
     expect(headFromValue(base, v).speed).toBe(speed);
   });
 
-  test('progress of a running head; a missing used is 0', () => {
-    expect(headFromValue(base, { total: 25, used: 10, state: 'runing' }).realVolume).toBe(10);
-    expect(headFromValue(base, { total: 25 }).realVolume).toBe(0);
+  test.each([
+    [10, 10],
+    ['2.5ml', 2.5],
+    [undefined, null],
+    [-4, null],
+    [Number.NaN, null],
+    ['abc', null],
+  ])('a running head that reports used %p has dosed %p', (used, dosed) => {
+    expect(headFromValue(base, { total: 25, used, state: 'runing' }).realVolume).toBe(dosed);
   });
 });
 
@@ -72,7 +78,7 @@ test.each([
 });
 
 describe('dosing records', () => {
-  test('60 samples: the 50 newest, newest first; non-records left out; a missing used is 0', () => {
+  test('60 samples: the 50 newest, newest first; non-records left out; a missing used is no data', () => {
     const tp1 = Array.from({ length: 40 }, (_, i) => ({ ts: 1000 + i * 2, value: { used: i } }));
     const tp2 = Array.from({ length: 20 }, (_, i) => ({ ts: 1001 + i * 2, value: i === 19 ? { total: 5 } : { used: '2.5' } }));
     const records = doseRecords({ tp1, tp2: [...tp2, { ts: 5000, value: 3 }] });
@@ -81,7 +87,7 @@ describe('dosing records', () => {
     expect(times).toEqual([...times].sort((a, b) => b - a));
     expect(times[0]).toBe(1078);
     expect(records[0]).toMatchObject({ id: 'tp1_1078', value: 39 });
-    expect(records.find((r) => r.id === 'tp2_1039')?.value).toBe(0);
+    expect(records.find((r) => r.id === 'tp2_1039')?.value).toBeNull();
     expect(records.some((r) => r.id === 'tp2_5000')).toBe(false);
   });
 

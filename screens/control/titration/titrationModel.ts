@@ -3,16 +3,18 @@
 import dayjs from 'dayjs';
 
 import type { HistoryRecord } from '../../../components/historyRecord';
-import type { TimeseriesResult } from '../../sensors/telemetry';
+import type { TelemetrySample } from '../../sensors/telemetry';
 
 export type HeadStatus = 'unset' | 'idle' | 'dosing';
 
 export interface DosingHead {
   id: number;
   name: string;
-  status: HeadStatus;
+  /** null until the pump has been read. */
+  status: HeadStatus | null;
   setVolume: number;
-  realVolume: number;
+  /** Dosed so far; null when the pump reports no usable volume. */
+  realVolume: number | null;
   speed?: number;
   unit: 'ml';
 }
@@ -38,6 +40,17 @@ export function readNumber(value: unknown): number | undefined {
   return match ? Number(match[0]) : undefined;
 }
 
+/** A volume the pump can have dosed: a number from 0 up, else nothing. */
+export function readVolume(value: unknown): number | null {
+  const n = readNumber(value);
+  return n !== undefined && n >= 0 ? n : null;
+}
+
+/** A head before its first read: nothing about it is known yet. */
+export function unreadHead(head: Pick<DosingHead, 'id' | 'name'>): DosingHead {
+  return { id: head.id, name: head.name, status: null, setVolume: 0, realVolume: null, unit: 'ml' };
+}
+
 /** The first field that reads as a number other than 0. */
 function firstNumber(record: Record<string, unknown>, ...fields: string[]): number {
   for (const field of fields) {
@@ -55,7 +68,7 @@ export function headFromValue(head: Pick<DosingHead, 'id' | 'name'>, value: unkn
   }
   const v = value as Record<string, unknown>;
   const setVolume = firstNumber(v, 'total', 't_v_t');
-  const realVolume = readNumber(v.used) ?? 0;
+  const realVolume = readVolume(v.used);
   const speed = firstNumber(v, 'speed', 't_s');
   const status: HeadStatus = setVolume > 0 ? (v.state === 'runing' ? 'dosing' : 'idle') : 'unset';
   return { id: head.id, name: head.name, status, setVolume, realVolume, speed, unit: 'ml' };
@@ -66,17 +79,16 @@ export function isDoseVolume(text: string): boolean {
   return /^\d+(\.\d+)?$/.test(text) && Number(text) > 0;
 }
 
-export type DoseRecord = HistoryRecord & { value: number };
+export type DoseRecord = HistoryRecord & { value: number | null };
 
-/** Every record sample of every key, newest first, the 50 newest kept. */
-export function doseRecords(result: TimeseriesResult): DoseRecord[] {
+/** Every record sample of every key (checked samples, by key), newest first, the 50 newest kept. */
+export function doseRecords(series: Readonly<Record<string, readonly TelemetrySample[]>>): DoseRecord[] {
   const rows: DoseRecord[] = [];
-  for (const [key, samples] of Object.entries(result)) {
-    if (!Array.isArray(samples)) continue;
+  for (const [key, samples] of Object.entries(series)) {
     for (const sample of samples) {
-      const value: unknown = sample?.value;
-      if (typeof value !== 'object' || value === null || Array.isArray(value) || typeof sample.ts !== 'number') continue;
-      rows.push({ id: `${key}_${sample.ts}`, time: new Date(sample.ts), value: readNumber((value as { used?: unknown }).used) ?? 0 });
+      const value: unknown = sample.value;
+      if (typeof value !== 'object' || value === null || Array.isArray(value)) continue;
+      rows.push({ id: `${key}_${sample.ts}`, time: new Date(sample.ts), value: readVolume((value as { used?: unknown }).used) });
     }
   }
   rows.sort((a, b) => (b.time as Date).getTime() - (a.time as Date).getTime());

@@ -10,7 +10,14 @@ jest.setTimeout(30_000);
 const LATEST = '/v1/telemetry/DEVICE/values/timeseries/latest';
 const SET = '/v1/commands/property-set';
 let INFO: ReturnType<typeof seededDeviceInfo>;
-const suite = monitorSuite({ quietErrors: true, beforeEach: () => void (INFO = seededDeviceInfo(suite.sim, 'per', 'Hall Sensor')) });
+// The seeded presence sensor is still being provisioned, so it has neither readings nor takes commands.
+const suite = monitorSuite({
+  quietErrors: true,
+  beforeEach: async () => {
+    await control(suite.sim, 'device-status', { device: deviceId('per'), status: 'online' });
+    INFO = seededDeviceInfo(suite.sim, 'per', 'Hall Sensor');
+  },
+});
 const { toasts } = suite;
 
 const open = (info: object = INFO!) => renderMonitor('PresenceSensor', require('./PresenceSensorControl').default, { deviceInfo: info });
