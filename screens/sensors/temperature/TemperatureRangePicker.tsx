@@ -12,10 +12,9 @@ import {
   isHourDisabled,
   isMinuteDisabled,
   MINUTES,
-  MONTH_NAMES,
+  calendarNames,
   monthGrid,
   pickerTitleKey,
-  WEEKDAY_NAMES,
   type CalendarDay,
   type PickerState,
   type PickerTab,
@@ -50,6 +49,7 @@ function MonthCalendar({ state, theme, dark, t, now, onPickDay }: Pick<Temperatu
   const [shown, setShown] = useState({ year: edited.getFullYear(), month: edited.getMonth() });
   const text = dark ? '#fff' : '#333';
   const weeks = monthGrid(shown.year, shown.month, state.edited, now());
+  const names = calendarNames(t);
   const move = (by: number) =>
     setShown(({ year, month }) => {
       const d = new Date(year, month + by, 1);
@@ -59,11 +59,11 @@ function MonthCalendar({ state, theme, dark, t, now, onPickDay }: Pick<Temperatu
     <View style={styles.calendar} testID="temperature-picker-calendar">
       <View style={styles.monthRow}>
         <IconButton icon="chevron-left" size={20} onPress={() => move(-1)} accessibilityLabel={t('common.time.previousMonth')} testID="temperature-picker-prev-month" />
-        <Text style={[styles.monthTitle, { color: text }]} testID="temperature-picker-month">{`${shown.year} ${MONTH_NAMES[shown.month]}`}</Text>
+        <Text style={[styles.monthTitle, { color: text }]} testID="temperature-picker-month">{names.monthTitle(shown.year, shown.month)}</Text>
         <IconButton icon="chevron-right" size={20} onPress={() => move(1)} accessibilityLabel={t('common.time.nextMonth')} testID="temperature-picker-next-month" />
       </View>
       <View style={styles.week}>
-        {WEEKDAY_NAMES.map((name) => (
+        {names.weekdays.map((name) => (
           <Text key={name} style={[styles.cell, styles.weekday, { color: dark ? '#aaa' : '#666' }]}>{name}</Text>
         ))}
       </View>
