@@ -3,6 +3,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import dayjs from 'dayjs';
 import type { ComponentType } from 'react';
+import { LineChart as GiftedLineChart } from 'react-native-gifted-charts';
 
 import {
   control,
@@ -66,7 +67,7 @@ describe('pH monitor', () => {
     expect(textOf('ph-value')).toBe('No Data');
     expect(textOf('ph-calibration')).toBe('Last Calibration: Never Calibrated');
     expect(screen.getByText('pH Value')).toBeTruthy();
-    expect(screen.queryByTestId('history-row-0')).toBeNull();
+    expect(screen.queryByTestId('monitor-list-row-0')).toBeNull();
     expect(screen.getByTestId('monitor-title')).toHaveTextContent('pH Sensor');
     expect(toasts).toContainEqual({ kind: 'loading', text: 'Loading...' });
     // The held-back answers land before the next test reads the request log.
@@ -98,16 +99,16 @@ describe('pH monitor', () => {
 
   test('a non-200 history keeps the rows; a failed one keeps them and says so', async () => {
     await open('AS1', 'as1');
-    await screen.findByTestId('history-row-0', {}, { timeout: 4000 });
+    await screen.findByTestId('monitor-list-row-0', {}, { timeout: 4000 });
     await envelope(SERIES, { code: 500 });
     await pickRange(1);
     await loaded(3);
-    expect(screen.getByTestId('history-row-0')).toBeTruthy();
+    expect(screen.getByTestId('monitor-list-row-0')).toBeTruthy();
     expect(errors()).toEqual([]);
     await control(suite.sim, 'fail', { path: SERIES, kind: 'status', status: 503 });
     await pickRange(2);
     await loaded(4);
-    expect(screen.getByTestId('history-row-0')).toBeTruthy();
+    expect(screen.getByTestId('monitor-list-row-0')).toBeTruthy();
     await waitFor(() => expect(errors()).toEqual(['Failed to get pH data']));
   });
 
@@ -128,12 +129,12 @@ describe('pH monitor', () => {
 describe('flow meter', () => {
   test('a non-200 history empties the table; a null realtime flow reads No Data, a number wins', async () => {
     await open('RM2', 'rm2');
-    await screen.findByTestId('history-row-0', {}, { timeout: 4000 });
+    await screen.findByTestId('monitor-list-row-0', {}, { timeout: 4000 });
     await waitFor(() => expect(textOf('flow-value')).toMatch(/^\d+\.\d\d L\/h$/));
     await envelope(SERIES, { code: 500 });
     await pickRange(1);
     await loaded(4);
-    expect(screen.queryByTestId('history-row-0')).toBeNull();
+    expect(screen.queryByTestId('monitor-list-row-0')).toBeNull();
     expect(errors()).toEqual([]);
     realtime('rm2', { flow2_dn08: null });
     expect(textOf('flow-value')).toBe('No Data');
@@ -159,21 +160,22 @@ describe('flow meter', () => {
     await untilRequests(suite.sim, 1);
     await pickRange(2);
     const weekStart = Math.ceil((Date.now() - WEEK) / 60_000) * 60_000;
-    const firstRow = () => screen.getByTestId('history-row-0');
-    await waitFor(() => expect(firstRow()).toHaveTextContent(new RegExp(dayjs(weekStart).format('MM-DD HH:mm'))), { timeout: 4000 });
+    // The chart's first point is the oldest reading drawn.
+    const firstDrawn = () => dayjs(screen.UNSAFE_getByType(GiftedLineChart).props.data[0].time).format('MM-DD HH:mm');
+    await waitFor(() => expect(firstDrawn()).toBe(dayjs(weekStart).format('MM-DD HH:mm')), { timeout: 4000 });
     await new Promise((resolve) => setTimeout(resolve, 1500));
     expect((await telemetryAddresses(suite.sim)).filter((a) => a.startsWith(`${SERIES}?`))).toHaveLength(2);
-    expect(firstRow()).toHaveTextContent(new RegExp(dayjs(weekStart).format('MM-DD HH:mm')));
+    expect(firstDrawn()).toBe(dayjs(weekStart).format('MM-DD HH:mm'));
   });
 });
 
 describe('leak monitor', () => {
-  test('true, "1" and 1 read as water; a null realtime reads no water; each Refresh asks only its own', async () => {
+  test('true, "1" and 1 read as water; a null realtime is no reading; each Refresh asks only its own', async () => {
     await envelope(LATEST, result({ water_detection: [{ ts: 1, value: true }] }));
     await open('DRP', 'drp');
     await waitFor(() => expect(textOf('leak-status-text')).toBe('Water Detected'));
     realtime('drp', { water_detection: null });
-    expect(textOf('leak-status-text')).toBe('No Water Detected');
+    expect(textOf('leak-status-text')).toBe('No Data');
     realtime('drp', { water_detection: '1' });
     expect(textOf('leak-status-text')).toBe('Water Detected');
     await loaded(2);
@@ -246,7 +248,7 @@ describe('level-and-flow monitor', () => {
     );
     // The flow stays selected with its records.
     expect(screen.getByTestId('chip-flow').props.accessibilityState).toMatchObject({ selected: true });
-    await waitFor(() => expect(screen.getByTestId('history-row-0')).toHaveTextContent(/L\/h$/));
+    await waitFor(() => expect(screen.getByTestId('monitor-list-row-0')).toHaveTextContent(/L\/h$/));
   });
 });
 
@@ -260,7 +262,7 @@ describe('level, temperature and humidity monitor', () => {
     let seen = await untilRequests(suite.sim, 6);
     const keys = (list: string[]) => list.map((a) => new URLSearchParams(a.split('?')[1]).get('keys')).sort();
     expect(keys(seen.slice(3))).toEqual(['humidity_sht30_h1', 'temperature_sht30_t1', 'temperature_sht30_t1,temperature_ds18b20_1,humidity_sht30_h1,liquid_level_1,liquid_level_4']);
-    await waitFor(() => expect(screen.getByTestId('history-row-0')).toHaveTextContent(/\d+\.\d%$/));
+    await waitFor(() => expect(screen.getByTestId('monitor-list-row-0')).toHaveTextContent(/\d+\.\d%$/));
     await loaded(6);
     await setTheme('dark');
     seen = await untilRequests(suite.sim, 8);
@@ -269,11 +271,11 @@ describe('level, temperature and humidity monitor', () => {
 
   test('a failed temperature history keeps its rows and names the temperature', async () => {
     await open('WPH', 'wph');
-    await screen.findByTestId('history-row-0', {}, { timeout: 4000 });
+    await screen.findByTestId('monitor-list-row-0', {}, { timeout: 4000 });
     await control(suite.sim, 'fail', { path: SERIES, kind: 'status', status: 503, times: 0 });
     await pickRange(1);
     await loaded(5);
-    expect(screen.getByTestId('history-row-0')).toHaveTextContent(/°C$/);
+    expect(screen.getByTestId('monitor-list-row-0')).toHaveTextContent(/°C$/);
     expect(errors()).toContain('Failed to get temperature data');
   });
 });

@@ -85,13 +85,15 @@ export default function HistoryList<R extends HistoryRecord>({ above, cardHead, 
         );
       }
       const draw = item.card === 0 ? renderRow : next?.renderRow ?? renderRow;
+      // Rows are named by their place in the table: "-row-0" is the top one.
+      const rowID = testID === undefined ? undefined : `${testID}-${item.card === 0 ? 'row' : 'next-row'}-${item.index}`;
       return (
-        <MonitorCard color={cardColor} part="middle" style={{ height: rowHeight }}>
+        <MonitorCard color={cardColor} part="middle" style={{ height: rowHeight }} testID={rowID}>
           {draw(item.record, item.index)}
         </MonitorCard>
       );
     },
-    [betweenHeight, cardColor, empty, next, rowHeight, renderRow],
+    [betweenHeight, cardColor, empty, next, rowHeight, renderRow, testID],
   );
   // Rows of the second card sit after the first card's rows and the cell between them.
   const getItemLayout = useCallback(

@@ -1,4 +1,4 @@
-import { equalsOne, formatFixed, formatMonthDayTime, formatReadingTime, leadingNumber, looseOne, readBinary, roundTo, textOne, wholeNumber, wholeText } from './values';
+import { formatFixed, formatMonthDayTime, formatReadingTime, leadingNumber, readBinary, roundTo, wholeNumber, wholeText } from './values';
 
 // The look-alike rules differ exactly on these values.
 const TRAPS: unknown[] = ['1.0', 1, '1', true, null, 'abc', ' 2.7e1x', '-3.9', '', undefined, 0, false, '12.5 L/h', '.5'];
@@ -8,9 +8,6 @@ describe('value readers', () => {
     ['leadingNumber', leadingNumber, [1, 1, 1, NaN, NaN, NaN, 27, -3.9, NaN, NaN, 0, NaN, 12.5, 0.5]],
     ['wholeNumber', wholeNumber, [1, 1, 1, NaN, NaN, NaN, 2, -3, NaN, NaN, 0, NaN, 12, NaN]],
     ['wholeText', wholeText, [1, 1, 1, NaN, NaN, NaN, NaN, -3.9, NaN, NaN, 0, NaN, NaN, 0.5]],
-    ['equalsOne', equalsOne, [true, true, true, true, false, false, false, false, false, false, false, false, false, false]],
-    ['textOne', textOne, [false, false, true, false, false, false, false, false, false, false, false, false, false, false]],
-    ['looseOne', looseOne, [false, true, true, true, false, false, false, false, false, false, false, false, false, false]],
     ['readBinary', readBinary, [true, true, true, true, undefined, undefined, undefined, undefined, undefined, undefined, false, false, undefined, undefined]],
   ];
   test.each(rows)('%s over the trap values', (_name, read, expected) => {

@@ -42,22 +42,6 @@ export function wholeText(value: unknown): number {
   return Number(value);
 }
 
-/** The number 1, true, or a text that reads as the number 1 ("1", "1.0", " 1 "). */
-export function equalsOne(value: unknown): boolean {
-  if (value === true || value === 1) return true;
-  return typeof value === 'string' && value.trim() !== '' && Number(value) === 1;
-}
-
-/** Only the text "1": a number 1 or "1.0" is not. */
-export function textOne(value: unknown): boolean {
-  return value === '1';
-}
-
-/** The text "1", the number 1 or true; "1.0" is not. */
-export function looseOne(value: unknown): boolean {
-  return value === '1' || value === 1 || value === true;
-}
-
 /**
  * Brought to the nearest 10^-digits, halves away from zero, as the reading is written: 6.015
  * is 6.02 and 24.45 is 24.5, although neither is stored exactly in binary.
