@@ -54,14 +54,14 @@ describe('dictionary shape', () => {
     expect(resources.zh.translation).toBe(zh);
   });
 
-  test('both languages have the same 1,509 keys and the same groups', () => {
-    expect(enLeaves).toHaveLength(1509);
+  test('both languages have the same 1,513 keys and the same groups', () => {
+    expect(enLeaves).toHaveLength(1513);
     expect(zhLeaves.map((l) => id(l.path)).sort()).toEqual(enLeaves.map((l) => id(l.path)).sort());
     expect(groups(trees.zh).map(id).sort()).toEqual(groups(trees.en).map(id).sort());
   });
 
   test.each([
-    ['common', 236],
+    ['common', 240],
     ['navigation', 7],
     ['home', 2],
     ['welcome', 1],
@@ -114,10 +114,10 @@ describe('dictionary texts', () => {
     expect(mismatched).toEqual([]);
   });
 
-  test('54 keys hold placeholders, 26 names, at most two per text and none twice', () => {
+  test('55 keys hold placeholders, 28 names, at most two per text and none twice', () => {
     const withPlaceholders = enLeaves.filter((l) => placeholders(l.text).length > 0);
-    expect(withPlaceholders).toHaveLength(54);
-    expect(new Set(withPlaceholders.flatMap((l) => placeholders(l.text))).size).toBe(26);
+    expect(withPlaceholders).toHaveLength(55);
+    expect(new Set(withPlaceholders.flatMap((l) => placeholders(l.text))).size).toBe(28);
     for (const { text } of withPlaceholders) {
       const names = placeholders(text);
       expect(names.length).toBeLessThanOrEqual(2);

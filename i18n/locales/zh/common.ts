@@ -140,7 +140,7 @@ const common: Dictionary['common'] = {
     monthDayTimeFormat: 'MM月DD日 HH:mm',
     monthNames: '一月,二月,三月,四月,五月,六月,七月,八月,九月,十月,十一月,十二月',
     weekdayNames: '日,一,二,三,四,五,六',
-    monthTitle: '{{year}} {{month}}',
+    monthTitle: '{{month}} {{year}}',
   },
   duration: {
     dayCount: '{{count}}天',
