@@ -209,6 +209,8 @@ export interface HeldAnswers {
  * cloud-sim and is answered there, but the app sees the answer only on `release`.
  */
 export function holdAnswers(method: 'get' | 'post', path: RegExp): HeldAnswers {
+  // Loaded here, after the test's environment mock; a top-level import would read the real one.
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
   const { http } = require('../../../services/http') as typeof import('../../../services/http');
   const original = http[method].bind(http) as (p: string, ...rest: unknown[]) => Promise<unknown>;
   let open: () => void = () => {};
