@@ -307,16 +307,7 @@ test.each([
 });
 
 test('a refused save stays on the summary; leaving before the delayed back moves nothing', async () => {
-  post.mockResolvedValueOnce({ code: 200, data: {} }).mockResolvedValueOnce({ code: 200, data: {} });
-  get.mockResolvedValueOnce(result([point(1, 7, 7)], true)).mockResolvedValueOnce(result([point(1, 7, 7), point(2, 4, 4)], true));
-  const navigation = await open();
-  await press('calibration-start');
-  await submitPoint('7');
-  await advance(3100);
-  await press('calibration-next');
-  await submitPoint('4');
-  await advance(3100);
-  await press('calibration-next');
+  const navigation = await reachSummary();
 
   post.mockResolvedValueOnce({ code: 400, message: 'slope out of range', data: null });
   await press('calibration-save');

@@ -54,9 +54,6 @@ const CHART_TITLES = {
   other: 'common.time.temperatureChange',
 } as const;
 
-const customLabel = monthDayRangeLabel;
-
-
 function TemperatureChart({ records, dark, theme, t, title }: { records: HistoryRecord[]; dark: boolean; theme: MD3Theme; t: TranslateFn; title: string }) {
   const axis = useMemo(() => calcYAxisBounds(records), [records]);
   const items = useMemo(() => temperatureItems(records, dark, t), [records, dark, t]);
@@ -105,7 +102,7 @@ function probeRules(openPicker: (chosenAt: number) => void): SeriesMonitorRules<
     latestKeys: [KEY],
     historyKey: KEY,
     ascending: false,
-    range: { ...lastHourRange(customLabel), customDelayMs: CUSTOM_DELAY_MS, openCustom: openPicker },
+    range: { ...lastHourRange(monthDayRangeLabel), customDelayMs: CUSTOM_DELAY_MS, openCustom: openPicker },
     initialLatest: { temperature: undefined },
     readLatest(result, previous) {
       const sample = getCheckedFirstSample(result, KEY);
@@ -156,7 +153,7 @@ export default function RTDPt1000Control({ navigation, route }: MonitorScreenPro
     try {
       const { range: chosen } = apply(handleDateConfirm);
       if (!chosen) return;
-      range.apply({ label: customLabel(new Date(chosen.start), new Date(chosen.end), t), start: chosen.start, end: chosen.end });
+      range.apply({ label: monthDayRangeLabel(new Date(chosen.start), new Date(chosen.end), t), start: chosen.start, end: chosen.end });
       Toast.success(t('common.time.customDateRangeSelected'));
     } catch (error) {
       SafeLog.warn('[RTDPt1000] 自定义时间无效', error);
