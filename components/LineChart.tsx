@@ -5,6 +5,7 @@ import type { MD3Theme } from 'react-native-paper';
 
 import type { HistoryRecord, TranslateFn } from './historyRecord';
 import {
+  axisLabelTexts,
   buildChartItems,
   getChartAxis,
   getChartGeometry,
@@ -34,8 +35,8 @@ export interface LineChartProps {
 
 const PLOT_HEIGHT = 160;
 
-function Tooltip({ items, isDark, formatType, valueFormatter }: { items: ChartItem[] | undefined; isDark: boolean; formatType: string; valueFormatter?: ValueFormatter }) {
-  const content = getTooltipContent(items, formatType, valueFormatter);
+function Tooltip({ items, isDark, formatType, valueFormatter, t }: { items: ChartItem[] | undefined; isDark: boolean; formatType: string; valueFormatter?: ValueFormatter; t?: TranslateFn }) {
+  const content = getTooltipContent(items, formatType, valueFormatter, t);
   return <PointerLabel lines={content ? [content.time, content.value] : null} isDark={isDark} />;
 }
 
@@ -64,6 +65,7 @@ export default function LineChart({
   // Read from the points so that a NaN reading, which the items hand on as missing, still
   // gives the fallback axis.
   const axis = useMemo(() => getChartAxis(points, valueKey), [points, valueKey]);
+  const axisLabels = useMemo(() => axisLabelTexts(axis), [axis]);
   const { chartWidth, spacing } = getChartGeometry(measuredWidth, items.length);
 
   const handleLayout = (e: LayoutChangeEvent) => {
@@ -76,12 +78,12 @@ export default function LineChart({
       <Text style={[styles.title, { color: labelColor(isDark) }]}>{title}</Text>
       <ChartCanvas
         items={items}
-        axis={{ offset: axis.min, step: axis.step, sections: axis.sections }}
+        axis={{ offset: axis.min, step: axis.step, sections: axis.sections, labels: axisLabels }}
         width={chartWidth}
         spacing={spacing}
         isDark={isDark}
         theme={theme}
-        renderPointer={(pointed) => <Tooltip items={pointed} isDark={isDark} formatType={formatType} valueFormatter={valueFormatter} />}
+        renderPointer={(pointed) => <Tooltip items={pointed} isDark={isDark} formatType={formatType} valueFormatter={valueFormatter} t={t} />}
       />
     </View>
   );

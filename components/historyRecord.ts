@@ -20,3 +20,13 @@ export function readNumber(record: HistoryRecord, valueKey: string): number | un
   const v = record[valueKey];
   return typeof v === 'number' ? v : undefined;
 }
+
+/** The fixed date-time form the history views fell back on before they had a translation. */
+const MONTH_DAY_TIME_FALLBACK = 'MM月DD日 HH:mm';
+
+/** The dayjs pattern of a reading's date and time of day in the current language ("Mar 5, 09:07", "03月05日 09:07"). */
+export function monthDayTimePattern(t?: TranslateFn): string {
+  const key = 'common.time.monthDayTimeFormat';
+  const pattern = t?.(key);
+  return pattern && pattern !== key ? pattern : MONTH_DAY_TIME_FALLBACK;
+}

@@ -1,6 +1,7 @@
 import { downsampleLttb } from './downsample';
 import type { HistoryRecord } from './historyRecord';
 import {
+  axisLabelTexts,
   CHART_TUNING,
   EMPTY_AXIS,
   buildChartItems,
@@ -133,9 +134,20 @@ describe('x-axis labels', () => {
     expect(labelsOf(buildChartItems(points, 'value', false))).toEqual(['9:05', '', '', '9:08', '9:09']);
   });
 
-  test('exactly one day still uses the hour-and-minute form', () => {
-    const points = [rec('a', at(14, 30), 1), rec('b', at(14, 30) + CHART_TUNING.DAY_MS, 1)];
-    expect(labelsOf(buildChartItems(points, 'value', false))).toEqual(['14:30', '14:30']);
+  test('a whole day has its time of day twice, so it shows the date; just under a day keeps the hour and minute', () => {
+    const day = [rec('a', at(14, 30), 1), rec('b', at(14, 30) + CHART_TUNING.DAY_MS, 1)];
+    expect(labelsOf(buildChartItems(day, 'value', false))).toEqual(['3/15 14时', '3/16 14时']);
+    const under = [rec('a', at(14, 30), 1), rec('b', at(14, 30) + CHART_TUNING.DAY_MS - 60_000, 1)];
+    expect(labelsOf(buildChartItems(under, 'value', false))).toEqual(['14:30', '14:29']);
+  });
+
+  test('over a long span, a second labelled point in the same hour carries no label', () => {
+    // Every third point is labelled; at 20-minute steps two of them fall in one hour.
+    const points = Array.from({ length: 10 }, (_, i) => rec(String(i), at(0, 0, 0, 24) + 2 * CHART_TUNING.DAY_MS + i * 20 * 60_000, 1));
+    points.unshift(rec('first', at(0, 0, 0, 24), 1));
+    const labels = labelsOf(buildChartItems(points, 'value', false, undefined, (key) => (key === 'common.time.hours' ? 'h' : key))).filter((l) => l !== '');
+    expect(labels).toEqual([...new Set(labels)]);
+    expect(labels).toEqual(['3/24 0h', '3/26 0h', '3/26 1h', '3/26 2h', '3/26 3h']);
   });
 
   test('seven points over two days: month/day and hour with the translated suffix', () => {
@@ -164,6 +176,36 @@ describe('x-axis labels', () => {
     const [item] = buildChartItems([rec('a', at(10, 0), 2)], 'value', true);
     expect(item).toEqual({ value: 2, label: '10:00', dataPointText: '', labelTextStyle: { fontSize: 10, color: '#ccc' }, time: at(10, 0) });
     expect(buildChartItems([rec('a', at(10, 0), NaN)], 'value', false)[0]?.value).toBeUndefined();
+  });
+});
+
+describe('what the chart draws is read', () => {
+  test('records whose value is not a finite number are left out before gaps are bridged', () => {
+    const records = [rec('a', at(10, 0), 7), rec('b', at(10, 10)), { id: 'c', time: at(10, 11), value: Infinity }, rec('d', at(10, 12), NaN), rec('e', at(10, 14), 8)];
+    const points = getChartPoints(records, 'value');
+    expect(points.map((p) => p.id)).toEqual(['a', 'interpolated_a_e', 'e']);
+    // The midpoint lies between the two readings, not halfway to 0.
+    expect(points[1]?.value).toBe(7.5);
+    expect(getChartAxis(points, 'value')).toMatchObject({ min: 6.5, step: 0.5 });
+  });
+
+  test("a gap's midpoint is drawn but names no reading under the pointer", () => {
+    const { items } = prepareChart([rec('a', at(10, 0), 2), rec('b', at(10, 20), 3)], 'value');
+    expect(items.map((i) => i.interpolated === true)).toEqual([false, true, false]);
+    expect(getTooltipContent([items[1]!], 'default', (v) => `level ${v}`)).toBeNull();
+    expect(getTooltipContent([items[2]!], 'default', (v) => `level ${v}`)?.value).toBe('level 3');
+  });
+
+  test.each([
+    // A pH between 7.99 and 8.04 steps by 0.02: two decimals, so no label repeats.
+    [7.99, 8.04, ['7.98', '8.00', '8.02', '8.04', '8.06']],
+    [0, 1, ['0.0', '0.5', '1.0', '1.5']],
+    [20, 30, ['15.0', '20.0', '25.0', '30.0', '35.0']],
+    [0.001, 0.004, ['0.000', '0.002', '0.004', '0.006']],
+  ])('the axis over %p..%p reads %j', (lo, hi, labels) => {
+    const texts = axisLabelTexts(getNiceAxis(lo, hi, 3));
+    expect(texts).toEqual(labels);
+    expect(new Set(texts).size).toBe(texts.length);
   });
 });
 
@@ -198,6 +240,11 @@ describe('getTooltipContent', () => {
     ['time', '14:05'],
   ])('format %p gives %p', (formatType, time) => {
     expect(getTooltipContent([item(1)], formatType)?.time).toBe(time);
+  });
+
+  test('the default form follows the language of the translation it is given', () => {
+    const en = (key: string) => (key === 'common.time.monthDayTimeFormat' ? 'MMM D, HH:mm' : key);
+    expect(getTooltipContent([item(1)], 'default', undefined, en)?.time).toBe('Mar 5, 14:05');
   });
 
   test('two decimals without a formatter; the formatter otherwise; only the first item counts', () => {

@@ -3,7 +3,7 @@
 import dayjs from 'dayjs';
 
 import { downsampleLttb } from './downsample';
-import { readNumber, toMillis, type HistoryRecord, type TranslateFn } from './historyRecord';
+import { monthDayTimePattern, readNumber, toMillis, type HistoryRecord, type TranslateFn } from './historyRecord';
 
 export const CHART_TUNING = {
   /** Neighbouring readings further apart than this get a midpoint between them. */
@@ -41,7 +41,11 @@ export interface ChartItem {
   labelTextStyle: { fontSize: number; color: string };
   /** Epoch milliseconds of the point. */
   time: number;
+  /** A gap's midpoint, drawn to bridge the gap: no reading, so the pointer names none. */
+  interpolated?: true;
 }
+
+const MIDPOINT_PREFIX = 'interpolated_';
 
 function numberOrZero(v: unknown): number {
   return typeof v === 'number' && !Number.isNaN(v) ? v : 0;
@@ -119,7 +123,7 @@ function gapMidpoints(records: readonly HistoryRecord[], valueKey: string): Hist
       const midMs = Math.floor((prevMs + ms) / 2);
       out.push({
         ...prev,
-        id: `interpolated_${prev.id}_${rec.id}`,
+        id: `${MIDPOINT_PREFIX}${prev.id}_${rec.id}`,
         time: prev.time instanceof Date ? new Date(midMs) : midMs,
         [valueKey]: (numberOrZero(prev[valueKey]) + numberOrZero(rec[valueKey])) / 2,
       });
@@ -141,14 +145,26 @@ export function getChartPoints(
   valueKey: string,
   threshold: number = CHART_TUNING.DOWNSAMPLE_THRESHOLD,
 ): HistoryRecord[] {
-  const withMidpoints = gapMidpoints(records, valueKey) ?? records;
+  // A record without a finite value is no reading: it is left out rather than drawn as 0 or
+  // halved into a neighbouring midpoint.
+  const read = records.every((r) => isReading(r, valueKey)) ? records : records.filter((r) => isReading(r, valueKey));
+  const withMidpoints = gapMidpoints(read, valueKey) ?? read;
   return downsampleLttb(withMidpoints, valueKey, threshold).slice();
 }
 
-/** An x-axis label text for one instant, by the span of the whole series. */
+function isReading(record: HistoryRecord, valueKey: string): boolean {
+  const v = record[valueKey];
+  return typeof v === 'number' && Number.isFinite(v);
+}
+
+/**
+ * An x-axis label text for one instant, by the span of the whole series: hour and minute
+ * within a day, else the date and the hour (a span of a whole day or more has a time of day
+ * twice, so it shows the date).
+ */
 export function formatAxisLabel(ms: number, spanMs: number, hoursSuffix: string): string {
   const d = new Date(ms);
-  if (spanMs <= CHART_TUNING.DAY_MS) {
+  if (spanMs < CHART_TUNING.DAY_MS) {
     return `${d.getHours()}:${String(d.getMinutes()).padStart(2, '0')}`;
   }
   return `${d.getMonth() + 1}/${d.getDate()} ${d.getHours()}${hoursSuffix}`;
@@ -171,21 +187,37 @@ export function buildChartItems(
   const span = lastMs - firstMs;
   const suffix = t ? t('common.time.hours') : '时';
   const labelTextStyle = { fontSize: 10, color: labelColor(isDark) };
+  let lastLabel = '';
   return points.map((point, index) => {
     const time = toMillis(point.time);
     let label: string;
     if (labelFormatter) label = labelFormatter(point, index, points);
     else if (index === 0 || index === n - 1 || index % CHART_TUNING.LABEL_EVERY === 0) label = formatAxisLabel(time, span, suffix);
     else label = '';
+    // Two points in one hour of a long span would carry the same text: only the first keeps it.
+    if (label !== '' && label === lastLabel) label = '';
+    else if (label !== '') lastLabel = label;
     const v = readNumber(point, valueKey);
-    return {
+    const item: ChartItem = {
       value: v !== undefined && Number.isFinite(v) ? v : undefined,
       label,
       dataPointText: '',
       labelTextStyle,
       time,
     };
+    if (point.id.startsWith(MIDPOINT_PREFIX)) item.interpolated = true;
+    return item;
   });
+}
+
+/**
+ * The texts of the vertical axis from its start upward, with the decimals its step needs
+ * (one at least): steps of 0.02 read 7.98, 8.00, 8.02 rather than 8.0 three times.
+ */
+export function axisLabelTexts(axis: AxisBounds): string[] {
+  const decimals = Math.max(1, Math.ceil(-Math.log10(axis.step) - 1e-9));
+  const digits = Number.isFinite(decimals) ? Math.min(decimals, 10) : 1;
+  return Array.from({ length: axis.sections + 1 }, (_, i) => (axis.min + i * axis.step).toFixed(digits));
 }
 
 /**
@@ -221,12 +253,12 @@ export function getChartGeometry(measuredWidth: number, itemCount: number): Char
   return { chartWidth, spacing };
 }
 
-/** The tooltip's time line, in local time; the default form is the same in every language. */
-export function formatTooltipTime(ms: number, formatType: string): string {
+/** The tooltip's time line, in local time; the default form is the history's date and time in the language of `t`. */
+export function formatTooltipTime(ms: number, formatType: string, t?: TranslateFn): string {
   const d = dayjs(ms);
   if (formatType === 'date') return d.format('MM-DD');
   if (formatType === 'time') return d.format('HH:mm');
-  return d.format('MM月DD日 HH:mm');
+  return d.format(monthDayTimePattern(t));
 }
 
 export interface TooltipContent {
@@ -239,13 +271,14 @@ export function getTooltipContent(
   items: readonly Partial<ChartItem>[] | null | undefined,
   formatType: string,
   valueFormatter?: ValueFormatter,
+  t?: TranslateFn,
 ): TooltipContent | null {
   const first = items?.[0];
-  if (!first) return null;
+  if (!first || first.interpolated) return null;
   const value = first.value;
   if (typeof value !== 'number' || Number.isNaN(value) || value === 0) return null;
   return {
-    time: formatTooltipTime(first.time ?? 0, formatType),
+    time: formatTooltipTime(first.time ?? 0, formatType, t),
     value: valueFormatter ? valueFormatter(value) : value.toFixed(2),
   };
 }

@@ -37,19 +37,21 @@ const dayId = (ms: number) => {
   return `wp-picker-calendar.day_${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
 };
 
-/** The level sensors' date-time text: "03Month05Day 09:07". */
+const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+/** The monitors' date-time text in English: "Mar 5, 09:07". */
 const wpText = (ms: number) => {
   const d = new Date(ms);
   const two = (n: number) => String(n).padStart(2, '0');
-  return `${two(d.getMonth() + 1)}Month${two(d.getDate())}Day ${two(d.getHours())}:${two(d.getMinutes())}`;
+  return `${MONTHS[d.getMonth()]} ${d.getDate()}, ${two(d.getHours())}:${two(d.getMinutes())}`;
 };
+const DATE_TIME = String.raw`[A-Z][a-z]{2} \d{1,2}, \d\d:\d\d`;
 
 test('WP1 from the Devices tab: state and records; the six ranges; a custom range picked in two steps', async ({ page, request, consoleErrors }) => {
   await bootSignedIn(page, request, { language: 'en', themeMode: 'light' });
   await openFromDevices(page, 'wp1');
   const monitor = page.getByTestId('wp1-monitor');
   await expect(monitor.getByTestId('wp1-status-text')).toHaveText(/^(Water|No Water)$/);
-  await expect(monitor.getByTestId('wp1-row-0')).toContainText(/\d\dMonth\d\dDay \d\d:\d\d(Water|No Water)/);
+  await expect(monitor.getByTestId('wp1-row-0')).toContainText(new RegExp(`${DATE_TIME}(Water|No Water)`));
   await expect(monitor.getByTestId('time-range-pill')).toContainText('Last Hour');
 
   await openMenu(page);
@@ -71,6 +73,8 @@ test('WP1 from the Devices tab: state and records; the six ranges; a custom rang
   await page.getByTestId(dayId(yesterday)).click();
   await expect(page.getByTestId('wp-picker-selected')).toHaveText(`Selected date: ${wpText(yesterday)}`);
   await page.getByTestId('wp-picker-time-hour-down').click();
+  // The time picker's own buttons are the one row of buttons while it shows.
+  await expect(page.getByTestId('wp-picker-confirm')).toHaveCount(0);
   await page.getByTestId('wp-picker-time-ok').click();
   await expect(page.getByTestId('wp-picker-calendar')).toBeVisible();
   await page.getByTestId('wp-picker-confirm').click();
@@ -79,17 +83,15 @@ test('WP1 from the Devices tab: state and records; the six ranges; a custom rang
   await expect(page.getByTestId('wp-picker-title')).toHaveText('Select End Time');
   await page.getByTestId('wp-picker-confirm').click();
   await expect(page.getByTestId('wp-picker')).toHaveCount(0);
-  await expect(monitor.getByTestId('time-range-pill')).toContainText('Custom');
+  // No menu is left over the table, and the pill names the range read.
+  await expect(page.getByTestId('time-range-option-0')).toHaveCount(0);
   await expect.poll(async () => (await historyAsked(request, 'wp1')).length).toBe(3);
   const custom = (await historyAsked(request, 'wp1'))[2]!;
   expect(custom.start).toBe(Math.floor((yesterday - HOUR) / 60_000) * 60_000);
   expect(custom.end).toBeGreaterThanOrEqual(twelve.end);
-  await expect(monitor.getByTestId('wp1-row-0')).toContainText(wpText(custom.start).slice(0, 11));
-
-  // The menu stayed open beneath the picker; a tap beside it closes it and changes nothing.
-  await page.getByTestId('time-range-backdrop').click({ position: { x: 10, y: 600 } });
-  await expect(page.getByTestId('time-range-option-0')).toHaveCount(0);
-  await expect(monitor.getByTestId('time-range-pill')).toContainText('Custom');
+  await expect(monitor.getByTestId('time-range-pill')).toContainText(`${wpText(custom.start)} - ${wpText(custom.end)}`);
+  // Newest first: the top row is the range's last reading.
+  await expect(monitor.getByTestId('wp1-row-0')).toContainText(wpText(custom.end).split(',')[0]!);
 
   // Cancel leaves range and records as they are.
   await openMenu(page);
@@ -114,14 +116,14 @@ test('WP4 from the Devices tab: indicator, chart and both tables; the menu at it
   await expect(chart.getByText('0.0')).toHaveCount(0);
   await expect(chart.getByText(/^\d{1,2}:\d\d$/).first()).toBeVisible();
   const firstTrend = monitor.getByTestId('wp4-trend-row-0');
-  await expect(firstTrend).toContainText(/^\d\dMonth\d\dDay \d\d:\d\d(Very Low|Low|Medium|High|Full)$/);
+  await expect(firstTrend).toContainText(new RegExp(`^${DATE_TIME}(Very Low|Low|Medium|High|Full)$`));
 
   // The pointer follows a touch and names the time and level.
   const box = (await chart.boundingBox())!;
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
   await page.mouse.down();
   await page.mouse.move(box.x + box.width / 2 + 20, box.y + box.height / 2, { steps: 4 });
-  await expect(monitor.getByTestId('line-chart-tooltip')).toContainText(/\d\dMonth\d\dDay \d\d:\d\d(Very Low|Low|Medium|High|Full)/);
+  await expect(monitor.getByTestId('line-chart-tooltip')).toContainText(new RegExp(`${DATE_TIME}(Very Low|Low|Medium|High|Full)`));
   await page.mouse.up();
 
   // The records card lists the same readings again.
@@ -152,8 +154,8 @@ test('WP4 from the Devices tab: indicator, chart and both tables; the menu at it
   await expect(page.getByTestId('wp-picker-title')).toHaveText('Select End Time');
   await page.getByTestId('wp-picker-confirm').click();
   await expect(page.getByTestId('wp-picker')).toHaveCount(0);
-  await page.getByTestId('time-range-backdrop').click({ position: { x: 10, y: 700 } });
-  await expect(monitor.getByTestId('time-range-pill')).toContainText('Custom');
+  await expect(page.getByTestId('time-range-option-0')).toHaveCount(0);
+  await expect(monitor.getByTestId('time-range-pill')).toContainText(' - ');
   await expect(monitor.getByTestId('wp4-chart-title')).toHaveText('Water Level Change');
   await expect.poll(async () => (await historyAsked(request, 'wp4')).length).toBe(3);
   const custom = (await historyAsked(request, 'wp4'))[2]!;
@@ -163,6 +165,6 @@ test('WP4 from the Devices tab: indicator, chart and both tables; the menu at it
   await openMenu(page);
   await page.getByTestId('time-range-option-2').click();
   await expect(monitor.getByTestId('wp4-chart-title')).toHaveText('Recent 7 Days Trend');
-  await expect(chart.getByText(/^\d{1,2}\/\d{1,2} \d{1,2}时$/).first()).toBeVisible();
+  await expect(chart.getByText(/^\d{1,2}\/\d{1,2} \d{1,2}h$/).first()).toBeVisible();
   expect(consoleErrors).toEqual([]);
 });

@@ -37,13 +37,13 @@ for (const m of CHART_MONITORS) {
     await openMonitor(page, request, m.route, m.type, m.name);
     await expect(page.getByTestId(m.value)).toHaveText(m.unit);
     await expect(page.getByTestId('line-chart')).toBeVisible();
-    await expect(page.getByTestId('history-row-0')).toBeVisible();
+    await expect(page.getByTestId('monitor-list-row-0')).toBeVisible();
     await pick(page, 1);
     await expect(page.getByTestId('time-range-pill')).toContainText('Last 24 Hours');
-    await expect(page.getByTestId('history-row-0')).toBeVisible();
+    await expect(page.getByTestId('monitor-list-row-0')).toBeVisible();
     await customRange(page);
     await expect(page.getByTestId('time-range-pill')).toContainText(' - ');
-    await expect(page.getByTestId('history-row-0')).toBeVisible();
+    await expect(page.getByTestId('monitor-list-row-0')).toBeVisible();
     expect(consoleErrors).toEqual([]);
   });
 }
@@ -87,15 +87,15 @@ for (const m of CHIP_MONITORS) {
     for (const chip of m.chips) await expect(page.getByTestId(`current-${chip}-value`)).not.toHaveText('No Data');
     for (const chip of m.chips) {
       await page.getByTestId(`chip-${chip}`).click();
-      await expect(page.getByTestId('history-row-0')).toBeVisible();
+      await expect(page.getByTestId('monitor-list-row-0')).toBeVisible();
       await expect(page.getByTestId('line-chart')).toHaveCount(m.charted.includes(chip) ? 1 : 0);
     }
     await pick(page, 2);
     await expect(page.getByTestId('time-range-pill')).toContainText('Last 7 Days');
-    await expect(page.getByTestId('history-row-0')).toBeVisible();
+    await expect(page.getByTestId('monitor-list-row-0')).toBeVisible();
     await customRange(page);
     await expect(page.getByTestId('time-range-pill')).toContainText(m.sep);
-    await expect(page.getByTestId('history-row-0')).toBeVisible();
+    await expect(page.getByTestId('monitor-list-row-0')).toBeVisible();
     expect(consoleErrors).toEqual([]);
   });
 }
@@ -108,7 +108,7 @@ for (const [route, type] of [['AS1', 'as1'], ['RM2', 'rm2'], ['DRP', 'drp'], ['W
     if (type === 'drp') await cloud.control('device-status', { device: seededDeviceId('u_demo', 'drp'), status: 'online' });
     await openMonitor(page, request, route, type, '设备', { language: 'zh', themeMode: 'dark' });
     await expect(page.getByTestId('time-range-pill')).toContainText('最近');
-    await expect(page.locator('[data-testid^="history-row-"], [data-testid^="leak-row-"]').first()).toBeVisible();
+    await expect(page.locator('[data-testid^="monitor-list-row-"]').first()).toBeVisible();
     const text = await page.locator('body').innerText();
     expect(text).not.toMatch(RAW_KEY);
     const background = await page.getByTestId('monitor-list').evaluate((el) => {

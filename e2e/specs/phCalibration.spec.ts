@@ -7,7 +7,7 @@ import { E2E_URL } from '../playwright.config';
 
 const ID = seededDeviceId('u_demo', 'as1');
 
-test('a two-point calibration is saved and the monitor shows it after Refresh', async ({ page, request, consoleErrors }) => {
+test('a two-point calibration is saved and the monitor shows it once back', async ({ page, request, consoleErrors }) => {
   test.setTimeout(120_000);
   await bootSignedIn(page, request, { language: 'en', themeMode: 'light' });
   await page.getByTestId('tab-Devices').click();
@@ -49,8 +49,11 @@ test('a two-point calibration is saved and the monitor shows it after Refresh', 
   expect(sent.length).toBeGreaterThanOrEqual(6);
   expect(new Set(sent.map((p) => p.query.session_id)).size).toBe(1);
   expect(sent[0]!.query.session_id).toMatch(/^cal_/);
-  await page.getByTestId('ph-refresh').click();
+  // Back on the monitor, without a Refresh: the line is the calibration just saved.
+  const now = new Date();
+  const two = (n: number) => String(n).padStart(2, '0');
+  const today = `${now.getFullYear()}-${two(now.getMonth() + 1)}-${two(now.getDate())}`;
   await expect(line).not.toHaveText(before ?? '');
-  await expect(line).toContainText(/Last Calibration: \d{4}-\d\d-\d\d \d\d:\d\d/);
+  await expect(line).toContainText(new RegExp(`Last Calibration: ${today} \\d\\d:\\d\\d`));
   expect(consoleErrors).toEqual([]);
 });

@@ -54,14 +54,14 @@ describe('dictionary shape', () => {
     expect(resources.zh.translation).toBe(zh);
   });
 
-  test('both languages have the same 1,532 keys and the same groups', () => {
-    expect(enLeaves).toHaveLength(1532);
+  test('both languages have the same 1,536 keys and the same groups', () => {
+    expect(enLeaves).toHaveLength(1536);
     expect(zhLeaves.map((l) => id(l.path)).sort()).toEqual(enLeaves.map((l) => id(l.path)).sort());
     expect(groups(trees.zh).map(id).sort()).toEqual(groups(trees.en).map(id).sort());
   });
 
   test.each([
-    ['common', 237],
+    ['common', 241],
     ['navigation', 7],
     ['home', 2],
     ['welcome', 1],
@@ -114,10 +114,10 @@ describe('dictionary texts', () => {
     expect(mismatched).toEqual([]);
   });
 
-  test('63 keys hold placeholders, 35 names, at most two per text and none twice', () => {
+  test('64 keys hold placeholders, 37 names, at most two per text and none twice', () => {
     const withPlaceholders = enLeaves.filter((l) => placeholders(l.text).length > 0);
-    expect(withPlaceholders).toHaveLength(63);
-    expect(new Set(withPlaceholders.flatMap((l) => placeholders(l.text))).size).toBe(35);
+    expect(withPlaceholders).toHaveLength(64);
+    expect(new Set(withPlaceholders.flatMap((l) => placeholders(l.text))).size).toBe(37);
     for (const { text } of withPlaceholders) {
       const names = placeholders(text);
       expect(names.length).toBeLessThanOrEqual(2);

@@ -19,12 +19,12 @@ const start = new Date(2025, 2, 5, 9, 5);
 const end = new Date(2025, 2, 5, 10, 30);
 
 test.each([
-  ['WPR', WPR_MONITOR.range.customLabel, '03月05日 09:05 - 03月05日 10:30'],
+  ['WPR', WPR_MONITOR.range.customLabel, 'Mar 5, 09:05 - Mar 5, 10:30'],
   ['WPH', WPH_MONITOR.range.customLabel, '2025-03-05 09:05 ~ 2025-03-05 10:30'],
-  ['flow meter', FLOW_MONITOR.rules.range.customLabel, '03月05日 09:05 - 03月05日 10:30'],
-  ['pH (English month and day words)', PH_MONITOR.rules.range.customLabel, '03Month05Day 09:05 - 03Month05Day 10:30'],
-  ['leak', LEAK_MONITOR.rules.range.customLabel, '03Month05Day 09:05 - 03Month05Day 10:30'],
-])('%s custom label', (_name, label, expected) => {
+  ['flow meter', FLOW_MONITOR.rules.range.customLabel, 'Mar 5, 09:05 - Mar 5, 10:30'],
+  ['pH', PH_MONITOR.rules.range.customLabel, 'Mar 5, 09:05 - Mar 5, 10:30'],
+  ['leak', LEAK_MONITOR.rules.range.customLabel, 'Mar 5, 09:05 - Mar 5, 10:30'],
+])('%s custom label in English', (_name, label, expected) => {
   expect(label(start, end, t)).toBe(expected);
 });
 
@@ -39,6 +39,16 @@ test.each([
   ['', 'No Data', 'No Data', 'No Data'],
   [NaN, 'No Data', 'No Data', 'No Data'],
   [true, 'No Data', 'No Data', 'No Data'],
+  // Off what each quantity can be: a flow is never negative, a humidity never past 100 %.
+  [-1, 'No Data', '-1.0°C', 'No Data'],
+  [150, '150.00 L/h', '150.0°C', 'No Data'],
+  [-300, 'No Data', 'No Data', 'No Data'],
+  [1e308, 'No Data', 'No Data', 'No Data'],
+  ['Infinity', 'No Data', 'No Data', 'No Data'],
+  [{ value: 3 }, 'No Data', 'No Data', 'No Data'],
+  // One rounding rule: halves go up as the reading is written.
+  [24.45, '24.45 L/h', '24.5°C', '24.5%'],
+  [1.005, '1.01 L/h', '1.0°C', '1.0%'],
 ])('%p reads %p as a flow, %p as a temperature, %p as a humidity', (value, flow, temperature, humidity) => {
   expect(formatFlowRate(value, t)).toBe(flow);
   expect(formatTemperature(value, t)).toBe(temperature);

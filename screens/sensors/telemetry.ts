@@ -1,6 +1,7 @@
 // The two telemetry reads that every device screen makes (latest values and a time series
 // of keys), and the readers of their answers. Sensor and actuator screens both use them.
 import { http, type ApiResponse } from '../../services/http';
+import { parseList, v } from '../../services/schema';
 
 /** One reading; `ts` in epoch milliseconds, `value` as the device reports it. */
 export interface TelemetrySample {
@@ -9,6 +10,17 @@ export interface TelemetrySample {
 }
 
 export type TelemetrySeries = TelemetrySample[];
+
+/** The furthest a date can lie from 1970, in milliseconds either way. */
+export const MAX_DATE_MS = 8.64e15;
+
+/** A moment a date can hold, in epoch milliseconds. */
+export function isReadingTime(ts: unknown): ts is number {
+  return typeof ts === 'number' && Number.isFinite(ts) && Math.abs(ts) <= MAX_DATE_MS;
+}
+
+/** A reading as the screens accept it: a `ts` a date can hold; each screen reads the value by its own rule. */
+export const telemetrySampleSchema = v.object({ ts: v.pipe(v.number(), v.check((ts: number) => isReadingTime(ts), 'a moment a date can hold')), value: v.unknown() });
 
 /** `data.result` of both answers: each asked key with its readings. */
 export type TimeseriesResult = Record<string, TelemetrySeries | undefined>;
@@ -113,6 +125,23 @@ export function getFirstSample(result: TimeseriesResult | undefined, key: string
   return typeof first === 'object' && first !== null ? first : undefined;
 }
 
+function isSample(item: unknown): item is TelemetrySample {
+  return typeof item === 'object' && item !== null && isReadingTime((item as { ts?: unknown }).ts);
+}
+
+/** The key's readings, checked: a sample without a time a date can hold is dropped (and logged). */
+export function checkedSeries(result: TimeseriesResult | undefined, key: string): TelemetrySample[] {
+  const series: unknown[] = getSeries(result, key);
+  // A week of readings is checked in one pass; only a list with a bad item goes through the schema.
+  return series.every(isSample) ? (series as TelemetrySample[]) : (parseList(telemetrySampleSchema, series, `telemetry ${key}`) as TelemetrySample[]);
+}
+
+/** The key's first sample when it is a checked reading; a first sample without a usable time is none. */
+export function getCheckedFirstSample(result: TimeseriesResult | undefined, key: string): TelemetrySample | undefined {
+  const first = getSeries(result, key)[0];
+  return isSample(first) ? first : undefined;
+}
+
 /** The value of the key's first sample, if there is one. */
 export function getLatestValue(result: TimeseriesResult | undefined, key: string): unknown {
   return getFirstSample(result, key)?.value;
@@ -130,4 +159,6 @@ export const Telemetry = {
   getSeries,
   getFirstSample,
   getLatestValue,
+  checkedSeries,
+  getCheckedFirstSample,
 };

@@ -135,6 +135,11 @@ const common = {
     timeRangeCannotExceed15Days: 'Time range cannot exceed 15 days',
     startTimeCannotBeEarlierThan15DaysAgo: 'Start time cannot be earlier than 15 days ago',
     startTime: 'Start Time:',
+    // A date and time of day as the history screens write it (a dayjs pattern).
+    monthDayTimeFormat: 'MMM D, HH:mm',
+    monthNames: 'January,February,March,April,May,June,July,August,September,October,November,December',
+    weekdayNames: 'Sun,Mon,Tue,Wed,Thu,Fri,Sat',
+    monthTitle: '{{month}} {{year}}',
   },
   duration: {
     dayCount: '{{count}} days',

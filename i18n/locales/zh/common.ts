@@ -137,6 +137,11 @@ const common: Dictionary['common'] = {
     timeRangeCannotExceed15Days: '时间范围不能超过15天',
     startTimeCannotBeEarlierThan15DaysAgo: '开始时间不能早于15天前',
     startTime: '开始时间：',
+    // A date and time of day as the history screens write it (a dayjs pattern).
+    monthDayTimeFormat: 'MM月DD日 HH:mm',
+    monthNames: '一月,二月,三月,四月,五月,六月,七月,八月,九月,十月,十一月,十二月',
+    weekdayNames: '日,一,二,三,四,五,六',
+    monthTitle: '{{month}} {{year}}',
   },
   duration: {
     dayCount: '{{count}}天',

@@ -136,6 +136,8 @@ export interface MonitorSuite {
   sim: CloudSim;
   /** The toasts of the running test, in order. */
   toasts: ToastRecord[];
+  /** How many times the running test's screens hid the toast (`hide` or `hideLoading`). */
+  hides: { count: number };
 }
 
 interface SuiteOptions {
@@ -154,7 +156,7 @@ interface SuiteOptions {
  * a fresh sign-in for every test and the failure switches cleared after it.
  */
 export function monitorSuite(options: SuiteOptions = {}): MonitorSuite {
-  const suite = { toasts: [] as ToastRecord[] } as MonitorSuite;
+  const suite = { toasts: [] as ToastRecord[], hides: { count: 0 } } as MonitorSuite;
   beforeAll(async () => {
     suite.sim = await startSim();
     pointAppAt(suite.sim.url);
@@ -174,8 +176,12 @@ export function monitorSuite(options: SuiteOptions = {}): MonitorSuite {
       if (!options.quietErrors && !String(args[0]).includes('not wrapped in act')) error(...args);
     });
     suite.toasts.length = 0;
+    suite.hides.count = 0;
     for (const kind of ['show', 'success', 'error', 'loading'] as const) {
       (jest.spyOn(Toast, kind) as jest.SpyInstance).mockImplementation((text: string) => void suite.toasts.push({ kind, text }));
+    }
+    for (const kind of ['hide', 'hideLoading'] as const) {
+      jest.spyOn(Toast, kind).mockImplementation(() => void (suite.hides.count += 1));
     }
     await signInFresh(suite.sim);
     await options.beforeEach?.();
@@ -189,4 +195,60 @@ export function monitorSuite(options: SuiteOptions = {}): MonitorSuite {
     await control(suite.sim, 'clear');
   });
   return suite;
+}
+
+export interface HeldAnswers {
+  /** How many requests have been held so far. */
+  readonly count: number;
+  /** Hands the held answers over and waits until the app has taken each of them in. */
+  release(): Promise<void>;
+}
+
+/**
+ * Holds back the answers to the app's requests whose path matches: each request reaches
+ * cloud-sim and is answered there, but the app sees the answer only on `release`.
+ */
+export function holdAnswers(method: 'get' | 'post', path: RegExp): HeldAnswers {
+  // Loaded here, after the test's environment mock; a top-level import would read the real one.
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const { http } = require('../../../services/http') as typeof import('../../../services/http');
+  const original = http[method].bind(http) as (p: string, ...rest: unknown[]) => Promise<unknown>;
+  let open: () => void = () => {};
+  const gate = new Promise<void>((resolve) => {
+    open = resolve;
+  });
+  const handedOver: Promise<unknown>[] = [];
+  (jest.spyOn(http, method) as jest.SpyInstance).mockImplementation((p: string, ...rest: unknown[]) => {
+    const answer = original(p, ...rest);
+    if (!path.test(p)) return answer;
+    const late = answer.then(
+      async (value) => {
+        await gate;
+        return value;
+      },
+      async (error: unknown) => {
+        await gate;
+        throw error;
+      },
+    );
+    handedOver.push(late.catch(() => undefined));
+    return late;
+  });
+  return {
+    get count() {
+      return handedOver.length;
+    },
+    async release() {
+      open();
+      await act(async () => {
+        await Promise.all(handedOver);
+        // What the screens do with an answer runs in the turns after it is handed over.
+        await turnOnce();
+      });
+    },
+  };
+}
+
+function turnOnce(): Promise<void> {
+  return new Promise((resolve) => setImmediate(resolve));
 }

@@ -5,10 +5,10 @@ import MonitorCard from '../kit/MonitorCard';
 import { greyPalette } from '../kit/palette';
 import { preferRealtime } from '../kit/realtime';
 import { monitorStyles, SeriesMonitor, type MonitorContext, type SeriesMonitorConfig } from '../kit/SeriesMonitor';
-import { formatFixedMonthDay, formatFlowRate, formatRecordTableTime, joinedRangeLabel, leadingNumber } from '../kit/values';
+import { formatFlowRate, formatRecordTableTime, monthDayRangeLabel, readFlow } from '../kit/values';
 import type { MonitorScreenProps } from '../kit/RangeControls';
 import { lastHourRange } from '../kit/useMonitorRange';
-import { getFirstSample } from '../telemetry';
+import { getCheckedFirstSample } from '../telemetry';
 
 interface FlowLatest {
   flow: number | undefined;
@@ -41,11 +41,11 @@ export const FLOW_MONITOR: SeriesMonitorConfig<FlowLatest> = {
     latestKeys: ['flow2_dn08'],
     historyKey: 'flow2_dn08',
     ascending: true,
-    range: lastHourRange(joinedRangeLabel(formatFixedMonthDay, ' - ')),
+    range: lastHourRange(monthDayRangeLabel),
     initialLatest: { flow: undefined },
     readLatest(result, previous) {
-      const sample = getFirstSample(result, 'flow2_dn08');
-      return sample ? { flow: leadingNumber(sample.value) } : previous;
+      const sample = getCheckedFirstSample(result, 'flow2_dn08');
+      return sample ? { flow: readFlow(sample.value) } : previous;
     },
     latestLoadingToast: true,
     latestFailedToast: 'onFailureOrNoData',
@@ -55,7 +55,7 @@ export const FLOW_MONITOR: SeriesMonitorConfig<FlowLatest> = {
     historyMissingKey: 'empty',
     latestOnRange: true,
     valueField: 'flowRate',
-    convert: leadingNumber,
+    convert: readFlow,
   },
   renderCurrent: (ctx) => <RealtimeCard ctx={ctx} />,
   history: {
@@ -68,7 +68,7 @@ export const FLOW_MONITOR: SeriesMonitorConfig<FlowLatest> = {
       last7Days: 'deviceFeatures.waterLevel.recent7DaysTrend',
       other: 'deviceFeatures.flowMeter.flowRateChange',
     },
-    tooltip: (value) => `${value.toFixed(2)} L/h`,
+    tooltip: formatFlowRate,
     historyIcon: 'history',
     valueLabelKey: 'deviceFeatures.flowMeter.currentFlowRate',
     formatTime: formatRecordTableTime,

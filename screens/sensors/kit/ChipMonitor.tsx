@@ -7,24 +7,22 @@ import type { HistoryRecord, TranslateFn } from '../../../components/historyReco
 import { HISTORY_ROW_HEIGHT, HistoryTableHeader, HistoryTableRow } from '../../../components/HistoryTable';
 import LineChart from '../../../components/LineChart';
 import { useTranslation } from '../../../i18n';
-import { SafeLog } from '../../../services/redact';
 import { useThemeContext } from '../../../theme/ThemeContext';
 import { useEffectiveDark } from '../../../theme/useEffectiveDark';
-import { Toast } from '../../../utils/Toast';
 import { useGuardedNavigation } from '../../../utils/useGuardedNavigation';
-import { fetchLatestTelemetry, fetchTimeseriesAscending, getFirstSample, getTelemetryResult, type TelemetrySample } from '../telemetry';
+import { fetchLatestTelemetry, fetchTimeseriesAscending, getCheckedFirstSample, getTelemetryResult } from '../telemetry';
 import { readDeviceInfo } from './deviceInfo';
 import HistoryList from './HistoryList';
 import LevelBar from './LevelBar';
 import MonitorCard from './MonitorCard';
 import MonitorFrame from './MonitorFrame';
-import { RangeDialog, RangeSelector, type MonitorScreenProps } from './RangeControls';
+import { RangeDialog, RangeRow, RangeSelector, type MonitorScreenProps } from './RangeControls';
 import { levelPalette } from './palette';
 import type { HistoryRange } from './range';
 import { preferRealtime, useRealtimeValues, type PresenceTest } from './realtime';
 import { orderedSamples, toHistoryRecords } from './records';
 import { useLatestRef } from './useLatestRef';
-import { useLatestRequest } from './useLatestRequest';
+import { useMonitorRead } from './useMonitorRead';
 import { useMonitorRange, type MonitorRangeConfig } from './useMonitorRange';
 import { formatReadingTime } from './values';
 
@@ -46,6 +44,8 @@ export interface ChipQuantity {
   color(value: number | undefined, theme: MD3Theme): string;
   format(value: number | undefined, t: TranslateFn): string;
   levelBar?: boolean;
+  /** Readings the chart may draw; every finite one when absent. */
+  valid?(value: number): boolean;
   failedKey: string;
   /** A chart above the table; none for a table alone. */
   chart?: {
@@ -95,75 +95,58 @@ export function ChipMonitor({ config, navigation, route }: MonitorScreenProps & 
   const [readings, setReadings] = useState<Record<string, Reading>>({});
   const [records, setRecords] = useState<Record<string, HistoryRecord[]>>({});
   const [selected, setSelected] = useState(config.initialChip);
-  const ticket = useLatestRequest();
-  const tRef = useLatestRef(t);
+  const read = useMonitorRead(nav.isActive, t);
 
   const byChip = useMemo(() => new Map(config.quantities.map((q) => [q.chip, q])), [config.quantities]);
 
-  const fetchLatestData = useCallback(async () => {
+  const fetchLatestData = useCallback(() => {
     if (deviceId === '') return;
-    const current = ticket('latest');
-    Toast.loading(tRef.current('common.loading'));
-    try {
-      const answer = await fetchLatestTelemetry(deviceId, config.latestKeys);
-      Toast.hide();
-      if (!current()) return;
-      const result = getTelemetryResult(answer);
-      if (!result) {
-        Toast.error(tRef.current('common.fetchFailed'));
-        return;
-      }
-      setReadings((previous) => {
-        const next = { ...previous };
-        for (const q of config.quantities) {
-          const sample = getFirstSample(result, q.key);
-          if (sample) next[q.key] = { value: q.read(sample.value), ts: typeof sample.ts === 'number' ? sample.ts : undefined };
-        }
-        return next;
-      });
-    } catch (error) {
-      Toast.hide();
-      if (!current()) return;
-      Toast.error(tRef.current('common.fetchFailed'));
-      SafeLog.warn(`${config.tag} 获取最新数据失败`, error);
-    }
-  }, [config, deviceId, tRef, ticket]);
-
-  const fetchTimeseries = useCallback(
-    async (key: string, start: number, end: number): Promise<TelemetrySample[]> => {
-      const answer = await fetchTimeseriesAscending(deviceId, [key], start, end);
-      const result = getTelemetryResult(answer);
-      return result && Array.isArray(result[key]) ? orderedSamples(result, key) : [];
-    },
-    [deviceId],
-  );
+    void read({
+      quantity: 'latest',
+      what: `${config.tag} 获取最新数据`,
+      loadingKey: 'common.loading',
+      send: () => fetchLatestTelemetry(deviceId, config.latestKeys),
+      onAnswer: (answer) => {
+        const result = getTelemetryResult(answer);
+        if (!result) return { toast: { kind: 'error', key: 'common.fetchFailed' } };
+        setReadings((previous) => {
+          const next = { ...previous };
+          for (const q of config.quantities) {
+            const sample = getCheckedFirstSample(result, q.key);
+            if (sample) next[q.key] = { value: q.read(sample.value), ts: sample.ts };
+          }
+          return next;
+        });
+        return undefined;
+      },
+      failedKey: 'common.fetchFailed',
+    });
+  }, [config, deviceId, read]);
 
   const loadHistory = useCallback(
-    async (chip: string, start: number, end: number) => {
+    (chip: string, start: number, end: number) => {
       const q = byChip.get(chip);
       if (!q || deviceId === '') return;
-      const current = ticket(chip);
-      Toast.loading(tRef.current('common.loading'));
-      try {
-        const samples = await fetchTimeseries(q.key, start, end);
-        if (current()) setRecords((previous) => ({ ...previous, [chip]: toHistoryRecords(samples, q.field, q.read) }));
-      } catch (error) {
-        if (current()) {
-          Toast.error(tRef.current(q.failedKey));
-          SafeLog.warn(`${config.tag} 获取历史数据失败`, error);
-        }
-      } finally {
-        // An error toast shown just before replaces the loading one and stays.
-        Toast.hideLoading();
-      }
+      void read({
+        quantity: chip,
+        what: `${config.tag} 获取历史数据`,
+        loadingKey: 'common.loading',
+        send: () => fetchTimeseriesAscending(deviceId, [q.key], start, end),
+        onAnswer: (answer) => {
+          const result = getTelemetryResult(answer);
+          const samples = result && Array.isArray(result[q.key]) ? orderedSamples(result, q.key) : [];
+          setRecords((previous) => ({ ...previous, [chip]: toHistoryRecords(samples, q.field, q.read) }));
+        },
+        failedKey: q.failedKey,
+      });
     },
-    [byChip, config.tag, deviceId, fetchTimeseries, tRef, ticket],
+    [byChip, config.tag, deviceId, read],
   );
 
   const mountSteps = useCallback(
     (range: { start: number; end: number }) => {
-      void fetchLatestData();
-      void loadHistory(config.mountChip, range.start, range.end);
+      fetchLatestData();
+      loadHistory(config.mountChip, range.start, range.end);
     },
     [config.mountChip, fetchLatestData, loadHistory],
   );
@@ -172,7 +155,7 @@ export function ChipMonitor({ config, navigation, route }: MonitorScreenProps & 
   const onRange = useCallback(
     (range: HistoryRange) => {
       if (config.remountOnRange) mountSteps(range);
-      void loadHistory(selectedRef.current, range.start, range.end);
+      loadHistory(selectedRef.current, range.start, range.end);
     },
     [config.remountOnRange, loadHistory, mountSteps, selectedRef],
   );
@@ -193,11 +176,16 @@ export function ChipMonitor({ config, navigation, route }: MonitorScreenProps & 
 
   const handleChipSelect = (chip: string) => {
     setSelected(chip);
-    void loadHistory(chip, rangeRef.current.start, rangeRef.current.end);
+    loadHistory(chip, rangeRef.current.start, rangeRef.current.end);
   };
 
   const quantity = byChip.get(selected);
   const shownRecords = records[selected] ?? EMPTY;
+  // The chart draws only readings the quantity can have; the table lists every one.
+  const chartRecords = useMemo(() => {
+    const valid = quantity?.valid;
+    return valid ? shownRecords.filter((r) => typeof r[quantity.field] === 'number' && valid(r[quantity.field] as number)) : shownRecords;
+  }, [quantity, shownRecords]);
 
   const renderRow = useCallback(
     (record: HistoryRecord, index: number) =>
@@ -248,10 +236,9 @@ export function ChipMonitor({ config, navigation, route }: MonitorScreenProps & 
 
   const rangeCard = (
     <MonitorCard color={palette.card} testID="chip-monitor-range">
-      <View style={styles.rangeRow}>
-        <Text style={[styles.rangeText, { color: palette.text }]}>{`${t('common.time.timeRange')}:`}</Text>
+      <RangeRow label={t('common.time.timeRange')} color={palette.text}>
         <RangeSelector range={rangeState} dark={dark} theme={theme} />
-      </View>
+      </RangeRow>
     </MonitorCard>
   );
 
@@ -260,7 +247,7 @@ export function ChipMonitor({ config, navigation, route }: MonitorScreenProps & 
     const spec = quantity.chart;
     const drawn = (
       <LineChart
-        records={shownRecords}
+        records={chartRecords}
         title={spec.title(range.label, t)}
         isDark={dark}
         theme={theme}
@@ -309,6 +296,7 @@ export function ChipMonitor({ config, navigation, route }: MonitorScreenProps & 
         cardHead={cardHead}
         cardColor={palette.card}
         records={quantity ? shownRecords : EMPTY}
+        newestFirst
         rowHeight={HISTORY_ROW_HEIGHT}
         renderRow={renderRow}
         empty={
@@ -329,8 +317,6 @@ const styles = StyleSheet.create({
   currentLabel: { marginLeft: 8, fontSize: 15 },
   currentValue: { fontSize: 15, fontWeight: '600' },
   readingTime: { fontSize: 12, fontStyle: 'italic', marginTop: 4 },
-  rangeRow: { flexDirection: 'row', alignItems: 'center' },
-  rangeText: { marginRight: 8, fontSize: 14 },
   title: { fontSize: 16, fontWeight: '600', marginBottom: 8 },
   chips: { flexDirection: 'row', flexWrap: 'wrap', marginBottom: 8 },
   chip: { marginRight: 8, marginBottom: 8 },

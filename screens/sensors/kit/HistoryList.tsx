@@ -21,7 +21,10 @@ export interface HistoryListProps<R extends HistoryRecord> {
   /** The history card's title row and what stands between it and the rows (chips, chart, table header). */
   cardHead: ReactNode;
   cardColor: string;
+  /** Oldest first, as the chart draws them. */
   records: R[];
+  /** The tables list the newest reading first. */
+  newestFirst?: boolean;
   /** Height of every row, divider included; rows are laid out without measuring. */
   rowHeight: number;
   renderRow(record: R, index: number): ReactElement;
@@ -39,8 +42,14 @@ type Cell<R> =
 // The first card's bottom (padding and margin) and the second card's top padding.
 const BETWEEN_CHROME = 16 + 12 + 16;
 
-function cellsOf<R extends HistoryRecord>(records: R[], next: boolean): Cell<R>[] {
-  const rows = (card: 0 | 1): Cell<R>[] => records.map((record, index) => ({ kind: 'row', card, record, index, key: `${card}:${record.id}` }));
+function cellsOf<R extends HistoryRecord>(records: R[], next: boolean, newestFirst: boolean): Cell<R>[] {
+  const n = records.length;
+  // `index` is the row's place in the table, which rows draw their dividers and ids by.
+  const rows = (card: 0 | 1): Cell<R>[] =>
+    records.map((_, i) => {
+      const record = records[newestFirst ? n - 1 - i : i]!;
+      return { kind: 'row', card, record, index: i, key: `${card}:${record.id}` };
+    });
   if (!next) return rows(0);
   if (records.length === 0) return [{ kind: 'empty', card: 0, key: 'empty:0' }, { kind: 'between', key: 'between' }, { kind: 'empty', card: 1, key: 'empty:1' }];
   return [...rows(0), { kind: 'between', key: 'between' }, ...rows(1)];
@@ -51,9 +60,9 @@ function cellsOf<R extends HistoryRecord>(records: R[], next: boolean): Cell<R>[
  * a second one over the same records) whose rows are the list's items, so a week of readings
  * draws only the rows on screen.
  */
-export default function HistoryList<R extends HistoryRecord>({ above, cardHead, cardColor, records, rowHeight, renderRow, empty, next, testID }: HistoryListProps<R>) {
+export default function HistoryList<R extends HistoryRecord>({ above, cardHead, cardColor, records, newestFirst = false, rowHeight, renderRow, empty, next, testID }: HistoryListProps<R>) {
   const twoCards = next !== undefined;
-  const cells = useMemo(() => cellsOf(records, twoCards), [records, twoCards]);
+  const cells = useMemo(() => cellsOf(records, twoCards, newestFirst), [records, twoCards, newestFirst]);
   const betweenHeight = next ? BETWEEN_CHROME + next.headHeight : 0;
 
   const renderItem = useCallback(
@@ -76,13 +85,15 @@ export default function HistoryList<R extends HistoryRecord>({ above, cardHead, 
         );
       }
       const draw = item.card === 0 ? renderRow : next?.renderRow ?? renderRow;
+      // Rows are named by their place in the table: "-row-0" is the top one.
+      const rowID = testID === undefined ? undefined : `${testID}-${item.card === 0 ? 'row' : 'next-row'}-${item.index}`;
       return (
-        <MonitorCard color={cardColor} part="middle" style={{ height: rowHeight }}>
+        <MonitorCard color={cardColor} part="middle" style={{ height: rowHeight }} testID={rowID}>
           {draw(item.record, item.index)}
         </MonitorCard>
       );
     },
-    [betweenHeight, cardColor, empty, next, rowHeight, renderRow],
+    [betweenHeight, cardColor, empty, next, rowHeight, renderRow, testID],
   );
   // Rows of the second card sit after the first card's rows and the cell between them.
   const getItemLayout = useCallback(

@@ -1,4 +1,5 @@
-import { useMemo } from 'react';
+import { useMemo, type ReactNode } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
 import type { MD3Theme } from 'react-native-paper';
 
 import DateRangeModal from '../../../components/DateRangeModal';
@@ -53,3 +54,22 @@ export function RangeDialog({ range, dark, theme, t }: Props & { t: TranslateFn 
     />
   );
 }
+
+/**
+ * "Time Range:" and the range pill. The label keeps its one line; a pill too long for the
+ * rest of the row (a custom range) goes under it instead of past the card.
+ */
+export function RangeRow({ label, color, children }: { label: string; color: string; children: ReactNode }) {
+  return (
+    <View style={styles.row}>
+      <Text style={[styles.label, { color }]}>{`${label}:`}</Text>
+      <View style={styles.pill}>{children}</View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', rowGap: 6, marginBottom: 8 },
+  label: { marginRight: 8, fontSize: 14, flexShrink: 0 },
+  pill: { flexShrink: 1, maxWidth: '100%' },
+});

@@ -14,7 +14,7 @@ import { readDeviceInfo, type ReadDeviceInfo } from './deviceInfo';
 import HistoryList from './HistoryList';
 import MonitorCard from './MonitorCard';
 import MonitorFrame from './MonitorFrame';
-import { RangeDialog, RangeSelector, type MonitorScreenProps } from './RangeControls';
+import { RangeDialog, RangeRow, RangeSelector, type MonitorScreenProps } from './RangeControls';
 import type { MonitorPalette } from './palette';
 import type { PresetId } from './range';
 import { titleForRange } from './range';
@@ -40,7 +40,7 @@ export interface ChartHistory {
   cardTitleKey: string;
   cardIcon?: IconName;
   chartTitles: Record<PresetId, string> & { other: string };
-  tooltip(value: number): string;
+  tooltip(value: number, t: TranslateFn): string;
   historyIcon?: IconName;
   valueLabelKey: string;
   formatTime(time: HistoryRecord['time'], t: TranslateFn): string;
@@ -62,6 +62,8 @@ export interface SeriesMonitorConfig<L> {
   fallbackTitleKey: string;
   /** Also give the stack the device's name as its title. */
   setsStackTitle?: boolean;
+  /** Reads the latest values again when the user comes back from a screen this one opened. */
+  reloadLatestOnReturn?: boolean;
   palette(dark: boolean, theme: MD3Theme): MonitorPalette;
   realtimeKeys: readonly RealtimeKey[];
   rules: SeriesMonitorRules<L>;
@@ -79,8 +81,26 @@ export function SeriesMonitor<L>({ config, navigation, route }: MonitorScreenPro
   const palette = config.palette(dark, theme);
   const device = readDeviceInfo(route.params);
   const realtime = useRealtimeValues(device.deviceId, config.realtimeKeys);
-  const monitor = useSeriesMonitor(config.rules, device.deviceId, t);
+  const monitor = useSeriesMonitor(config.rules, device.deviceId, t, nav.isActive);
   const { range } = monitor;
+  const { fetchLatest } = monitor;
+
+  useEffect(() => {
+    if (!config.reloadLatestOnReturn || !navigation.addListener) return undefined;
+    let away = false;
+    const offBlur = navigation.addListener('blur', () => {
+      away = true;
+    });
+    const offFocus = navigation.addListener('focus', () => {
+      if (!away) return;
+      away = false;
+      fetchLatest();
+    });
+    return () => {
+      offBlur();
+      offFocus();
+    };
+  }, [config.reloadLatestOnReturn, fetchLatest, navigation]);
 
   const titled = useRef(false);
   useEffect(() => {
@@ -130,10 +150,9 @@ export function SeriesMonitor<L>({ config, navigation, route }: MonitorScreenPro
           icon={history.cardIcon ? <MaterialCommunityIcons name={history.cardIcon} size={22} color={theme.colors.primary} /> : undefined}
           testID="monitor-chart-card"
         >
-          <View style={styles.rangeRow}>
-            <Text style={[styles.rangeText, { color: palette.subtle }]}>{`${t('common.time.timeRange')}:`}</Text>
+          <RangeRow label={t('common.time.timeRange')} color={palette.subtle}>
             {selector}
-          </View>
+          </RangeRow>
           <LineChart
             records={monitor.records}
             title={titleForRange(range.range.label, t, history.chartTitles)}
@@ -141,7 +160,7 @@ export function SeriesMonitor<L>({ config, navigation, route }: MonitorScreenPro
             theme={theme}
             valueKey={config.rules.valueField}
             formatType="default"
-            valueFormatter={history.tooltip}
+            valueFormatter={(value) => history.tooltip(value, t)}
             t={t}
           />
         </MonitorCard>
@@ -167,7 +186,7 @@ export function SeriesMonitor<L>({ config, navigation, route }: MonitorScreenPro
 
   return (
     <MonitorFrame name={device.name} fallbackTitle={t(config.fallbackTitleKey)} background={palette.page} onBack={nav.goBack} testID={config.testID}>
-      <HistoryList above={above} cardHead={cardHead} cardColor={palette.card} records={monitor.records} rowHeight={rowHeight} renderRow={chartRow} empty={empty} testID="monitor-list" />
+      <HistoryList above={above} cardHead={cardHead} cardColor={palette.card} records={monitor.records} newestFirst rowHeight={rowHeight} renderRow={chartRow} empty={empty} testID="monitor-list" />
       <RangeDialog range={range} dark={dark} theme={theme} t={t} />
     </MonitorFrame>
   );
@@ -182,8 +201,6 @@ export const monitorStyles = StyleSheet.create({
 export { Divider };
 
 const styles = StyleSheet.create({
-  rangeRow: { flexDirection: 'row', alignItems: 'center', marginBottom: 8 },
-  rangeText: { marginRight: 8, fontSize: 14 },
   titleRow: { flexDirection: 'row', alignItems: 'center', marginBottom: 8 },
   title: { fontSize: 16, fontWeight: '600' },
   afterIcon: { marginLeft: 8 },

@@ -30,7 +30,10 @@ describe('single-point level', () => {
     [undefined, 'noData', outline],
     [1, 'water', primary],
     [0, 'noWater', error],
-    [NaN, 'noWater', error],
+    // A binary sensor reads nothing else: anything more is no reading, not "no water".
+    [NaN, 'noData', outline],
+    [2, 'noData', outline],
+    [-1, 'noData', outline],
   ])('level %p: %s', (level, text, color) => {
     expect(formatWp1Status(level, t)).toBe(text);
     expect(getWp1Color(level, theme)).toBe(color);

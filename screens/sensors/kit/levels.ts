@@ -18,20 +18,29 @@ const WP4_TEXTS = [
 
 type Level = number | undefined;
 
+/** A single-point level reads 1 (water at the point) or 0; anything else is no reading. */
+export function isSingleLevel(level: Level): level is 0 | 1 {
+  return level === 0 || level === 1;
+}
+
+/** A four-point level is a whole step from 0 to 4. */
+export function isWp4Level(level: Level): level is number {
+  return level !== undefined && Number.isInteger(level) && level >= 0 && level <= WP4_MAX_LEVEL;
+}
+
 export function formatWp1Status(level: Level, t: TranslateFn): string {
-  if (level === undefined) return t('common.noData');
+  if (!isSingleLevel(level)) return t('common.noData');
   return level === 1 ? t('deviceFeatures.waterLevel.water') : t('deviceFeatures.waterLevel.noWater');
 }
 
 export function getWp1Color(level: Level, theme: MD3Theme): string {
-  if (level === undefined) return theme.colors.outline;
+  if (!isSingleLevel(level)) return theme.colors.outline;
   return level === 1 ? theme.colors.primary : theme.colors.error;
 }
 
 export function formatWp4Status(level: Level, t: TranslateFn): string {
   if (level === undefined) return t('common.noData');
-  const key = Number.isInteger(level) && level >= 0 && level <= WP4_MAX_LEVEL ? WP4_TEXTS[level] : undefined;
-  return key ? t(key) : t('deviceFeatures.waterLevel.dataAbnormal');
+  return isWp4Level(level) ? t(WP4_TEXTS[level]!) : t('deviceFeatures.waterLevel.dataAbnormal');
 }
 
 export function getWp4Color(level: Level, theme: MD3Theme): string {

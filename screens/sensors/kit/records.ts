@@ -1,20 +1,11 @@
 import type { HistoryRecord } from '../../../components/historyRecord';
-import { parseList, v } from '../../../services/schema';
-import { getSeries, type TelemetrySample, type TimeseriesResult } from '../telemetry';
+import { checkedSeries, type TelemetrySample, type TimeseriesResult } from '../telemetry';
 
-/** A reading as the monitors accept it: a finite `ts`; the value is read by each monitor's rule. */
-export const telemetrySampleSchema = v.object({ ts: v.pipe(v.number(), v.finite()), value: v.unknown() });
-
-function isSample(item: unknown): item is TelemetrySample {
-  return typeof item === 'object' && item !== null && Number.isFinite((item as { ts?: unknown }).ts);
-}
+export { telemetrySampleSchema } from '../telemetry';
 
 /** The key's readings, checked, oldest first whatever order the server sent. */
 export function orderedSamples(result: TimeseriesResult | undefined, key: string): TelemetrySample[] {
-  const series: unknown[] = getSeries(result, key);
-  // A week of readings is checked in one pass; only a list with a bad item goes through
-  // the schema, which drops and logs it.
-  const samples = series.every(isSample) ? (series as TelemetrySample[]) : (parseList(telemetrySampleSchema, series, `telemetry ${key}`) as TelemetrySample[]);
+  const samples = checkedSeries(result, key);
   let ascending = true;
   let descending = true;
   for (let i = 1; i < samples.length; i += 1) {

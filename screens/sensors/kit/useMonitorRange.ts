@@ -18,6 +18,8 @@ export interface MonitorRangeConfig {
   checkOrder: boolean;
   /** A label that is no entry is shown as "Last Hour" rather than as it came. */
   unknownAsLastHour?: boolean;
+  /** Opens the screen's own picker instead of the dialog, given the moment the entry was chosen. */
+  openCustom?(chosenAt: number): void;
 }
 
 /** The common case: the last hour at first, the custom dialog 200 ms after the menu, ordered ranges only. */
@@ -67,12 +69,18 @@ export function useMonitorRange(config: MonitorRangeConfig, t: TranslateFn, onRa
       const { config: c, t: tr } = latest.current;
       setMenuOpen(false);
       if (rangeIdOf(label, tr) === 'custom') {
+        const chosenAt = Date.now();
+        const open = () => {
+          const own = latest.current.config.openCustom;
+          if (own) own(chosenAt);
+          else setDialogOpen(true);
+        };
         if (timer.current !== null) clearTimeout(timer.current);
-        if (c.customDelayMs <= 0) setDialogOpen(true);
+        if (c.customDelayMs <= 0) open();
         else {
           timer.current = setTimeout(() => {
             timer.current = null;
-            setDialogOpen(true);
+            open();
           }, c.customDelayMs);
         }
         return;

@@ -1,13 +1,11 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import type { HistoryRecord, TranslateFn } from '../../../components/historyRecord';
-import { SafeLog } from '../../../services/redact';
-import { Toast } from '../../../utils/Toast';
 import { fetchLatestTelemetry, fetchTimeseries, fetchTimeseriesAscending, getTelemetryResult, type TimeseriesResult } from '../telemetry';
 import type { HistoryRange } from './range';
 import { orderedSamples, toHistoryRecords } from './records';
 import { useLatestRef } from './useLatestRef';
-import { useLatestRequest } from './useLatestRequest';
+import { useMonitorRead } from './useMonitorRead';
 import { useMonitorRange, type MonitorRange, type MonitorRangeConfig } from './useMonitorRange';
 
 /** What a history answer without usable data does to the records shown. */
@@ -47,64 +45,51 @@ export interface SeriesMonitorState<L> {
 }
 
 /** The reads of a monitor with one history: latest values, one series, the range, the rules. */
-export function useSeriesMonitor<L>(rules: SeriesMonitorRules<L>, deviceId: string, t: TranslateFn): SeriesMonitorState<L> {
+export function useSeriesMonitor<L>(rules: SeriesMonitorRules<L>, deviceId: string, t: TranslateFn, isShown: () => boolean): SeriesMonitorState<L> {
   const [latest, setLatest] = useState<L>(rules.initialLatest);
   const [records, setRecords] = useState<HistoryRecord[]>([]);
-  const ticket = useLatestRequest();
+  const read = useMonitorRead(isShown, t);
   const rulesRef = useLatestRef(rules);
-  const tRef = useLatestRef(t);
 
-  const fetchLatest = useCallback(async () => {
+  const fetchLatest = useCallback(() => {
     const r = rulesRef.current;
-    if (deviceId === '') return;
-    const current = ticket('latest');
-    if (r.latestLoadingToast) Toast.loading(tRef.current('common.loading'));
-    try {
-      const answer = await fetchLatestTelemetry(deviceId, r.latestKeys);
-      if (r.latestLoadingToast) Toast.hide();
-      if (!current()) return;
-      const result = getTelemetryResult(answer);
-      if (!result) {
-        if (r.latestFailedToast === 'onFailureOrNoData') Toast.error(tRef.current('common.fetchFailed'));
-        return;
-      }
-      setLatest((previous) => r.readLatest(result, previous));
-    } catch (error) {
-      if (r.latestLoadingToast) Toast.hide();
-      if (!current()) return;
-      SafeLog.warn(`${r.tag} 获取最新数据失败`, error);
-      if (r.latestFailedToast !== 'never') Toast.error(tRef.current('common.fetchFailed'));
-    }
-  }, [deviceId, rulesRef, tRef, ticket]);
+    if (deviceId === '') return Promise.resolve();
+    return read({
+      quantity: 'latest',
+      what: `${r.tag} 获取最新数据`,
+      loadingKey: r.latestLoadingToast ? 'common.loading' : undefined,
+      send: () => fetchLatestTelemetry(deviceId, r.latestKeys),
+      onAnswer: (answer) => {
+        const result = getTelemetryResult(answer);
+        if (!result) return r.latestFailedToast === 'onFailureOrNoData' ? { toast: { kind: 'error', key: 'common.fetchFailed' } } : undefined;
+        setLatest((previous) => r.readLatest(result, previous));
+        return undefined;
+      },
+      failedKey: r.latestFailedToast === 'never' ? undefined : 'common.fetchFailed',
+    });
+  }, [deviceId, read, rulesRef]);
 
   const loadHistory = useCallback(
-    async (range: HistoryRange) => {
+    (range: HistoryRange) => {
       const r = rulesRef.current;
-      if (deviceId === '') return;
-      const current = ticket('history');
-      if (r.historyLoadingToast) Toast.loading(tRef.current('common.loading'));
-      const read = r.ascending ? fetchTimeseriesAscending : fetchTimeseries;
-      try {
-        const answer = await read(deviceId, [r.historyKey], range.start, range.end);
-        if (r.historyLoadingToast) Toast.hide();
-        if (!current()) return;
-        const result = getTelemetryResult(answer);
-        const listed = result !== undefined && Array.isArray(result[r.historyKey]);
-        const rule = result === undefined ? r.historyNotOk : listed ? undefined : r.historyMissingKey;
-        if (rule === 'keep') return;
-        if (rule === 'empty') {
-          setRecords([]);
-          return;
-        }
-        setRecords(toHistoryRecords(orderedSamples(result, r.historyKey), r.valueField, r.convert));
-      } catch (error) {
-        if (r.historyLoadingToast) Toast.hide();
-        if (!current()) return;
-        SafeLog.warn(`${r.tag} 获取历史数据失败`, error);
-        Toast.error(tRef.current(r.historyFailedKey));
-      }
+      if (deviceId === '') return Promise.resolve();
+      const fetch = r.ascending ? fetchTimeseriesAscending : fetchTimeseries;
+      return read({
+        quantity: 'history',
+        what: `${r.tag} 获取历史数据`,
+        loadingKey: r.historyLoadingToast ? 'common.loading' : undefined,
+        send: () => fetch(deviceId, [r.historyKey], range.start, range.end),
+        onAnswer: (answer) => {
+          const result = getTelemetryResult(answer);
+          const listed = result !== undefined && Array.isArray(result[r.historyKey]);
+          const rule = result === undefined ? r.historyNotOk : listed ? undefined : r.historyMissingKey;
+          if (rule === 'keep') return;
+          setRecords(rule === 'empty' ? [] : toHistoryRecords(orderedSamples(result, r.historyKey), r.valueField, r.convert));
+        },
+        failedKey: r.historyFailedKey,
+      });
     },
-    [deviceId, rulesRef, tRef, ticket],
+    [deviceId, read, rulesRef],
   );
 
   const onRange = useCallback(

@@ -2,7 +2,7 @@
 // number, a decimal text or a boolean, so each reading rule is named and kept in one place.
 import dayjs from 'dayjs';
 
-import type { TranslateFn } from '../../../components/historyRecord';
+import { monthDayTimePattern, type TranslateFn } from '../../../components/historyRecord';
 
 const LEADING_NUMBER = /^\s*[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?/;
 const LEADING_WHOLE = /^\s*[+-]?\d+/;
@@ -42,27 +42,45 @@ export function wholeText(value: unknown): number {
   return Number(value);
 }
 
-/** The number 1, true, or a text that reads as the number 1 ("1", "1.0", " 1 "). */
-export function equalsOne(value: unknown): boolean {
-  if (value === true || value === 1) return true;
-  return typeof value === 'string' && value.trim() !== '' && Number(value) === 1;
-}
-
-/** Only the text "1": a number 1 or "1.0" is not. */
-export function textOne(value: unknown): boolean {
-  return value === '1';
-}
-
-/** The text "1", the number 1 or true; "1.0" is not. */
-export function looseOne(value: unknown): boolean {
-  return value === '1' || value === 1 || value === true;
-}
-
-/** Brought to the nearest 10^-digits, still a number. */
+/**
+ * Brought to the nearest 10^-digits, halves away from zero, as the reading is written: 6.015
+ * is 6.02 and 24.45 is 24.5, although neither is stored exactly in binary.
+ */
 export function roundTo(value: number, digits: number): number {
-  if (!Number.isFinite(value)) return value;
-  const f = 10 ** digits;
-  return Math.round(value * f) / f;
+  if (!Number.isFinite(value) || Math.abs(value) >= 1e15) return value;
+  const [mantissa, exponent = '0'] = String(Math.abs(value)).split('e');
+  const shifted = Math.round(Number(`${mantissa}e${Number(exponent) + digits}`));
+  return Math.sign(value) * Number(`${shifted}e${-digits}`);
+}
+
+/** What a quantity can be; a reading outside it is no reading. */
+export interface QuantityRange {
+  min: number;
+  max: number;
+}
+
+/** pH runs from 0 to 14. */
+export const PH_SCALE: QuantityRange = { min: 0, max: 14 };
+/** A relative humidity in per cent. */
+export const PERCENT_SCALE: QuantityRange = { min: 0, max: 100 };
+/** No lower than absolute zero; a PT1000 probe reads up to 850 °C. */
+export const CELSIUS_SCALE: QuantityRange = { min: -273.15, max: 1000 };
+/** Litres per hour: never negative, and far above any pump an aquarium has. */
+export const FLOW_SCALE: QuantityRange = { min: 0, max: 1_000_000 };
+
+/** The number when it is finite and within the range, else NaN. */
+export function withinScale(n: number | undefined, scale: QuantityRange): number {
+  return n !== undefined && Number.isFinite(n) && n >= scale.min && n <= scale.max ? n : NaN;
+}
+
+/**
+ * A two-state reading: true for 1, false for 0 (numbers, texts that read as them, booleans);
+ * anything else is no reading.
+ */
+export function readBinary(value: unknown): boolean | undefined {
+  if (typeof value === 'boolean') return value;
+  const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN;
+  return n === 1 ? true : n === 0 ? false : undefined;
 }
 
 /** Absent, null or the empty text. */
@@ -70,9 +88,9 @@ export function isBlank(value: unknown): boolean {
   return value === undefined || value === null || value === '';
 }
 
-/** "12.30 L/h", or the no-data text for anything that is not a finite number. */
+/** "12.30 L/h", rounded by `roundTo`; the no-data text for anything that is not a finite number. */
 export function formatFixed(n: number | undefined, digits: number, unit: string, noData: string): string {
-  return n !== undefined && Number.isFinite(n) ? `${n.toFixed(digits)}${unit}` : noData;
+  return n !== undefined && Number.isFinite(n) ? `${roundTo(n, digits).toFixed(digits)}${unit}` : noData;
 }
 
 // ---- times ------------------------------------------------------------------------------------
@@ -90,22 +108,15 @@ export function formatMoment(time: TimeInput, pattern: string, fallback = ''): s
   return valid(time)?.format(pattern) ?? fallback;
 }
 
-/** "03Month05Day 09:07" in English, "03月05日 09:07" in Chinese: month and day words translated. */
+/** "Mar 5, 09:07" in English, "03月05日 09:07" in Chinese; the empty text without a moment. */
 export function formatMonthDayTime(time: TimeInput, t: TranslateFn): string {
-  const d = valid(time);
-  if (!d) return '';
-  return `${d.format('MM')}${t('common.time.month')}${d.format('DD')}${t('common.time.day')} ${d.format('HH:mm')}`;
+  return formatMoment(time, monthDayTimePattern(t));
 }
 
-/** "03月05日 09:07" in every language. */
-export function formatFixedMonthDay(time: TimeInput): string {
-  return formatMoment(time, 'MM月DD日 HH:mm');
-}
-
-/** A reading time; absent or 0 reads as no data. */
+/** A reading time; absent, 0 or no moment a date can hold reads as no data. */
 export function formatReadingTime(ts: unknown, noData: string): string {
-  if (typeof ts !== 'number' || ts === 0 || !Number.isFinite(ts)) return noData;
-  return dayjs(ts).format('YYYY-MM-DD HH:mm:ss');
+  if (typeof ts !== 'number' || ts === 0) return noData;
+  return formatMoment(ts, 'YYYY-MM-DD HH:mm:ss', noData);
 }
 
 /** "03-05 09:07", the record tables' time; no data without a moment. */
@@ -113,12 +124,20 @@ export function formatRecordTableTime(time: TimeInput, t: TranslateFn): string {
   return formatMoment(time, 'MM-DD HH:mm', t('common.noData'));
 }
 
-/** "12.30 L/h"; anything that is not a finite number (null included) shows no data. */
+/** A flow in litres per hour as read; NaN when it is no flow a meter can report. */
+export function readFlow(value: unknown): number {
+  return withinScale(leadingNumber(value), FLOW_SCALE);
+}
+
+/** "12.30 L/h"; anything that is no flow (null included) shows no data. */
 export function formatFlowRate(value: unknown, t: TranslateFn): string {
-  return formatFixed(leadingNumber(value), 2, ' L/h', t('common.noData'));
+  return formatFixed(readFlow(value), 2, ' L/h', t('common.noData'));
 }
 
 /** A custom range's label: both moments in one format, joined by `separator`. */
 export function joinedRangeLabel(format: (time: Date, t: TranslateFn) => string, separator: string) {
   return (start: Date, end: Date, t: TranslateFn): string => `${format(start, t)}${separator}${format(end, t)}`;
 }
+
+/** A custom range as most monitors label it: both moments, "Mar 5, 09:05 - Mar 5, 10:30". */
+export const monthDayRangeLabel = joinedRangeLabel(formatMonthDayTime, ' - ');

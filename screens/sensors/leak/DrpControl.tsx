@@ -9,18 +9,22 @@ import { DAY_MS } from '../kit/range';
 import { preferRealtime } from '../kit/realtime';
 import { SeriesMonitor, type MonitorContext, type SeriesMonitorConfig } from '../kit/SeriesMonitor';
 import StatusBadge from '../kit/StatusBadge';
-import { equalsOne, formatMonthDayTime, joinedRangeLabel } from '../kit/values';
+import { formatMonthDayTime, formatReadingTime, monthDayRangeLabel, readBinary } from '../kit/values';
 import type { MonitorScreenProps } from '../kit/RangeControls';
-import { getFirstSample } from '../telemetry';
+import { getCheckedFirstSample } from '../telemetry';
 
 interface LeakLatest {
-  detected: boolean;
+  /** Unknown until a reading says either. */
+  detected: boolean | undefined;
+  /** When that reading was taken. */
+  ts: number | undefined;
 }
 
 const ROW_HEIGHT = 48;
 
-function leakLook(detected: boolean, ctx: MonitorContext<LeakLatest>) {
+function leakLook(detected: boolean | undefined, ctx: MonitorContext<LeakLatest>) {
   const { t, theme } = ctx;
+  if (detected === undefined) return { icon: 'help-circle-outline' as const, color: theme.colors.outline, text: t('common.noData') };
   return {
     icon: detected ? ('water' as const) : ('water-off-outline' as const),
     color: detected ? theme.colors.error : theme.colors.primary,
@@ -38,7 +42,8 @@ function RefreshButton({ onPress, label, testID }: { onPress(): void; label: str
 
 function StatusCard({ ctx }: { ctx: MonitorContext<LeakLatest> }) {
   const { t, theme, palette, monitor, realtime } = ctx;
-  const detected = equalsOne(preferRealtime(realtime, 'water_detection', monitor.latest.detected));
+  const live = Object.prototype.hasOwnProperty.call(realtime, 'water_detection');
+  const detected = live ? readBinary(preferRealtime(realtime, 'water_detection', undefined)) : monitor.latest.detected;
   const look = leakLook(detected, ctx);
   return (
     <MonitorCard
@@ -49,23 +54,23 @@ function StatusCard({ ctx }: { ctx: MonitorContext<LeakLatest> }) {
       testID="leak-status-card"
     >
       <StatusBadge icon={look.icon} color={look.color} text={look.text} holderColor={theme.colors.surfaceVariant} testID="leak-status" />
-      <Text style={[styles.update, { color: palette.subtle }]}>{`${t('common.network.lastUpdate')}: ${new Date().toLocaleTimeString()}`}</Text>
+      <Text style={[styles.update, { color: palette.subtle }]} testID="leak-last-update">{`${t('common.network.lastUpdate')}: ${formatReadingTime(monitor.latest.ts, t('common.noData'))}`}</Text>
     </MonitorCard>
   );
 }
 
-function RecordRow({ record, ctx }: { record: HistoryRecord; ctx: MonitorContext<LeakLatest> }) {
+function RecordRow({ record, index, ctx }: { record: HistoryRecord; index: number; ctx: MonitorContext<LeakLatest> }) {
   const { t, theme } = ctx;
-  const look = leakLook(record.water_detected === true, ctx);
+  const look = leakLook(typeof record.water_detected === 'boolean' ? record.water_detected : undefined, ctx);
   return (
-    <View style={[styles.row, { borderBottomColor: theme.colors.outlineVariant }]} testID={`leak-row-${record.id}`}>
+    <View style={[styles.row, { borderBottomColor: theme.colors.outlineVariant }]} testID={`leak-row-${index}`}>
       <View style={styles.side}>
         <MaterialCommunityIcons name="clock-outline" size={20} color={theme.colors.outline} />
         <Text style={[styles.rowText, { color: theme.colors.onSurface }]}>{formatMonthDayTime(record.time, t)}</Text>
       </View>
-      <View style={styles.side}>
+      <View style={[styles.side, styles.state]}>
         <MaterialCommunityIcons name={look.icon} size={20} color={look.color} />
-        <Text style={[styles.rowText, { color: look.color }]}>{look.text}</Text>
+        <Text style={[styles.rowText, styles.stateText, { color: look.color }]}>{look.text}</Text>
       </View>
     </View>
   );
@@ -85,23 +90,24 @@ export const LEAK_MONITOR: SeriesMonitorConfig<LeakLatest> = {
       opening: 'last24Hours',
       fallbackMs: DAY_MS,
       customDelayMs: 200,
-      customLabel: joinedRangeLabel(formatMonthDayTime, ' - '),
+      customLabel: monthDayRangeLabel,
       checkOrder: true,
     },
-    initialLatest: { detected: false },
+    initialLatest: { detected: undefined, ts: undefined },
     readLatest(result, previous) {
-      const sample = getFirstSample(result, 'water_detection');
-      return sample ? { detected: equalsOne(sample.value) } : previous;
+      const sample = getCheckedFirstSample(result, 'water_detection');
+      return sample ? { detected: readBinary(sample.value), ts: sample.ts } : previous;
     },
     latestLoadingToast: true,
-    latestFailedToast: 'never',
+    // Without a reading the card says so; a failed read says why.
+    latestFailedToast: 'onFailure',
     historyLoadingToast: true,
     historyFailedKey: 'deviceFeatures.waterLeakage.getWaterLeakageRecordsFailed',
     historyNotOk: 'keep',
     historyMissingKey: 'empty',
     latestOnRange: false,
     valueField: 'water_detected',
-    convert: equalsOne,
+    convert: readBinary,
   },
   renderCurrent: (ctx) => <StatusCard ctx={ctx} />,
   history: {
@@ -117,7 +123,7 @@ export const LEAK_MONITOR: SeriesMonitorConfig<LeakLatest> = {
         <Divider style={styles.divider} />
       </>
     ),
-    renderRow: (record, _index, ctx) => <RecordRow record={record} ctx={ctx} />,
+    renderRow: (record, index, ctx) => <RecordRow record={record} index={index} ctx={ctx} />,
     renderEmpty: (ctx) => (
       <View style={styles.empty} testID="leak-empty">
         <MaterialCommunityIcons name="alert-circle-outline" size={64} color={ctx.theme.colors.outline} />
@@ -137,8 +143,11 @@ const styles = StyleSheet.create({
   title: { fontSize: 16, fontWeight: '600' },
   divider: { marginTop: 12 },
   row: { height: ROW_HEIGHT, flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', borderBottomWidth: StyleSheet.hairlineWidth },
-  side: { flexDirection: 'row', alignItems: 'center' },
+  side: { flexDirection: 'row', alignItems: 'center', flexShrink: 0 },
+  // The state gives way to the time: at 320 px it wraps under its icon instead of past the card.
+  state: { flexShrink: 1, marginLeft: 8, justifyContent: 'flex-end' },
   rowText: { marginLeft: 8, fontSize: 14 },
+  stateText: { flexShrink: 1, textAlign: 'right' },
   empty: { alignItems: 'center', paddingVertical: 24 },
   emptyText: { marginTop: 8 },
 });

@@ -2,31 +2,46 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { StyleSheet, Text, View } from 'react-native';
 import { Divider } from 'react-native-paper';
 
-import { toMillis, type HistoryRecord } from '../../../components/historyRecord';
+import type { MD3Theme } from 'react-native-paper';
+
+import type { HistoryRecord, TranslateFn } from '../../../components/historyRecord';
 import HistoryList from '../kit/HistoryList';
+import { isSingleLevel } from '../kit/levels';
 import MonitorCard from '../kit/MonitorCard';
 import type { MonitorScreenProps } from '../kit/RangeControls';
-import { getFirstSample } from '../telemetry';
-import { isWaterNow, isWaterRecord } from './wpLevels';
+import { formatMonthDayTime, wholeNumber } from '../kit/values';
+import { getCheckedFirstSample } from '../telemetry';
 import { WpMonitor, wpRules } from './WpMonitor';
-import { formatWpTime, WP1_MENU } from './wpRange';
+import { WP1_MENU } from './wpRange';
 
 const ROW_HEIGHT = 45;
-// Kept exactly as received: only the text "1" reads as water.
-const RULES = wpRules<unknown>('wp1', undefined, (result, previous) => getFirstSample(result, 'wp1')?.value ?? previous);
+// The latest reading and the history are read by one rule: 1 is water, 0 none, anything else unknown.
+const RULES = wpRules<number | undefined>('wp1', undefined, (result, previous) => {
+  const sample = getCheckedFirstSample(result, 'wp1');
+  return sample ? wholeNumber(sample.value) : previous;
+});
+
+/** Water, no water, or "--" for a level that is no reading. */
+function stateLook(level: unknown, theme: MD3Theme, t: TranslateFn) {
+  const { primary, error, outline } = theme.colors;
+  if (typeof level !== 'number' || !isSingleLevel(level)) return { icon: 'help-circle-outline' as const, iconColor: outline, text: '--', color: outline };
+  return level === 1
+    ? { icon: 'water' as const, iconColor: primary, text: t('deviceFeatures.waterLevel.water'), color: primary }
+    : { icon: 'water-off-outline' as const, iconColor: outline, text: t('deviceFeatures.waterLevel.noWater'), color: error };
+}
 
 export default function WP1(props: MonitorScreenProps) {
   return (
     <WpMonitor {...props} rules={RULES} menuEntries={WP1_MENU} fallbackTitleKey="deviceFeatures.waterLevel.waterLevelSensor" background={(dark) => (dark ? '#121212' : '#f5f5f5')} menuVariant="text" testID="wp1-monitor">
       {({ t, theme, monitor, menu }) => {
         const card = theme.colors.elevation?.level1 ?? theme.colors.surface;
-        const water = isWaterNow(monitor.latest);
+        const now = stateLook(monitor.latest, theme, t);
         const status = (
           <MonitorCard color={card} testID="wp1-status-card">
             <View style={styles.status}>
-              <MaterialCommunityIcons name={water ? 'water' : 'water-off-outline'} size={32} color={water ? theme.colors.primary : theme.colors.outline} testID="wp1-status-icon" />
-              <Text style={[styles.statusText, { color: water ? theme.colors.primary : theme.colors.error }]} testID="wp1-status-text">
-                {t(water ? 'deviceFeatures.waterLevel.water' : 'deviceFeatures.waterLevel.noWater')}
+              <MaterialCommunityIcons name={now.icon} size={32} color={now.iconColor} testID="wp1-status-icon" />
+              <Text style={[styles.statusText, { color: now.color }]} testID="wp1-status-text">
+                {now.text}
               </Text>
             </View>
           </MonitorCard>
@@ -47,13 +62,15 @@ export default function WP1(props: MonitorScreenProps) {
           </>
         );
         const row = (record: HistoryRecord, index: number) => {
-          const wet = isWaterRecord(record.waterLevel);
+          const look = stateLook(record.waterLevel, theme, t);
           return (
             <View>
               {index > 0 ? <Divider /> : null}
               <View style={styles.row} testID={`wp1-row-${index}`}>
-                <Text style={{ color: theme.colors.onSurface }}>{formatWpTime(toMillis(record.time), t)}</Text>
-                <Text style={{ color: wet ? theme.colors.primary : theme.colors.error }} testID={`wp1-row-${index}-state`}>{t(wet ? 'deviceFeatures.waterLevel.water' : 'deviceFeatures.waterLevel.noWater')}</Text>
+                <Text style={{ color: theme.colors.onSurface }}>{formatMonthDayTime(record.time, t)}</Text>
+                <Text style={{ color: look.color }} testID={`wp1-row-${index}-state`}>
+                  {look.text}
+                </Text>
               </View>
             </View>
           );
@@ -65,7 +82,7 @@ export default function WP1(props: MonitorScreenProps) {
             </Text>
           </View>
         );
-        return <HistoryList above={status} cardHead={head} cardColor={card} records={monitor.records} rowHeight={ROW_HEIGHT} renderRow={row} empty={empty} testID="wp1-list" />;
+        return <HistoryList above={status} cardHead={head} cardColor={card} records={monitor.records} newestFirst rowHeight={ROW_HEIGHT} renderRow={row} empty={empty} testID="wp1-list" />;
       }}
     </WpMonitor>
   );

@@ -3,26 +3,26 @@ import { useCallback, useMemo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Divider, type MD3Theme } from 'react-native-paper';
 
-import { toMillis, type HistoryRecord, type TranslateFn } from '../../../components/historyRecord';
+import type { HistoryRecord, TranslateFn } from '../../../components/historyRecord';
 import { PointerLabel } from '../../../components/LineChart';
 import type { ChartItem } from '../../../components/lineChartModel';
 import HistoryList from '../kit/HistoryList';
 import LevelBar from '../kit/LevelBar';
 import MonitorCard from '../kit/MonitorCard';
 import { titleForRange } from '../kit/range';
-import type { MonitorScreenProps } from '../kit/RangeControls';
+import { RangeRow, type MonitorScreenProps } from '../kit/RangeControls';
 import TrendChart from '../kit/TrendChart';
-import { formatMoment, wholeNumber } from '../kit/values';
-import { getFirstSample } from '../telemetry';
+import { formatMonthDayTime, formatMoment, wholeNumber } from '../kit/values';
+import { getCheckedFirstSample } from '../telemetry';
 import { WP4_AXIS, wp4ChartItems, wp4PointerLines, type Wp4ChartItem } from './wp4Chart';
 import { WP4_EMPTY_RED, wp4Color, wp4Fraction, wp4Text, type Wp4Latest } from './wpLevels';
 import { WpMonitor, wpRules } from './WpMonitor';
-import { formatWpDate, formatWpTime, WP4_MENU } from './wpRange';
+import { WP4_MENU } from './wpRange';
 
 const ROW_HEIGHT = 41;
 const TITLE_HEIGHT = 32;
 const RULES = wpRules<Wp4Latest>('wp4', { level: undefined, ts: undefined }, (result, previous) => {
-  const first = getFirstSample(result, 'wp4');
+  const first = getCheckedFirstSample(result, 'wp4');
   return first ? { level: wholeNumber(first.value), ts: first.ts } : previous;
 });
 
@@ -36,7 +36,7 @@ const CHART_TITLES = {
 const levelOf = (value: unknown): number | undefined => (typeof value === 'number' ? value : undefined);
 
 function Wp4Chart({ records, label, dark, theme, t }: { records: HistoryRecord[]; label: string; dark: boolean; theme: MD3Theme; t: TranslateFn }) {
-  const items = useMemo(() => wp4ChartItems(records, dark), [records, dark]);
+  const items = useMemo(() => wp4ChartItems(records, dark, t), [records, dark, t]);
   const renderPointer = useCallback(
     (pointed: ChartItem[] | undefined) => <PointerLabel lines={wp4PointerLines(pointed?.[0] as Wp4ChartItem | undefined, t)} isDark={dark} />,
     [dark, t],
@@ -106,10 +106,9 @@ export default function WP4(props: MonitorScreenProps) {
         const trendHead = (
           <View testID="wp4-trend-card">
             <Text style={[styles.cardTitle, { color: text }]}>{t('deviceFeatures.waterLevel.waterLevelTrend')}</Text>
-            <View style={styles.rangeRow}>
-              <Text style={[styles.rangeText, { color: text }]}>{`${t('common.time.timeRange')}:`}</Text>
+            <RangeRow label={t('common.time.timeRange')} color={text}>
               {menu}
-            </View>
+            </RangeRow>
             {hasRecords ? (
               <>
                 <Wp4Chart records={records} label={monitor.range.range.label} dark={dark} theme={theme} t={t} />
@@ -126,7 +125,7 @@ export default function WP4(props: MonitorScreenProps) {
           <View testID={`wp4-trend-row-${index}`}>
             {index > 0 ? <Divider /> : null}
             <View style={styles.row}>
-              <Text style={{ color: text }}>{formatWpTime(toMillis(record.time), t)}</Text>
+              <Text style={{ color: text }}>{formatMonthDayTime(record.time, t)}</Text>
               <Text style={[styles.bold, { color: theme.colors.primary }]} testID={`wp4-trend-row-${index}-level`}>
                 {wp4Text(levelOf(record.waterLevel), t)}
               </Text>
@@ -143,7 +142,7 @@ export default function WP4(props: MonitorScreenProps) {
           const value = levelOf(record.waterLevel);
           return (
             <View style={[styles.row, styles.plainRow]} testID={`wp4-row-${index}`}>
-              <Text style={{ color: text }}>{formatWpDate(toMillis(record.time), t)}</Text>
+              <Text style={{ color: text }}>{formatMonthDayTime(record.time, t)}</Text>
               <Text style={{ color: wp4Color(value, theme) }} testID={`wp4-row-${index}-level`}>
                 {wp4Text(value, t)}
               </Text>
@@ -161,6 +160,7 @@ export default function WP4(props: MonitorScreenProps) {
             cardHead={trendHead}
             cardColor={card}
             records={records}
+            newestFirst
             rowHeight={ROW_HEIGHT}
             renderRow={trendRow}
             empty={empty('wp4-trend-empty')}
@@ -182,8 +182,6 @@ const styles = StyleSheet.create({
   line: { marginTop: 8, fontSize: 14 },
   bold: { fontWeight: 'bold' },
   cardTitle: { fontSize: 16, fontWeight: '600', height: TITLE_HEIGHT, lineHeight: 24 },
-  rangeRow: { flexDirection: 'row', alignItems: 'center', gap: 8, marginBottom: 8 },
-  rangeText: { fontSize: 14 },
   chartPanel: { height: 230, borderRadius: 12, paddingTop: 8, marginBottom: 12 },
   titleRow: { flexDirection: 'row', alignItems: 'center', gap: 8, marginBottom: 8 },
   title: { fontSize: 16, fontWeight: '600' },

@@ -2,18 +2,22 @@ import type { TranslateFn } from '../../../components/historyRecord';
 import { ChipMonitor, type ChipMonitorConfig, type ChipQuantity } from '../kit/ChipMonitor';
 import { formatWp4Status } from '../kit/levels';
 import { HOUR_MS } from '../kit/range';
-import { formatFixed, formatMoment, formatRecordTableTime, isBlank, joinedRangeLabel, leadingNumber, wholeText } from '../kit/values';
+import { CELSIUS_SCALE, formatFixed, formatMoment, formatRecordTableTime, isBlank, joinedRangeLabel, leadingNumber, PERCENT_SCALE, wholeText, withinScale, type QuantityRange } from '../kit/values';
 import type { MonitorScreenProps } from '../kit/RangeControls';
 import { fourPointLevel, singleLevel } from './levelQuantities';
 
-/** "25.3°C"; no data for a blank value or one that is not a number as a whole. */
-export function formatTemperature(value: unknown, t: TranslateFn): string {
-  return formatFixed(isBlank(value) ? undefined : wholeText(value), 1, '°C', t('common.noData'));
+function shown(value: unknown, scale: QuantityRange): number {
+  return isBlank(value) ? NaN : withinScale(wholeText(value), scale);
 }
 
-/** "60.0%", by the temperature's rule. */
+/** "25.3°C"; no data for a blank value, one that is not a number as a whole, or no temperature. */
+export function formatTemperature(value: unknown, t: TranslateFn): string {
+  return formatFixed(shown(value, CELSIUS_SCALE), 1, '°C', t('common.noData'));
+}
+
+/** "60.0%", by the temperature's rule; a humidity runs from 0 to 100 %. */
 export function formatHumidity(value: unknown, t: TranslateFn): string {
-  return formatFixed(isBlank(value) ? undefined : wholeText(value), 1, '%', t('common.noData'));
+  return formatFixed(shown(value, PERCENT_SCALE), 1, '%', t('common.noData'));
 }
 
 function climate(
@@ -23,6 +27,7 @@ function climate(
   labelKey: string,
   field: string,
   color: 'primary' | 'secondary' | 'tertiary',
+  scale: QuantityRange,
   chartTitleKey: string,
   format: (value: unknown, t: TranslateFn) => string,
   failedKey: string,
@@ -33,7 +38,7 @@ function climate(
     icon,
     labelKey,
     field,
-    read: leadingNumber,
+    read: (value) => withinScale(leadingNumber(value), scale),
     realtimeTest: 'nonNull',
     color: (_value, theme) => theme.colors[color],
     format,
@@ -50,7 +55,7 @@ export const WPH_MONITOR: ChipMonitorConfig = {
   tag: '[WPH]',
   testID: 'wph-monitor',
   quantities: [
-    climate('temp', 'temperature_sht30_t1', 'thermometer', 'deviceFeatures.temperature.temperature', 'temperature', 'primary', 'deviceFeatures.temperature.temperatureChange', formatTemperature, TEMPERATURE_FAILED),
+    climate('temp', 'temperature_sht30_t1', 'thermometer', 'deviceFeatures.temperature.temperature', 'temperature', 'primary', CELSIUS_SCALE, 'deviceFeatures.temperature.temperatureChange', formatTemperature, TEMPERATURE_FAILED),
     climate(
       'envTemp',
       'temperature_ds18b20_1',
@@ -58,6 +63,7 @@ export const WPH_MONITOR: ChipMonitorConfig = {
       'deviceFeatures.temperature.envTemperature',
       'temperature',
       'secondary',
+      CELSIUS_SCALE,
       'deviceFeatures.temperature.envTemperatureChange',
       formatTemperature,
       TEMPERATURE_FAILED,
@@ -69,6 +75,7 @@ export const WPH_MONITOR: ChipMonitorConfig = {
       'deviceFeatures.humidity.envHumidity',
       'humidity',
       'tertiary',
+      PERCENT_SCALE,
       'deviceFeatures.humidity.humidityChange',
       formatHumidity,
       'deviceFeatures.humidity.getHumidityFailed',

@@ -1,6 +1,6 @@
 import { ChipMonitor, type ChipMonitorConfig } from '../kit/ChipMonitor';
 import { titleForRange } from '../kit/range';
-import { formatFixedMonthDay, formatFlowRate, formatRecordTableTime, joinedRangeLabel, leadingNumber } from '../kit/values';
+import { formatFlowRate, formatRecordTableTime, monthDayRangeLabel, readFlow } from '../kit/values';
 import type { MonitorScreenProps } from '../kit/RangeControls';
 import { lastHourRange } from '../kit/useMonitorRange';
 import { fourPointLevel, singleLevel } from './levelQuantities';
@@ -28,7 +28,7 @@ export const WPR_MONITOR: ChipMonitorConfig = {
       labelKey: 'devices.types.flowMeter',
       rowLabelKey: 'deviceFeatures.flowMeter.currentFlowRate',
       field: 'flowRate',
-      read: leadingNumber,
+      read: readFlow,
       realtimeTest: 'defined',
       color: (_value, theme) => theme.colors.primary,
       format: formatFlowRate,
@@ -41,7 +41,7 @@ export const WPR_MONITOR: ChipMonitorConfig = {
             last7Days: 'deviceFeatures.flowMeter.recent7DaysFlowTrend',
             other: 'deviceFeatures.flowMeter.flowRateChange',
           }),
-        tooltip: (value) => `${value.toFixed(2)} L/h`,
+        tooltip: formatFlowRate,
       },
       tableHeaderKey: 'deviceFeatures.flowMeter.currentFlowRate',
       tableValue: formatFlowRate,
@@ -50,7 +50,7 @@ export const WPR_MONITOR: ChipMonitorConfig = {
   latestKeys: ['liquid_level_1', 'liquid_level_4', 'instantaneous_flow_dn32'],
   initialChip: 'wp1',
   mountChip: 'wp1',
-  range: lastHourRange(joinedRangeLabel(formatFixedMonthDay, ' - ')),
+  range: lastHourRange(monthDayRangeLabel),
   remountOnRange: false,
   formatTableTime: formatRecordTableTime,
 };

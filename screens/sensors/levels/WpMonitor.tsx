@@ -13,7 +13,7 @@ import MonitorFrame from '../kit/MonitorFrame';
 import type { MonitorScreenProps } from '../kit/RangeControls';
 import { lastHourRange } from '../kit/useMonitorRange';
 import { useSeriesMonitor, type SeriesMonitorRules, type SeriesMonitorState } from '../kit/useSeriesMonitor';
-import { wholeNumber } from '../kit/values';
+import { monthDayRangeLabel, wholeNumber } from '../kit/values';
 import { useWpRange, type WpRange } from './useWpRange';
 import WpRangePicker from './WpRangePicker';
 import type { WpMenuEntry } from './wpRange';
@@ -25,8 +25,8 @@ export function wpRules<L>(key: string, initialLatest: L, readLatest: SeriesMoni
     latestKeys: [key],
     historyKey: key,
     ascending: false,
-    // Custom ranges come from the sensors' own picker, which labels them itself.
-    range: lastHourRange((_start, _end, t) => t('common.time.custom')),
+    // Custom ranges come from the sensors' own picker.
+    range: lastHourRange(monthDayRangeLabel),
     initialLatest,
     readLatest,
     latestLoadingToast: true,
@@ -71,8 +71,8 @@ export function WpMonitor<L>({ navigation, route, rules, menuEntries, fallbackTi
   const dark = useEffectiveDark();
   const device = readDeviceInfo(route.params);
   const [rulesOnce] = useState(rules);
-  const monitor = useSeriesMonitor(rulesOnce, device.deviceId, t);
-  const range = useWpRange(monitor.range, menuEntries, t);
+  const monitor = useSeriesMonitor(rulesOnce, device.deviceId, t, nav.isActive);
+  const range = useWpRange(monitor.range, rulesOnce.range.customLabel, menuEntries, t);
   const { width } = useWindowDimensions();
 
   const menu = (

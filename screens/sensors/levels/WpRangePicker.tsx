@@ -4,9 +4,9 @@ import { Button, Text, type MD3Theme } from 'react-native-paper';
 import { toDayString } from '../../../components/dateRangeMachine';
 import type { TranslateFn } from '../../../components/historyRecord';
 import MonthCalendar from '../../../components/MonthCalendar';
-import { TimePicker } from '../../../platform/datetimePicker';
+import { TIME_PICKER_STAYS_OPEN, TimePicker } from '../../../platform/datetimePicker';
 import type { WpRange } from './useWpRange';
-import { formatWpDate } from './wpRange';
+import { formatMonthDayTime } from '../kit/values';
 
 interface Props {
   range: WpRange;
@@ -27,7 +27,6 @@ export default function WpRangePicker({ range, dark, theme, t }: Props) {
   const shown = picker.pickingStart ? picker.start : picker.end;
 
   return (
-    // A window of its own, so it stands over the range menu, which stays open beneath it.
     <Modal visible={picker.open} transparent animationType="fade" onRequestClose={range.cancel}>
       <View style={styles.centre}>
         <Pressable style={[StyleSheet.absoluteFill, styles.backdrop]} onPress={range.cancel} testID="wp-picker-backdrop" accessibilityLabel={t('common.cancel')} />
@@ -35,7 +34,7 @@ export default function WpRangePicker({ range, dark, theme, t }: Props) {
           <Text variant="titleLarge" style={[styles.title, { color: colors.title }]} testID="wp-picker-title">
             {t(picker.titleKey)}
           </Text>
-          <Text style={[styles.line, { color: colors.line }]} testID="wp-picker-selected">{`${t('common.time.selectedDate')}: ${formatWpDate(shown, t)}`}</Text>
+          <Text style={[styles.line, { color: colors.line }]} testID="wp-picker-selected">{`${t('common.time.selectedDate')}: ${formatMonthDayTime(shown, t)}`}</Text>
           {picker.timeView ? (
             <View style={styles.timeBox}>
               <TimePicker value={new Date(picker.working)} onChange={range.onTime} textColor={colors.text} okText={t('common.ok')} cancelText={t('common.cancel')} testID="wp-picker-time" />
@@ -59,14 +58,17 @@ export default function WpRangePicker({ range, dark, theme, t }: Props) {
               }}
             />
           )}
-          <View style={styles.buttons}>
-            <Button mode="text" onPress={range.cancel} testID="wp-picker-cancel">
-              {t('common.cancel')}
-            </Button>
-            <Button mode="contained" onPress={range.confirm} testID="wp-picker-confirm">
-              {t('common.confirm')}
-            </Button>
-          </View>
+          {/* A time picker that answers with its own buttons is the picker's one row of them meanwhile. */}
+          {picker.timeView && !TIME_PICKER_STAYS_OPEN ? null : (
+            <View style={styles.buttons}>
+              <Button mode="text" onPress={range.cancel} testID="wp-picker-cancel">
+                {t('common.cancel')}
+              </Button>
+              <Button mode="contained" onPress={range.confirm} testID="wp-picker-confirm">
+                {t('common.confirm')}
+              </Button>
+            </View>
+          )}
         </View>
       </View>
     </Modal>

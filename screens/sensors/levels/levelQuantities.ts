@@ -1,7 +1,7 @@
 // The quantities the level monitors share: a single-point and a four-point level, and the
 // record-table and current-row rules that go with them.
 import type { ChipQuantity } from '../kit/ChipMonitor';
-import { formatWp1Status, formatWp4Status, getWp1Color, getWp4Color } from '../kit/levels';
+import { formatWp1Status, formatWp4Status, getWp1Color, getWp4Color, isWp4Level } from '../kit/levels';
 import { wholeNumber } from '../kit/values';
 
 function levelOf(value: unknown): number | undefined {
@@ -37,6 +37,7 @@ export function fourPointLevel(key: string, chart: NonNullable<ChipQuantity['cha
     color: getWp4Color,
     format: formatWp4Status,
     levelBar: true,
+    valid: isWp4Level,
     failedKey: 'deviceFeatures.waterLevel.getWaterLevelFailed',
     chart,
     tableHeaderKey: 'devices.types.multiWaterLevel',

@@ -21,7 +21,7 @@ const { toasts } = suite;
 const envelope = (path: string, body: unknown, times = 1) => control(suite.sim, 'fail', { path, kind: 'envelope', body, times });
 const result = (r: Record<string, unknown>) => ({ code: 200, data: { result: r } });
 const series = (values: unknown[], start = T - HOUR, step = 10 * 60_000) => values.map((value, i) => ({ ts: start + i * step, value }));
-const wpText = (ms: number) => dayjs(ms).format('MM[Month]DD[Day] HH:mm');
+const wpText = (ms: number) => dayjs(ms).format('MMM D, HH:mm');
 const colorOf = (testID: string) => StyleSheet.flatten(screen.getByTestId(testID).props.style)?.color as string | undefined;
 const iconOf = (testID: string) => screen.UNSAFE_getAllByType(MaterialCommunityIcons).find((i) => i.props.testID === testID)?.props as { name: string; color: string };
 const chart = () => screen.UNSAFE_getByType(GiftedLineChart).props;
@@ -49,13 +49,13 @@ const dayOf = (ms: number) => `wp-picker-calendar.day_${dayjs(ms).format('YYYY-M
 const spinTo = (moment: Date | undefined) => act(() => screen.UNSAFE_getByType(DateTimePicker).props.onValueChange({ type: 'set' }, moment));
 
 describe('single-point level sensor', () => {
-  test('opens on "No Water", then reads the latest text "1" as water and the states in the order of the answer', async () => {
+  test('opens on no reading, not "No Water"; then reads the latest text "1" as water and the states newest first', async () => {
     const id = deviceId('wp1');
     await envelope(LATEST, result({ wp1: [{ ts: T, value: '1' }] }));
     await envelope(SERIES, result({ wp1: series(['1', '1.0', 1, '0', 'abc', ' 1']) }));
     await open('wp1');
-    expect(textOf('wp1-status-text')).toBe('No Water');
-    expect(iconOf('wp1-status-icon')).toMatchObject({ name: 'water-off-outline', color: outline });
+    expect(textOf('wp1-status-text')).toBe('--');
+    expect(iconOf('wp1-status-icon')).toMatchObject({ name: 'help-circle-outline', color: outline });
     expect(screen.getByTestId('monitor-title')).toHaveTextContent('Water Level Sensor');
     expect(toasts).toContainEqual({ kind: 'loading', text: 'Loading...' });
     await waitFor(() => expect(textOf('wp1-status-text')).toBe('Water'), { timeout: 4000 });
@@ -63,21 +63,26 @@ describe('single-point level sensor', () => {
     expect(colorOf('wp1-status-text')).toBe(primary);
     await screen.findByTestId('wp1-row-5', {}, { timeout: 4000 });
     const states = [0, 1, 2, 3, 4, 5].map((i) => [textOf(`wp1-row-${i}-state`), colorOf(`wp1-row-${i}-state`)]);
-    expect(states).toEqual([['Water', primary], ['Water', primary], ['Water', primary], ['No Water', error], ['No Water', error], ['Water', primary]]);
-    expect(screen.getByTestId('wp1-row-3')).toHaveTextContent(`${wpText(T - 30 * 60_000)}No Water`);
+    expect(states).toEqual([['Water', primary], ['--', outline], ['No Water', error], ['Water', primary], ['Water', primary], ['Water', primary]]);
+    expect(screen.getByTestId('wp1-row-0')).toHaveTextContent(`${wpText(T - 10 * 60_000)}Water`);
+    expect(screen.getByTestId('wp1-row-2')).toHaveTextContent(`${wpText(T - 30 * 60_000)}No Water`);
     expect(await telemetryAddresses(suite.sim)).toEqual([`${LATEST}?deviceID=${id}&keys=wp1`, `${SERIES}?deviceID=${id}&keys=wp1&startTs=${T - HOUR}&endTs=${T}`]);
   });
 
+  // The card reads a reading by the rows' rule, so the two agree on what one reading says.
   test.each([
-    ['the number 1', [{ ts: T, value: 1 }], { wp1: [] }],
-    ['"1.0"', [{ ts: T, value: '1.0' }], {}],
-  ])('a latest %s shows "No Water"; an empty or keyless history shows "No Data"', async (_name, latest, history) => {
+    ['the number 1', [{ ts: T, value: 1 }], { wp1: [] }, 'Water'],
+    ['"1.0"', [{ ts: T, value: '1.0' }], {}, 'Water'],
+    ['0', [{ ts: T, value: 0 }], {}, 'No Water'],
+    ['"2", no state of a float', [{ ts: T, value: '2' }], {}, '--'],
+    ['an empty list', [], {}, '--'],
+  ])('a latest %s: the card reads it as its rows would; an empty or keyless history shows "No Data"', async (_name, latest, history, shown) => {
     await envelope(LATEST, result({ wp1: latest }));
     await envelope(SERIES, result(history));
     await open('wp1', 'Sump float');
     await loaded(2);
     expect(screen.getByTestId('monitor-title')).toHaveTextContent('Sump float');
-    expect(textOf('wp1-status-text')).toBe('No Water');
+    expect(textOf('wp1-status-text')).toBe(shown);
     expect(textOf('wp1-no-data')).toBe('No Data');
   });
 
@@ -102,14 +107,14 @@ describe('single-point level sensor', () => {
     expect((await ranges()).slice(0, 4)).toEqual([[T - HOUR, T], [T - 6 * HOUR, T], [T - 12 * HOUR, T], [T - 7 * DAY, T]]);
   });
 
-  test('custom range: start from the range start, a day and a time picked, the end proposed, "Custom" read', async () => {
+  test('custom range: start from the range start, a day and a time picked, the end proposed, the range read and shown', async () => {
     await open('wp1');
     await loaded(2);
     await menu(5);
     expect(textOf('wp-picker-title')).toBe('Select Start Time');
     expect(textOf('wp-picker-selected')).toBe(`Selected date: ${wpText(T - HOUR)}`);
-    // The menu stays open under the picker until dismissed.
-    expect(screen.getByTestId('time-range-menu')).toBeTruthy();
+    // The menu has closed: nothing is left over the table once the picker is done.
+    expect(screen.queryByTestId('time-range-menu')).toBeNull();
     fireEvent.press(screen.getByTestId(dayOf(T - 3 * DAY)));
     expect(textOf('wp-picker-selected')).toBe(`Selected date: ${wpText(T - 3 * DAY - HOUR)}`);
     await spinTo(new Date(T - 3 * DAY - 5 * HOUR + 30_000));
@@ -120,7 +125,8 @@ describe('single-point level sensor', () => {
     fireEvent.press(screen.getByTestId('wp-picker-confirm'));
     await loaded(3);
     expect(screen.queryByTestId('wp-picker-title')).toBeNull();
-    expect(screen.getByTestId('time-range-pill')).toHaveTextContent(/^Custom\b/);
+    expect(screen.queryByTestId('time-range-menu')).toBeNull();
+    expect(screen.getByTestId('time-range-pill')).toHaveTextContent(`${wpText(T - 3 * DAY - 5 * HOUR)} - ${wpText(T)}`, { exact: false });
     // The spinner's seconds are dropped, so the picked moment is never "future" to itself.
     expect((await ranges())[1]).toEqual([T - 3 * DAY - 5 * HOUR, T]);
     expect(toasts.filter((x) => x.kind === 'error')).toEqual([]);
@@ -142,7 +148,7 @@ describe('single-point level sensor', () => {
     await waitFor(() => expect(screen.queryByTestId('wp-picker-title')).toBeNull());
     expect(screen.getByTestId('time-range-pill')).toHaveTextContent(/^Last Hour\b/);
     // The next opening starts again at the start step.
-    fireEvent.press(screen.getByTestId('time-range-option-5'));
+    await menu(5);
     expect(textOf('wp-picker-title')).toBe('Select Start Time');
     expect((await ranges()).length).toBe(1);
   });
@@ -186,7 +192,7 @@ describe('four-point level sensor', () => {
     expect(screen.UNSAFE_queryByType(GiftedLineChart)).toBeNull();
   });
 
-  test('the chart: levels on a 0-4 axis, even-index labels, the pointer; both tables list every record', async () => {
+  test('the chart: levels on a 0-4 axis, even-index labels, the pointer; both tables list every record, newest first', async () => {
     const id = deviceId('wp4');
     await envelope(SERIES, result({ wp4: series(['1', '2.0', 3, 'abc', '4']) }));
     await open('wp4');
@@ -200,23 +206,23 @@ describe('four-point level sensor', () => {
     // The drawing's own axis texts are the levels, not decimals.
     expect(screen.queryByText('0.0')).toBeNull();
 
-    const levels = ['Low', 'Medium', 'High', 'Data Abnormal', 'Full'];
+    const levels = ['Full', 'Data Abnormal', 'High', 'Medium', 'Low'];
     expect([0, 1, 2, 3, 4].map((i) => [textOf(`wp4-trend-row-${i}-level`), colorOf(`wp4-trend-row-${i}-level`)])).toEqual(levels.map((l) => [l, primary]));
     expect([0, 1, 2, 3, 4].map((i) => [textOf(`wp4-row-${i}-level`), colorOf(`wp4-row-${i}-level`)])).toEqual([
-      ['Low', error],
-      ['Medium', '#FFA000'],
-      ['High', primary],
-      ['Data Abnormal', primary],
       ['Full', primary],
+      ['Data Abnormal', primary],
+      ['High', primary],
+      ['Medium', '#FFA000'],
+      ['Low', error],
     ]);
-    expect(screen.getByTestId('wp4-trend-row-1')).toHaveTextContent(`${wpText(T - 50 * 60_000)}Medium`);
-    expect(screen.getByTestId('wp4-row-1')).toHaveTextContent(`${wpText(T - 50 * 60_000)}Medium`);
+    expect(screen.getByTestId('wp4-trend-row-3')).toHaveTextContent(`${wpText(T - 50 * 60_000)}Medium`);
+    expect(screen.getByTestId('wp4-row-3')).toHaveTextContent(`${wpText(T - 50 * 60_000)}Medium`);
     // The pointer names a level off the scale although the line does not draw it.
     render(chart().pointerConfig.pointerLabelComponent([data[3]]));
     expect(screen.getByTestId('line-chart-tooltip')).toHaveTextContent(`${wpText(T - 30 * 60_000)}Data Abnormal`);
   });
 
-  test('four entries; the menu opens at 70 % across and 300 down; Custom opens the picker and reads "Water Level Change"', async () => {
+  test('four entries; the menu opens at 70 % across and 300 down; Custom closes it, opens the picker and reads "Water Level Change"', async () => {
     await envelope(SERIES, result({ wp4: series(['1', '2']) }), 3);
     await open('wp4');
     await screen.findByTestId('wp4-row-1', {}, { timeout: 4000 });
@@ -233,7 +239,8 @@ describe('four-point level sensor', () => {
     fireEvent.press(screen.getByTestId('wp-picker-confirm'));
     fireEvent.press(screen.getByTestId('wp-picker-confirm'));
     await loaded(4);
-    expect(screen.getByTestId('time-range-pill')).toHaveTextContent(/^Custom\b/);
+    expect(screen.getByTestId('time-range-pill')).toHaveTextContent(`${wpText(T - 7 * DAY)} - ${wpText(T)}`, { exact: false });
+    expect(screen.queryByTestId('time-range-menu')).toBeNull();
     expect(textOf('wp4-chart-title')).toBe('Water Level Change');
     // The start of the week, to the minute; the end the moment of opening.
     expect((await ranges())[2]).toEqual([T - 7 * DAY, T]);

@@ -2,8 +2,8 @@ import { useCallback, useState } from 'react';
 
 import type { TranslateFn } from '../../../components/historyRecord';
 import { Toast } from '../../../utils/Toast';
-import type { MonitorRange } from '../kit/useMonitorRange';
-import { closedPicker, confirmPicker, CUSTOM_LABEL_KEY, menuChoice, openPicker, pickDay, pickTime, type PickerOutcome, type WpMenuEntry, type WpPickerState } from './wpRange';
+import type { MonitorRange, MonitorRangeConfig } from '../kit/useMonitorRange';
+import { closedPicker, confirmPicker, menuChoice, openPicker, pickDay, pickTime, type PickerOutcome, type WpMenuEntry, type WpPickerState } from './wpRange';
 
 export interface WpRange {
   options: string[];
@@ -16,7 +16,7 @@ export interface WpRange {
 }
 
 /** The level sensors' menu and picker over the monitor's range. */
-export function useWpRange(range: MonitorRange, menu: readonly WpMenuEntry[], t: TranslateFn): WpRange {
+export function useWpRange(range: MonitorRange, customLabel: MonitorRangeConfig['customLabel'], menu: readonly WpMenuEntry[], t: TranslateFn): WpRange {
   const [picker, setPicker] = useState<WpPickerState>(() => closedPicker(Date.now()));
 
   const settle = useCallback((outcome: PickerOutcome) => {
@@ -28,21 +28,17 @@ export function useWpRange(range: MonitorRange, menu: readonly WpMenuEntry[], t:
   const select = useCallback(
     (label: string) => {
       const choice = menuChoice(label, menu, Date.now(), t);
-      // The picker opens over the menu, which stays until dismissed.
-      if (choice === 'picker') {
-        setPicker((p) => openPicker(p, range.range.start, Date.now()));
-        return;
-      }
       range.closeMenu();
-      range.apply(choice.range);
+      if (choice === 'picker') setPicker((p) => openPicker(p, range.range.start, Date.now()));
+      else range.apply(choice.range);
     },
     [menu, range, t],
   );
 
   const confirm = useCallback(() => {
     const outcome = settle(confirmPicker(picker));
-    if (outcome.range) range.apply({ label: t(CUSTOM_LABEL_KEY), ...outcome.range });
-  }, [picker, range, settle, t]);
+    if (outcome.range) range.apply({ label: customLabel(new Date(outcome.range.start), new Date(outcome.range.end), t), ...outcome.range });
+  }, [customLabel, picker, range, settle, t]);
 
   return {
     options: menu.map((e) => t(e.key)),

@@ -3,10 +3,10 @@
 import type { HistoryRecord, TranslateFn } from '../../../components/historyRecord';
 import type { ChartCanvasAxis } from '../../../components/LineChart';
 import type { ChartItem } from '../../../components/lineChartModel';
-import { WP4_MAX_LEVEL } from '../kit/levels';
+import { isWp4Level } from '../kit/levels';
 import { evenLabelItems } from '../kit/trendChartModel';
+import { formatMonthDayTime } from '../kit/values';
 import { wp4Text } from './wpLevels';
-import { formatWpTime } from './wpRange';
 
 /**
  * Five sections from 0, labelled with the levels; the top rule leaves room above "Full". Its
@@ -19,25 +19,21 @@ export interface Wp4ChartItem extends ChartItem {
   level: number | undefined;
 }
 
-/** The fixed hour mark of the month/day labels. */
-const HOUR_MARK = '时';
-
 /**
  * One point per record in the order of the answer. A level off the scale (below 0, above 4,
  * not a number) is not drawn: the line bridges it, and the pointer still names it.
  */
-export function wp4ChartItems(records: readonly HistoryRecord[], dark: boolean): Wp4ChartItem[] {
-  return evenLabelItems(records, 'waterLevel', dark, HOUR_MARK, (item, record) => {
+export function wp4ChartItems(records: readonly HistoryRecord[], dark: boolean, t: TranslateFn): Wp4ChartItem[] {
+  return evenLabelItems(records, 'waterLevel', dark, t('common.time.hours'), (item, record) => {
     const level = typeof record.waterLevel === 'number' ? record.waterLevel : undefined;
-    const onScale = level !== undefined && Number.isInteger(level) && level >= 0 && level <= WP4_MAX_LEVEL;
-    return { ...item, value: onScale ? level : undefined, level };
+    return { ...item, value: isWp4Level(level) ? level : undefined, level };
   });
 }
 
 /** The pointer's two lines: the point's time and its level text, "--" for either unknown. */
 export function wp4PointerLines(item: Partial<Wp4ChartItem> | undefined, t: TranslateFn): [string, string] | null {
   if (!item) return null;
-  const time = typeof item.time === 'number' ? formatWpTime(item.time, t) : '--';
+  const time = typeof item.time === 'number' ? formatMonthDayTime(item.time, t) : '--';
   const level = 'level' in item && item.level !== undefined ? wp4Text(item.level, t) : '--';
   return [time, level];
 }

@@ -6,16 +6,6 @@ import { formatWp4Status, getWp4Color } from '../kit/levels';
 
 export const WP4_EMPTY_RED = '#FF5252';
 
-/** The latest single-point reading counts as water only as the text "1". */
-export function isWaterNow(latest: unknown): boolean {
-  return latest === '1';
-}
-
-/** A history state is water when its whole number is 1 ("1", "1.0" and 1 alike). */
-export function isWaterRecord(level: unknown): boolean {
-  return level === 1;
-}
-
 export function wp4Text(level: number | undefined, t: TranslateFn): string {
   return level === undefined ? '--' : formatWp4Status(level, t);
 }

@@ -2,7 +2,8 @@
 import type { MD3Theme } from 'react-native-paper';
 
 import { closedPicker, confirmPicker, menuChoice, openPicker, pickDay, pickTime, validateAndAdjust, WP1_MENU, WP4_MENU, type WpPickerState } from './wpRange';
-import { isWaterNow, isWaterRecord, wp4Color, wp4Fraction, wp4Text } from './wpLevels';
+import { wp4Color, wp4Fraction, wp4Text } from './wpLevels';
+import { formatWp1Status } from '../kit/levels';
 import { wholeNumber } from '../kit/values';
 import { wp4ChartItems, wp4PointerLines } from './wp4Chart';
 
@@ -20,9 +21,12 @@ const EN: Record<string, string> = {
   'deviceFeatures.waterLevel.waterLevelHigh': 'High',
   'deviceFeatures.waterLevel.waterLevelFull': 'Full',
   'deviceFeatures.waterLevel.dataAbnormal': 'Data Abnormal',
+  'deviceFeatures.waterLevel.water': 'Water',
+  'deviceFeatures.waterLevel.noWater': 'No Water',
+  'common.noData': 'No Data',
 };
 const t = (key: string) => EN[key] ?? key;
-const EN_TIME: Record<string, string> = { 'common.time.month': 'Month', 'common.time.day': 'Day' };
+const EN_TIME: Record<string, string> = { 'common.time.monthDayTimeFormat': 'MMM D, HH:mm', 'common.time.hours': 'h' };
 const tt = (key: string) => EN_TIME[key] ?? t(key);
 const HOUR = 3_600_000;
 const NOW = new Date(2025, 9, 6, 12, 30, 45, 500).getTime();
@@ -98,24 +102,19 @@ describe('picker', () => {
 });
 
 describe('level readings', () => {
+  // The latest reading and the history rows go by one rule, so a card and its row agree.
   test.each([
-    ['1', true],
-    [1, false],
-    ['1.0', false],
-    [undefined, false],
-  ])('latest %p is water: %p', (value, water) => {
-    expect(isWaterNow(value)).toBe(water);
-  });
-
-  test.each([
-    ['1', true],
-    ['1.0', true],
-    [1, true],
-    [' 1', true],
-    ['0', false],
-    ['abc', false],
-  ])('history %p is water: %p', (value, water) => {
-    expect(isWaterRecord(wholeNumber(value))).toBe(water);
+    ['1', 'Water'],
+    ['1.0', 'Water'],
+    [1, 'Water'],
+    [' 1', 'Water'],
+    ['0', 'No Water'],
+    [0, 'No Water'],
+    ['abc', 'No Data'],
+    ['2', 'No Data'],
+    [undefined, 'No Data'],
+  ])('single-point %p reads %p', (value, text) => {
+    expect(formatWp1Status(wholeNumber(value), t)).toBe(text);
   });
 
   const c = { outline: 'outline', error: 'error', primary: 'primary' };
@@ -142,20 +141,20 @@ describe('WP4 chart', () => {
     values.map((v, i) => ({ id: String(i), time: start + i * stepMs, waterLevel: wholeNumber(v) }));
 
   test('one point per record; levels off the scale are gaps the pointer still names', () => {
-    const items = wp4ChartItems(levels(['1', '2.0', 3, 'abc', '5', '-1', '4'], at(6, 9, 0), 10 * 60_000), false);
+    const items = wp4ChartItems(levels(['1', '2.0', 3, 'abc', '5', '-1', '4'], at(6, 9, 0), 10 * 60_000), false, tt);
     expect(items.map((i) => i.value)).toEqual([1, 2, 3, undefined, undefined, undefined, 4]);
     expect(items.map((i) => i.label)).toEqual(['9:00', '', '9:20', '', '9:40', '', '10:00']);
-    expect(wp4PointerLines(items[3], tt)).toEqual(['10Month06Day 09:30', 'Data Abnormal']);
-    expect(wp4PointerLines(items[6], tt)).toEqual(['10Month06Day 10:00', 'Full']);
+    expect(wp4PointerLines(items[3], tt)).toEqual(['Oct 6, 09:30', 'Data Abnormal']);
+    expect(wp4PointerLines(items[6], tt)).toEqual(['Oct 6, 10:00', 'Full']);
     expect(wp4PointerLines({}, tt)).toEqual(['--', '--']);
     expect(wp4PointerLines(undefined, tt)).toBeNull();
   });
 
   test.each([
     ['one record', [3], 0, ['12:00']],
-    ['more than a day, oldest first', [1, 2, 3, 4], 13 * HOUR, ['10/6 12时', '', '10/7 14时', '10/8 3时']],
+    ['more than a day, oldest first', [1, 2, 3, 4], 13 * HOUR, ['10/6 12h', '', '10/7 14h', '10/8 3h']],
     ['newest first: the span is negative', [1, 2, 3], -13 * HOUR, ['12:00', '', '10:00']],
   ])('x labels, %s', (_name, values, stepMs, labels) => {
-    expect(wp4ChartItems(levels(values, at(6, 12, 0), stepMs), true).map((i) => i.label)).toEqual(labels);
+    expect(wp4ChartItems(levels(values, at(6, 12, 0), stepMs), true, tt).map((i) => i.label)).toEqual(labels);
   });
 });

@@ -1,7 +1,5 @@
 // The level sensors' own range menu and two-step custom picker: a start, then an end, each
 // by calendar day and time of day, no earlier than nothing and no later than now.
-import dayjs from 'dayjs';
-
 import type { TranslateFn } from '../../../components/historyRecord';
 import { DAY_MS, HOUR_MS, WEEK_MS, type HistoryRange } from '../kit/range';
 
@@ -29,8 +27,6 @@ export const WP1_MENU: readonly WpMenuEntry[] = [
 ];
 
 export const WP4_MENU: readonly WpMenuEntry[] = [PRESETS.lastHour, PRESETS.last24Hours, PRESETS.last7Days, { key: 'common.time.custom' }];
-
-export const CUSTOM_LABEL_KEY = 'common.time.custom';
 
 /**
  * What a chosen menu text does: a preset range from `now`, or the picker. A text that is no
@@ -106,14 +102,4 @@ export function confirmPicker(state: WpPickerState): PickerOutcome {
     return { state: { ...state, start: state.working, pickingStart: false, titleKey: 'common.time.selectEndTime', working } };
   }
   return { state: { ...state, end: state.working, open: false }, range: { start: state.start, end: state.working } };
-}
-
-/** "03Month05Day 09:07" in English, "03月05日 09:07" in Chinese. */
-export function formatWpDate(time: number | Date, t: TranslateFn): string {
-  const d = dayjs(time);
-  return `${d.format('MM')}${t('common.time.month')}${d.format('DD')}${t('common.time.day')} ${d.format('HH:mm')}`;
-}
-
-export function formatWpTime(time: number | Date | undefined | null, t: TranslateFn): string {
-  return time === undefined || time === null ? '' : formatWpDate(time, t);
 }

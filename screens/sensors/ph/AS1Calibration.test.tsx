@@ -119,6 +119,8 @@ test('a full calibration: session threaded, polls every 3 s, stable toast 100 ms
   expect(get).toHaveBeenCalledTimes(1);
   expect(get.mock.calls[0][1]).toEqual({ method: 'GET' });
   expect(screen.getByTestId('calibration-waiting')).toBeTruthy();
+  // The buffer's value as typed stands in every view of the waiting card.
+  expect(screen.getByTestId('calibration-standard-value')).toHaveTextContent('Standard Value:7.5abc pH');
   await advance(3000);
   expect(get).toHaveBeenCalledTimes(2);
   expect(pollQueries().map((q) => q.toString())).toEqual(Array(2).fill(`device_id=${DEVICE}&entity_id=as1&calibration_type=ph&session_id=S1`));
@@ -130,6 +132,8 @@ test('a full calibration: session threaded, polls every 3 s, stable toast 100 ms
   await advance(9000);
   expect(get).toHaveBeenCalledTimes(2);
 
+  expect(screen.getByTestId('calibration-done')).toBeTruthy();
+  expect(screen.getByTestId('calibration-standard-value')).toHaveTextContent('Standard Value:7.5abc pH');
   await press('calibration-next');
   expect(progress()).toBe('Progress: 60%');
   expect(screen.getByTestId('calibration-ph-input').props.value).toBe('');
@@ -151,6 +155,46 @@ test('a full calibration: session threaded, polls every 3 s, stable toast 100 ms
   expect(navigation.goBack).not.toHaveBeenCalled();
   await advance(1);
   expect(navigation.goBack).toHaveBeenCalledTimes(1);
+});
+
+async function reachSummary() {
+  post.mockResolvedValueOnce({ code: 200, data: { session_id: 'S1' } }).mockResolvedValueOnce({ code: 200, data: {} });
+  get.mockResolvedValueOnce(result([point(1, 7, 7)], true)).mockResolvedValueOnce(result([point(1, 7, 7), point(2, 4, 4)], true));
+  const navigation = await open();
+  await press('calibration-start');
+  await submitPoint('7');
+  await advance(3100);
+  await press('calibration-next');
+  await submitPoint('4');
+  await advance(3100);
+  await press('calibration-next');
+  return navigation;
+}
+
+test('Save is off while a save runs and after it succeeded: a second tap confirms nothing twice', async () => {
+  const navigation = await reachSummary();
+  const saving = deferred<unknown>();
+  post.mockReturnValueOnce(saving.promise);
+  await press('calibration-save');
+  expect(screen.getByTestId('calibration-save')).toBeDisabled();
+  await press('calibration-save');
+  expect(post.mock.calls.filter(([path]) => path === CONFIRM)).toHaveLength(1);
+  await act(async () => saving.resolve({ code: 200, data: {} }));
+  expect(toasts.at(-1)).toEqual({ kind: 'success', text: 'Calibration data saved, calibration complete!' });
+  expect(screen.getByTestId('calibration-save')).toBeDisabled();
+  await press('calibration-save');
+  expect(post.mock.calls.filter(([path]) => path === CONFIRM)).toHaveLength(1);
+  expect(toasts.filter((x) => x.kind === 'error')).toEqual([]);
+  await advance(1000);
+  expect(navigation.goBack).toHaveBeenCalledTimes(1);
+});
+
+test('a failed save turns Save on again', async () => {
+  await reachSummary();
+  post.mockRejectedValueOnce(new Error('offline'));
+  await press('calibration-save');
+  expect(toasts.at(-1)).toEqual({ kind: 'error', text: 'Calibration Failed' });
+  expect(screen.getByTestId('calibration-save')).toBeEnabled();
 });
 
 test('without a session id, polls go without one', async () => {
@@ -263,16 +307,7 @@ test.each([
 });
 
 test('a refused save stays on the summary; leaving before the delayed back moves nothing', async () => {
-  post.mockResolvedValueOnce({ code: 200, data: {} }).mockResolvedValueOnce({ code: 200, data: {} });
-  get.mockResolvedValueOnce(result([point(1, 7, 7)], true)).mockResolvedValueOnce(result([point(1, 7, 7), point(2, 4, 4)], true));
-  const navigation = await open();
-  await press('calibration-start');
-  await submitPoint('7');
-  await advance(3100);
-  await press('calibration-next');
-  await submitPoint('4');
-  await advance(3100);
-  await press('calibration-next');
+  const navigation = await reachSummary();
 
   post.mockResolvedValueOnce({ code: 400, message: 'slope out of range', data: null });
   await press('calibration-save');

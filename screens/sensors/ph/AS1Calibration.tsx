@@ -90,6 +90,16 @@ function InputCard({ wizard, t, theme, palette, point }: CardProps & { point: nu
   );
 }
 
+/** The buffer's pH as the user typed it, under every view of the waiting card. */
+function StandardValue({ wizard, t, palette }: Pick<CardProps, 'wizard' | 't' | 'palette'>) {
+  return (
+    <View style={styles.dataRow} testID="calibration-standard-value">
+      <Text style={[styles.body, { color: palette.subtle }]}>{`${t('deviceFeatures.ph.standardValue')}:`}</Text>
+      <Text style={[styles.body, styles.bold, { color: palette.text }]}>{`${wizard.phInput} pH`}</Text>
+    </View>
+  );
+}
+
 function WaitingCard({ wizard, t, theme, palette, point, onBack }: CardProps & { point: number }) {
   if (wizard.error !== null) {
     return (
@@ -102,6 +112,7 @@ function WaitingCard({ wizard, t, theme, palette, point, onBack }: CardProps & {
           </Text>
           <Text style={[styles.desc, styles.centerText, { color: palette.subtle }]}>{t('deviceFeatures.ph.calibrationErrorDesc')}</Text>
         </View>
+        <StandardValue wizard={wizard} t={t} palette={palette} />
         <Button mode="contained" icon="restart" onPress={wizard.restartCalibration} style={styles.gap} testID="calibration-restart">
           {t('deviceFeatures.ph.restartCalibration')}
         </Button>
@@ -121,6 +132,7 @@ function WaitingCard({ wizard, t, theme, palette, point, onBack }: CardProps & {
           <MaterialCommunityIcons name="check-circle-outline" size={64} color={GREEN} />
           <Text style={[styles.body, styles.centerText, { color: palette.text }]}>{t('deviceFeatures.ph.readingStabilized')}</Text>
         </View>
+        <StandardValue wizard={wizard} t={t} palette={palette} />
         <Button mode="contained" onPress={wizard.handleNextStep} testID="calibration-next">
           {t(last ? 'deviceFeatures.ph.viewCalibrationResults' : 'deviceFeatures.ph.nextPointCalibration')}
         </Button>
@@ -134,6 +146,7 @@ function WaitingCard({ wizard, t, theme, palette, point, onBack }: CardProps & {
         <ActivityIndicator size="large" color={theme.colors.primary} />
         <Text style={[styles.body, styles.centerText, { color: palette.text }]}>{t('deviceFeatures.ph.stirBufferSolution')}</Text>
       </View>
+      <StandardValue wizard={wizard} t={t} palette={palette} />
     </MonitorCard>
   );
 }
@@ -153,7 +166,15 @@ function ConfirmCard({ wizard, t, theme, palette }: CardProps) {
           </View>
         );
       })}
-      <Button mode="contained" icon="content-save" onPress={() => void wizard.finishCalibration()} style={styles.gap} testID="calibration-save">
+      <Button
+        mode="contained"
+        icon="content-save"
+        onPress={() => void wizard.finishCalibration()}
+        disabled={wizard.saving}
+        loading={wizard.saving}
+        style={styles.gap}
+        testID="calibration-save"
+      >
         {t('deviceFeatures.ph.saveCalibration')}
       </Button>
     </MonitorCard>
@@ -210,4 +231,5 @@ const styles = StyleSheet.create({
   summaryHead: { fontSize: 15, fontWeight: '600', marginTop: 12, marginBottom: 8 },
   tile: { backgroundColor: 'rgba(76, 175, 80, 0.1)', borderRadius: 8, padding: 12, marginBottom: 8 },
   bar: { marginTop: 8, height: 6, borderRadius: 3 },
+  dataRow: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-between', gap: 8, marginBottom: 12 },
 });

@@ -5,10 +5,10 @@ import MonitorCard from '../kit/MonitorCard';
 import { greyPalette } from '../kit/palette';
 import { preferRealtime } from '../kit/realtime';
 import { monitorStyles, SeriesMonitor, type MonitorContext, type SeriesMonitorConfig } from '../kit/SeriesMonitor';
-import { formatMonthDayTime, joinedRangeLabel, leadingNumber } from '../kit/values';
+import { formatMonthDayTime, leadingNumber, monthDayRangeLabel } from '../kit/values';
 import type { MonitorScreenProps } from '../kit/RangeControls';
 import { lastHourRange } from '../kit/useMonitorRange';
-import { getFirstSample } from '../telemetry';
+import { getCheckedFirstSample } from '../telemetry';
 import { formatCalibrationLine, formatPHValue, readCalibration, readPh } from './phValues';
 
 interface PhLatest {
@@ -57,6 +57,8 @@ export const PH_MONITOR: SeriesMonitorConfig<PhLatest> = {
   testID: 'ph-monitor',
   fallbackTitleKey: 'devices.types.ph',
   setsStackTitle: true,
+  // Back from a saved calibration, the calibration line shows it.
+  reloadLatestOnReturn: true,
   palette: (dark) => greyPalette(dark),
   realtimeKeys: [{ key: 'as1', test: 'nonNull' }],
   rules: {
@@ -64,11 +66,11 @@ export const PH_MONITOR: SeriesMonitorConfig<PhLatest> = {
     latestKeys: ['as1', 'sensor_parameters'],
     historyKey: 'as1',
     ascending: false,
-    range: lastHourRange(joinedRangeLabel(formatMonthDayTime, ' - ')),
+    range: lastHourRange(monthDayRangeLabel),
     initialLatest: { ph: undefined, calibration: null },
     readLatest(result, previous) {
-      const ph = getFirstSample(result, 'as1');
-      const params = getFirstSample(result, 'sensor_parameters');
+      const ph = getCheckedFirstSample(result, 'as1');
+      const params = getCheckedFirstSample(result, 'sensor_parameters');
       return {
         ph: ph ? leadingNumber(ph.value) : previous.ph,
         calibration: params ? readCalibration(params.value, previous.calibration) : previous.calibration,
@@ -94,7 +96,7 @@ export const PH_MONITOR: SeriesMonitorConfig<PhLatest> = {
       last7Days: 'deviceFeatures.ph.recent7DaysTrend',
       other: 'deviceFeatures.ph.phChange',
     },
-    tooltip: (value) => `${value.toFixed(2)} pH`,
+    tooltip: formatPHValue,
     valueLabelKey: 'deviceFeatures.ph.value',
     formatTime: (time, t) => formatMonthDayTime(time, t),
     formatValue: formatPHValue,

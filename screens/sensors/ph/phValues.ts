@@ -2,7 +2,7 @@
 // its parameter record.
 import type { TranslateFn } from '../../../components/historyRecord';
 import { isRecord } from '../../../services/schema';
-import { formatMoment, isBlank, leadingNumber, roundTo } from '../kit/values';
+import { formatFixed, formatMoment, isBlank, leadingNumber, PH_SCALE, roundTo, withinScale } from '../kit/values';
 
 /**
  * The last calibration a `sensor_parameters` value gives, over the one held: a positive
@@ -25,16 +25,15 @@ export function readCalibration(value: unknown, previous: number | null): number
   return Number.isFinite(ms) && ms > 0 ? ms : null;
 }
 
-/** "7.46 pH"; no data for a missing, blank or non-numeric value. */
+/** "7.46 pH"; no data for a missing, blank or non-numeric value, or one off the pH scale. */
 export function formatPHValue(value: unknown, t: TranslateFn): string {
-  if (isBlank(value)) return t('common.noData');
-  const n = Number(value);
-  return Number.isFinite(n) ? `${n.toFixed(2)} pH` : t('common.noData');
+  const n = isBlank(value) ? NaN : Number(value);
+  return formatFixed(withinScale(roundTo(n, 2), PH_SCALE), 2, ' pH', t('common.noData'));
 }
 
-/** A history sample's pH, to the hundredth. */
+/** A history sample's pH, to the hundredth; NaN when it is no pH. */
 export function readPh(value: unknown): number {
-  return roundTo(leadingNumber(value), 2);
+  return withinScale(roundTo(leadingNumber(value), 2), PH_SCALE);
 }
 
 export function formatCalibrationLine(calibration: number | null, t: TranslateFn): string {

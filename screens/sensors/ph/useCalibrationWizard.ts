@@ -19,6 +19,8 @@ export interface CalibrationWizard {
   points: CalibrationPoint[];
   polling: boolean;
   submitting: boolean;
+  /** A save is under way, or done and the wizard about to close. */
+  saving: boolean;
   error: string | null;
   start(): void;
   startCalibrationPoint(): Promise<void>;
@@ -34,6 +36,8 @@ export function useCalibrationWizard(deviceId: string, t: TranslateFn, goBack: (
   const [points, setPoints] = useState<CalibrationPoint[]>([]);
   const [polling, setPolling] = useState(false);
   const [submitting, setSubmitting] = useState(false);
+  const [saving, setSaving] = useState(false);
+  const savingRef = useRef(false);
   const [error, setError] = useState<string | null>(null);
 
   const stepRef = useLatestRef(step);
@@ -189,23 +193,33 @@ export function useCalibrationWizard(deviceId: string, t: TranslateFn, goBack: (
   }, [stepRef, stopPolling]);
 
   const finishCalibration = useCallback(async () => {
+    // One save at a time: a second tap would confirm a session the first one closed.
+    if (savingRef.current) return;
+    savingRef.current = true;
+    setSaving(true);
+    const failed = () => {
+      savingRef.current = false;
+      setSaving(false);
+      Toast.hide();
+      Toast.error(tRef.current('deviceFeatures.ph.calibrationFailed'));
+    };
     Toast.loading(tRef.current('deviceFeatures.ph.calibrationInProgress'));
     try {
       const answer = await confirmCalibration(deviceId, sessionId.current);
       if (!mounted.current) return;
-      Toast.hide();
       if (answer?.code !== 200) {
         SafeLog.warn(`${TAG} 校准确认被拒绝`, answer?.code, envelopeMessage(answer));
-        Toast.error(tRef.current('deviceFeatures.ph.calibrationFailed'));
+        failed();
         return;
       }
+      Toast.hide();
       Toast.success(tRef.current('deviceFeatures.ph.calibrationDataSaved'));
+      // Saved: the button stays off until the wizard closes.
       later(CALIBRATION_TIMING.BACK_AFTER_SAVE_MS, () => backRef.current());
     } catch (e) {
       if (!mounted.current) return;
       SafeLog.warn(`${TAG} 校准确认失败`, e);
-      Toast.hide();
-      Toast.error(tRef.current('deviceFeatures.ph.calibrationFailed'));
+      failed();
     }
   }, [backRef, deviceId, later, tRef]);
 
@@ -223,5 +237,5 @@ export function useCalibrationWizard(deviceId: string, t: TranslateFn, goBack: (
     if (stepRef.current === CalibrationStep.PREPARATION) setStep(CalibrationStep.POINT1_INPUT);
   }, [stepRef]);
 
-  return { step, phInput, setPhInput, points, polling, submitting, error, start, startCalibrationPoint, handleNextStep, finishCalibration, restartCalibration };
+  return { step, phInput, setPhInput, points, polling, submitting, saving, error, start, startCalibrationPoint, handleNextStep, finishCalibration, restartCalibration };
 }

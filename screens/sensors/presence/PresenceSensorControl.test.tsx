@@ -1,5 +1,5 @@
 // The presence sensor against cloud-sim: readings, the distance dialog and its command.
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { requestsTo } from '../../tanks/__testing__/harness';
 import { control, deviceId, monitorSuite, renderMonitor, seededDeviceInfo, textOf } from '../__testing__/harness';
@@ -30,7 +30,7 @@ async function openDialogAndSlideTo(level?: number) {
   if (level !== undefined) fireEvent(slider, 'slidingComplete', level);
 }
 
-test('before the first answer no data and "--"; "1" reads detected; no presence key reads not detected', async () => {
+test('before the first answer no data and "--"; "1" reads detected; an answer without presence or distance reads no data, not "none"', async () => {
   await control(suite.sim, 'fail', { path: LATEST, kind: 'delay', delayMs: 600 });
   await open();
   expect(textOf('presence-status-text')).toBe('No Data');
@@ -45,7 +45,7 @@ test('before the first answer no data and "--"; "1" reads detected; no presence 
   await waitFor(() => expect(screen.getByTestId('presence-refresh')).toBeEnabled());
   fireEvent.press(screen.getByTestId('presence-refresh'));
   await waitFor(() => expect(textOf('presence-distance')).toBe('--'));
-  expect(textOf('presence-status-text')).toBe('No Presence Detected');
+  expect(textOf('presence-status-text')).toBe('No Data');
   await new Promise((resolve) => setTimeout(resolve, 700));
 });
 
@@ -85,19 +85,28 @@ test('a refused command says so and shows the level from before the dialog again
   expect(await requestsTo(suite.sim, LATEST, 'GET')).toHaveLength(1);
 });
 
-test('a distance that is not a number opens the slider at 1 and Confirm refuses it unsent', async () => {
-  await latestWith({ presence: [{ ts: 1, value: 0 }], distance_level: [{ ts: 1, value: 'abc' }] });
+test.each([
+  ['a text', 'abc'],
+  ['a record', { level: 3 }],
+  ['Infinity', 'Infinity'],
+  ['a level past 12', 13],
+  ['a fraction', '7.5'],
+  ['0', 0],
+])('a distance that is no level (%s) reads "--" and the slider opens at 1; Cancel sends nothing', async (_name, value) => {
+  await latestWith({ presence: [{ ts: 1, value: 0 }], distance_level: [{ ts: 1, value }] });
   await open();
-  await waitFor(() => expect(textOf('presence-distance')).toBe('abc'));
+  await waitFor(() => expect(textOf('presence-status-text')).toBe('No Presence Detected'));
+  expect(textOf('presence-distance')).toBe('--');
   await openDialogAndSlideTo();
-  expect(screen.getByTestId('presence-slider').props.accessibilityValue?.now ?? 1).toBe(1);
-  expect(textOf('presence-dialog-value')).toBe('--');
-  fireEvent.press(screen.getByTestId('presence-confirm'));
-  await act(async () => {});
-  expect(errors()).toEqual(['Please enter a valid number']);
-  expect(screen.getByTestId('presence-dialog')).toBeTruthy();
-  expect(await requestsTo(suite.sim, SET, 'POST')).toHaveLength(0);
-  // Cancel closes it and sends nothing.
+  expect(textOf('presence-dialog-value')).toBe('1');
   fireEvent.press(screen.getByTestId('presence-cancel'));
   await waitFor(() => expect(screen.queryByTestId('presence-slider')).toBeNull());
+  expect(await requestsTo(suite.sim, SET, 'POST')).toHaveLength(0);
+});
+
+test('a presence value that is neither state reads no data', async () => {
+  await latestWith({ presence: [{ ts: 1, value: 'yes' }], distance_level: [{ ts: 1, value: '4' }] });
+  await open();
+  await waitFor(() => expect(textOf('presence-distance')).toBe('4'));
+  expect(textOf('presence-status-text')).toBe('No Data');
 });

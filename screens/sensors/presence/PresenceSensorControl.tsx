@@ -6,7 +6,6 @@ import { Button, Dialog, IconButton, Portal } from 'react-native-paper';
 import { Slider } from '../../../components/Slider';
 import { useTranslation } from '../../../i18n';
 import { handleSendRpc } from '../../../services/deviceApi';
-import { SafeLog } from '../../../services/redact';
 import { useThemeContext } from '../../../theme/ThemeContext';
 import { useEffectiveDark } from '../../../theme/useEffectiveDark';
 import { Toast } from '../../../utils/Toast';
@@ -18,10 +17,10 @@ import { greyPalette } from '../kit/palette';
 import type { MonitorScreenProps } from '../kit/RangeControls';
 import { preferRealtime, useRealtimeValues } from '../kit/realtime';
 import StatusBadge from '../kit/StatusBadge';
-import { useLatestRequest } from '../kit/useLatestRequest';
-import { looseOne } from '../kit/values';
-import { fetchLatestTelemetry, getFirstSample, getTelemetryResult } from '../telemetry';
-import { distanceCommand, DISTANCE_LIMITS, isValidLevel, startingLevel } from './presenceModel';
+import { useMonitorRead } from '../kit/useMonitorRead';
+import { readBinary } from '../kit/values';
+import { fetchLatestTelemetry, getCheckedFirstSample, getTelemetryResult } from '../telemetry';
+import { distanceCommand, DISTANCE_LIMITS, isValidLevel, readDistance, startingLevel } from './presenceModel';
 
 const TAG = '[PresenceSensor]';
 const REALTIME = [
@@ -37,7 +36,7 @@ export default function PresenceSensorControl({ navigation, route }: MonitorScre
   const palette = greyPalette(dark);
   const { deviceId, name, info } = readDeviceInfo(route.params);
   const realtime = useRealtimeValues(deviceId, REALTIME);
-  const ticket = useLatestRequest();
+  const read = useMonitorRead(nav.isActive, t);
 
   const [presence, setPresence] = useState<boolean | undefined>(undefined);
   const [distance, setDistance] = useState<unknown>(undefined);
@@ -48,28 +47,28 @@ export default function PresenceSensorControl({ navigation, route }: MonitorScre
 
   const title = name !== '' ? name : t('deviceFeatures.presenceSensor.title');
 
-  const fetchPresenceStatus = useCallback(async () => {
-    if (deviceId === '') return;
-    const current = ticket('latest');
-    setBusy(true);
-    Toast.loading(t('common.loading'));
-    try {
-      const answer = await fetchLatestTelemetry(deviceId, ['presence', 'distance_level']);
-      Toast.hide();
-      if (!current()) return;
-      setBusy(false);
-      const result = getTelemetryResult(answer);
-      if (!result) return;
-      setPresence(looseOne(getFirstSample(result, 'presence')?.value));
-      setDistance(getFirstSample(result, 'distance_level')?.value);
-    } catch (error) {
-      Toast.hide();
-      if (!current()) return;
-      setBusy(false);
-      SafeLog.warn(`${TAG} 读取失败`, error);
-      Toast.error(t('common.operationFailed'));
-    }
-  }, [deviceId, t, ticket]);
+  const fetchPresenceStatus = useCallback(() => {
+    if (deviceId === '') return Promise.resolve();
+    return read({
+      quantity: 'latest',
+      what: `${TAG} 读取`,
+      loadingKey: 'common.loading',
+      send: () => {
+        setBusy(true);
+        return fetchLatestTelemetry(deviceId, ['presence', 'distance_level']);
+      },
+      onAnswer: (answer) => {
+        setBusy(false);
+        const result = getTelemetryResult(answer);
+        if (!result) return;
+        // A key without a reading is no reading: never "no presence" made up from nothing.
+        setPresence(readBinary(getCheckedFirstSample(result, 'presence')?.value));
+        setDistance(getCheckedFirstSample(result, 'distance_level')?.value);
+      },
+      failedKey: 'common.operationFailed',
+      onFailure: () => setBusy(false),
+    });
+  }, [deviceId, read]);
 
   const titled = useRef(false);
   useEffect(() => {
@@ -79,13 +78,13 @@ export default function PresenceSensorControl({ navigation, route }: MonitorScre
     void fetchPresenceStatus();
   }, [fetchPresenceStatus, navigation, title]);
 
-  const shownPresence = preferRealtime(realtime, 'presence', presence);
-  const shownDistance = preferRealtime(realtime, 'distance_level', distance);
+  const shownPresence = Object.prototype.hasOwnProperty.call(realtime, 'presence') ? readBinary(realtime.presence) : presence;
+  const shownDistance = readDistance(preferRealtime(realtime, 'distance_level', distance));
 
   const look =
-    shownPresence === undefined || shownPresence === null
+    shownPresence === undefined
       ? { icon: 'account-question' as const, color: theme.colors.outline, text: t('common.noData') }
-      : looseOne(shownPresence)
+      : shownPresence
         ? { icon: 'account-check' as const, color: theme.colors.error, text: t('deviceFeatures.presenceSensor.detected') }
         : { icon: 'account-off' as const, color: theme.colors.primary, text: t('deviceFeatures.presenceSensor.notDetected') };
 
@@ -97,22 +96,20 @@ export default function PresenceSensorControl({ navigation, route }: MonitorScre
   };
   const hideDistanceDialog = () => setDialogOpen(false);
 
-  const handleSetDistance = async (level: number, previous: unknown) => {
-    Toast.loading(t('common.operation.updating'));
-    try {
-      const answer = await handleSendRpc(distanceCommand(deviceId, info, level, Date.now()));
-      Toast.hide();
-      if (answer?.code !== 200) throw new Error(`code ${String(answer?.code)}`);
-      Toast.success(t('common.operation.settingSuccess'));
-      await fetchPresenceStatus();
-    } catch (error) {
-      Toast.hide();
-      SafeLog.warn(`${TAG} 设置距离失败`, error);
-      Toast.error(t('common.operation.settingFailed'));
+  const handleSetDistance = (level: number, previous: unknown) =>
+    read({
+      what: `${TAG} 设置距离`,
+      loadingKey: 'common.operation.updating',
+      send: async () => {
+        const answer = await handleSendRpc(distanceCommand(deviceId, info, level, Date.now()));
+        if (answer?.code !== 200) throw new Error(`code ${String(answer?.code)}`);
+        return answer;
+      },
+      onAnswer: () => ({ toast: { kind: 'success', key: 'common.operation.settingSuccess' }, then: () => void fetchPresenceStatus() }),
+      failedKey: 'common.operation.settingFailed',
       // The sensor kept its level: show it again.
-      setDistance(previous);
-    }
-  };
+      onFailure: () => setDistance(previous),
+    });
 
   const handleDistanceConfirm = async () => {
     if (!isValidLevel(dialogValue)) {
@@ -125,7 +122,7 @@ export default function PresenceSensorControl({ navigation, route }: MonitorScre
     await handleSetDistance(dialogValue, previous);
   };
 
-  const distanceText = shownDistance === undefined || shownDistance === null ? '--' : String(shownDistance);
+  const distanceText = shownDistance === undefined ? '--' : String(shownDistance);
 
   return (
     <MonitorFrame name={name} fallbackTitle={t('deviceFeatures.presenceSensor.title')} background={palette.page} onBack={nav.goBack} testID="presence-monitor">

@@ -4,10 +4,15 @@ import type { DeviceRouteInfo } from '../kit/deviceInfo';
 
 export const DISTANCE_LIMITS = { MIN: 1, MAX: 12 } as const;
 
-/** Where the distance dialog starts: the level shown, 1 when none; a level that is no number stays NaN. */
-export function startingLevel(distance: unknown): number {
-  if (distance === undefined || distance === null) return DISTANCE_LIMITS.MIN;
-  return Number(distance);
+/** A distance the sensor can report, as a level: a whole 1 to 12 (a number or its text); else none. */
+export function readDistance(value: unknown): number | undefined {
+  const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN;
+  return isValidLevel(n) ? n : undefined;
+}
+
+/** Where the distance dialog starts: the level shown, 1 when none is known. */
+export function startingLevel(distance: number | undefined): number {
+  return distance ?? DISTANCE_LIMITS.MIN;
 }
 
 /** A level the sensor takes: a whole number from 1 to 12. */

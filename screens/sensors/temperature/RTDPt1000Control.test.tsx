@@ -33,11 +33,11 @@ async function loaded(n: number) {
 }
 
 describe('temperature probe screen', () => {
-  test('reads 25.0°C before any answer, then the latest text 24.56 as 24.6°C and every record of the hour', async () => {
+  test('reads no temperature before any answer, then the latest text 24.56 as 24.6°C and every record of the hour, newest first', async () => {
     await envelope(LATEST, result({ temperature: [{ ts: T, value: '24.56' }] }));
     await envelope(SERIES, result({ temperature: series([24.3, 25.1, 24.84, 25]) }));
     await open();
-    expect(textOf('temperature-current')).toBe('25.0°C');
+    expect(textOf('temperature-current')).toBe('--');
     expect(screen.getByTestId('monitor-title')).toHaveTextContent('Thermometer');
     expect(toasts).toContainEqual({ kind: 'loading', text: 'Loading...' });
     await waitFor(() => expect(textOf('temperature-current')).toBe('24.6°C'), { timeout: 4000 });
@@ -46,10 +46,35 @@ describe('temperature probe screen', () => {
       `${SERIES}?deviceID=${id}&keys=temperature&startTs=${T - HOUR}&endTs=${T}`,
     ]);
     await screen.findByTestId('temperature-record-3', {}, { timeout: 4000 });
-    expect(screen.getByTestId('temperature-record-2')).toHaveTextContent(`${dayjs(T - 40 * 60_000).format('MM[Month]DD[Day] HH:mm')}24.8°C`);
+    expect(screen.getByTestId('temperature-record-0')).toHaveTextContent(`${dayjs(T - 30 * 60_000).format('MMM D, HH:mm')}25.0°C`);
+    expect(screen.getByTestId('temperature-record-1')).toHaveTextContent(`${dayjs(T - 40 * 60_000).format('MMM D, HH:mm')}24.8°C`);
+    expect(screen.getByTestId('temperature-record-3')).toHaveTextContent(`${dayjs(T - HOUR).format('MMM D, HH:mm')}24.3°C`);
     expect(textOf('temperature-chart-title')).toBe('Recent Hour Temperature Trend');
     expect(chart()).toMatchObject({ yAxisOffset: 23, noOfSections: 5, yAxisLabelTexts: ['23.0', '23.6', '24.2', '24.8', '25.4', '26.0'] });
     expect(chart().data.map((i: { label: string }) => i.label)).toEqual(['13:00', '', '13:20', '13:30']);
+  });
+
+  test('the card and the rows round one way; readings no probe can give read as no data and are not drawn', async () => {
+    await envelope(LATEST, result({ temperature: [{ ts: T, value: 24.45 }] }));
+    await envelope(SERIES, result({ temperature: series([24.45, 'abc', 1e308, { value: 3 }, 24.35]) }));
+    await open();
+    await waitFor(() => expect(textOf('temperature-current')).toBe('24.5°C'), { timeout: 4000 });
+    await screen.findByTestId('temperature-record-4', {}, { timeout: 4000 });
+    expect(screen.getByTestId('temperature-record-4')).toHaveTextContent(/24\.5°C$/);
+    expect(screen.getByTestId('temperature-record-0')).toHaveTextContent(/24\.4°C$/);
+    for (const row of [1, 2, 3]) expect(screen.getByTestId(`temperature-record-${row}`)).toHaveTextContent(/--$/);
+    expect(chart().data.map((i: { value: unknown }) => i.value)).toEqual([24.5, undefined, undefined, undefined, 24.4]);
+    expect(chart().yAxisLabelTexts).toEqual(['23.0', '23.4', '23.8', '24.2', '24.6', '25.0']);
+  });
+
+  test('a failed latest read and an empty history show no made-up temperature', async () => {
+    await control(suite.sim, 'fail', { path: LATEST, kind: 'status', status: 503 });
+    await envelope(SERIES, result({ temperature: [] }));
+    await open();
+    await loaded(2);
+    expect(textOf('temperature-current')).toBe('--');
+    expect(screen.getByTestId('temperature-no-records')).toHaveTextContent('No Data');
+    expect(toasts.filter((x) => x.kind === 'error')).toEqual([]);
   });
 
   test('the pointer shows time and value, and no box for a reading of 0', async () => {
@@ -63,7 +88,7 @@ describe('temperature probe screen', () => {
     render(pointer([zero]));
     expect(screen.queryByTestId('line-chart-tooltip')).toBeNull();
     render(pointer([warm]));
-    expect(screen.getByTestId('line-chart-tooltip')).toHaveTextContent(`${dayjs(T - 50 * 60_000).format('MM[Month]DD[Day] HH:mm')}21.3°C`);
+    expect(screen.getByTestId('line-chart-tooltip')).toHaveTextContent(`${dayjs(T - 50 * 60_000).format('MMM D, HH:mm')}21.3°C`);
   });
 
   test('Last 24 Hours asks for a day; a refused answer keeps the rows silently, a failed one says so', async () => {
@@ -92,15 +117,15 @@ describe('temperature probe screen', () => {
     expect(screen.queryByTestId('temperature-picker-title')).toBeNull();
     await act(() => new Promise((resolve) => setTimeout(resolve, 250)));
     expect(textOf('temperature-picker-title')).toBe('Select Start Time');
-    expect(textOf('temperature-picker-moment')).toBe(dayjs(T - DAY).format('MM[Month]DD[Day] HH:mm'));
+    expect(textOf('temperature-picker-moment')).toBe(dayjs(T - DAY).format('MMM D, HH:mm'));
     expect(screen.getByTestId('temperature-picker-left')).toHaveTextContent('Cancel');
     // Ten days back keeps the time of day.
     const back = dayjs(T - 10 * DAY);
     fireEvent.press(screen.getByTestId(`temperature-picker-day-${back.month() + 1}-${back.date()}`));
-    expect(textOf('temperature-picker-moment')).toBe(back.format('MM[Month]DD[Day] HH:mm'));
+    expect(textOf('temperature-picker-moment')).toBe(back.format('MMM D, HH:mm'));
     fireEvent.press(screen.getByTestId('temperature-picker-right'));
     expect(textOf('temperature-picker-title')).toBe('Select End Time');
-    expect(textOf('temperature-picker-moment')).toBe(back.add(1, 'hour').format('MM[Month]DD[Day] HH:mm'));
+    expect(textOf('temperature-picker-moment')).toBe(back.add(1, 'hour').format('MMM D, HH:mm'));
     fireEvent.press(screen.getByTestId('temperature-picker-tab-time'));
     fireEvent.press(screen.getByTestId('temperature-picker-hour-20'));
     fireEvent.press(screen.getByTestId('temperature-picker-right'));
@@ -109,7 +134,7 @@ describe('temperature probe screen', () => {
     const end = back.hour(20).valueOf();
     expect((await telemetryAddresses(suite.sim))[2]).toBe(`${SERIES}?deviceID=${id}&keys=temperature&startTs=${start}&endTs=${end}`);
     expect(screen.queryByTestId('temperature-picker-title')).toBeNull();
-    expect(screen.getByText(`${back.format('MM[Month]DD[Day] HH:mm')} - ${dayjs(end).format('MM[Month]DD[Day] HH:mm')}`)).toBeTruthy();
+    expect(screen.getByText(`${back.format('MMM D, HH:mm')} - ${dayjs(end).format('MMM D, HH:mm')}`)).toBeTruthy();
     expect(textOf('temperature-chart-title')).toBe('Temperature Change');
     expect(toasts).toContainEqual({ kind: 'success', text: 'Custom date range selected' });
   });
@@ -128,7 +153,7 @@ describe('temperature probe screen', () => {
     expect(textOf('temperature-picker-title')).toBe('Select End Time');
     fireEvent.press(screen.getByTestId('temperature-picker-left'));
     expect(textOf('temperature-picker-title')).toBe('Select Start Time');
-    expect(textOf('temperature-picker-moment')).toBe(dayjs(T - DAY).format('MM[Month]DD[Day] HH:mm'));
+    expect(textOf('temperature-picker-moment')).toBe(dayjs(T - DAY).format('MMM D, HH:mm'));
     fireEvent.press(screen.getByTestId('temperature-picker-left'));
     await waitFor(() => expect(screen.queryByTestId('temperature-picker-title')).toBeNull());
     expect((await telemetryAddresses(suite.sim)).length).toBe(2);

@@ -6,7 +6,6 @@ import { Divider, type MD3Theme } from 'react-native-paper';
 import type { HistoryRecord, TranslateFn } from '../../../components/historyRecord';
 import { PointerLabel } from '../../../components/LineChart';
 import type { ChartItem } from '../../../components/lineChartModel';
-import TimeRangeSelector from '../../../components/TimeRangeSelector';
 import { useTranslation } from '../../../i18n';
 import { SafeLog } from '../../../services/redact';
 import { useThemeContext } from '../../../theme/ThemeContext';
@@ -18,15 +17,15 @@ import HistoryList from '../kit/HistoryList';
 import MonitorCard from '../kit/MonitorCard';
 import MonitorFrame from '../kit/MonitorFrame';
 import { greyPalette, type MonitorPalette } from '../kit/palette';
-import { DAY_MS, openingRange, presetRange, rangeIdOf, rangeOptions, titleForRange, HOUR_MS, type HistoryRange } from '../kit/range';
-import type { MonitorScreenProps } from '../kit/RangeControls';
-import { orderedSamples, toHistoryRecords } from '../kit/records';
+import { DAY_MS, titleForRange } from '../kit/range';
+import { RangeRow, RangeSelector, type MonitorScreenProps } from '../kit/RangeControls';
 import { monitorStyles } from '../kit/SeriesMonitor';
 import { useLatestRef } from '../kit/useLatestRef';
-import { useLatestRequest } from '../kit/useLatestRequest';
+import { lastHourRange } from '../kit/useMonitorRange';
+import { useSeriesMonitor, type SeriesMonitorRules } from '../kit/useSeriesMonitor';
 import TrendChart from '../kit/TrendChart';
-import { formatMonthDayTime, joinedRangeLabel, roundTo, wholeText } from '../kit/values';
-import { fetchLatestTelemetry, fetchTimeseries, getLatestValue, getTelemetryResult } from '../telemetry';
+import { formatMonthDayTime, monthDayRangeLabel } from '../kit/values';
+import { getCheckedFirstSample } from '../telemetry';
 import {
   CLOSED_PICKER,
   closePicker,
@@ -41,7 +40,7 @@ import {
   type PickerResult,
   type PickerState,
 } from './rangePicker';
-import { calcYAxisBounds, formatCelsius, TEMPERATURE_SECTIONS, temperatureItems } from './temperatureChart';
+import { calcYAxisBounds, formatCelsius, readTemperature, TEMPERATURE_SECTIONS, temperatureItems } from './temperatureChart';
 import TemperatureRangePicker from './TemperatureRangePicker';
 
 const KEY = 'temperature';
@@ -54,14 +53,6 @@ const CHART_TITLES = {
   last7Days: 'common.time.recent7DaysTemperatureTrend',
   other: 'common.time.temperatureChange',
 } as const;
-
-/** The custom range's label: both moments as "03月15日 14:05" joined by " - ". */
-const customLabel = joinedRangeLabel(formatMonthDayTime, ' - ');
-
-/** A reading as the probe sends it (a number or a decimal text), to the nearest tenth. */
-export function readTemperature(value: unknown): number {
-  return roundTo(wholeText(value), 1);
-}
 
 function TemperatureChart({ records, dark, theme, t, title }: { records: HistoryRecord[]; dark: boolean; theme: MD3Theme; t: TranslateFn; title: string }) {
   const axis = useMemo(() => calcYAxisBounds(records), [records]);
@@ -100,6 +91,35 @@ function RecordRow({ record, index, palette, theme, t }: { record: HistoryRecord
   );
 }
 
+interface ProbeLatest {
+  /** The latest reading to the tenth; undefined until one is read. */
+  temperature: number | undefined;
+}
+
+function probeRules(openPicker: (chosenAt: number) => void): SeriesMonitorRules<ProbeLatest> {
+  return {
+    tag: '[RTDPt1000]',
+    latestKeys: [KEY],
+    historyKey: KEY,
+    ascending: false,
+    range: { ...lastHourRange(monthDayRangeLabel), customDelayMs: CUSTOM_DELAY_MS, openCustom: openPicker },
+    initialLatest: { temperature: undefined },
+    readLatest(result, previous) {
+      const sample = getCheckedFirstSample(result, KEY);
+      return sample ? { temperature: readTemperature(sample.value) } : previous;
+    },
+    latestLoadingToast: true,
+    latestFailedToast: 'never',
+    historyLoadingToast: true,
+    historyFailedKey: 'deviceFeatures.temperature.getTemperatureDataFailed',
+    historyNotOk: 'keep',
+    historyMissingKey: 'empty',
+    latestOnRange: false,
+    valueField: KEY,
+    convert: readTemperature,
+  };
+}
+
 /** The PT1000 probe: its current temperature, a trend over a chosen range and the readings. */
 export default function RTDPt1000Control({ navigation, route }: MonitorScreenProps) {
   const nav = useGuardedNavigation(navigation);
@@ -108,86 +128,19 @@ export default function RTDPt1000Control({ navigation, route }: MonitorScreenPro
   const dark = useEffectiveDark();
   const palette = useMemo(() => greyPalette(dark), [dark]);
   const device = readDeviceInfo(route.params);
-  const deviceId = device.deviceId;
-  const ticket = useLatestRequest();
-  const tRef = useLatestRef(t);
 
-  const [current, setCurrent] = useState<unknown>(25);
-  const [records, setRecords] = useState<HistoryRecord[]>([]);
-  const [range, setRange] = useState<HistoryRange>(() => openingRange('lastHour', Date.now(), t));
-  const [menuOpen, setMenuOpen] = useState(false);
   const [picker, setPicker] = useState<PickerState>(CLOSED_PICKER);
   const pickerRef = useLatestRef(picker);
+  const [rules] = useState(() => probeRules((chosenAt) => setPicker(initializeDatePicker(chosenAt - DAY_MS))));
+  const monitor = useSeriesMonitor(rules, device.deviceId, t, nav.isActive);
+  const { range, records } = monitor;
 
-  const loadLatest = useCallback(async () => {
-    if (deviceId === '') return;
-    const fresh = ticket('latest');
-    Toast.loading(tRef.current('common.loading'));
-    try {
-      const answer = await fetchLatestTelemetry(deviceId, [KEY]);
-      Toast.hide();
-      if (!fresh()) return;
-      const value = getLatestValue(getTelemetryResult(answer), KEY);
-      if (value !== undefined) setCurrent(value);
-    } catch (error) {
-      Toast.hide();
-      SafeLog.warn('[RTDPt1000] 获取当前温度失败', error);
-    }
-  }, [deviceId, tRef, ticket]);
-
-  const loadHistory = useCallback(
-    async (start: number, end: number) => {
-      if (deviceId === '') return;
-      const fresh = ticket('history');
-      Toast.loading(tRef.current('common.loading'));
-      try {
-        const answer = await fetchTimeseries(deviceId, [KEY], start, end);
-        Toast.hide();
-        if (!fresh()) return;
-        const result = getTelemetryResult(answer);
-        if (result) setRecords(toHistoryRecords(orderedSamples(result, KEY), KEY, readTemperature));
-      } catch (error) {
-        Toast.hide();
-        if (!fresh()) return;
-        SafeLog.warn('[RTDPt1000] 获取温度历史失败', error);
-        Toast.error(tRef.current('deviceFeatures.temperature.getTemperatureDataFailed'));
-      }
-    },
-    [deviceId, tRef, ticket],
-  );
-
-  const opened = useRef(false);
-  const rangeRef = useLatestRef(range);
+  const titled = useRef(false);
   useEffect(() => {
-    if (opened.current) return;
-    opened.current = true;
+    if (titled.current) return;
+    titled.current = true;
     if (device.name !== '') navigation.setOptions?.({ title: device.name });
-    void loadLatest();
-    void loadHistory(rangeRef.current.start, rangeRef.current.end);
-  }, [device.name, loadHistory, loadLatest, navigation, rangeRef]);
-
-  const customTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
-  useEffect(() => () => clearTimeout(customTimer.current), []);
-
-  // Stable handlers: the menu re-binds its listeners and restarts its animation whenever they change.
-  const handleTimeRangeSelect = useCallback(
-    (label: string) => {
-      const now = Date.now();
-      setMenuOpen(false);
-      if (rangeIdOf(label, t) === 'custom') {
-        clearTimeout(customTimer.current);
-        customTimer.current = setTimeout(() => setPicker(initializeDatePicker(now - DAY_MS)), CUSTOM_DELAY_MS);
-        return;
-      }
-      const next = presetRange(label, now, t, HOUR_MS);
-      setRange(next);
-      void loadHistory(next.start, next.end);
-    },
-    [loadHistory, t],
-  );
-  const openMenu = useCallback(() => setMenuOpen(true), []);
-  const closeMenu = useCallback(() => setMenuOpen(false), []);
-  const options = useMemo(() => rangeOptions(t), [t]);
+  }, [device.name, navigation]);
 
   const apply = (step: (state: PickerState, now: number) => PickerResult) => {
     const result = step(pickerRef.current, Date.now());
@@ -200,8 +153,7 @@ export default function RTDPt1000Control({ navigation, route }: MonitorScreenPro
     try {
       const { range: chosen } = apply(handleDateConfirm);
       if (!chosen) return;
-      setRange({ label: customLabel(new Date(chosen.start), new Date(chosen.end), t), start: chosen.start, end: chosen.end });
-      void loadHistory(chosen.start, chosen.end);
+      range.apply({ label: monthDayRangeLabel(new Date(chosen.start), new Date(chosen.end), t), start: chosen.start, end: chosen.end });
       Toast.success(t('common.time.customDateRangeSelected'));
     } catch (error) {
       SafeLog.warn('[RTDPt1000] 自定义时间无效', error);
@@ -220,7 +172,7 @@ export default function RTDPt1000Control({ navigation, route }: MonitorScreenPro
         testID="temperature-current-card"
       >
         <Text style={[monitorStyles.bigValue, { color: theme.colors.primary }]} testID="temperature-current">
-          {formatCelsius(current)}
+          {formatCelsius(monitor.latest.temperature)}
         </Text>
       </MonitorCard>
       <MonitorCard
@@ -230,20 +182,10 @@ export default function RTDPt1000Control({ navigation, route }: MonitorScreenPro
         icon={<MaterialCommunityIcons name="chart-line" size={22} color={theme.colors.primary} />}
         testID="temperature-trend-card"
       >
-        <View style={styles.rangeRow}>
-          <Text style={[styles.rangeText, { color: palette.subtle }]}>{`${t('common.time.timeRange')}:`}</Text>
-          <TimeRangeSelector
-            value={range.label}
-            options={options}
-            visible={menuOpen}
-            onOpen={openMenu}
-            onClose={closeMenu}
-            onSelect={handleTimeRangeSelect}
-            isDark={dark}
-            theme={theme}
-          />
-        </View>
-        <TemperatureChart records={records} dark={dark} theme={theme} t={t} title={titleForRange(range.label, t, CHART_TITLES)} />
+        <RangeRow label={t('common.time.timeRange')} color={palette.subtle}>
+          <RangeSelector range={range} dark={dark} theme={theme} />
+        </RangeRow>
+        <TemperatureChart records={records} dark={dark} theme={theme} t={t} title={titleForRange(range.range.label, t, CHART_TITLES)} />
       </MonitorCard>
     </>
   );
@@ -268,7 +210,7 @@ export default function RTDPt1000Control({ navigation, route }: MonitorScreenPro
 
   return (
     <MonitorFrame name={device.name} fallbackTitle={t('common.thermometer')} background={palette.page} onBack={nav.goBack} testID="temperature-monitor">
-      <HistoryList above={above} cardHead={cardHead} cardColor={palette.card} records={records} rowHeight={ROW_HEIGHT} renderRow={renderRow} testID="temperature-list" />
+      <HistoryList above={above} cardHead={cardHead} cardColor={palette.card} records={records} newestFirst rowHeight={ROW_HEIGHT} renderRow={renderRow} empty={<NoRecords color={palette.subtle} t={t} />} testID="temperature-list" />
       <TemperatureRangePicker
         state={picker}
         dark={dark}
@@ -288,9 +230,16 @@ export default function RTDPt1000Control({ navigation, route }: MonitorScreenPro
   );
 }
 
+function NoRecords({ color, t }: { color: string; t: TranslateFn }) {
+  return (
+    <Text style={[styles.noData, { color }]} testID="temperature-no-records">
+      {t('common.noData')}
+    </Text>
+  );
+}
+
 const styles = StyleSheet.create({
-  rangeRow: { flexDirection: 'row', alignItems: 'center', marginBottom: 8 },
-  rangeText: { marginRight: 8, fontSize: 14 },
+  noData: { textAlign: 'center', paddingVertical: 24 },
   titleRow: { flexDirection: 'row', alignItems: 'center', marginBottom: 8 },
   title: { fontSize: 16, fontWeight: '600', marginLeft: 8 },
   rowBox: { height: ROW_HEIGHT },

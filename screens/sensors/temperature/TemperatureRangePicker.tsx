@@ -12,10 +12,9 @@ import {
   isHourDisabled,
   isMinuteDisabled,
   MINUTES,
-  MONTH_NAMES,
+  calendarNames,
   monthGrid,
   pickerTitleKey,
-  WEEKDAY_NAMES,
   type CalendarDay,
   type PickerState,
   type PickerTab,
@@ -50,6 +49,7 @@ function MonthCalendar({ state, theme, dark, t, now, onPickDay }: Pick<Temperatu
   const [shown, setShown] = useState({ year: edited.getFullYear(), month: edited.getMonth() });
   const text = dark ? '#fff' : '#333';
   const weeks = monthGrid(shown.year, shown.month, state.edited, now());
+  const names = calendarNames(t);
   const move = (by: number) =>
     setShown(({ year, month }) => {
       const d = new Date(year, month + by, 1);
@@ -59,11 +59,11 @@ function MonthCalendar({ state, theme, dark, t, now, onPickDay }: Pick<Temperatu
     <View style={styles.calendar} testID="temperature-picker-calendar">
       <View style={styles.monthRow}>
         <IconButton icon="chevron-left" size={20} onPress={() => move(-1)} accessibilityLabel={t('common.time.previousMonth')} testID="temperature-picker-prev-month" />
-        <Text style={[styles.monthTitle, { color: text }]} testID="temperature-picker-month">{`${shown.year} ${MONTH_NAMES[shown.month]}`}</Text>
+        <Text style={[styles.monthTitle, { color: text }]} testID="temperature-picker-month">{names.monthTitle(shown.year, shown.month)}</Text>
         <IconButton icon="chevron-right" size={20} onPress={() => move(1)} accessibilityLabel={t('common.time.nextMonth')} testID="temperature-picker-next-month" />
       </View>
       <View style={styles.week}>
-        {WEEKDAY_NAMES.map((name) => (
+        {names.weekdays.map((name) => (
           <Text key={name} style={[styles.cell, styles.weekday, { color: dark ? '#aaa' : '#666' }]}>{name}</Text>
         ))}
       </View>
@@ -201,10 +201,10 @@ export default function TemperatureRangePicker(props: TemperatureRangePickerProp
           <TimeColumns {...props} />
         )}
         <View style={styles.footer}>
-          <Button mode="outlined" style={styles.button} onPress={onBack} testID="temperature-picker-left">
+          <Button mode="outlined" style={styles.button} labelStyle={styles.buttonLabel} onPress={onBack} testID="temperature-picker-left">
             {t(startStep ? 'common.time.cancel' : 'common.time.previousStep')}
           </Button>
-          <Button mode="contained" style={styles.button} onPress={onConfirm} testID="temperature-picker-right">
+          <Button mode="contained" style={styles.button} labelStyle={styles.buttonLabel} onPress={onConfirm} testID="temperature-picker-right">
             {t(startStep ? 'common.time.nextStep' : 'common.time.confirm')}
           </Button>
         </View>
@@ -222,11 +222,12 @@ const styles = StyleSheet.create({
   tabs: { flexDirection: 'row', marginBottom: 8 },
   tab: { flex: 1, flexDirection: 'row', alignItems: 'center', justifyContent: 'center', paddingVertical: 8, borderBottomWidth: 2 },
   tabText: { marginLeft: 6 },
-  calendar: { width: 300, height: 280, alignSelf: 'center' },
+  // 300 wide where the dialog has room; on a narrow phone the dialog's width.
+  calendar: { width: '100%', maxWidth: 300, height: 280, alignSelf: 'center' },
   monthRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   monthTitle: { fontSize: 15, fontWeight: '600' },
   week: { flexDirection: 'row' },
-  cell: { width: 300 / 7, height: 34, alignItems: 'center', justifyContent: 'center' },
+  cell: { width: `${100 / 7}%`, height: 34, alignItems: 'center', justifyContent: 'center' },
   weekday: { textAlign: 'center', lineHeight: 34 },
   day: { borderRadius: 17 },
   columns: { flexDirection: 'row', height: 280, justifyContent: 'space-around' },
@@ -239,4 +240,6 @@ const styles = StyleSheet.create({
   dimmed: { opacity: 0.3 },
   footer: { flexDirection: 'row', justifyContent: 'space-between', marginTop: 12 },
   button: { flex: 1, marginHorizontal: 4 },
+  // Narrow margins keep "Previous Step" whole in half a 320 px dialog.
+  buttonLabel: { marginHorizontal: 8 },
 });

@@ -3,6 +3,8 @@
 // holds is on a whole minute, so it never refuses as "future" a moment it produced itself.
 import dayjs from 'dayjs';
 
+import type { TranslateFn } from '../../../components/historyRecord';
+
 import { DAY_MS, HOUR_MS } from '../kit/range';
 
 export const PICKER_SPAN_DAYS = 15;
@@ -182,5 +184,9 @@ export function highlightedMinute(edited: number): number {
   return Math.floor(dayjs(edited).minute() / 5) * 5;
 }
 
-export const WEEKDAY_NAMES = ['日', '一', '二', '三', '四', '五', '六'];
-export const MONTH_NAMES = ['一月', '二月', '三月', '四月', '五月', '六月', '七月', '八月', '九月', '十月', '十一月', '十二月'];
+/** The calendar's weekday names, Sunday first, and its month title, in the app's language. */
+export function calendarNames(t: TranslateFn): { weekdays: string[]; monthTitle(year: number, month: number): string } {
+  const weekdays = t('common.time.weekdayNames').split(',');
+  const months = t('common.time.monthNames').split(',');
+  return { weekdays, monthTitle: (year, month) => t('common.time.monthTitle', { year, month: months[month] ?? String(month + 1) }) };
+}

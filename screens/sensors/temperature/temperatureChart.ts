@@ -3,6 +3,7 @@
 import type { HistoryRecord, TranslateFn } from '../../../components/historyRecord';
 import type { ChartItem } from '../../../components/lineChartModel';
 import { evenLabelItems } from '../kit/trendChartModel';
+import { CELSIUS_SCALE, formatFixed, roundTo, wholeText, withinScale } from '../kit/values';
 
 export const TEMPERATURE_SECTIONS = 5;
 
@@ -41,8 +42,12 @@ export function temperatureItems(records: readonly HistoryRecord[], dark: boolea
   return evenLabelItems(records, 'temperature', dark, t('common.time.hours'));
 }
 
-/** "24.6°C" */
+/** A reading as the probe sends it (a number or a decimal text), to the nearest tenth; NaN when it is no temperature. */
+export function readTemperature(value: unknown): number {
+  return withinScale(roundTo(wholeText(value), 1), CELSIUS_SCALE);
+}
+
+/** "24.6°C", by the reading rule; "--" for no temperature. */
 export function formatCelsius(value: unknown): string {
-  const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN;
-  return Number.isFinite(n) ? `${n.toFixed(1)}°C` : '--';
+  return formatFixed(readTemperature(value), 1, '°C', '--');
 }
