@@ -4,7 +4,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 
-import { control, deviceInfo, holdAnswers, monitorSuite, navigationRef, renderMonitor, seededDeviceInfo, telemetryAddresses, textOf } from './__testing__/harness';
+import { control, deviceId, deviceInfo, holdAnswers, monitorSuite, navigationRef, renderMonitor, seededDeviceInfo, telemetryAddresses, textOf } from './__testing__/harness';
 import { requestsTo } from '../tanks/__testing__/harness';
 
 jest.mock('../../services/env', () => require('../../tests/integration/support/appEnv').envModule());
@@ -77,6 +77,8 @@ test('a monitor covered by another screen neither toasts nor hides that screen\'
 });
 
 test('a distance command answered after leaving shows no toast and reads nothing again', async () => {
+  // The seeded presence sensor is still being provisioned: it reads and takes commands once online.
+  await control(suite.sim, 'device-status', { device: deviceId('per'), status: 'online' });
   const info = seededDeviceInfo(suite.sim, 'per', 'Hall Sensor');
   await renderMonitor('PresenceSensor', require('./presence/PresenceSensorControl').default, { deviceInfo: info });
   await waitFor(() => expect(textOf('presence-distance')).toBe('6'));
