@@ -8,6 +8,7 @@ import TypeSelector, { type TankType, type TypeSelection } from '../../../compon
 import { getValidTypes } from '../../../components/typeSelectorModel';
 import { SafeLog } from '../../../services/redact';
 import { useDeviceTypeStore } from '../../../stores/DeviceTypeStore';
+import { statusTextColor } from '../../../theme/statusColors';
 import { getDeviceTypeLabelFromBleName } from '../../../utils/deviceCatalog';
 import { Toast } from '../../../utils/Toast';
 import { TankApi } from '../../tanks/tankApi';
@@ -144,7 +145,7 @@ export default function QRCodeValidator({ qrCodeData, onValidated, isDark, color
             {t('maintenance.takePhoto')}
           </Button>
           {photo ? (
-            <Button mode="text" compact disabled={uploading} textColor="#F44336" onPress={() => setPhoto(null)} testID="batch-photo-delete">
+            <Button mode="text" compact disabled={uploading} textColor={statusTextColor('error', isDark)} onPress={() => setPhoto(null)} testID="batch-photo-delete">
               {t('common.delete')}
             </Button>
           ) : null}

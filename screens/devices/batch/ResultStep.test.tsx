@@ -38,7 +38,8 @@ it('a failed row shows its serial and stored error; a missing row its label alon
   );
   expect(screen.getByText('Partial Success')).toBeTruthy();
   expect(screen.getByText('ps4 - TW.ps4.2')).toBeTruthy();
-  expect(screen.getAllByText('连接超时')).toHaveLength(1);
+  // The fixed time-out text is stored in Chinese and read in the user's language.
+  expect(screen.getAllByText('Connection timed out')).toHaveLength(1);
   expect(screen.getByTestId('batch-group-missing')).toHaveTextContent(/Not Found Devices.*\(1\).*RM2/);
   expect(screen.queryByText(/RM2 - /)).toBeNull();
   expect(screen.getByTestId('batch-tips-failed')).toHaveTextContent(/Check WiFi username and password are correct/);
