@@ -126,7 +126,8 @@ export default function QRCodeValidator({ qrCodeData, onValidated, isDark, color
         <View style={styles.photoRow}>
           <Pressable onPress={() => void selectImage('gallery')} disabled={uploading} style={[styles.tile, { borderColor: colors.textSecondary }]} testID="batch-photo-tile">
             {photo ? (
-              <Image source={{ uri: photo.uri }} style={styles.tileImage} testID="batch-photo" />
+              // The uploaded copy: the picked file is let go once it is sent.
+              <Image source={{ uri: photo.serverUrl }} style={styles.tileImage} testID="batch-photo" />
             ) : uploading ? (
               <ActivityIndicator size="small" color={colors.primary} />
             ) : (
