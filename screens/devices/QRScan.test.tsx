@@ -6,7 +6,7 @@ import { startEnglish } from '../../components/__testing__/i18n';
 import { Alerts } from '../../platform/alert';
 import { CameraAccess, feedScannedCode } from '../../platform/camera';
 import { currentRoute, navigationRef, renderStack, stackCount } from './__testing__/harness';
-import QRScan, { CODE_GONE_MS } from './QRScan';
+import QRScan, { CAMERA_RESUME_MS, CODE_GONE_MS } from './QRScan';
 
 jest.mock('react-native-gesture-handler', () => require('./__testing__/cameraMocks').gestureHandlerMock());
 jest.mock('expo-camera', () => require('./__testing__/cameraMocks').expoCameraMock());
@@ -105,6 +105,16 @@ describe('back from discovery with the code still in view', () => {
     // Out of view long enough, then shown again: a new reading.
     act(() => jest.advanceTimersByTime(CODE_GONE_MS));
     expect(screen.queryByTestId('qr-scan-again')).toBeNull();
+    act(() => void feedScannedCode(SN));
+    expect(currentRoute()).toEqual({ name: 'AddDevices', params: { deviceName: SN } });
+  });
+
+  it('a sighting while the camera resumes counts as the code still in view', async () => {
+    await handOnAndComeBack();
+    act(() => jest.advanceTimersByTime(CAMERA_RESUME_MS + CODE_GONE_MS - 1));
+    act(() => void feedScannedCode(SN));
+    expect(currentRoute()?.name).toBe('QRScan');
+    act(() => jest.advanceTimersByTime(CODE_GONE_MS));
     act(() => void feedScannedCode(SN));
     expect(currentRoute()).toEqual({ name: 'AddDevices', params: { deviceName: SN } });
   });

@@ -15,6 +15,8 @@ import { requestCameraPermission } from './cameraPermission';
 export const SCAN_FRAME_SIZE = 250;
 /** The code handed on counts as gone from view after this long without a report of it. */
 export const CODE_GONE_MS = 1500;
+/** Back on the scanner, the camera takes a moment to report again. */
+export const CAMERA_RESUME_MS = 1500;
 
 interface Props {
   navigation: ScreenNavigation;
@@ -53,10 +55,13 @@ export default function QRScan({ navigation }: Props) {
   }, [stopGoneTimer]);
 
   /** (Re)starts the wait for the handed-on code to leave the view. */
-  const awaitCodeGone = useCallback(() => {
-    stopGoneTimer();
-    goneTimer.current = setTimeout(readAgain, CODE_GONE_MS);
-  }, [stopGoneTimer, readAgain]);
+  const awaitCodeGone = useCallback(
+    (ms: number = CODE_GONE_MS) => {
+      stopGoneTimer();
+      goneTimer.current = setTimeout(readAgain, ms);
+    },
+    [stopGoneTimer, readAgain],
+  );
 
   useEffect(() => {
     mounted.current = true;
@@ -82,7 +87,7 @@ export default function QRScan({ navigation }: Props) {
       taken.current = false;
       if (handedOn.current !== null) {
         setWaiting(true);
-        awaitCodeGone();
+        awaitCodeGone(CAMERA_RESUME_MS + CODE_GONE_MS);
       }
       void runPermission();
       setActive(true);
