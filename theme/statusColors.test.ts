@@ -2,18 +2,8 @@
 import { MD3DarkTheme, MD3LightTheme } from 'react-native-paper';
 
 import { stepColors } from '../screens/devices/batch/batchCode';
+import { contrast } from './__testing__/contrast';
 import { STATUS_TEXT_COLORS, type StatusTone } from './statusColors';
-
-function luminance(hex: string): number {
-  const [r, g, b] = [1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16) / 255);
-  const lin = (c: number) => (c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4);
-  return 0.2126 * lin(r!) + 0.7152 * lin(g!) + 0.0722 * lin(b!);
-}
-
-function contrast(a: string, b: string): number {
-  const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x);
-  return (hi! + 0.05) / (lo! + 0.05);
-}
 
 const SURFACES = {
   light: [MD3LightTheme.colors.background, MD3LightTheme.colors.surface, stepColors(false, '').background, stepColors(false, '').card],

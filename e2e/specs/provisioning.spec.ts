@@ -35,7 +35,7 @@ async function pickHomeNetwork(page: Page): Promise<void> {
 test.describe('setting up one device', () => {
   // In English throughout: no screen of the way, nor any text that shows only for a moment,
   // is in Chinese.
-  test('from a tank to the tab bar: the device is online in that tank, in its role', async ({ page, request, consoleErrors }) => {
+  test('from a tank to the tab bar: the device is online in that tank, in its role', async ({ page, request, cloud, consoleErrors }) => {
     const session = await bootSignedIn(page, request, { language: 'en', themeMode: 'light' });
     const token = String(session.access_token);
     const lightsBefore = (await api(request, token, `/v1/tanks/${REEF}/roles?role_key=${MAIN_LIGHT}`)).body?.data.items.length as number;
@@ -46,6 +46,8 @@ test.describe('setting up one device', () => {
     await page.getByTestId('wifi-password').fill(HOME_PASSWORD);
     await expect(page.getByTestId('step-done-connect')).toBeVisible();
     await expect(page.getByTestId('step-done-configure')).toHaveCount(0);
+    // The first status answer takes its time, so the form shows the verify wait.
+    await cloud.control('fail', { method: 'GET', path: '/v1/devices/onboard/*', kind: 'delay', delayMs: 4000, times: 1 });
     await page.getByTestId('start-configuration').click();
     // Verifying: the link is closed on purpose, the connect step stays done.
     await expect(page.getByTestId('step-done-configure')).toBeVisible({ timeout: 15_000 });
