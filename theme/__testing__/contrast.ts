@@ -1,5 +1,7 @@
-// Test tooling: the contrast ratio of two colours given as #rrggbb or rgb()/rgba() texts.
+// Test tooling: the contrast ratio of two colours given as #rgb, #rrggbb or rgb()/rgba() texts.
 function channels(color: string): number[] {
+  const short = /^#([0-9a-f])([0-9a-f])([0-9a-f])$/i.exec(color);
+  if (short) return short.slice(1).map((c) => parseInt(c + c, 16));
   const hex = /^#([0-9a-f]{6})$/i.exec(color);
   if (hex) return [0, 2, 4].map((i) => parseInt(hex[1]!.slice(i, i + 2), 16));
   const rgb = color.match(/[\d.]+/g);
