@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 
 // Han, kana, hangul and the CJK punctuation blocks: what an English screen should not show
 // outside user or server data.
-const CJK = /[\u3000-\u303f\u3040-\u30ff\u3400-\u4dbf\u4e00-\u9fff\uac00-\ud7af\uf900-\ufaff\uff00-\uffef]/;
+export const CJK = /[\u3000-\u303f\u3040-\u30ff\u3400-\u4dbf\u4e00-\u9fff\uac00-\ud7af\uf900-\ufaff\uff00-\uffef]/;
 
 /**
  * The visible text runs on the page (text nodes and accessible names) that hold a CJK

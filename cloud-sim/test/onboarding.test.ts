@@ -84,3 +84,37 @@ describe('onboarding a new device', () => {
     expect((await control(sim, 'device-online', { sn: NEW_SN, claim_token: BOUND_DEVICE_TEST_TOKEN })).status).toBe(404);
   });
 });
+
+describe("a device's last contact", () => {
+  afterEach(() => sim.state.setNow(null));
+
+  test('is its latest check-in; reading the record or its status leaves it there', async () => {
+    let now = Date.parse('2026-03-03T09:00:00.000Z');
+    sim.state.setNow(() => now);
+    const lastSeen = async (id: string) => (await call(sim, 'GET', `/v1/devices/${id}`, undefined, { token: demo })).body.data.last_seen_at;
+
+    const claim: string = (await start(demo, { sn: NEW_SN, tank_id: REEF })).body.data.claim_token;
+    now += 5000;
+    const deviceId: string = (await control(sim, 'device-online', { sn: NEW_SN, claim_token: claim })).body.data.device_id;
+    now += 60_000;
+    await status(demo, claim);
+    expect(await lastSeen(deviceId)).toBe('2026-03-03T09:00:05.000Z');
+
+    // Set up again with the fixed token: the record moves on only when the device checks in.
+    sim.state.collection<DeviceRecord>(DEVICE_COLLECTION).update('u_demo', deviceId, (d) => ({ ...d, status: 'online' }));
+    now += 60_000;
+    expect(await lastSeen(deviceId)).toBe('2026-03-03T09:00:05.000Z');
+    await control(sim, 'device-online', { sn: NEW_SN, claim_token: BOUND_DEVICE_TEST_TOKEN });
+    expect(await lastSeen(deviceId)).toBe('2026-03-03T09:02:05.000Z');
+  });
+
+  test('of a batch device is its check-in from Wi-Fi, not the registration that follows', async () => {
+    let now = Date.parse('2026-03-03T10:00:00.000Z');
+    sim.state.setNow(() => now);
+    await control(sim, 'device-online', { sn: 'TW.ps4.000103' });
+    now += 30_000;
+    const registered = await call(sim, 'POST', '/v1/device', { sn: 'TW.ps4.000103', tankID: REEF }, { token: demo });
+    const record = await call(sim, 'GET', `/v1/devices/${registered.body.data.device_id}`, undefined, { token: demo });
+    expect(record.body.data).toMatchObject({ status: 'online', last_seen_at: '2026-03-03T10:00:00.000Z' });
+  });
+});

@@ -2,14 +2,16 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import { chromium, type Browser, type Page } from '@playwright/test';
+import { chromium, type APIRequestContext, type Browser, type Page } from '@playwright/test';
 
 import { DEMO_BATCH_CODE } from '../batchCode';
 import { CHROMIUM_ARGS, findChromium } from '../chromium';
+import { cjkTextShown } from '../cjkText';
 import { bootSignedIn, expect, test } from '../fixtures';
 import { png } from '../images';
 import { E2E_URL } from '../playwright.config';
 import { writeQrVideo } from '../qrVideo';
+import { recordCjkTexts } from '../textRecorder';
 
 const GLW = 'TW.GLW.000102';
 const PS4 = 'TW.ps4.000103';
@@ -33,10 +35,14 @@ async function newPage(browser: Browser): Promise<Page> {
   return context.newPage();
 }
 
-/** From the scanned code to the devices step: type, photo, Wi-Fi, the tank created. */
-async function throughTheTank(page: Page): Promise<void> {
+/** From the scanned code to the devices step: type, photo, Wi-Fi, the tank created; its name. */
+async function throughTheTank(page: Page, checkTexts = false): Promise<string> {
+  const noCjk = async () => {
+    if (checkTexts) expect(await cjkTextShown(page)).toEqual([]);
+  };
   await expect(page.getByText('QR Code Validated')).toBeVisible({ timeout: 30_000 });
   await expect(page.getByText('Device List (2)')).toBeVisible();
+  await noCjk();
   await page.getByTestId('batch-validate-continue').click();
   await expect(page.getByText('Please select aquarium type')).toBeVisible();
   await page.getByTestId('batch-type-field').click();
@@ -47,13 +53,30 @@ async function throughTheTank(page: Page): Promise<void> {
   await page.getByTestId('batch-photo-gallery').click();
   await (await chooser).setFiles({ name: 'reef.png', mimeType: 'image/png', buffer: png(800, 600, [10, 90, 160]) });
   await expect(page.getByText('Image Selected')).toBeVisible();
+  // The tile shows the uploaded photo, served by cloud-sim.
+  const photo = page.locator('[data-testid="batch-photo"] img');
+  expect(await photo.getAttribute('src')).toMatch(new RegExp(`^${E2E_URL}/`));
+  await expect.poll(() => photo.evaluate((el) => (el as HTMLImageElement).naturalWidth)).toBeGreaterThan(0);
+  await noCjk();
   await page.getByTestId('batch-validate-continue').click();
 
   await expect(page.getByTestId('batch-wifi-name')).toHaveValue('Tidewyn-Home');
+  await noCjk();
   await page.getByTestId('batch-wifi-password').fill('reef-2026');
   await page.getByTestId('batch-wifi-continue').click();
   await expect(page.getByTestId('batch-tank-created')).toBeVisible();
-  await expect(page.getByText(/^Reef_\d{4}[A-Z0-9]{2}$/).first()).toBeVisible();
+  await expect(page.getByTestId('batch-tank-title')).toHaveText('Aquarium Status');
+  const name = page.getByTestId('batch-tank').getByText(/^Reef_\d{4}[A-Z0-9]{2}$/);
+  await expect(name).toBeVisible();
+  await noCjk();
+  return name.innerText();
+}
+
+/** The account's tanks whose names the batch wizard gave. */
+async function batchTanks(request: APIRequestContext, session: Record<string, unknown>): Promise<string[]> {
+  const auth = { headers: { Authorization: `Bearer ${String(session.access_token)}`, Platform: 'web' } };
+  const list = await (await request.get(`${E2E_URL}/v1/tanks?page_size=1000`, auth)).json();
+  return (list.data.items as { name: string }[]).map((tank) => tank.name).filter((name) => name.startsWith('Reef_'));
 }
 
 const radio = async (page: Page, fn: string, ...args: unknown[]) => {
@@ -68,14 +91,20 @@ test.describe('batch onboarding', () => {
     try {
       const page = await newPage(browser);
       const session = await bootSignedIn(page, request, { language: 'en', route: { name: 'BatchAddDevices' } });
-      await throughTheTank(page);
+      // In English throughout, the progress lines that show only for a moment included.
+      const cjkSeen = await recordCjkTexts(page);
+      await throughTheTank(page, true);
 
       await expect(page.getByText('Scanning for devices...')).toBeVisible();
       await expect(page.getByTestId('batch-found-count')).toHaveText('Found devices: 2/2');
+      await expect(page.getByTestId('batch-progress')).toHaveText(/^Configuring device GLW - Connecting\.\.\.$/, { timeout: 40_000 });
+      expect(await cjkTextShown(page)).toEqual([]);
       await expect(page.getByTestId('batch-result')).toBeVisible({ timeout: 120_000 });
       await expect(page.getByText('All Devices Configured')).toBeVisible();
       await expect(page.getByTestId('batch-count-ok')).toHaveText('2');
       await expect(page.getByTestId('batch-result-retry')).toHaveCount(0);
+      expect(await cjkTextShown(page)).toEqual([]);
+      expect(await cjkSeen()).toEqual([]);
       await page.getByTestId('batch-result-done').click();
 
       const card = page.locator('[data-testid^="aquarium-card-tank-"]', { hasText: /^Reef_/ });
@@ -121,6 +150,30 @@ test.describe('batch onboarding', () => {
       await expect(page.getByText('Configuration Failed')).toBeVisible();
       await page.getByTestId('batch-result-retry').click();
       await expect(page.getByTestId('batch-scan-step')).toBeVisible();
+    } finally {
+      await browser.close();
+    }
+  });
+
+  test('Retry after a failed device takes up the tank of the first pass: one tank in all', async ({ request, cloud }) => {
+    test.skip(!findChromium(), 'Chromium not found');
+    const browser = await browserWithCode();
+    try {
+      const page = await newPage(browser);
+      const session = await bootSignedIn(page, request, { language: 'en', route: { name: 'BatchAddDevices' } });
+      // The first device's registration fails five times in a row; the second goes through.
+      await cloud.control('fail', { method: 'POST', path: '/v1/device', kind: 'status', status: 500, times: 5 });
+      const first = await throughTheTank(page);
+
+      await expect(page.getByTestId('batch-result')).toBeVisible({ timeout: 150_000 });
+      await expect(page.getByText('Partial Success')).toBeVisible();
+      await expect(page.getByTestId('batch-group-failed')).toContainText(`GLW - ${GLW}`);
+      await page.getByTestId('batch-result-retry').click();
+
+      // The same code, still in view: the tank step takes up the tank already made.
+      const second = await throughTheTank(page);
+      expect(second).toBe(first);
+      expect(await batchTanks(request, session)).toEqual([first]);
     } finally {
       await browser.close();
     }

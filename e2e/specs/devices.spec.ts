@@ -100,4 +100,17 @@ test.describe('devices', () => {
     await expect(page.getByTestId('leak-status-card')).toBeVisible();
     expect(consoleErrors).toEqual([]);
   });
+
+  test('on a 320-point phone the level sensors keep their whole names', async ({ page, request }) => {
+    await page.setViewportSize({ width: 320, height: 640 });
+    await bootSignedIn(page, request, { language: 'en', themeMode: 'light' });
+    await page.getByTestId('tab-Devices').click();
+    for (const [id, name] of [['dev_demo_wp1', 'Level Sensor WP1'], ['dev_demo_wp4', 'Level Sensor WP4']] as const) {
+      const shown = page.getByTestId(`device-name-${id}`);
+      await scrollListTo(page, 'device-list-rows', shown);
+      await expect(shown).toHaveText(name);
+      // Nothing of the name is clipped away by the line limit.
+      expect(await shown.evaluate((el) => el.scrollHeight <= el.clientHeight && el.scrollWidth <= el.clientWidth)).toBe(true);
+    }
+  });
 });

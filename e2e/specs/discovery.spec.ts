@@ -2,7 +2,7 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import { chromium, type Page } from '@playwright/test';
+import { chromium, type Browser, type Page } from '@playwright/test';
 
 import { CHROMIUM_ARGS, findChromium } from '../chromium';
 import { bootSignedIn, expect, test } from '../fixtures';
@@ -93,28 +93,33 @@ test.describe('device discovery', () => {
   });
 });
 
+/** A page whose camera shows a QR code of `text`; blocks every request that leaves the machine. */
+async function pageWithCode(text: string): Promise<{ browser: Browser; page: Page; foreign: string[] }> {
+  const dir = mkdtempSync(path.join(tmpdir(), 'tw-qr-'));
+  const video = await writeQrVideo(text, path.join(dir, 'qr.y4m'));
+  const browser = await chromium.launch({
+    executablePath: findChromium()!,
+    headless: true,
+    args: [...CHROMIUM_ARGS, '--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream', `--use-file-for-fake-video-capture=${video}`],
+  });
+  const context = await browser.newContext({ baseURL: E2E_URL, viewport: { width: 390, height: 844 } });
+  await context.grantPermissions(['camera'], { origin: E2E_URL });
+  const page = await context.newPage();
+  const foreign: string[] = [];
+  await page.route('**/*', (r) => {
+    const host = new URL(r.request().url()).hostname;
+    if (host === '127.0.0.1' || r.request().url().startsWith('data:') || r.request().url().startsWith('blob:')) return r.continue();
+    foreign.push(r.request().url());
+    return r.abort('blockedbyclient');
+  });
+  return { browser, page, foreign };
+}
+
 test.describe('the QR scanner', () => {
   test("reads a device's name from the camera, and discovery goes on to Wi-Fi set-up by itself", async ({ request }) => {
-    const chromiumPath = findChromium();
-    test.skip(!chromiumPath, 'Chromium not found');
-    const dir = mkdtempSync(path.join(tmpdir(), 'tw-qr-'));
-    const video = await writeQrVideo('TWGLW000101', path.join(dir, 'qr.y4m'));
-    const browser = await chromium.launch({
-      executablePath: chromiumPath!,
-      headless: true,
-      args: [...CHROMIUM_ARGS, '--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream', `--use-file-for-fake-video-capture=${video}`],
-    });
+    test.skip(!findChromium(), 'Chromium not found');
+    const { browser, page, foreign } = await pageWithCode('TWGLW000101');
     try {
-      const context = await browser.newContext({ baseURL: E2E_URL, viewport: { width: 390, height: 844 } });
-      await context.grantPermissions(['camera'], { origin: E2E_URL });
-      const page = await context.newPage();
-      const foreign: string[] = [];
-      await page.route('**/*', (r) => {
-        const host = new URL(r.request().url()).hostname;
-        if (host === '127.0.0.1' || r.request().url().startsWith('data:') || r.request().url().startsWith('blob:')) return r.continue();
-        foreign.push(r.request().url());
-        return r.abort('blockedbyclient');
-      });
       const wasm: string[] = [];
       page.on('requestfinished', (r) => {
         if (r.url().endsWith('.wasm')) wasm.push(r.url());
@@ -132,8 +137,43 @@ test.describe('the QR scanner', () => {
       expect(params).not.toHaveProperty('tankId');
       expect(wasm.every((u) => u === `${E2E_URL}/zxing_reader.wasm`)).toBe(true);
       expect(foreign).toEqual([]);
-      await context.close();
     } finally {
+      await browser.close();
+    }
+  });
+
+  test('after a set-up from the scanner, Back leads screen by screen to the tank, the code still in view', async ({ request, cloud }) => {
+    test.skip(!findChromium(), 'Chromium not found');
+    const { browser, page, foreign } = await pageWithCode('TWGLW000101');
+    try {
+      // The run ends on the failure view: the claim token has run out when the device checks in.
+      await cloud.control('onboarding', { ttl_ms: 0 });
+      await bootSignedIn(page, request, { language: 'en' });
+      await openDiscoveryFromTank(page);
+      await page.getByTestId('discovery-menu').click();
+      await page.getByText('Scan QR Code').click();
+      await expect(page.getByText('Configure Device')).toBeVisible({ timeout: 30_000 });
+      await expect(page.getByTestId('link-status')).toHaveText('Connected');
+      await page.getByTestId('wifi-password').fill('reef-2026');
+      await page.getByTestId('start-configuration').click();
+      await expect(page.getByText('Setup Failed')).toBeVisible({ timeout: 45_000 });
+
+      // The failure view's button goes where it says: back to the discovery that found the device.
+      await page.getByTestId('result-button').click();
+      await expect.poll(() => route(page)).toEqual({ name: 'AddDevices', params: { deviceName: 'TWGLW000101' } });
+      const back = () => page.getByTestId('header-back').locator('visible=true').click();
+      await back();
+      // The scanner still sees the code it handed on, and waits for it to leave or for a tap.
+      await expect(page.getByTestId('qr-scan-again')).toBeVisible();
+      expect((await route(page))?.name).toBe('QRScan');
+      await back();
+      await expect.poll(() => route(page)).toEqual({ name: 'AddDevices', params: { tankId: REEF } });
+      await back();
+      await expect(page.getByTestId('tank-detail-title')).toBeVisible();
+      expect((await route(page))?.name).toBe('TankDetail');
+      expect(foreign).toEqual([]);
+    } finally {
+      await cloud.control('onboarding', { ttl_ms: null });
       await browser.close();
     }
   });

@@ -1,8 +1,10 @@
 import type { Page } from '@playwright/test';
 
+import { cjkTextShown } from '../cjkText';
 import { api } from '../cloudApi';
 import { bootSignedIn, expect, test } from '../fixtures';
 import { scrollListTo } from '../gestures';
+import { recordCjkTexts } from '../textRecorder';
 
 const REEF = 'tank-demo-reef';
 const SN = 'TWGLW000101';
@@ -31,16 +33,26 @@ async function pickHomeNetwork(page: Page): Promise<void> {
 }
 
 test.describe('setting up one device', () => {
-  test('from a tank to the tab bar: the device is online in that tank, in its role', async ({ page, request, consoleErrors }) => {
+  // In English throughout: no screen of the way, nor any text that shows only for a moment,
+  // is in Chinese.
+  test('from a tank to the tab bar: the device is online in that tank, in its role', async ({ page, request, cloud, consoleErrors }) => {
     const session = await bootSignedIn(page, request, { language: 'en', themeMode: 'light' });
     const token = String(session.access_token);
     const lightsBefore = (await api(request, token, `/v1/tanks/${REEF}/roles?role_key=${MAIN_LIGHT}`)).body?.data.items.length as number;
+    const cjkSeen = await recordCjkTexts(page);
     await openSetUp(page);
     await pickHomeNetwork(page);
+    expect(await cjkTextShown(page)).toEqual([]);
     await page.getByTestId('wifi-password').fill(HOME_PASSWORD);
     await expect(page.getByTestId('step-done-connect')).toBeVisible();
     await expect(page.getByTestId('step-done-configure')).toHaveCount(0);
+    // The first status answer takes its time, so the form shows the verify wait.
+    await cloud.control('fail', { method: 'GET', path: '/v1/devices/onboard/*', kind: 'delay', delayMs: 4000, times: 1 });
     await page.getByTestId('start-configuration').click();
+    // Verifying: the link is closed on purpose, the connect step stays done.
+    await expect(page.getByTestId('step-done-configure')).toBeVisible({ timeout: 15_000 });
+    await expect(page.getByTestId('step-done-connect')).toBeVisible();
+    expect(await cjkTextShown(page)).toEqual([]);
 
     // The result view offers the tank's roles the light can fill, the main light chosen.
     await expect(page.getByTestId('config-result')).toBeVisible({ timeout: 30_000 });
@@ -48,6 +60,7 @@ test.describe('setting up one device', () => {
     await expect(page.getByTestId('role-value')).toHaveText('Main Light');
     await page.getByTestId('role-row').click();
     await page.getByTestId(`role-option-${MAIN_LIGHT}`).click();
+    expect(await cjkTextShown(page)).toEqual([]);
     await page.getByTestId('role-picker-confirm').click();
     await page.getByTestId('result-button').click();
     await expect(page.getByTestId('tab-Devices')).toBeVisible();
@@ -69,17 +82,21 @@ test.describe('setting up one device', () => {
     const row = page.getByTestId(`device-row-${deviceId}`);
     await scrollListTo(page, 'device-list-rows', row);
     await expect(page.getByTestId(`device-status-${deviceId}`)).toHaveText('Online');
+    expect(await cjkTextShown(page)).toEqual([]);
     await row.click();
     await expect(page.getByTestId('device-detail-sn')).toContainText(SN);
     await expect(page.getByTestId(`device-tank-${REEF}`)).toContainText('Living Room Reef');
+    expect(await cjkTextShown(page)).toEqual([]);
     await page.getByTestId(`device-tank-roles-${REEF}`).click();
     await expect(page.getByTestId(`role-dialog-bound-${MAIN_LIGHT}`)).toContainText('Main Light');
+    expect(await cjkTextShown(page)).toEqual([]);
     await page.getByTestId('role-dialog-complete').click();
 
     // The tank's detail counts it among its main lights.
     await page.getByTestId(`device-tank-${REEF}`).click();
     await expect(page.getByTestId('tank-detail-title')).toHaveText('Living Room Reef');
     await expect(page.getByTestId(`light-role-count-${MAIN_LIGHT}`)).toHaveText(String(lightsBefore + 1));
+    expect(await cjkSeen()).toEqual([]);
 
     // The browser reports the binding check's 404 (not bound yet) as a failed resource.
     const unexpected = consoleErrors.filter((e) => !/Failed to load resource: .* 404 .*\/v1\/devices\/(check-binding|[^/]+\/applicable-roles)/.test(e));
@@ -91,7 +108,7 @@ test.describe('setting up one device', () => {
     await openSetUp(page);
     await page.getByTestId('wifi-password').fill('not-the-password');
     await page.getByTestId('start-configuration').click();
-    await expect(page.getByText('网络配置失败，请重试')).toBeVisible({ timeout: 15_000 });
+    await expect(page.getByText('Network configuration failed, please try again')).toBeVisible({ timeout: 15_000 });
     await expect(page.getByTestId('start-configuration')).toBeEnabled();
     await page.getByTestId('wifi-password').fill(HOME_PASSWORD);
     await page.getByTestId('start-configuration').click();
@@ -106,6 +123,7 @@ test.describe('setting up one device', () => {
     // The token runs out before the device checks in with it.
     await page.getByTestId('start-configuration').click();
     await expect(page.getByText('Setup Failed')).toBeVisible({ timeout: 45_000 });
+    await expect(page.getByTestId('result-button')).toHaveText(/Back to Device Search/);
     await page.getByTestId('result-button').click();
     await expect(page.getByText('Nearby Devices')).toBeVisible();
     await cloud.control('onboarding', { ttl_ms: null });

@@ -54,8 +54,8 @@ describe('dictionary shape', () => {
     expect(resources.zh.translation).toBe(zh);
   });
 
-  test('both languages have the same 1,536 keys and the same groups', () => {
-    expect(enLeaves).toHaveLength(1536);
+  test('both languages have the same 1,549 keys and the same groups', () => {
+    expect(enLeaves).toHaveLength(1549);
     expect(zhLeaves.map((l) => id(l.path)).sort()).toEqual(enLeaves.map((l) => id(l.path)).sort());
     expect(groups(trees.zh).map(id).sort()).toEqual(groups(trees.en).map(id).sort());
   });
@@ -71,7 +71,7 @@ describe('dictionary shape', () => {
     ['aquarium', 107],
     ['maintenance', 59],
     ['devices', 202],
-    ['deviceConfig', 121],
+    ['deviceConfig', 134],
     ['deviceFeatures', 295],
     ['automation', 302],
     ['settings', 101],

@@ -1,5 +1,5 @@
 import { useSyncExternalStore } from 'react';
-import { Button, Dialog, Portal, Text } from 'react-native-paper';
+import { Button, Dialog, Portal, Text, useTheme } from 'react-native-paper';
 
 import type { AlertButton, AlertOptions, AlertRequest } from './types';
 
@@ -36,6 +36,7 @@ function subscribe(listener: () => void): () => void {
 
 export function AlertHost() {
   const current = useSyncExternalStore(subscribe, () => queue[0]);
+  const { colors } = useTheme();
   if (!current) return null;
   const cancel = current.buttons.find((b) => b.style === 'cancel');
   return (
@@ -57,7 +58,8 @@ export function AlertHost() {
             <Button
               key={`${current.id}-${i}`}
               onPress={() => dismiss(current.id, b)}
-              textColor={b.style === 'destructive' ? '#D32F2F' : undefined}
+              // The theme's error colour reads on the dialog in both themes; a fixed red does not on dark.
+              textColor={b.style === 'destructive' ? colors.error : undefined}
             >
               {b.text}
             </Button>

@@ -162,7 +162,8 @@ export default function DeviceList({ navigation }: Props) {
     >
       <DeviceIcon modelCode={device.model_code} category={device.category} size="list" testID={`device-icon-${device.id}`} />
       <View style={styles.rowText}>
-        <Text style={[styles.name, { color: colors.onSurface }]} numberOfLines={1} ellipsizeMode="tail">
+        {/* Two lines before the cut: names that differ only at the end stay apart on narrow phones. */}
+        <Text style={[styles.name, { color: colors.onSurface }]} numberOfLines={2} ellipsizeMode="tail" testID={`device-name-${device.id}`}>
           {device.name ?? ''}
         </Text>
         <Text style={[styles.lastSeen, { color: colors.onSurfaceVariant }]}>{formatLastSeen(device.last_seen_at)}</Text>

@@ -6,7 +6,7 @@ import { startEnglish } from '../../components/__testing__/i18n';
 import { Alerts } from '../../platform/alert';
 import { CameraAccess, feedScannedCode } from '../../platform/camera';
 import { currentRoute, navigationRef, renderStack, stackCount } from './__testing__/harness';
-import QRScan from './QRScan';
+import QRScan, { CAMERA_RESUME_MS, CODE_GONE_MS } from './QRScan';
 
 jest.mock('react-native-gesture-handler', () => require('./__testing__/cameraMocks').gestureHandlerMock());
 jest.mock('expo-camera', () => require('./__testing__/cameraMocks').expoCameraMock());
@@ -19,13 +19,18 @@ function cameraActive(): boolean {
 
 beforeAll(startEnglish);
 beforeEach(() => {
+  // Fake clock throughout: switching to it mid-file would strand the timers of earlier renders.
+  jest.useFakeTimers();
   jest.spyOn(console, 'warn').mockImplementation(() => undefined);
   jest.spyOn(CameraAccess, 'hasCamera').mockResolvedValue(true);
   jest.spyOn(CameraAccess, 'getPermission').mockResolvedValue('granted');
   jest.spyOn(CameraAccess, 'requestPermission').mockResolvedValue('granted');
   alertSpy = jest.spyOn(Alerts, 'alert').mockImplementation(() => undefined);
 });
-afterEach(() => jest.restoreAllMocks());
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
 
 async function openScanner(): Promise<void> {
   await renderStack('QRScan', undefined, { QRScan });
@@ -69,6 +74,64 @@ describe('reading a code', () => {
     await waitFor(() => expect(cameraActive()).toBe(true));
     act(() => void feedScannedCode('TW.ps4.000103'));
     await waitFor(() => expect(currentRoute()).toEqual({ name: 'AddDevices', params: { deviceName: 'TW.ps4.000103' } }));
+  });
+});
+
+describe('back from discovery with the code still in view', () => {
+  const SN = 'TWGLW000101';
+  /** The camera keeps seeing the code: a report every 300 ms for `ms`. */
+  function codeInView(ms: number): void {
+    for (let t = 0; t < ms; t += 300) {
+      act(() => {
+        feedScannedCode(SN);
+        jest.advanceTimersByTime(300);
+      });
+    }
+  }
+
+  async function handOnAndComeBack(): Promise<void> {
+    await openScanner();
+    act(() => void feedScannedCode(SN));
+    await waitFor(() => expect(currentRoute()?.name).toBe('AddDevices'));
+    act(() => navigationRef.goBack());
+    await waitFor(() => expect(cameraActive()).toBe(true));
+  }
+
+  it('is not read again while it stays; once it has left the view, it is', async () => {
+    await handOnAndComeBack();
+    codeInView(10_000);
+    expect(currentRoute()?.name).toBe('QRScan');
+    expect(stackCount('AddDevices')).toBe(0);
+    // Out of view long enough, then shown again: a new reading.
+    act(() => jest.advanceTimersByTime(CODE_GONE_MS));
+    expect(screen.queryByTestId('qr-scan-again')).toBeNull();
+    act(() => void feedScannedCode(SN));
+    expect(currentRoute()).toEqual({ name: 'AddDevices', params: { deviceName: SN } });
+  });
+
+  it('a sighting while the camera resumes counts as the code still in view', async () => {
+    await handOnAndComeBack();
+    act(() => jest.advanceTimersByTime(CAMERA_RESUME_MS + CODE_GONE_MS - 1));
+    act(() => void feedScannedCode(SN));
+    expect(currentRoute()?.name).toBe('QRScan');
+    act(() => jest.advanceTimersByTime(CODE_GONE_MS));
+    act(() => void feedScannedCode(SN));
+    expect(currentRoute()).toEqual({ name: 'AddDevices', params: { deviceName: SN } });
+  });
+
+  it('Scan Again reads it at once; another code needs no wait', async () => {
+    await handOnAndComeBack();
+    codeInView(3000);
+    fireEvent.press(screen.getByTestId('qr-scan-again'));
+    act(() => void feedScannedCode(SN));
+    expect(currentRoute()).toEqual({ name: 'AddDevices', params: { deviceName: SN } });
+    expect(stackCount('AddDevices')).toBe(1);
+
+    act(() => navigationRef.goBack());
+    act(() => void feedScannedCode(SN));
+    expect(currentRoute()?.name).toBe('QRScan');
+    act(() => void feedScannedCode('TW.ps4.000103'));
+    expect(currentRoute()).toEqual({ name: 'AddDevices', params: { deviceName: 'TW.ps4.000103' } });
   });
 });
 

@@ -13,6 +13,10 @@ import { useGuardedNavigation, type ScreenNavigation } from '../../utils/useGuar
 import { requestCameraPermission } from './cameraPermission';
 
 export const SCAN_FRAME_SIZE = 250;
+/** The code handed on counts as gone from view after this long without a report of it. */
+export const CODE_GONE_MS = 1500;
+/** Back on the scanner, the camera takes a moment to report again. */
+export const CAMERA_RESUME_MS = 1500;
 
 interface Props {
   navigation: ScreenNavigation;
@@ -32,7 +36,32 @@ export default function QRScan({ navigation }: Props) {
   // A burst of reports opens one discovery screen: after the first, nothing is taken until
   // the screen has focus again.
   const taken = useRef(false);
+  // Back from discovery the same code is likely still in view: it is not read again until it
+  // has left the view or the user asks.
+  const handedOn = useRef<string | null>(null);
+  const goneTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const [waiting, setWaiting] = useState(false);
   const mounted = useRef(true);
+
+  const stopGoneTimer = useCallback(() => {
+    if (goneTimer.current) clearTimeout(goneTimer.current);
+    goneTimer.current = null;
+  }, []);
+
+  const readAgain = useCallback(() => {
+    stopGoneTimer();
+    handedOn.current = null;
+    if (mounted.current) setWaiting(false);
+  }, [stopGoneTimer]);
+
+  /** (Re)starts the wait for the handed-on code to leave the view. */
+  const awaitCodeGone = useCallback(
+    (ms: number = CODE_GONE_MS) => {
+      stopGoneTimer();
+      goneTimer.current = setTimeout(readAgain, ms);
+    },
+    [stopGoneTimer, readAgain],
+  );
 
   useEffect(() => {
     mounted.current = true;
@@ -42,8 +71,9 @@ export default function QRScan({ navigation }: Props) {
     );
     return () => {
       mounted.current = false;
+      stopGoneTimer();
     };
-  }, []);
+  }, [stopGoneTimer]);
 
   const runPermission = useCallback(async () => {
     const ok = await requestCameraPermission(t);
@@ -55,9 +85,16 @@ export default function QRScan({ navigation }: Props) {
   useFocusEffect(
     useCallback(() => {
       taken.current = false;
+      if (handedOn.current !== null) {
+        setWaiting(true);
+        awaitCodeGone(CAMERA_RESUME_MS + CODE_GONE_MS);
+      }
       void runPermission();
       setActive(true);
-      return () => setActive(false);
+      return () => {
+        setActive(false);
+        stopGoneTimer();
+      };
       // Runs again when the permission changes while the screen has focus.
       // eslint-disable-next-line react-hooks/exhaustive-deps
     }, [runPermission, granted]),
@@ -66,15 +103,23 @@ export default function QRScan({ navigation }: Props) {
   const onCodes = useCallback(
     (codes: ScannedCode[]) => {
       if (taken.current || codes.length === 0) return;
+      const text = codes[0]!.data;
+      if (text === handedOn.current) {
+        awaitCodeGone();
+        return;
+      }
       taken.current = true;
+      stopGoneTimer();
+      handedOn.current = text;
+      setWaiting(false);
       setActive(false);
       // Pushed, not navigated: opened from discovery, `navigate` would only return to that
       // screen without the name.
-      const params = { deviceName: codes[0]!.data };
+      const params = { deviceName: text };
       if (typeof nav.push === 'function') nav.push('AddDevices', params);
       else nav.navigate('AddDevices', params);
     },
-    [nav],
+    [nav, awaitCodeGone, stopGoneTimer],
   );
 
   const header = (onCamera: boolean) => (
@@ -131,6 +176,13 @@ export default function QRScan({ navigation }: Props) {
           <View style={[styles.frame, { borderColor: colors.primary }]} testID="qr-frame" />
           <Text style={styles.tip}>{t('deviceConfig.placeCameraOverQRCode')}</Text>
         </View>
+        {waiting ? (
+          <View style={styles.again} pointerEvents="box-none">
+            <Button mode="contained" onPress={readAgain} testID="qr-scan-again">
+              {t('deviceConfig.scanAgain')}
+            </Button>
+          </View>
+        ) : null}
       </View>
     </View>
   );
@@ -148,4 +200,5 @@ const styles = StyleSheet.create({
   frameArea: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 24 },
   frame: { width: SCAN_FRAME_SIZE, height: SCAN_FRAME_SIZE, borderWidth: 2, borderRadius: 12 },
   tip: { color: '#fff', fontSize: 14, textAlign: 'center' },
+  again: { position: 'absolute', left: 0, right: 0, bottom: 48, alignItems: 'center' },
 });

@@ -202,7 +202,8 @@ export interface OnboardStartRequest {
   tank_id?: string;
 }
 
-const DeviceStatusSchema = v.object({ status: optionalText });
+/** What the status poll reads of a device: its status and its last contact with the cloud. */
+const DeviceStatusSchema = v.object({ status: optionalText, last_seen_at: optionalTime });
 
 /** A checked record in place of the answer's data; undefined when it has the wrong shape. */
 function checked<S extends v.GenericSchema<unknown, unknown>>(answer: ApiResponse, schema: S, label: string) {

@@ -1,5 +1,6 @@
 // The onboarding client against cloud-sim: what a provisioning run reads must be the server's
 // answer now, never a stored one, and the claim token stays out of storage and the log.
+import { BOUND_DEVICE_TEST_TOKEN } from '../../cloud-sim/src/routes/onboarding';
 import { CACHE_KEY_PREFIX } from '../../services/cache';
 import { startApp, type AppUnderTest } from './support/app';
 import { pointAppAt } from './support/appEnv';
@@ -28,7 +29,10 @@ beforeEach(async () => {
   api = (require('../../screens/devices/deviceApi') as typeof import('../../screens/devices/deviceApi')).OnboardingApi;
   await app.signIn();
 });
-afterEach(() => app.stop());
+afterEach(() => {
+  sim.state.setNow(null);
+  app.stop();
+});
 
 async function cachedPaths(): Promise<string[]> {
   return (await app.m.kv.KeyValueStore.getAllKeys()).filter((k) => k.startsWith(CACHE_KEY_PREFIX));
@@ -57,4 +61,22 @@ test('a new device: not bound, a claim token, pending, then matched in the tank'
   await app.signIn();
   await expect(api.onboardStatus(claim)).rejects.toMatchObject({ code: 404 });
   await expect(api.deviceStatus(deviceId)).rejects.toMatchObject({ code: 404 });
+});
+
+test('a bound device set up again: its record shows the check-in, not a stale "online"', async () => {
+  const { seenSince } = require('../../screens/devices/provisioning/useProvisioning') as typeof import('../../screens/devices/provisioning/useProvisioning');
+  const claim = String((await api.startOnboarding(NEW_SN, REEF)).data?.claim_token);
+  const deviceId = String((await control(sim, 'device-online', { sn: NEW_SN, claim_token: claim })).device_id);
+  const before = await api.deviceStatus(deviceId);
+  expect(before.data?.status).toBe('online');
+  const startedAt = Date.parse(String(before.data?.last_seen_at));
+
+  // Still "online" from that session, and not seen since.
+  sim.state.setNow(() => startedAt + 60_000);
+  const stale = await api.deviceStatus(deviceId);
+  expect(stale.data?.status).toBe('online');
+  expect(seenSince(stale.data?.last_seen_at, startedAt)).toBe(false);
+
+  await control(sim, 'device-online', { sn: NEW_SN, claim_token: BOUND_DEVICE_TEST_TOKEN });
+  expect(seenSince((await api.deviceStatus(deviceId)).data?.last_seen_at, startedAt)).toBe(true);
 });

@@ -133,15 +133,17 @@ export function register(app: FastifyInstance, ctx: SimContext): void {
     const held = devices.findWhere((d) => d.sn === sn);
     if (held && held.owner !== account.id) throw new HttpError(409, 'Device is already claimed by another account', { msg: true });
     if (!online.peek(sn)) return errorEnvelope(404, 'Device not online yet');
+    // Its last contact is the check-in, not this request.
+    const lastSeen = new Date(online.peek(sn)!.record.online_ms).toISOString();
     if (held) {
-      devices.update(account.id, held.record.id, (d) => ({ ...d, status: 'online', tank_id: tankId }));
+      devices.update(account.id, held.record.id, (d) => ({ ...d, status: 'online', tank_id: tankId, last_seen_at: lastSeen }));
       return ok({ device_id: held.record.id });
     }
     const profile = profileForSerial(sn);
     if (!profile) throw new HttpError(400, 'Unknown device type', { msg: true });
     const deviceId = `dev_${randomUUID().slice(0, 8)}`;
     const device = newDevice(profile, deviceId, { tankId, createdTime: ctx.state.nowIso() });
-    devices.insert(account.id, { ...device, sn, status: 'online' });
+    devices.insert(account.id, { ...device, sn, status: 'online', last_seen_at: lastSeen });
     return ok({ device_id: deviceId });
   });
 
@@ -161,6 +163,8 @@ export function register(app: FastifyInstance, ctx: SimContext): void {
     const body = bodyRecord(req);
     const sn = snOf(body.sn);
     const token = body.claim_token;
+    // A check-in is the device's contact with the cloud.
+    const seen = ctx.state.nowIso();
     if (token === undefined || token === null) {
       // Given only Wi-Fi credentials: on the network, waiting for a batch registration.
       if (!online.peek(sn)) online.insert(RADIO_OWNER, { id: sn, online_ms: ctx.state.now() });
@@ -170,7 +174,7 @@ export function register(app: FastifyInstance, ctx: SimContext): void {
     const held = devices.findWhere((d) => d.sn === sn);
     if (token === BOUND_DEVICE_TEST_TOKEN) {
       if (!held) throw new HttpError(404, 'Device not bound');
-      devices.update(held.owner, held.record.id, (d) => ({ ...d, status: 'online' }));
+      devices.update(held.owner, held.record.id, (d) => ({ ...d, status: 'online', last_seen_at: seen }));
       return ok({ device_id: held.record.id });
     }
     const entry = sessions.peek(token);
@@ -181,13 +185,13 @@ export function register(app: FastifyInstance, ctx: SimContext): void {
     let deviceId: string;
     if (held) {
       deviceId = held.record.id;
-      devices.update(entry.owner, deviceId, (d) => ({ ...d, status: 'online', tank_id: session.tank_id ?? d.tank_id }));
+      devices.update(entry.owner, deviceId, (d) => ({ ...d, status: 'online', last_seen_at: seen, tank_id: session.tank_id ?? d.tank_id }));
     } else {
       const profile = profileForSerial(sn);
       if (!profile) throw new HttpError(400, 'Unknown device type');
       deviceId = `dev_${randomUUID().slice(0, 8)}`;
       const device = newDevice(profile, deviceId, { tankId: session.tank_id, createdTime: ctx.state.nowIso() });
-      devices.insert(entry.owner, { ...device, sn, status: 'online' });
+      devices.insert(entry.owner, { ...device, sn, status: 'online', last_seen_at: seen });
     }
     sessions.update(entry.owner, token, (s) => ({ ...s, status: 'matched', device_id: deviceId }));
     return ok({ device_id: deviceId });

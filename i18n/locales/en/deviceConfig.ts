@@ -122,6 +122,19 @@ const deviceConfig = {
   qrCodeParsingFailed: 'QR code parsing failed',
   skipCurrentDevice: 'Skip this device',
   networkConnected: 'Network connected',
+  wifiConfigFailed: 'Network configuration failed, please try again',
+  noClaimToken: 'No claim token received',
+  onboardStartFailed: 'Could not start the setup, please try again',
+  progressConnecting: 'Connecting...',
+  progressSendingWifi: 'Sending network info...',
+  progressCheckingOnline: 'Checking the device is online...',
+  connectionTimedOut: 'Connection timed out',
+  loadingRoles: 'Loading role information...',
+  currentBinding: 'current binding',
+  currentRole: 'current',
+  roleSwitchFailedTryLater: 'Role switch failed, please try again later',
+  roleSwitchFailed: 'Role switch failed',
+  backToDeviceSearch: 'Back to Device Search',
 } as const;
 
 export default deviceConfig;

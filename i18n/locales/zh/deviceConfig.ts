@@ -124,6 +124,19 @@ const deviceConfig: Dictionary['deviceConfig'] = {
   qrCodeParsingFailed: '二维码解析失败',
   skipCurrentDevice: '跳过当前设备',
   networkConnected: '网络已连接',
+  wifiConfigFailed: '网络配置失败，请重试',
+  noClaimToken: '未获取到claim_token',
+  onboardStartFailed: '配网启动失败，请重试',
+  progressConnecting: '连接中...',
+  progressSendingWifi: '发送配网信息...',
+  progressCheckingOnline: '检查设备上线状态...',
+  connectionTimedOut: '连接超时',
+  loadingRoles: '正在加载角色信息...',
+  currentBinding: '当前绑定',
+  currentRole: '当前',
+  roleSwitchFailedTryLater: '角色切换失败，请稍后重试',
+  roleSwitchFailed: '角色切换失败',
+  backToDeviceSearch: '返回设备搜索',
 };
 
 export default deviceConfig;

@@ -17,12 +17,12 @@ import { useEffectiveDark } from '../../../theme/useEffectiveDark';
 import { useGuardedNavigation, type ScreenNavigation } from '../../../utils/useGuardedNavigation';
 import { requestCameraPermission } from '../cameraPermission';
 import { SCAN_FRAME_SIZE } from '../QRScan';
-import { BatchStep, freshResults, readBatchCode, stepColors, type BatchResults, type BatchStepValue, type QRCodeData } from './batchCode';
+import { BatchStep, freshResults, readBatchCode, sameTank, stepColors, type BatchResults, type BatchStepValue, type QRCodeData } from './batchCode';
 import type { BatchConfigOutcome } from './configModel';
 import DeviceConfigStep from './DeviceConfigStep';
 import QRCodeValidator from './QRCodeValidator';
 import ResultStep from './ResultStep';
-import TankCreationStep from './TankCreationStep';
+import TankCreationStep, { type CreatedTank } from './TankCreationStep';
 import WiFiConfigStep from './WiFiConfigStep';
 
 /** The same text again within this long is one reading. */
@@ -47,6 +47,9 @@ export default function BatchAddDevices({ navigation }: Props) {
   const [wifiCredentials, setWifiCredentials] = useState({ ssid: '', password: '' });
   const [tankId, setTankId] = useState('');
   const [results, setResults] = useState<BatchResults>(freshResults);
+  // The tank this wizard made and the code it was made for; Retry keeps it, so the same code
+  // scanned again takes it up instead of making a second one.
+  const [createdTank, setCreatedTank] = useState<{ tank: QRCodeData['tank']; made: CreatedTank } | null>(null);
   const [cameraActive, setCameraActive] = useState(false);
   const [permissionChecked, setPermissionChecked] = useState(false);
   const [granted, setGranted] = useState(false);
@@ -235,18 +238,23 @@ export default function BatchAddDevices({ navigation }: Props) {
             }}
           />
         );
-      case BatchStep.TANK_CREATION:
-        return qrCodeData ? (
+      case BatchStep.TANK_CREATION: {
+        if (!qrCodeData) return null;
+        const existing = createdTank && sameTank(createdTank.tank, qrCodeData.tank) ? createdTank.made : undefined;
+        return (
           <TankCreationStep
             {...common}
             qrCodeData={qrCodeData}
-            onComplete={(id) => {
+            existing={existing}
+            onComplete={(id, name) => {
+              if (!existing) setCreatedTank({ tank: qrCodeData.tank, made: { id, name, type: qrCodeData.type ?? '' } });
               setTankId(id);
               setResults((r) => ({ ...r, tankCreated: true }));
               setStep(BatchStep.DEVICE_CONFIG);
             }}
           />
-        ) : null;
+        );
+      }
       case BatchStep.DEVICE_CONFIG:
         return (
           <DeviceConfigStep

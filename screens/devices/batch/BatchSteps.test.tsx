@@ -99,6 +99,8 @@ describe('the code check', () => {
     fireEvent.press(screen.getByTestId('batch-validate-continue'));
     const handed = lastArg(onValidated) as QRCodeData;
     expect(handed).toEqual({ tank: CODE.tank, devices: CODE.devices, type: 'Reef', imageUrl: expect.stringMatching(/^http:\/\/127\.0\.0\.1:\d+\//) });
+    // The tile draws the uploaded copy, not the picked file the upload let go.
+    expect(screen.getByTestId('batch-photo').props.source).toEqual({ uri: handed.imageUrl });
     expect(await requestsTo(sim, '/v1/upload/image', 'POST')).toHaveLength(1);
   });
 
@@ -107,12 +109,14 @@ describe('the code check', () => {
     await chooseReef();
     await pick('file:///one.jpg');
     await waitFor(() => expect(screen.getByTestId('batch-photo')).toBeTruthy());
+    const first = screen.getByTestId('batch-photo').props.source as { uri: string };
     await control(sim, 'fail', { path: '/v1/upload/image', kind: 'status', status: 500 });
     await pick('file:///two.jpg');
     expect(lastToast()).toBe('Image upload failed, please try again');
-    expect(screen.getByTestId('batch-photo').props.source).toEqual({ uri: 'file:///one.jpg' });
+    expect(screen.getByTestId('batch-photo').props.source).toEqual(first);
     fireEvent.press(screen.getByTestId('batch-validate-continue'));
     expect(onValidated).toHaveBeenCalledTimes(1);
+    expect((lastArg(onValidated) as QRCodeData).imageUrl).toBe(first.uri);
 
     fireEvent.press(screen.getByTestId('batch-photo-delete'));
     fireEvent.press(screen.getByTestId('batch-validate-continue'));

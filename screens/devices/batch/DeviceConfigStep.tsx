@@ -7,11 +7,12 @@ import { Button, List, Modal, Portal, RadioButton } from 'react-native-paper';
 import { Alerts } from '../../../platform/alert';
 import { getBleCentral } from '../../../platform/bluetooth';
 import { useDeviceTypeStore } from '../../../stores/DeviceTypeStore';
+import { statusTextColor, type StatusTone } from '../../../theme/statusColors';
 import { getDeviceTypeLabelFromBleName } from '../../../utils/deviceCatalog';
 import { Toast } from '../../../utils/Toast';
 import * as Blufi from '../BlufiManager';
 import { BatchApi } from './batchApi';
-import type { StepColors, Translate } from './batchCode';
+import { RESULT_COLORS, type StepColors, type Translate } from './batchCode';
 import { BatchConfigurator, type BatchConfigDeps } from './batchConfigurator';
 import { failedRowKey, type BatchConfigOutcome, type BatchConfigRow } from './configModel';
 
@@ -27,10 +28,11 @@ interface Props {
   deps?: Partial<BatchConfigDeps>;
 }
 
-const STATUS_LOOK: Record<BatchConfigRow['status'], { icon: string; color?: string; key?: string }> = {
-  success: { icon: 'check-circle', color: '#4CAF50', key: 'deviceConfig.successful' },
-  failed: { icon: 'close-circle', color: '#F44336' },
-  not_found: { icon: 'alert-circle-outline', color: '#FF9800', key: 'deviceConfig.notFound' },
+// The icon in the status hue; the text in the readable shade of its tone (primary: pending).
+const STATUS_LOOK: Record<BatchConfigRow['status'], { icon: string; color?: string; tone?: StatusTone; key?: string }> = {
+  success: { icon: 'check-circle', color: RESULT_COLORS.green, tone: 'success', key: 'deviceConfig.successful' },
+  failed: { icon: 'close-circle', color: RESULT_COLORS.red, tone: 'error' },
+  not_found: { icon: 'alert-circle-outline', color: RESULT_COLORS.orange, tone: 'warning', key: 'deviceConfig.notFound' },
   pending: { icon: 'check-circle-outline', key: 'deviceConfig.configuring' },
 };
 
@@ -39,7 +41,7 @@ export function typeLabel(code: string, entries: readonly { key?: string; label?
   return entries.find((e) => e.key === code)?.label ?? code;
 }
 
-export default function DeviceConfigStep({ deviceTypes, wifiCredentials, tankId, onComplete, colors, t, deps }: Props) {
+export default function DeviceConfigStep({ deviceTypes, wifiCredentials, tankId, onComplete, isDark, colors, t, deps }: Props) {
   const entries = useDeviceTypeStore((s) => s.deviceTypes);
   const [step] = useState(
     () =>
@@ -118,7 +120,7 @@ export default function DeviceConfigStep({ deviceTypes, wifiCredentials, tankId,
                   <Text style={[styles.rowLabel, text]} numberOfLines={1} ellipsizeMode="tail">
                     {label(row.deviceType)}
                   </Text>
-                  <Text style={{ color }} testID={`batch-row-${index}-status`}>
+                  <Text style={{ color: look.tone ? statusTextColor(look.tone, isDark) : colors.primary }} testID={`batch-row-${index}-status`}>
                     {rowText(row)}
                   </Text>
                 </View>

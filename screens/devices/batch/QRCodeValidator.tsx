@@ -8,6 +8,7 @@ import TypeSelector, { type TankType, type TypeSelection } from '../../../compon
 import { getValidTypes } from '../../../components/typeSelectorModel';
 import { SafeLog } from '../../../services/redact';
 import { useDeviceTypeStore } from '../../../stores/DeviceTypeStore';
+import { statusTextColor } from '../../../theme/statusColors';
 import { getDeviceTypeLabelFromBleName } from '../../../utils/deviceCatalog';
 import { Toast } from '../../../utils/Toast';
 import { TankApi } from '../../tanks/tankApi';
@@ -125,7 +126,8 @@ export default function QRCodeValidator({ qrCodeData, onValidated, isDark, color
         <View style={styles.photoRow}>
           <Pressable onPress={() => void selectImage('gallery')} disabled={uploading} style={[styles.tile, { borderColor: colors.textSecondary }]} testID="batch-photo-tile">
             {photo ? (
-              <Image source={{ uri: photo.uri }} style={styles.tileImage} testID="batch-photo" />
+              // The uploaded copy: the picked file is let go once it is sent.
+              <Image source={{ uri: photo.serverUrl }} style={styles.tileImage} testID="batch-photo" />
             ) : uploading ? (
               <ActivityIndicator size="small" color={colors.primary} />
             ) : (
@@ -144,7 +146,7 @@ export default function QRCodeValidator({ qrCodeData, onValidated, isDark, color
             {t('maintenance.takePhoto')}
           </Button>
           {photo ? (
-            <Button mode="text" compact disabled={uploading} textColor="#F44336" onPress={() => setPhoto(null)} testID="batch-photo-delete">
+            <Button mode="text" compact disabled={uploading} textColor={statusTextColor('error', isDark)} onPress={() => setPhoto(null)} testID="batch-photo-delete">
               {t('common.delete')}
             </Button>
           ) : null}

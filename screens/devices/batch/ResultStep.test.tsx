@@ -1,7 +1,9 @@
 // The summary's groups: serials and error lines, tips, and the two buttons.
 import { fireEvent, render, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
 import { startEnglish, t } from '../../../components/__testing__/i18n';
+import { contrast } from '../../../theme/__testing__/contrast';
 import { themed } from '../../tanks/__testing__/harness';
 import { freshResults, type BatchResults } from './batchCode';
 import type { BatchConfigRow } from './configModel';
@@ -38,12 +40,17 @@ it('a failed row shows its serial and stored error; a missing row its label alon
   );
   expect(screen.getByText('Partial Success')).toBeTruthy();
   expect(screen.getByText('ps4 - TW.ps4.2')).toBeTruthy();
-  expect(screen.getAllByText('连接超时')).toHaveLength(1);
+  // The fixed time-out text is stored in Chinese and read in the user's language.
+  expect(screen.getAllByText('Connection timed out')).toHaveLength(1);
   expect(screen.getByTestId('batch-group-missing')).toHaveTextContent(/Not Found Devices.*\(1\).*RM2/);
   expect(screen.queryByText(/RM2 - /)).toBeNull();
   expect(screen.getByTestId('batch-tips-failed')).toHaveTextContent(/Check WiFi username and password are correct/);
   expect(screen.getByTestId('batch-tips-missing')).toHaveTextContent(/15 seconds/);
   expect([screen.getByTestId('batch-count-ok'), screen.getByTestId('batch-count-failed'), screen.getByTestId('batch-count-missing')].map((n) => n.props.children)).toEqual([1, 2, 1]);
+  // The counts are text in their status tone: readable on the white card.
+  for (const id of ['batch-count-ok', 'batch-count-failed', 'batch-count-missing']) {
+    expect(contrast(StyleSheet.flatten(screen.getByTestId(id).props.style).color as string, COLORS.card)).toBeGreaterThanOrEqual(4.5);
+  }
   fireEvent.press(screen.getByTestId('batch-result-retry'));
   fireEvent.press(screen.getByText('Finish'));
   expect(onRetry).toHaveBeenCalledTimes(1);

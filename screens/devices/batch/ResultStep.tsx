@@ -5,8 +5,9 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { useDeviceTypeStore } from '../../../stores/DeviceTypeStore';
+import { statusTextColor, type StatusTone } from '../../../theme/statusColors';
 import { RESULT_COLORS, summarizeResults, type BatchResults, type QRCodeData, type StepColors, type Translate } from './batchCode';
-import type { BatchConfigRow } from './configModel';
+import { shownRowError, type BatchConfigRow } from './configModel';
 import { typeLabel } from './DeviceConfigStep';
 
 interface Props {
@@ -20,9 +21,13 @@ interface Props {
 }
 
 const FAILED_TIPS = ['deviceConfig.checkWifiCredentials', 'deviceConfig.checkDeviceConnection', 'deviceConfig.tryIndividualConfiguration'];
+/** Icons keep the bright status hues; texts take the readable shade of the same tone. */
+const ICON_COLORS: Record<Exclude<StatusTone, 'info'>, string> = { success: RESULT_COLORS.green, error: RESULT_COLORS.red, warning: RESULT_COLORS.orange };
+type Tone = keyof typeof ICON_COLORS;
+
 const NOT_FOUND_TIPS = ['deviceConfig.checkPairingMode', 'deviceConfig.longPressPairingButton', 'deviceConfig.checkPowerConnection', 'deviceConfig.tryIndividualConfiguration'];
 
-export default function ResultStep({ results, qrCodeData, onComplete, onRetry, colors, t }: Props) {
+export default function ResultStep({ results, qrCodeData, onComplete, onRetry, isDark, colors, t }: Props) {
   const entries = useDeviceTypeStore((s) => s.deviceTypes);
   const total = qrCodeData?.devices.length ?? 0;
   const summary = summarizeResults(results, total);
@@ -30,26 +35,28 @@ export default function ResultStep({ results, qrCodeData, onComplete, onRetry, c
   const text = { color: colors.text };
   const divider = <View style={[styles.divider, { backgroundColor: colors.textSecondary }]} />;
 
-  const tips = (color: string, title: string, lines: string[], testID: string) => (
-    <View style={[styles.tips, { borderColor: color }]} testID={testID}>
+  const toneText = (tone: Tone) => ({ color: statusTextColor(tone, isDark) });
+
+  const tips = (tone: Tone, title: string, lines: string[], testID: string) => (
+    <View style={[styles.tips, { borderColor: ICON_COLORS[tone] }]} testID={testID}>
       <View style={styles.tipsHead}>
-        <MaterialCommunityIcons name="lightbulb-outline" size={18} color={color} />
-        <Text style={[styles.tipsTitle, { color }]}>{t(title)}</Text>
+        <MaterialCommunityIcons name="lightbulb-outline" size={18} color={ICON_COLORS[tone]} />
+        <Text style={[styles.tipsTitle, toneText(tone)]}>{t(title)}</Text>
       </View>
       <Text style={text}>{lines.map((key) => `• ${t(key)}`).join('\n')}</Text>
     </View>
   );
 
-  const group = (rows: BatchConfigRow[], color: string, icon: string, heading: string, withSerial: boolean, testID: string) => (
+  const group = (rows: BatchConfigRow[], tone: Tone, icon: string, heading: string, withSerial: boolean, testID: string) => (
     <View style={styles.group} testID={testID}>
-      <Text style={[styles.groupTitle, { color }]}>{`${t(heading)} (${rows.length})`}</Text>
+      <Text style={[styles.groupTitle, toneText(tone)]}>{`${t(heading)} (${rows.length})`}</Text>
       {rows.map((row, i) => (
         <Fragment key={`${row.deviceType}-${i}`}>
           <View style={styles.line}>
-            <MaterialCommunityIcons name={icon as never} size={18} color={color} />
+            <MaterialCommunityIcons name={icon as never} size={18} color={ICON_COLORS[tone]} />
             <Text style={text}>{withSerial ? `${label(row.deviceType)} - ${row.sn}` : label(row.deviceType)}</Text>
           </View>
-          {withSerial && row.status === 'failed' && row.error ? <Text style={[styles.error, { color }]}>{row.error}</Text> : null}
+          {withSerial && row.status === 'failed' && row.error ? <Text style={[styles.error, toneText(tone)]}>{shownRowError(row.error, t)}</Text> : null}
         </Fragment>
       ))}
     </View>
@@ -69,13 +76,13 @@ export default function ResultStep({ results, qrCodeData, onComplete, onRetry, c
           <View style={styles.counters}>
             {(
               [
-                [ok.length, RESULT_COLORS.green, 'deviceConfig.successful', 'ok'],
-                [failed.length, RESULT_COLORS.red, 'deviceConfig.failed', 'failed'],
-                [missing.length, RESULT_COLORS.orange, 'deviceConfig.notFound', 'missing'],
+                [ok.length, 'success', 'deviceConfig.successful', 'ok'],
+                [failed.length, 'error', 'deviceConfig.failed', 'failed'],
+                [missing.length, 'warning', 'deviceConfig.notFound', 'missing'],
               ] as const
-            ).map(([count, color, key, id]) => (
+            ).map(([count, tone, key, id]) => (
               <View key={id} style={styles.counter}>
-                <Text style={[styles.count, { color }]} testID={`batch-count-${id}`}>
+                <Text style={[styles.count, toneText(tone)]} testID={`batch-count-${id}`}>
                   {count}
                 </Text>
                 <Text style={{ color: colors.textSecondary }}>{t(key)}</Text>
@@ -106,21 +113,21 @@ export default function ResultStep({ results, qrCodeData, onComplete, onRetry, c
           </View>
           {ok.length > 0 ? (
             <>
-              {group(ok, RESULT_COLORS.green, 'check-circle', 'deviceConfig.successfulDevices', true, 'batch-group-ok')}
+              {group(ok, 'success', 'check-circle', 'deviceConfig.successfulDevices', true, 'batch-group-ok')}
               {divider}
             </>
           ) : null}
           {failed.length > 0 ? (
             <>
-              {group(failed, RESULT_COLORS.red, 'close-circle', 'deviceConfig.failedDevices', true, 'batch-group-failed')}
-              {tips(RESULT_COLORS.red, 'deviceConfig.failedDevicesTips', FAILED_TIPS, 'batch-tips-failed')}
+              {group(failed, 'error', 'close-circle', 'deviceConfig.failedDevices', true, 'batch-group-failed')}
+              {tips('error', 'deviceConfig.failedDevicesTips', FAILED_TIPS, 'batch-tips-failed')}
               {divider}
             </>
           ) : null}
           {missing.length > 0 ? (
             <>
-              {group(missing, RESULT_COLORS.orange, 'help-circle', 'deviceConfig.notFoundDevices', false, 'batch-group-missing')}
-              {tips(RESULT_COLORS.orange, 'deviceConfig.notFoundDevicesTips', NOT_FOUND_TIPS, 'batch-tips-missing')}
+              {group(missing, 'warning', 'help-circle', 'deviceConfig.notFoundDevices', false, 'batch-group-missing')}
+              {tips('warning', 'deviceConfig.notFoundDevicesTips', NOT_FOUND_TIPS, 'batch-tips-missing')}
             </>
           ) : null}
         </View>

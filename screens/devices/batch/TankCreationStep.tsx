@@ -1,4 +1,5 @@
-// Creates the batch code's tank as soon as the step shows, with a generated name.
+// Creates the batch code's tank as soon as the step shows, with a generated name; a retry of
+// the same code takes up the tank the wizard made before instead.
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
@@ -13,9 +14,18 @@ import { batchTankName, buildBatchTankRequest, generateFriendlyId, type QRCodeDa
 /** The success view shows this long before the devices step. */
 export const TANK_CREATED_DELAY_MS = 1500;
 
+/** A tank this wizard already made for the code. */
+export interface CreatedTank {
+  id: string;
+  name: string;
+  type: string;
+}
+
 interface Props {
   qrCodeData: QRCodeData;
-  onComplete(tankId: string): void;
+  /** The tank is there already: nothing is sent and the step goes on with it. */
+  existing?: CreatedTank;
+  onComplete(tankId: string, name: string): void;
   isDark: boolean;
   colors: StepColors;
   t: Translate;
@@ -40,16 +50,22 @@ async function sendTank(data: QRCodeData, name: string, t: Translate): Promise<A
   }
 }
 
-export default function TankCreationStep({ qrCodeData, onComplete, colors, t, now = () => new Date(), randomBytes = secureRandomBytes }: Props) {
-  const [loading, setLoading] = useState(true);
-  const [created, setCreated] = useState(false);
+export default function TankCreationStep({ qrCodeData, existing, onComplete, colors, t, now = () => new Date(), randomBytes = secureRandomBytes }: Props) {
+  const [loading, setLoading] = useState(!existing);
+  const [created, setCreated] = useState(!!existing);
   const [error, setError] = useState<string | null>(null);
-  const [tankName, setTankName] = useState('');
+  const [tankName, setTankName] = useState(existing?.name ?? '');
   const mounted = useRef(true);
   const done = useRef(onComplete);
   useEffect(() => {
     done.current = onComplete;
   }, [onComplete]);
+
+  const goOn = useCallback((id: string, name: string) => {
+    setTimeout(() => {
+      if (mounted.current) done.current(id, name);
+    }, TANK_CREATED_DELAY_MS);
+  }, []);
 
   const applyOutcome = useCallback(
     ({ name, outcome }: Attempt) => {
@@ -60,15 +76,13 @@ export default function TankCreationStep({ qrCodeData, onComplete, colors, t, no
       if (outcome.ok) {
         setCreated(true);
         Toast.show(t('aquarium.aquariumAddSuccess'));
-        setTimeout(() => {
-          if (mounted.current) done.current(outcome.id);
-        }, TANK_CREATED_DELAY_MS);
+        goOn(outcome.id, name);
       } else {
         setError(outcome.message ?? failed);
         Toast.show(failed);
       }
     },
-    [t],
+    [t, goOn],
   );
 
   // A new name, so a new random suffix, on every attempt.
@@ -81,11 +95,14 @@ export default function TankCreationStep({ qrCodeData, onComplete, colors, t, no
 
   useEffect(() => {
     mounted.current = true;
-    void createTank();
+    if (existing) goOn(existing.id, existing.name);
+    else void createTank();
     return () => {
       mounted.current = false;
     };
-  }, [createTank]);
+    // Decided once, on mount.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
 
   const handleRetry = () => {
     setLoading(true);
@@ -100,7 +117,9 @@ export default function TankCreationStep({ qrCodeData, onComplete, colors, t, no
     <ScrollView style={{ backgroundColor: colors.background }} contentContainerStyle={styles.content} testID="batch-tank">
       <View style={styles.heading}>
         <MaterialCommunityIcons name="fishbowl" size={48} color={colors.primary} />
-        <Text style={[styles.title, text]}>{t('aquarium.creatingAquarium')}</Text>
+        <Text style={[styles.title, text]} testID="batch-tank-title">
+          {t(loading ? 'aquarium.creatingAquarium' : 'aquarium.aquariumStatus')}
+        </Text>
       </View>
       <View style={[styles.card, { backgroundColor: colors.card }]}>
         {loading ? (
@@ -130,7 +149,7 @@ export default function TankCreationStep({ qrCodeData, onComplete, colors, t, no
         <View style={[styles.card, { backgroundColor: colors.card }]} testID="batch-tank-details">
           <Text style={[styles.statusTitle, text]}>{t('aquarium.aquariumDetails')}</Text>
           <Text style={text}>{`${t('aquarium.name')}: ${tankName}`}</Text>
-          <Text style={text}>{`${t('aquarium.type')}: ${qrCodeData.type ?? ''}`}</Text>
+          <Text style={text}>{`${t('aquarium.type')}: ${existing?.type ?? qrCodeData.type ?? ''}`}</Text>
           <Text style={text}>{`${t('aquarium.dimensions')}: ${l}×${w}×${h} cm`}</Text>
         </View>
       ) : null}

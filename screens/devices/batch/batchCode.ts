@@ -27,6 +27,11 @@ export interface BatchResults {
   devicesNotFound: BatchConfigRow[];
 }
 
+/** Whether two codes describe the same tank: a retry of a code takes up the tank made for it. */
+export function sameTank(a: QRCodeData['tank'], b: QRCodeData['tank']): boolean {
+  return a.l === b.l && a.w === b.w && a.h === b.h && a.t === b.t && JSON.stringify(a.n) === JSON.stringify(b.n);
+}
+
 export const freshResults = (): BatchResults => ({ tankCreated: false, devicesConfigured: [], devicesFailed: [], devicesNotFound: [] });
 
 export interface StepColors {

@@ -299,7 +299,7 @@ export class BatchConfigurator {
     const type = device.deviceType;
     const configuring = `${t('deviceConfig.configuringDevice')} ${this.label(type)}`;
     this.progress(`${configuring} (${device.sn})`);
-    this.set({ progressText: `${configuring} - 连接中...`, currentDevice: device, currentRow: index });
+    this.set({ progressText: `${configuring} - ${t('deviceConfig.progressConnecting')}`, currentDevice: device, currentRow: index });
     await this.safeCleanupBluetooth();
     if (!this.shown) return;
 
@@ -307,7 +307,7 @@ export class BatchConfigurator {
     try {
       const connected = await this.connectToDeviceWithTimeout(device.id);
       if (!connected || !this.shown) return;
-      this.progress(`${configuring} - 发送配网信息...`);
+      this.progress(`${configuring} - ${t('deviceConfig.progressSendingWifi')}`);
       const { ssid, password } = this.input.wifiCredentials;
       if (this.deps.os === 'android') await this.deps.bridge.configureDevice(ssid, password);
       else await this.configureDeviceForIOS(ssid, password);
@@ -337,7 +337,7 @@ export class BatchConfigurator {
 
     await this.safeCleanupBluetooth();
     if (!this.shown) return;
-    this.progress(`${configuring} - 检查设备上线状态...`);
+    this.progress(`${configuring} - ${t('deviceConfig.progressCheckingOnline')}`);
     try {
       await this.handleDeviceRegistration(device);
       this.updateConfigResult(index, { sn: device.sn, status: 'success', device });

@@ -6,6 +6,7 @@ import {
   generateFriendlyId,
   readBatchCode,
   rewriteQRCodeData,
+  sameTank,
   summarizeResults,
   type QRCodeData,
 } from './batchCode';
@@ -141,4 +142,19 @@ describe('device rules', () => {
     ['连接超时', 'deviceConfig.connectionError'],
     [undefined, 'deviceConfig.connectionError'],
   ])('a failed row with %p reads %s', (error, key) => expect(failedRowKey(error)).toBe(key));
+});
+
+describe('a retry takes up the tank made for the same code', () => {
+  it.each([
+    ['the same dimensions and name', { ...tank, n: 'Reef' }, true],
+    ['the same size without the name', tank, false],
+    ['another name', { ...tank, n: 'Nano' }, false],
+    ['another thickness', { ...tank, n: 'Reef', t: 1 }, false],
+  ])('%s', (_label, other, same) => {
+    expect(sameTank({ ...tank, n: 'Reef' }, other)).toBe(same);
+  });
+
+  it('two unnamed codes of one size are one tank', () => {
+    expect(sameTank(tank, { ...tank })).toBe(true);
+  });
 });

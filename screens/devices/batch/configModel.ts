@@ -155,6 +155,11 @@ export function getErrorMessage(failure: unknown, t: (key: string) => string): s
   return message === '' ? undefined : message;
 }
 
+/** A row's stored error as the user reads it: the fixed time-out text in the app's language. */
+export function shownRowError(error: string, t: (key: string) => string): string {
+  return error === CONNECTION_TIMEOUT_TEXT ? t('deviceConfig.connectionTimedOut') : error;
+}
+
 /** The status line of a failed row, from its stored error text. */
 export function failedRowKey(error: string | undefined): string {
   const text = error ?? '';

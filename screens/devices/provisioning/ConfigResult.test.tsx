@@ -83,7 +83,7 @@ describe('Start Using Device', () => {
   });
 
   it.each([
-    ['a retire answer of code 500', { retireCode: 500 }, '角色切换失败，请稍后重试', ['retire bind-a', 'leave']],
+    ['a retire answer of code 500', { retireCode: 500 }, 'Role switch failed, please try again later', ['retire bind-a', 'leave']],
     ['a failed binding', { bind: 'failed' as const }, 'Bind failed', ['retire bind-a', `bind ${MAIN}`, 'leave']],
   ])('%s shows its toast before leaving', async (_label, props, text, expected) => {
     show([live('a', 'bind-a'), role(MAIN)], props);
@@ -119,9 +119,10 @@ describe('Start Using Device', () => {
   });
 });
 
-it('after a failure shows Back to Home, which only leaves', async () => {
+it('after a failure names where its button goes, and only leaves', async () => {
   const run = show([role(MAIN)], { success: false });
   expect(screen.getByText('Setup Failed')).toBeTruthy();
+  expect(screen.getByTestId('result-button')).toHaveTextContent(/Back to Device Search$/);
   await press();
   expect(run.applicable).not.toHaveBeenCalled();
   expect(order).toEqual(['leave']);

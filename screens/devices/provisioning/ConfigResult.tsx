@@ -92,10 +92,10 @@ export default function ConfigResult({ success, deviceId, tankId, onRoleBinding,
         try {
           const answer = await RoleApi.retire(tankId ?? '', live.current_binding?.binding_id ?? '');
           if (isRoleWriteSuccess(answer)) await bind(selectedRole);
-          else Toast.error('角色切换失败，请稍后重试');
+          else Toast.error(t('deviceConfig.roleSwitchFailedTryLater'));
         } catch (e) {
           SafeLog.warn(`${TAG} 角色切换失败`, e);
-          Toast.error('角色切换失败');
+          Toast.error(t('deviceConfig.roleSwitchFailed'));
         }
       }
     } finally {
@@ -132,7 +132,7 @@ export default function ConfigResult({ success, deviceId, tankId, onRoleBinding,
                 <MaterialCommunityIcons name="cog" size={22} color={colors.primary} />
                 <View>
                   <Text style={[styles.rowText, { color: colors.onSurface }]}>{t('common.loading')}</Text>
-                  <Text style={{ color: colors.onSurfaceVariant }}>正在加载角色信息...</Text>
+                  <Text style={{ color: colors.onSurfaceVariant }}>{t('deviceConfig.loadingRoles')}</Text>
                 </View>
               </View>
             ) : roles.length > 0 ? (
@@ -142,7 +142,7 @@ export default function ConfigResult({ success, deviceId, tankId, onRoleBinding,
                   <Text style={{ color: colors.onSurfaceVariant }}>{t('devices.management.selectRole')}</Text>
                   <Text style={[styles.rowText, { color: colors.onSurface }]} testID="role-value">
                     {selected ? roleName(selected) : t('devices.management.pleaseSelectRole')}
-                    {selected && hasLiveBinding(selected) ? <Text style={{ color: colors.primary }}> (当前绑定)</Text> : null}
+                    {selected && hasLiveBinding(selected) ? <Text style={{ color: colors.primary }}>{` (${t('deviceConfig.currentBinding')})`}</Text> : null}
                   </Text>
                 </View>
                 <MaterialCommunityIcons name="chevron-right" size={22} color={colors.onSurfaceVariant} />
@@ -160,7 +160,7 @@ export default function ConfigResult({ success, deviceId, tankId, onRoleBinding,
           loading={rolesLoading || busy}
           testID="result-button"
         >
-          {t(success ? 'deviceConfig.startUsingDevice' : 'navigation.backToHome')}
+          {t(success ? 'deviceConfig.startUsingDevice' : 'deviceConfig.backToDeviceSearch')}
         </Button>
       </View>
       <Portal>
@@ -180,7 +180,7 @@ export default function ConfigResult({ success, deviceId, tankId, onRoleBinding,
                     <View style={styles.roleText}>
                       <Text style={{ color: colors.onSurface }}>
                         {roleName(role)}
-                        {hasLiveBinding(role) ? <Text style={{ color: colors.primary, fontWeight: '700' }}> (当前)</Text> : null}
+                        {hasLiveBinding(role) ? <Text style={{ color: colors.primary, fontWeight: '700' }}>{` (${t('deviceConfig.currentRole')})`}</Text> : null}
                       </Text>
                       <Text style={{ color: colors.onSurfaceVariant, fontSize: 12 }}>{`${role.scope ?? ''} • ${role.multiplicity ?? ''}`}</Text>
                     </View>

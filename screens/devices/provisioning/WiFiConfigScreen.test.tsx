@@ -1,7 +1,11 @@
 // The set-up form over a stand-in for the provisioning hook: what is enabled when, the picker.
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
+import { StyleSheet } from 'react-native';
+import { MD3LightTheme } from 'react-native-paper';
+
 import { startEnglish } from '../../../components/__testing__/i18n';
+import { contrast } from '../../../theme/__testing__/contrast';
 import { renderStack } from '../__testing__/harness';
 import type { Provisioning } from './useProvisioning';
 import WiFiConfigScreen from './WiFiConfigScreen';
@@ -90,4 +94,13 @@ it('Start hands the typed password to the run, untrimmed', async () => {
   fireEvent.changeText(screen.getByTestId('wifi-password'), ' pass word ');
   fireEvent.press(screen.getByTestId('start-configuration'));
   expect(mockState.handleConnect).toHaveBeenCalledWith(' pass word ');
+});
+
+it('the green of "Connected" and of the done and active steps reads at 4.5:1 on the cards', async () => {
+  mockState = provisioning({ loading: true, isConfiguring: true });
+  await renderStack('WifiConfig', PARAMS, { WifiConfig: WiFiConfigScreen });
+  const colour = (id: string) => StyleSheet.flatten(screen.getByTestId(id).props.style).color as string;
+  for (const id of ['link-status', 'step-label-connect', 'step-label-configure']) {
+    expect({ id, ratio: contrast(colour(id), MD3LightTheme.colors.surface) >= 4.5 }).toEqual({ id, ratio: true });
+  }
 });

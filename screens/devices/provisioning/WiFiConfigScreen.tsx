@@ -8,7 +8,9 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import ThemedStatusBar from '../../../components/ThemedStatusBar';
 import { useTranslation } from '../../../i18n';
 import { DEV_WIFI_PASSWORD } from '../../../services/env';
+import { statusTextColor, type StatusTone } from '../../../theme/statusColors';
 import { useThemeContext } from '../../../theme/ThemeContext';
+import { useEffectiveDark } from '../../../theme/useEffectiveDark';
 import { useGuardedNavigation, type ScreenNavigation } from '../../../utils/useGuardedNavigation';
 import type { WifiConfigParams } from '../types';
 import ConfigResult from './ConfigResult';
@@ -48,6 +50,7 @@ export default function WiFiConfigScreen({ navigation, route }: Props) {
   const { t } = useTranslation();
   const { currentTheme } = useThemeContext();
   const { colors } = currentTheme;
+  const dark = useEffectiveDark();
   const insets = useSafeAreaInsets();
   const { height } = useWindowDimensions();
   const params = route.params;
@@ -90,12 +93,12 @@ export default function WiFiConfigScreen({ navigation, route }: Props) {
   }
 
   const status = connected
-    ? { text: t('common.status.connected'), color: STEP_COLORS.done }
+    ? { text: t('common.status.connected'), color: STEP_COLORS.done, tone: 'success' as StatusTone }
     : p.vodiState === 'connecting'
-      ? { text: t('common.status.connecting'), color: STEP_COLORS.connecting }
+      ? { text: t('common.status.connecting'), color: STEP_COLORS.connecting, tone: 'warning' as StatusTone }
       : p.isConfiguring
-        ? { text: t('common.status.connected'), color: STEP_COLORS.done }
-        : { text: t('common.status.disconnected'), color: STEP_COLORS.failed };
+        ? { text: t('common.status.connected'), color: STEP_COLORS.done, tone: 'success' as StatusTone }
+        : { text: t('common.status.disconnected'), color: STEP_COLORS.failed, tone: 'error' as StatusTone };
 
   const reconnect = async () => {
     setReconnecting(true);
@@ -118,7 +121,11 @@ export default function WiFiConfigScreen({ navigation, route }: Props) {
     const active = p.loading && index > 0 && list[index - 1]!.completed && !step.completed;
     const circle = step.completed ? STEP_COLORS.done : active ? STEP_COLORS.active : colors.outline;
     const labelColor =
-      step.completed || (step.key === 'connect' && connected) ? STEP_COLORS.done : active ? STEP_COLORS.active : colors.onSurfaceVariant;
+      step.completed || (step.key === 'connect' && connected)
+        ? statusTextColor('success', dark)
+        : active
+          ? statusTextColor('info', dark)
+          : colors.onSurfaceVariant;
     return (
       <View key={step.key} style={styles.step} testID={`step-${step.key}`}>
         <View style={styles.stepMarker}>
@@ -134,7 +141,9 @@ export default function WiFiConfigScreen({ navigation, route }: Props) {
           {index < list.length - 1 ? <View style={[styles.connector, { backgroundColor: circle }]} /> : null}
         </View>
         <View style={styles.stepText}>
-          <Text style={[styles.stepLabel, { color: labelColor }]}>{t(STEP_LABELS[step.key])}</Text>
+          <Text style={[styles.stepLabel, { color: labelColor }]} testID={`step-label-${step.key}`}>
+            {t(STEP_LABELS[step.key])}
+          </Text>
           <Text style={{ color: colors.onSurfaceVariant, fontSize: 12 }}>{t(getStepDescription(step.key, step.completed))}</Text>
         </View>
       </View>
@@ -162,7 +171,7 @@ export default function WiFiConfigScreen({ navigation, route }: Props) {
               <Text style={[styles.deviceName, { color: colors.onSurface }]} numberOfLines={1} ellipsizeMode="tail">
                 {params.deviceName}
               </Text>
-              <Text style={{ color: status.color }} numberOfLines={1} testID="link-status">
+              <Text style={{ color: statusTextColor(status.tone, dark) }} numberOfLines={1} testID="link-status">
                 {status.text}
               </Text>
             </View>

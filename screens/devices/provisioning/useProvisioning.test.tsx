@@ -12,6 +12,8 @@ const BOUND_TOKEN = '3f6c2a9e-8b71-4d05-9e2a-6c1f0b7d4a58';
 const CLAIM = 'c1a1m-70k3n-0001';
 const PASSWORD = 'reef-2026';
 const SN = 'TWGLW000101';
+const EARLIER = '2026-03-03T08:00:00.000Z';
+const LATER = '2026-03-03T09:00:05.000Z';
 const PARAMS: WifiConfigParams = { deviceId: 'AA:BB', deviceName: 'Glow', deviceSN: SN, tankId: 'tank-1' };
 
 type Answer = { code: number; data?: unknown } | Error;
@@ -151,7 +153,11 @@ describe('a run', () => {
   });
 
   it.each([
-    ['bound with its record: the fixed token, then the device until online', { binding: ok({ is_bound: true, device: { id: 'dev-5' } }), deviceStatuses: [ok({ status: 'offline' }), ok({ status: 'online' })] }, 'deviceStatus'],
+    [
+      'bound with its record: the fixed token, then the device until it is online again',
+      { binding: ok({ is_bound: true, device: { id: 'dev-5' } }), deviceStatuses: [ok({ status: 'offline', last_seen_at: EARLIER }), ok({ status: 'offline', last_seen_at: EARLIER }), ok({ status: 'online', last_seen_at: LATER })] },
+      'deviceStatus',
+    ],
     ['bound without a record: the fixed token, then the onboarding status', { binding: ok({ is_bound: true }), statuses: [ok({ status: 'completed', device_id: 'dev-5' })] }, 'onboardStatus'],
   ] as const)('%s', async (_label, script, polled) => {
     const run = setup(script);
@@ -188,9 +194,9 @@ describe('a run', () => {
 
   it.each([
     ['HTTP 409', http(409), 'deviceConfig.deviceAlreadyClaimed'],
-    ['code 201', { code: 201, data: { claim_token: CLAIM } }, '未获取到claim_token'],
-    ['no token', ok({}), '未获取到claim_token'],
-    ['a failure without text', new RequestError('', 500), '配网启动失败，请重试'],
+    ['code 201', { code: 201, data: { claim_token: CLAIM } }, 'deviceConfig.noClaimToken'],
+    ['no token', ok({}), 'deviceConfig.noClaimToken'],
+    ['a failure without text', new RequestError('', 500), 'deviceConfig.onboardStartFailed'],
   ])('a claim-token answer of %s ends the run with its toast', async (_label, startAnswer, text) => {
     const run = setup({ start: startAnswer });
     await linked(run);
@@ -284,6 +290,79 @@ describe('the status poll', () => {
   });
 });
 
+describe('a device already bound to the account', () => {
+  const bound = ok({ is_bound: true, device: { id: 'dev-5' } });
+  it.each([
+    ['still "online" from its last session and never back', [ok({ status: 'online', last_seen_at: EARLIER })], false],
+    ['seen again after the credentials', [ok({ status: 'online', last_seen_at: EARLIER }), ok({ status: 'online', last_seen_at: EARLIER }), ok({ status: 'online', last_seen_at: LATER })], true],
+    ['never seen before, then online', [ok({ status: 'provisioning', last_seen_at: null }), ok({ status: 'online', last_seen_at: EARLIER })], true],
+  ] as const)('%s: success only on contact after the run began', async (_label, deviceStatuses, succeeded) => {
+    const run = setup({ binding: bound, deviceStatuses });
+    await linked(run);
+    await start(run);
+    await advance(60_000);
+    expect([run.state.showResult, run.state.success]).toEqual([true, succeeded]);
+    // The record was read once before the credentials went out, then polled.
+    expect(run.api.deviceStatus.mock.invocationCallOrder[0]).toBeLessThan(run.bridge.configureDevice.mock.invocationCallOrder[0]!);
+    if (!succeeded) expect(run.api.deviceStatus).toHaveBeenCalledTimes(1 + 20);
+  });
+
+  it("with the record unreadable before the run, the phone's clock marks the start", async () => {
+    jest.setSystemTime(new Date('2026-03-03T09:00:00.000Z'));
+    const run = setup({ binding: bound, deviceStatuses: [http(500), ok({ status: 'online', last_seen_at: EARLIER }), ok({ status: 'online', last_seen_at: LATER })] });
+    await linked(run);
+    await start(run);
+    // 08:00 is before the run: it counts and the poll goes on.
+    expect(run.state.showResult).toBe(false);
+    await advance(3000);
+    expect([run.state.showResult, run.state.success]).toEqual([true, true]);
+  });
+});
+
+describe('leaving during a run', () => {
+  it.each([
+    ['the binding check', 'checkBinding', http(404)],
+    ['a claim-token request that fails', 'startOnboarding', http(500)],
+  ] as const)('while %s is out: nothing more is sent or shown', async (_label, slowCall, failure) => {
+    const run = setup();
+    let settle: () => void = () => undefined;
+    run.api[slowCall].mockImplementationOnce(() => new Promise((_resolve, reject) => (settle = () => reject(failure))));
+    await linked(run);
+    await act(async () => {
+      void run.state.handleConnect(PASSWORD);
+    });
+    expect(run.api[slowCall]).toHaveBeenCalledTimes(1);
+    const shown = toasts.length;
+    run.hook.unmount();
+    await act(async () => settle());
+    await advance(10_000);
+    if (slowCall === 'checkBinding') expect(run.api.startOnboarding).not.toHaveBeenCalled();
+    expect(run.sent).toHaveLength(1);
+    expect(run.bridge.configureDevice).not.toHaveBeenCalled();
+    expect(toasts.slice(shown)).toEqual([]);
+  });
+});
+
+describe('the progress steps', () => {
+  it('the connect step stays done while the run closes the link to verify, and clears once it is idle', async () => {
+    const run = setup({ statuses: [ok({ status: 'pending' })] });
+    const done = () => Object.fromEntries(run.state.steps.map((s) => [s.key, s.completed]));
+    await linked(run);
+    expect(done()).toEqual({ connect: true, configure: false, verify: false, complete: false });
+    await start(run);
+    // Credentials taken: the link is closed on purpose and the poll runs.
+    expect(run.bridge.requestCloseConnection).toHaveBeenCalled();
+    expect(run.state.vodiState).toBe('disconnected');
+    for (let waited = 0; waited < 54_000; waited += 9000) {
+      expect(done()).toEqual({ connect: true, configure: true, verify: false, complete: false });
+      await advance(9000);
+    }
+    await advance(6000);
+    expect(run.state.showResult).toBe(true);
+    expect(done()).toEqual({ connect: false, configure: false, verify: false, complete: false });
+  });
+});
+
 describe('device events', () => {
   it.each([
     ['onGattPrepared with the number 200', 'ios', { key: 'onGattPrepared', value: 200 }, 'link'],
@@ -313,7 +392,7 @@ describe('device events', () => {
       await start(run);
       await advance(30_000);
       run.emit({ key: 'onPostConfigureParams', value: 'success' });
-      expect(toasts.filter((x) => x.text === '网络配置失败，请重试')).toHaveLength(1);
+      expect(toasts.filter((x) => x.text === 'deviceConfig.wifiConfigFailed')).toHaveLength(1);
       expect([run.state.loading, run.state.isConfiguring, run.state.vodiState]).toEqual([false, false, 'connected']);
       expect(run.api.onboardStatus).not.toHaveBeenCalled();
       run.hook.unmount();

@@ -87,6 +87,21 @@ function stepsFor(reprovision: boolean): ConfigStep[] {
   return keys.map((key) => ({ key, completed: false }));
 }
 
+/**
+ * Whether a device record's last contact is a sign of life after `before` (epoch ms; null:
+ * the device had never been seen). A status of "online" alone may be left from an earlier
+ * session.
+ */
+export function seenSince(lastSeenAt: string | null | undefined, before: number | null): boolean {
+  const at = seenAtMs(lastSeenAt);
+  return at !== undefined && (before === null || at > before);
+}
+
+function seenAtMs(lastSeenAt: string | null | undefined): number | undefined {
+  const at = typeof lastSeenAt === 'string' ? Date.parse(lastSeenAt) : NaN;
+  return Number.isNaN(at) ? undefined : at;
+}
+
 function messageOf(e: unknown): string {
   return e instanceof Error ? e.message : typeof e === 'string' ? e : '';
 }
@@ -118,6 +133,8 @@ export function useProvisioning({ params, t, onReprovisioned, deps: overrides }:
     authenticated: false,
     claimToken: '',
     realDeviceId: '',
+    /** A bound device's last contact before this run's credentials (epoch ms; null: never seen). */
+    seenBefore: null as number | null,
     running: false,
     awaitingConfigure: false,
     configureTimer: null as ReturnType<typeof setTimeout> | null,
@@ -232,7 +249,8 @@ export function useProvisioning({ params, t, onReprovisioned, deps: overrides }:
       if (alreadyBound && tm.realDeviceId) {
         const answer = await api.deviceStatus(tm.realDeviceId);
         if (answer.code !== 200) return 'count';
-        return answer.data?.status === 'online' ? 'success' : 'count';
+        const fresh = answer.data?.status === 'online' && seenSince(answer.data.last_seen_at, tm.seenBefore);
+        return fresh ? 'success' : 'count';
       }
       const answer = await api.onboardStatus(token);
       if (answer.code !== 200) return 'count';
@@ -300,9 +318,9 @@ export function useProvisioning({ params, t, onReprovisioned, deps: overrides }:
     tm.awaitingConfigure = false;
     if (tm.configureTimer) clearTimeout(tm.configureTimer);
     tm.configureTimer = null;
-    if (mounted.current) Toast.error('网络配置失败，请重试');
+    if (mounted.current) Toast.error(t('deviceConfig.wifiConfigFailed'));
     endRun();
-  }, [endRun]);
+  }, [endRun, t]);
 
   // ---- events ------------------------------------------------------------------------------
 
@@ -314,6 +332,8 @@ export function useProvisioning({ params, t, onReprovisioned, deps: overrides }:
         case 'onGattPrepared':
           if (event.value === '200') {
             setVodiState('connected');
+            // Stays done while a run closes the link on purpose.
+            completeStep('connect');
             Toast.success(t('deviceConfig.deviceConnected'));
             if (tm.authTimer) clearTimeout(tm.authTimer);
             tm.authTimer = setTimeout(() => void sendAuthData(), PROVISIONING_TIMING.AUTH_AFTER_LINK_MS);
@@ -347,7 +367,7 @@ export function useProvisioning({ params, t, onReprovisioned, deps: overrides }:
           SafeLog.log(`${TAG} BluFi 事件`, event.key);
       }
     },
-    [t, sendAuthData, configSuccessValue, handleConfigSuccess, configureFailed, handleWifiListArray],
+    [t, sendAuthData, completeStep, configSuccessValue, handleConfigSuccess, configureFailed, handleWifiListArray],
   );
 
   const latestHandler = useRef(handleBlufiEvent);
@@ -404,16 +424,28 @@ export function useProvisioning({ params, t, onReprovisioned, deps: overrides }:
       try {
         const answer = await api.startOnboarding(deviceSN ?? '', tankId);
         const token = answer?.data?.claim_token;
-        if (answer?.code !== 200 || typeof token !== 'string' || token === '') throw new Error('未获取到claim_token');
+        if (answer?.code !== 200 || typeof token !== 'string' || token === '') throw new Error(t('deviceConfig.noClaimToken'));
         return token;
       } catch (e) {
+        if (!mounted.current) return null;
         if (isRequestError(e) && e.code === 409) Toast.error(t('deviceConfig.deviceAlreadyClaimed'));
-        else Toast.error(messageOf(e) || '配网启动失败，请重试');
+        else Toast.error(messageOf(e) || t('deviceConfig.onboardStartFailed'));
         return null;
       }
     },
     [api, deps.boundToken, deviceSN, tankId, t],
   );
+
+  /** A bound device's last contact as its record gives it now; the phone's clock when unreadable. */
+  const readSeenBefore = useCallback(async (id: string): Promise<number | null> => {
+    try {
+      const answer = await api.deviceStatus(id);
+      if (answer.code === 200 && answer.data) return seenAtMs(answer.data.last_seen_at) ?? null;
+    } catch (e) {
+      SafeLog.warn(`${TAG} 读取设备记录失败`, messageOf(e));
+    }
+    return Date.now();
+  }, [api]);
 
   const handleConnect = useCallback(
     async (password: string) => {
@@ -426,17 +458,27 @@ export function useProvisioning({ params, t, onReprovisioned, deps: overrides }:
       setLoading(true);
       setConfiguring(true);
       try {
+        // Each await may outlast the screen: once left, the run sends and shows nothing more.
         const bound = await checkDeviceBinding();
+        if (!mounted.current) return;
         const token = await obtainClaimToken(bound);
         if (!mounted.current) return;
         if (token === null) return endRun();
+        tm.seenBefore = null;
+        if (bound && tm.realDeviceId) {
+          // Only contact after this moment shows the device came back with these credentials.
+          tm.seenBefore = await readSeenBefore(tm.realDeviceId);
+          if (!mounted.current) return;
+        }
         tm.claimToken = token;
         await authSettled();
+        if (!mounted.current) return;
         try {
           await bridge.postCustomData(claimTokenMessage(token));
         } catch (e) {
           SafeLog.warn(`${TAG} 发送 claim token 失败`, messageOf(e));
         }
+        if (!mounted.current) return;
         await new Promise<void>((resolve) => {
           tm.credentialsTimer = setTimeout(resolve, PROVISIONING_TIMING.CREDENTIALS_AFTER_TOKEN_MS);
         });
@@ -456,7 +498,7 @@ export function useProvisioning({ params, t, onReprovisioned, deps: overrides }:
         endRun();
       }
     },
-    [wifiName, t, checkDeviceBinding, obtainClaimToken, endRun, authSettled, bridge, configureFailed, reprovision],
+    [wifiName, t, checkDeviceBinding, readSeenBefore, obtainClaimToken, endRun, authSettled, bridge, configureFailed, reprovision],
   );
 
   /** Retry after a failed run: the form again, and a new run. */
@@ -524,9 +566,9 @@ export function useProvisioning({ params, t, onReprovisioned, deps: overrides }:
 
   // ---- lifecycle -------------------------------------------------------------------------
 
-  // Step "connect" follows the link; without a link and outside a run, nothing shows done.
+  // Without a link and outside a run, nothing shows done.
   const linkIdle = vodiState !== 'connected' && !isConfiguring;
-  const shownSteps = steps.map((s) => ({ ...s, completed: !linkIdle && (s.completed || (s.key === 'connect' && vodiState === 'connected')) }));
+  const shownSteps = steps.map((s) => ({ ...s, completed: !linkIdle && s.completed }));
   const [lastIdle, setLastIdle] = useState(linkIdle);
   if (linkIdle !== lastIdle) {
     // Becoming idle forgets what an earlier run completed.
