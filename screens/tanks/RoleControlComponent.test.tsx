@@ -22,7 +22,9 @@ function renderArea(roles: TankRole[], handlers: { toggle?: jest.Mock; brightnes
 }
 
 const brightnessLine = (key = MAIN) => screen.getByTestId(`light-role-brightness-${key}`).props.children as string;
-const slider = (key = MAIN) => screen.getByTestId(`light-role-slider-${key}`);
+// A slider standing for no value is hidden from assistive technology, so it is looked up with the hidden ones.
+const slider = (key = MAIN) => screen.getByTestId(`light-role-slider-${key}`, { includeHiddenElements: true });
+const card = (key = MAIN) => screen.getByTestId(`light-role-card-${key}`);
 
 /** Lays the slider out 220 wide (a 20-point thumb leaves 200 of travel) and drags from `fromX` by `dx`. */
 function drag(key: string, fromX: number, dx: number, release = true) {
@@ -43,11 +45,39 @@ describe('which cards show', () => {
   test('no light role: one dimmed unbound main light that does nothing', () => {
     const { toggle } = renderArea([role('temp_sensor', 1)]);
     expect(screen.getByText('No device bound')).toBeTruthy();
-    expect(brightnessLine()).toBe('Brightness 0%');
+    // Nothing reported a brightness for it, so none is shown.
+    expect(brightnessLine()).toBe('Brightness --');
     expect(slider()).toBeDisabled();
     expect(screen.queryByTestId(`light-role-settings-${MAIN}`)).toBeNull();
     fireEvent.press(screen.getByTestId(`light-role-toggle-${MAIN}`));
     expect(toggle).not.toHaveBeenCalled();
+  });
+});
+
+describe('values the role did not report', () => {
+  test.each([
+    { label: 'nothing reported', reported: undefined, line: 'Brightness --', checked: undefined, toggles: false, adjustable: false },
+    { label: 'a switch only', reported: { switch: true }, line: 'Brightness --', checked: true, toggles: true, adjustable: false },
+    { label: 'a brightness only', reported: { brightness: 40 }, line: 'Brightness 40%', checked: undefined, toggles: false, adjustable: false },
+    { label: 'a brightness above 100', reported: { switch: true, brightness: 150 }, line: 'Brightness --', checked: true, toggles: true, adjustable: false },
+    { label: 'a brightness that is no number', reported: { switch: true, brightness: Number.NaN }, line: 'Brightness --', checked: true, toggles: true, adjustable: false },
+    { label: 'a switch that is no boolean', reported: { switch: 'on', brightness: 40 }, line: 'Brightness 40%', checked: undefined, toggles: false, adjustable: false },
+    { label: 'both, lit', reported: { switch: true, brightness: 40 }, line: 'Brightness 40%', checked: true, toggles: true, adjustable: true },
+  ])('$label: "$line"', ({ reported, line, checked, toggles, adjustable }) => {
+    const { toggle, brightness } = renderArea([role(MAIN, 1, reported)]);
+    expect(brightnessLine()).toBe(line);
+    const state = card().props.accessibilityState as { checked?: boolean; disabled: boolean };
+    expect(state).toEqual({ checked, disabled: !toggles });
+    expect(screen.getByTestId(`light-role-brightness-${MAIN}`).props.accessibilityLabel).toBe(line.endsWith('--') ? 'Brightness: No Data' : undefined);
+    if (adjustable) expect(slider()).not.toBeDisabled();
+    else expect(slider()).toBeDisabled();
+    // An unknown switch is not offered as if it were off: a press asks for nothing.
+    fireEvent.press(screen.getByTestId(`light-role-toggle-${MAIN}`));
+    expect(toggle.mock.calls).toEqual(toggles ? [[MAIN, false]] : []);
+    // Dragged from where its thumb stands (the start while no brightness is known).
+    drag(MAIN, line.endsWith('--') ? 10 : 90, 70);
+    expect(brightness).toHaveBeenCalledTimes(adjustable ? 1 : 0);
+    if (!adjustable) expect(brightnessLine()).toBe(line);
   });
 });
 

@@ -8,6 +8,7 @@ import { Slider } from '../../components/Slider';
 import { useTranslation } from '../../i18n';
 import { SafeLog } from '../../services/redact';
 import { useThemeContext } from '../../theme/ThemeContext';
+import { noDataLabel, QUANTITY, readingIn, readingText } from '../control/kit/numbers';
 import { isLightRole } from './tankModel';
 import type { TankRole } from './types';
 import { useEffectiveDark } from '../../theme/useEffectiveDark';
@@ -74,9 +75,15 @@ const reportedOf = (role: TankRole): Record<string, unknown> => {
   return reported !== null && typeof reported === 'object' ? reported : {};
 };
 
-function reportedBrightness(role: TankRole): number {
-  const value = reportedOf(role).brightness;
-  return typeof value === 'number' && Number.isFinite(value) ? value : 0;
+/** The reported brightness, or null when the role did not report a percentage. */
+function reportedBrightness(role: TankRole): number | null {
+  return readingIn(reportedOf(role).brightness, QUANTITY.percent);
+}
+
+/** The reported switch, or null when the role did not report one. */
+function reportedSwitch(role: TankRole): boolean | null {
+  const value = reportedOf(role).switch;
+  return typeof value === 'boolean' ? value : null;
 }
 
 /** The light's spectrum name without surrounding blanks, else the default spectrum's text. */
@@ -91,9 +98,9 @@ export function LightRoleCard({ role, devices = [], onToggle, onBrightnessChange
   const dark = useEffectiveDark();
   const { colors } = currentTheme;
   const bound = (role.total_devices ?? 0) !== 0;
-  const on = reportedOf(role).switch === true;
+  const on = reportedSwitch(role);
   const brightness = reportedBrightness(role);
-  const [shown, setShown] = useState(brightness);
+  const [shown, setShown] = useState<number | null>(brightness);
 
   // The record may be replaced (a reload, or the undo of a failed write): start from it again.
   const shownFor = `${brightness}|${String(bound)}|${String(on)}`;
@@ -103,7 +110,11 @@ export function LightRoleCard({ role, devices = [], onToggle, onBrightnessChange
     setShown(brightness);
   }
 
-  const lit = bound && on;
+  const lit = bound && on === true;
+  // Neither a switch nor a brightness that was never read is offered as if it were off or 0.
+  const switchable = bound && on !== null;
+  const adjustable = lit && brightness !== null;
+  const brightnessTitle = t('devices.types.light.averageBrightness');
 
   const handleSettingsPress = () => {
     const tankId = role.tank_id;
@@ -120,7 +131,7 @@ export function LightRoleCard({ role, devices = [], onToggle, onBrightnessChange
   };
 
   const handleBrightnessSlidingComplete = async (value: number) => {
-    if (!lit) return;
+    if (!adjustable) return;
     if (!onBrightnessChange) {
       SafeLog.warn('[LightRoleCard] 没有亮度回调');
       return;
@@ -133,7 +144,7 @@ export function LightRoleCard({ role, devices = [], onToggle, onBrightnessChange
   };
 
   const handleBodyPress = () => {
-    if (bound) onToggle?.(role.role_key, !on);
+    if (switchable) onToggle?.(role.role_key, !on);
   };
 
   const background = !bound ? colors.surface : on || dark ? colors.elevation.level1 : colors.surface;
@@ -143,11 +154,11 @@ export function LightRoleCard({ role, devices = [], onToggle, onBrightnessChange
     <View
       style={[
         styles.card,
-        { backgroundColor: background, elevation: dark ? 2 : 1, opacity: bound ? 1 : 0.6 },
+        { backgroundColor: background, elevation: dark ? 2 : 1, opacity: switchable ? 1 : 0.6 },
         dark ? { borderWidth: 1, borderColor: colors.outlineVariant } : null,
       ]}
       testID={`light-role-card-${role.role_key}`}
-      accessibilityState={{ checked: on, disabled: !bound }}
+      accessibilityState={{ checked: on ?? undefined, disabled: !switchable }}
     >
       <Pressable onPress={handleBodyPress} style={styles.body} testID={`light-role-toggle-${role.role_key}`}>
         <View style={[styles.iconHolder, { backgroundColor: lit ? colors.primaryContainer : colors.surfaceVariant }]}>
@@ -156,27 +167,34 @@ export function LightRoleCard({ role, devices = [], onToggle, onBrightnessChange
         <View style={styles.details}>
           <View style={styles.line}>
             <MaterialCommunityIcons name="brightness-6" size={12} color={colors.primary} />
-            <Text style={[styles.lineText, { color: colors.onSurface }]} testID={`light-role-brightness-${role.role_key}`}>
-              {`${t('devices.types.light.averageBrightness')} ${Math.round(shown)}%`}
+            <Text
+              style={[styles.lineText, { color: colors.onSurface }]}
+              accessibilityLabel={shown === null ? noDataLabel(brightnessTitle, t) : undefined}
+              testID={`light-role-brightness-${role.role_key}`}
+            >
+              {`${brightnessTitle} ${readingText(shown, 0, '%')}`}
             </Text>
           </View>
-          <Slider
-            value={shown}
-            minimumValue={0}
-            maximumValue={100}
-            step={1}
-            disabled={!lit}
-            onValueChange={(value) => {
-              if (lit) setShown(value);
-            }}
-            onSlidingComplete={(value) => void handleBrightnessSlidingComplete(value)}
-            minimumTrackTintColor={lit ? colors.primary : colors.outline}
-            maximumTrackTintColor={colors.surfaceVariant}
-            thumbTintColor={lit ? colors.primary : colors.outline}
-            trackHeight={4}
-            thumbSize={20}
-            testID={`light-role-slider-${role.role_key}`}
-          />
+          {/* An unknown brightness stands the slider at its start; assistive technology is not told that 0. */}
+          <View aria-hidden={shown === null}>
+            <Slider
+              value={shown ?? 0}
+              minimumValue={0}
+              maximumValue={100}
+              step={1}
+              disabled={!adjustable}
+              onValueChange={(value) => {
+                if (adjustable) setShown(value);
+              }}
+              onSlidingComplete={(value) => void handleBrightnessSlidingComplete(value)}
+              minimumTrackTintColor={adjustable ? colors.primary : colors.outline}
+              maximumTrackTintColor={colors.surfaceVariant}
+              thumbTintColor={adjustable ? colors.primary : colors.outline}
+              trackHeight={4}
+              thumbSize={20}
+              testID={`light-role-slider-${role.role_key}`}
+            />
+          </View>
           <View style={styles.line}>
             <CustomIcon name="devices" size={12} color={colors.onSurfaceVariant} />
             <Text style={[styles.lineText, { color: colors.onSurfaceVariant }]} testID={`light-role-count-${role.role_key}`}>

@@ -175,8 +175,12 @@ describe('the tank section', () => {
     await control(sim, 'fail', { method: 'GET', path: PROPERTIES, kind: 'status', status: 500 });
     await openDetail();
     await cardShown();
-    expect(isOn()).toBe(false);
-    expect(brightnessText()).toBe('Brightness 0%');
+    // Neither off nor 0: the light's state is not known, so the card offers no switch.
+    expect(isOn()).toBeUndefined();
+    expect(brightnessText()).toBe('Brightness --');
+    fireEvent.press(screen.getByTestId(`light-role-toggle-${LIGHT}`));
+    await turns();
+    expect(await requestsTo(sim, PROPERTIES, 'POST')).toEqual([]);
     // The other roles kept theirs.
     expect(screen.getByTestId('environment-temperature')).toHaveTextContent(/°C$/);
   });

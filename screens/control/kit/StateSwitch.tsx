@@ -2,7 +2,7 @@ import { StyleSheet, Switch, Text, type SwitchProps } from 'react-native';
 
 import { useTranslation } from '../../../i18n';
 import { useThemeContext } from '../../../theme/ThemeContext';
-import { NO_DATA } from './numbers';
+import { NO_DATA, noDataLabel } from './numbers';
 
 export interface StateSwitchProps extends Omit<SwitchProps, 'value'> {
   /** The state as read; null while it is not known. */
@@ -17,7 +17,7 @@ export function StateSwitch({ value, accessibilityLabel, testID, ...rest }: Stat
   const { colors } = useThemeContext().currentTheme;
   if (value === null) {
     return (
-      <Text style={[styles.unknown, { color: colors.onSurfaceVariant }]} accessibilityLabel={`${accessibilityLabel}: ${t('common.noData')}`} testID={`${testID}-unknown`}>
+      <Text style={[styles.unknown, { color: colors.onSurfaceVariant }]} accessibilityLabel={noDataLabel(accessibilityLabel, t)} testID={`${testID}-unknown`}>
         {NO_DATA}
       </Text>
     );

@@ -7,7 +7,7 @@ export { readLatest, type LatestRead } from './readLatest';
 export { useRealtimeChanges, useRealtimeOverwrite, useRealtimePreferred } from './realtime';
 export { sendDeviceCommand, type CommandTexts } from './sendDeviceCommand';
 export { checkRange, isOnText, useMounted, useOptimisticWrite, type OptimisticWrite } from './values';
-export { countWithUnit, leadingWhole, NO_DATA, numeric, QUANTITY, readingIn, readingText, type Quantity } from './numbers';
+export { countWithUnit, leadingWhole, NO_DATA, noDataLabel, numeric, QUANTITY, readingIn, readingText, valueText, wholeReadingIn, type Quantity } from './numbers';
 export { useStatusRead, type StatusRead } from './useStatusRead';
 export { StateSwitch } from './StateSwitch';
 export { deviceScreen, type DeviceBodyProps, type DeviceScreenProps } from './deviceScreen';

@@ -41,3 +41,19 @@ export function readingIn(value: unknown, quantity: Quantity): number | null {
 export function readingText(n: number | null, digits: number, unit: string): string {
   return n === null ? NO_DATA : `${n.toFixed(digits)}${unit}`;
 }
+
+/** A reading in whole units (halves up), or null when it is no number the quantity can be. */
+export function wholeReadingIn(value: unknown, quantity: Quantity): number | null {
+  const n = readingIn(value, quantity);
+  return n === null ? null : Math.round(n);
+}
+
+/** A known value as it is, with its unit; the no-data text otherwise. */
+export function valueText(n: number | null, unit: string): string {
+  return n === null ? NO_DATA : `${n}${unit}`;
+}
+
+/** The accessible name of a value that is not known: "Brightness: No Data". */
+export function noDataLabel(label: string, t: (key: string) => string): string {
+  return `${label}: ${t('common.noData')}`;
+}

@@ -96,3 +96,33 @@ test('moves and releases reach the parent with the channel id; the save button a
   fireEvent.press(screen.getByTestId('light-save-preset'));
   expect(p.onSavePreset).toHaveBeenCalledTimes(1);
 });
+
+describe('values not yet read', () => {
+  const disabled = (testID: string) => screen.getByTestId(testID, { includeHiddenElements: true }).props.accessibilityState?.disabled === true;
+  const unknown = (ids: number[]) => channels().map((c) => (ids.includes(c.id) ? { ...c, value: null } : c));
+
+  test.each([
+    { label: 'all known', master: 64, channels: channels(), masterShown: '64%', channel3: '30%', offered: { master: true, channels: true, save: true } },
+    { label: 'master unknown', master: null, channels: channels(), masterShown: '--', channel3: '30%', offered: { master: false, channels: true, save: true } },
+    // The hidden channel 7 counts too: a release would write it.
+    { label: 'channel 7 unknown', master: 64, channels: unknown([7]), masterShown: '64%', channel3: '30%', offered: { master: true, channels: false, save: false } },
+    { label: 'channel 3 unknown', master: 64, channels: unknown([3]), masterShown: '64%', channel3: '--', offered: { master: true, channels: false, save: false } },
+  ])('$label', async ({ master, channels: list, masterShown, channel3, offered }) => {
+    await draw({ overallBrightness: master, channels: list });
+    expect([text('light-master-value'), text('light-channel-value-3')]).toEqual([masterShown, channel3]);
+    expect({
+      master: !disabled('light-master-slider'),
+      channels: [1, 2, 3, 4, 5, 6, 8, 9].every((id) => !disabled(`light-channel-slider-${id}`)),
+      save: !disabled('light-save-preset'),
+    }).toEqual(offered);
+    expect(screen.getByTestId('light-master-value').props.accessibilityLabel).toBe(master === null ? 'Brightness: No Data' : undefined);
+    expect(screen.getByTestId('light-channel-value-3').props.accessibilityLabel).toBe(channel3 === '--' ? 'purple: No Data' : undefined);
+  });
+
+  test('a slider standing for no value is hidden from assistive technology; the others are not', async () => {
+    await draw({ overallBrightness: null, channels: unknown([3]) });
+    expect(screen.queryByTestId('light-master-slider')).toBeNull();
+    expect(screen.queryByTestId('light-channel-slider-3')).toBeNull();
+    expect(screen.getByTestId('light-channel-slider-4')).toBeDisabled();
+  });
+});

@@ -8,7 +8,8 @@ import { Slider } from '../../../components/Slider';
 import { useTranslation } from '../../../i18n';
 import { useThemeContext } from '../../../theme/ThemeContext';
 import ControlCard from '../kit/ControlCard';
-import type { LightChannel } from './lightModel';
+import { noDataLabel, valueText } from '../kit/numbers';
+import { allRead, type LightChannel } from './lightModel';
 import type { LightPreset, QuickSlot } from './presetApi';
 import PresetPicker from './PresetPicker';
 import { getDisplaySlots, usePickerItems } from './presetModel';
@@ -16,7 +17,8 @@ import QuickSlotRow from './QuickSlotRow';
 import { useSlotPicker } from './useSlotPicker';
 
 export interface ManualTabProps {
-  overallBrightness: number;
+  /** Null while it is not known. */
+  overallBrightness: number | null;
   /** The value under the finger while the brightness slider moves; unset otherwise. */
   tempOverallBrightness?: number | null;
   channels: LightChannel[];
@@ -24,7 +26,7 @@ export interface ManualTabProps {
   onOverallBrightnessSlidingComplete(value: number): void;
   onChannelValueChange(value: number, id: number): void;
   onChannelSlidingComplete(value: number, id: number): void;
-  getDisplayValue(channel: LightChannel): number;
+  getDisplayValue(channel: LightChannel): number | null;
   onSavePreset(): void;
   quickPresets: LightPreset[];
   userPresets: LightPreset[];
@@ -40,28 +42,32 @@ export interface ManualTabProps {
 }
 
 interface SliderRowProps {
-  value: number;
+  /** Null while not known: the slider then stands still and tells assistive technology nothing. */
+  value: number | null;
+  disabled: boolean;
   onValueChange(value: number): void;
   onSlidingComplete(value: number): void;
   testID: string;
 }
 
-function PercentSlider({ value, onValueChange, onSlidingComplete, testID }: SliderRowProps) {
+function PercentSlider({ value, disabled, onValueChange, onSlidingComplete, testID }: SliderRowProps) {
   const { colors } = useThemeContext().currentTheme;
+  const tint = disabled ? colors.outline : colors.primary;
   return (
-    <View style={styles.sliderRow}>
+    <View style={styles.sliderRow} aria-hidden={value === null}>
       <Text style={[styles.bound, { color: colors.onSurfaceVariant }]}>0%</Text>
       <Slider
         style={styles.slider}
-        value={value}
+        value={value ?? 0}
         minimumValue={0}
         maximumValue={100}
         step={1}
+        disabled={disabled}
         onValueChange={onValueChange}
         onSlidingComplete={onSlidingComplete}
-        minimumTrackTintColor={colors.primary}
+        minimumTrackTintColor={tint}
         maximumTrackTintColor={colors.surfaceVariant}
-        thumbTintColor={colors.primary}
+        thumbTintColor={tint}
         testID={testID}
       />
       <Text style={[styles.bound, { color: colors.onSurfaceVariant }]}>100%</Text>
@@ -77,6 +83,9 @@ export default function ManualTab(props: ManualTabProps) {
   const deviceCount = props.deviceCount ?? 0;
   const shownBrightness = tempOverallBrightness !== undefined && tempOverallBrightness !== null ? tempOverallBrightness : overallBrightness;
   const drawn = channels.filter((c) => !c.hidden);
+  // A channel release and a saved preset carry all nine values, so both wait until all are read.
+  const channelsRead = allRead(channels);
+  const brightnessTitle = t('devices.types.light.overallBrightness');
   const pickerItems = usePickerItems(props.quickPresets, props.userPresets);
   const picker = useSlotPicker(props);
 
@@ -84,16 +93,21 @@ export default function ManualTab(props: ManualTabProps) {
     <View style={styles.tab} testID="manual-tab">
       <ControlCard
         icon={<MaterialCommunityIcons name="brightness-6" size={20} color={colors.primary} />}
-        title={t('devices.types.light.overallBrightness')}
+        title={brightnessTitle}
         right={
-          <Text style={[styles.value, { color: colors.primary }]} testID="light-master-value">
-            {`${shownBrightness}%`}
+          <Text
+            style={[styles.value, { color: colors.primary }]}
+            accessibilityLabel={shownBrightness === null ? noDataLabel(brightnessTitle, t) : undefined}
+            testID="light-master-value"
+          >
+            {valueText(shownBrightness, '%')}
           </Text>
         }
         testID="light-brightness-card"
       >
         <PercentSlider
           value={overallBrightness}
+          disabled={overallBrightness === null}
           onValueChange={props.onOverallBrightnessChange}
           onSlidingComplete={props.onOverallBrightnessSlidingComplete}
           testID="light-master-slider"
@@ -114,26 +128,34 @@ export default function ManualTab(props: ManualTabProps) {
         }
         testID="light-channel-card"
       >
-        {drawn.map((channel, index) => (
-          <Fragment key={channel.id}>
-            {index > 0 ? <View style={[styles.divider, { backgroundColor: colors.outlineVariant }]} testID="light-channel-divider" /> : null}
-            <View testID={`light-channel-row-${channel.id}`}>
-              <View style={styles.channelHead}>
-                <MaterialCommunityIcons name="tune-vertical" size={18} color={colors.onSurfaceVariant} />
-                <Text style={[styles.channelName, { color: colors.onSurface }]}>{channel.name}</Text>
-                <Text style={[styles.channelValue, { color: colors.primary }]} testID={`light-channel-value-${channel.id}`}>
-                  {`${getDisplayValue(channel)}%`}
-                </Text>
+        {drawn.map((channel, index) => {
+          const shown = getDisplayValue(channel);
+          return (
+            <Fragment key={channel.id}>
+              {index > 0 ? <View style={[styles.divider, { backgroundColor: colors.outlineVariant }]} testID="light-channel-divider" /> : null}
+              <View testID={`light-channel-row-${channel.id}`}>
+                <View style={styles.channelHead}>
+                  <MaterialCommunityIcons name="tune-vertical" size={18} color={colors.onSurfaceVariant} />
+                  <Text style={[styles.channelName, { color: colors.onSurface }]}>{channel.name}</Text>
+                  <Text
+                    style={[styles.channelValue, { color: colors.primary }]}
+                    accessibilityLabel={shown === null ? noDataLabel(channel.name, t) : undefined}
+                    testID={`light-channel-value-${channel.id}`}
+                  >
+                    {valueText(shown, '%')}
+                  </Text>
+                </View>
+                <PercentSlider
+                  value={channel.value}
+                  disabled={!channelsRead}
+                  onValueChange={(value) => props.onChannelValueChange(value, channel.id)}
+                  onSlidingComplete={(value) => props.onChannelSlidingComplete(value, channel.id)}
+                  testID={`light-channel-slider-${channel.id}`}
+                />
               </View>
-              <PercentSlider
-                value={channel.value}
-                onValueChange={(value) => props.onChannelValueChange(value, channel.id)}
-                onSlidingComplete={(value) => props.onChannelSlidingComplete(value, channel.id)}
-                testID={`light-channel-slider-${channel.id}`}
-              />
-            </View>
-          </Fragment>
-        ))}
+            </Fragment>
+          );
+        })}
       </ControlCard>
 
       <ControlCard
@@ -141,7 +163,7 @@ export default function ManualTab(props: ManualTabProps) {
         title={t('devices.types.light.presets.saveCustom')}
         testID="light-save-card"
       >
-        <Button mode="contained" icon="content-save" onPress={props.onSavePreset} testID="light-save-preset">
+        <Button mode="contained" icon="content-save" disabled={!channelsRead} onPress={props.onSavePreset} testID="light-save-preset">
           {t('devices.types.light.presets.saveCurrentSettings')}
         </Button>
       </ControlCard>

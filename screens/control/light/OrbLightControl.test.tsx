@@ -90,8 +90,22 @@ async function open(info: object = INFO) {
 
 const masterText = () => screen.getByTestId('light-master-value').props.children as string;
 const channelText = (id: number) => screen.getByTestId(`light-channel-value-${id}`).props.children as string;
-/** The nine values as shown (channel 7, which has no row, from the slider model). */
-const shownChannels = () => [1, 2, 3, 4, 5, 6, 8, 9].map((id) => Number(channelText(id).replace('%', '')));
+/** The eight drawn values as shown (channel 7 has no row); null where no data shows. */
+const shownChannels = () =>
+  [1, 2, 3, 4, 5, 6, 8, 9].map((id) => {
+    const text = channelText(id);
+    return text === '--' ? null : Number(text.replace('%', ''));
+  });
+const UNKNOWN = [null, null, null, null, null, null, null, null];
+/** Which controls are offered: the master slider, the channel sliders, the save button. */
+function offered() {
+  // A slider that stands for no value is hidden from assistive technology, so it is looked up with the hidden ones.
+  const enabled = (testID: string) => screen.getByTestId(testID, { includeHiddenElements: true }).props.accessibilityState?.disabled !== true;
+  const channels = [1, 2, 3, 4, 5, 6, 8, 9].map((id) => enabled(`light-channel-slider-${id}`));
+  // The channel sliders go together: a release writes all nine values.
+  expect(new Set(channels).size).toBe(1);
+  return { master: enabled('light-master-slider'), channels: channels[0], save: enabled('light-save-preset') };
+}
 
 function slider(testID: string) {
   const found = screen.UNSAFE_getAllByType(Slider).find((s) => s.props.testID === testID);
@@ -136,14 +150,17 @@ describe('opening', () => {
     const seen = (await requestsTo(sim, '/v1/*')).map((r) => r.path);
     expect(seen.filter((p) => p.startsWith('/v1/tanks'))).toEqual([]);
     expect(seen).toEqual(expect.arrayContaining(['/v1/catalog/light-presets', '/v1/users/me/light-presets']));
-    expect(masterText()).toBe('0%');
-    expect(shownChannels()).toEqual([0, 0, 0, 0, 0, 0, 0, 0]);
+    // Nothing was read, so nothing shows a value and nothing is offered as if it stood at 0.
+    expect(masterText()).toBe('--');
+    expect(shownChannels()).toEqual(UNKNOWN);
+    expect(offered()).toEqual({ master: false, channels: false, save: false });
   });
 
   test('a role with devices: the seeded values, the count and every load once', async () => {
     await open();
     expect(masterText()).toBe('80%');
     expect(shownChannels()).toEqual([60, 55, 40, 35, 70, 20, 30, 25]);
+    expect(offered()).toEqual({ master: true, channels: true, save: true });
     expect(screen.getByTestId('light-device-count')).toBeTruthy();
     expect(screen.getByTestId('control-title').props.children).toBe('Reef Spectrum');
     const seen = await requestsTo(sim, '/v1/*', 'GET');
@@ -159,8 +176,9 @@ describe('opening', () => {
     await envelope(BINDINGS, { code: 500, message: 'broken' });
     await open();
     expect(errors()).toEqual([]);
-    expect(shownChannels()).toEqual([0, 0, 0, 0, 0, 0, 0, 0]);
+    expect(shownChannels()).toEqual(UNKNOWN);
     expect(masterText()).toBe('80%');
+    expect(offered()).toEqual({ master: true, channels: false, save: false });
     expect(screen.queryByTestId('light-device-count')).toBeNull();
     expect(await requestsTo(sim, '/v1/devices/*')).toEqual([]);
   });
@@ -172,12 +190,13 @@ describe('opening', () => {
     expect(screen.getByTestId('light-master-slider')).toBeTruthy();
   });
 
-  test('a role with no device: count 0, channels 0, the role brightness shown, no device read', async () => {
+  test('a role with no device: count 0, channels no data, the role brightness shown, no device read', async () => {
     await envelope(BINDINGS, { code: 200, data: { items: [] } });
     await open();
     expect(screen.queryByTestId('light-device-count')).toBeNull();
-    expect(shownChannels()).toEqual([0, 0, 0, 0, 0, 0, 0, 0]);
+    expect(shownChannels()).toEqual(UNKNOWN);
     expect(masterText()).toBe('80%');
+    expect(offered()).toEqual({ master: true, channels: false, save: false });
     expect(await requestsTo(sim, '/v1/devices/*')).toEqual([]);
   });
 
@@ -198,15 +217,39 @@ describe('the data-source device', () => {
   const props = (properties: Record<string, unknown>) => ({ code: 200, data: { properties } });
   const reported = (value: unknown) => ({ reported: { value } });
 
+  // A list shorter than nine is a reading (the rest are 0); an answer that tells nothing is none.
   test.each([
-    { label: 'lights.brt of 5 elements → the rest 0', body: props({ 'lights.brt': reported([5, 6, 7, 8, 9]) }), shown: [5, 6, 7, 8, 9, 0, 0, 0] },
-    { label: 'lights.brt [] → all 0', body: props({ 'lights.brt': reported([]) }), shown: [0, 0, 0, 0, 0, 0, 0, 0] },
-    { label: 'only ch03 and ch09 → only those', body: props({ 'ch03.brt_pct': reported(33), 'ch09.brt_pct': reported(99) }), shown: [0, 0, 33, 0, 0, 0, 0, 99] },
-    { label: 'code 500 → unchanged', body: { code: 500 }, shown: [0, 0, 0, 0, 0, 0, 0, 0] },
-  ])('$label', async ({ body, shown }) => {
+    { label: 'lights.brt of 5 elements → the rest 0', body: props({ 'lights.brt': reported([5, 6, 7, 8, 9]) }), shown: [5, 6, 7, 8, 9, 0, 0, 0], read: true },
+    { label: 'lights.brt [] → all 0', body: props({ 'lights.brt': reported([]) }), shown: [0, 0, 0, 0, 0, 0, 0, 0], read: true },
+    {
+      label: 'only ch03 and ch09 → only those, the rest no data',
+      body: props({ 'ch03.brt_pct': reported(33), 'ch09.brt_pct': reported(99) }),
+      shown: [null, null, 33, null, null, null, null, 99],
+      read: false,
+    },
+    {
+      label: 'elements outside 0-100 → no data for those channels',
+      body: props({ 'lights.brt': reported([150, 55, -5, 35, 70, 20, 70, 30, 100.6]) }),
+      shown: [null, 55, null, 35, 70, 20, 30, null],
+      read: false,
+    },
+    { label: 'code 500 → no data', body: { code: 500 }, shown: UNKNOWN, read: false },
+  ])('$label', async ({ body, shown, read }) => {
     await envelope(PROPERTY, body);
     await open();
     expect(shownChannels()).toEqual(shown);
+    expect(offered()).toEqual({ master: true, channels: read, save: read });
+  });
+
+  test.each([
+    { label: 'HTTP 503', fault: { kind: 'status', status: 503 } },
+    { label: 'a dropped connection', fault: { kind: 'drop' } },
+  ])('a device read answered with $label leaves every channel at no data, with "No Data" for assistive technology', async ({ fault }) => {
+    await control(sim, 'fail', { method: 'GET', path: PROPERTY, ...fault });
+    await open();
+    expect(shownChannels()).toEqual(UNKNOWN);
+    expect(screen.getByTestId('light-channel-value-1').props.accessibilityLabel).toBe('Warm White: No Data');
+    expect(offered()).toEqual({ master: true, channels: false, save: false });
   });
 
   test('the reads ask for property paths and non-"core." telemetry only', async () => {
@@ -224,16 +267,64 @@ describe('the data-source device', () => {
     await envelope(`/v1/devices/${DEVICE}/capabilities`, { code: 200, data: { items: [{ kind: 'telemetry', path: 'lights.power_w' }] } });
     await open();
     expect(await requestsTo(sim, PROPERTY)).toEqual([]);
-    expect(shownChannels()).toEqual([0, 0, 0, 0, 0, 0, 0, 0]);
+    expect(shownChannels()).toEqual(UNKNOWN);
   });
 
   test.each([
-    { reported: { brightness: 47.6 }, shown: '48%' },
-    { reported: { 'lights.master_brightness_pct': 61 }, shown: '61%' },
-  ])('role reported $reported → $shown', async ({ reported: r, shown }) => {
+    { reported: { brightness: 47.6 }, shown: '48%', known: true },
+    { reported: { 'lights.master_brightness_pct': 61 }, shown: '61%', known: true },
+    { reported: { brightness: 0 }, shown: '0%', known: true },
+    { reported: { brightness: 150 }, shown: '--', known: false },
+    { reported: { 'lights.master_brightness_pct': -1 }, shown: '--', known: false },
+    { reported: { switch: true }, shown: '--', known: false },
+  ])('role reported $reported → $shown', async ({ reported: r, shown, known }) => {
     await envelope(ROLE_PROPERTIES, { code: 200, data: { reported: r } });
     await open();
     expect(masterText()).toBe(shown);
+    expect(offered().master).toBe(known);
+  });
+
+  test.each([
+    { label: 'HTTP 500', fault: { kind: 'status', status: 500 } },
+    { label: 'code 500', fault: { kind: 'envelope', body: { code: 500 } } },
+    { label: 'a dropped connection', fault: { kind: 'drop' } },
+  ])('a role read answered with $label leaves the master at no data and its slider held back', async ({ fault }) => {
+    await control(sim, 'fail', { method: 'GET', path: ROLE_PROPERTIES, ...fault });
+    await open();
+    expect(masterText()).toBe('--');
+    expect(screen.getByTestId('light-master-value').props.accessibilityLabel).toBe('Brightness: No Data');
+    expect(offered()).toEqual({ master: false, channels: true, save: true });
+  });
+
+  test('before the role answers the master shows no data; its answer brings the value and the slider', async () => {
+    useFakeClock();
+    await control(sim, 'fail', { method: 'GET', path: ROLE_PROPERTIES, kind: 'delay', delayMs: 30_000 });
+    await open();
+    expect(masterText()).toBe('--');
+    expect(offered()).toEqual({ master: false, channels: true, save: true });
+    await advance(30_000);
+    await until(() => masterText() === '80%');
+    expect(offered().master).toBe(true);
+  });
+
+  test('a master known only from the realtime status is offered; an accepted write then shows its value', async () => {
+    await control(sim, 'fail', { method: 'GET', path: ROLE_PROPERTIES, kind: 'drop' });
+    await open();
+    expect(offered().master).toBe(false);
+    act(() => useSensorStore.setState({ deviceStatusMap: { [DEVICE]: { 'lights.master_brightness_pct': { value: 12 }, lastUpdate: 1 } as never } }));
+    expect(masterText()).toBe('12%');
+    expect(offered().master).toBe(true);
+    const hidden = jest.spyOn(Toast, 'hideLoading');
+    useFakeClock();
+    release('light-master-slider', 40);
+    await advance(300);
+    // The loading toast ends when the answer is in.
+    await until(() => hidden.mock.calls.length > 0);
+    await turns();
+    expect(deviceValue('lights.master_brightness_pct')).toBe(40);
+    expect(masterText()).toBe('40%');
+    expect(errors()).toEqual([]);
+    expect(offered().master).toBe(true);
   });
 
   test('a realtime status overrides what was read; the next read overwrites it', async () => {
@@ -360,10 +451,12 @@ describe('master brightness', () => {
 
   test('without the tank: "Setup failed: missing required parameters", the value goes back, nothing sent', async () => {
     await open({ ...INFO, tank_id: '' });
+    // Nothing was read, so the slider is not offered; a release that reaches the screen anyway is refused.
+    expect(offered().master).toBe(false);
     release('light-master-slider', 40);
     expect(masterText()).toBe('40%');
     await waitFor(() => expect(errors()).toEqual(['Setup failed: missing required parameters']));
-    expect(masterText()).toBe('0%');
+    expect(masterText()).toBe('--');
     expect(await requestsTo(sim, '/v1/tanks/*', 'POST')).toEqual([]);
   });
 
@@ -427,11 +520,19 @@ describe('channels', () => {
   });
 
   test('no bound device: the toast, nothing sent, the value stays as it was', async () => {
-    await envelope(BINDINGS, { code: 200, data: { items: [] } });
+    // Channels read, then the only device taken out of the role; the screen leaves only later.
     await open();
+    fireEvent.press(screen.getByTestId('control-header-menu'));
+    fireEvent.press(await screen.findByText('Remove from Role'));
+    fireEvent.press(await screen.findByTestId(`remove-device-bind_${DEVICE}`));
+    await waitFor(() => expect(screen.getByTestId('remove-device-confirm-text')).toBeTruthy(), { timeout: 2000 });
+    useFakeClock();
+    fireEvent.press(screen.getByTestId('remove-device-confirm-ok'));
+    await until(() => screen.queryByTestId('light-device-count') === null);
+    expect(offered().channels).toBe(true);
     release('light-channel-slider-5', 40);
     expect(errors()).toEqual(['Device list not loaded, please refresh']);
-    expect(channelText(5)).toBe('0%');
+    expect(channelText(5)).toBe('70%');
     await turns();
     expect(await sets()).toEqual([]);
   });

@@ -19,6 +19,7 @@ import { checkRange, useMounted, useOptimisticWrite } from '../kit/values';
 import { LightRoleApi } from './lightApi';
 import {
   ALL_SWITCHES_ON,
+  allRead,
   buildBrightnessArray,
   capabilityPaths,
   CHANNEL_TABLE,
@@ -84,7 +85,8 @@ export default function OrbLightControl({ navigation, route }: Props) {
   const title = text(info?.name);
 
   const [loading, setLoading] = useState(true);
-  const [overallBrightness, setOverallState] = useState(0);
+  // Null until the role or its light has told it: no placeholder stands in for it.
+  const [overallBrightness, setOverallState] = useState<number | null>(null);
   const [tempOverallBrightness, setTempOverallBrightness] = useState<number | undefined>(undefined);
   const [currentSlideValue, setCurrentSlideValue] = useState<SlideValue | null>(null);
   const [channels, setChannelsState] = useState<LightChannel[]>(() => makeChannels(t));
@@ -104,18 +106,19 @@ export default function OrbLightControl({ navigation, route }: Props) {
   const [confirmOpen, setConfirmOpen] = useState(false);
 
   // Delayed work and answers read these, so they always see the latest values.
-  const overallRef = useRef(0);
+  const overallRef = useRef<number | null>(null);
   const channelsRef = useRef(channels);
   const dataSourceRef = useRef('');
   const deviceListRef = useRef<RoleBinding[]>([]);
   const chosenRef = useRef<RoleBinding | null>(null);
   const masterTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const masterBefore = useRef<number | null>(null);
+  /** What showed before a burst of master releases; undefined while no burst waits. */
+  const masterBefore = useRef<number | null | undefined>(undefined);
   const rereadTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const confirmTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const leaveTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
 
-  const setOverall = useCallback((value: number) => {
+  const setOverall = useCallback((value: number | null) => {
     overallRef.current = value;
     setOverallState(value);
   }, []);
@@ -326,7 +329,7 @@ export default function OrbLightControl({ navigation, route }: Props) {
   // ---- master brightness ---------------------------------------------------------------------
 
   const handleSendBrightnessCommand = useCallback(
-    async (value: number, before: number) => {
+    async (value: number, before: number | null) => {
       const failure = t('aquarium.actions.adjustmentFailed');
       if (!tankId || !roleKey) {
         Toast.error(t('automation.sysAuto.setFailedMissingParams'));
@@ -370,14 +373,14 @@ export default function OrbLightControl({ navigation, route }: Props) {
     (raw: number) => {
       const value = Math.round(raw);
       // A burst of releases goes back, on failure, to what showed before its first release.
-      if (masterBefore.current === null) masterBefore.current = overallRef.current;
+      if (masterBefore.current === undefined) masterBefore.current = overallRef.current;
       setOverall(value);
       setTempOverallBrightness(undefined);
       if (masterTimer.current !== null) clearTimeout(masterTimer.current);
       masterTimer.current = setTimeout(() => {
         masterTimer.current = null;
-        const before = masterBefore.current ?? value;
-        masterBefore.current = null;
+        const before = masterBefore.current ?? null;
+        masterBefore.current = undefined;
         void handleSendBrightnessCommand(value, before);
       }, LIGHT_TIMING.MASTER_DEBOUNCE_MS);
     },
@@ -389,7 +392,8 @@ export default function OrbLightControl({ navigation, route }: Props) {
   const handleSendChannelDimCommand = useCallback(
     async (id: number, value: number, held: LightChannel[]) => {
       const failure = t('aquarium.actions.adjustmentFailed');
-      if (!checkRange(value, PERCENT, failure)) return;
+      // The write carries all nine values; one not yet read would go out as a made-up 0.
+      if (!allRead(held) || !checkRange(value, PERCENT, failure)) return;
       const devices = deviceListRef.current;
       if (devices.length === 0) {
         // Nothing is sent, so nothing changes on screen either.
@@ -402,7 +406,7 @@ export default function OrbLightControl({ navigation, route }: Props) {
         properties[`${binding.device_id}.lights.brt`] = brightness;
         properties[`${binding.device_id}.lights.switch`] = [...ALL_SWITCHES_ON];
       }
-      const show = (values: Record<number, number>) => setChannels(withValues(channelsRef.current, values));
+      const show = (values: Record<number, number | null>) => setChannels(withValues(channelsRef.current, values));
       const accepted = await writeOrPutBack(
         pairValues(held, id),
         pairValues(withChannelValue(held, id, value), id),
@@ -474,7 +478,14 @@ export default function OrbLightControl({ navigation, route }: Props) {
           setEditingPreset(null);
           setIsEditMode(false);
         } else {
-          const answer = await PresetApi.createUserPreset(presetRequest(values, channelsRef.current, model));
+          const held = channelsRef.current;
+          // A preset keeps what the light was read at, never a value it did not tell.
+          if (!allRead(held)) {
+            Toast.hideLoading();
+            Toast.error(failure);
+            return false;
+          }
+          const answer = await PresetApi.createUserPreset(presetRequest(values, held, model));
           Toast.hideLoading();
           // Only a 201 means the preset now exists.
           if (answer?.code !== 201) {

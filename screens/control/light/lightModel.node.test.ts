@@ -1,4 +1,5 @@
 import {
+  allRead,
   buildBrightnessArray,
   capabilityPaths,
   channelsFromProperties,
@@ -9,11 +10,11 @@ import {
   pickDataSource,
   reportedMaster,
   RoleBindingSchema,
-  type LightChannel,
+  type ReadChannel,
 } from './lightModel';
 import { parseList } from '../../../services/schema';
 
-const base = (values: number[] = [10, 20, 30, 40, 50, 60, 70, 80, 90]): LightChannel[] =>
+const base = (values: number[] = [10, 20, 30, 40, 50, 60, 70, 80, 90]): ReadChannel[] =>
   makeChannels((k) => k).map((c, i) => ({ ...c, value: values[i]! }));
 
 describe('buildBrightnessArray', () => {
@@ -29,6 +30,16 @@ describe('buildBrightnessArray', () => {
   test('a list out of order, with a channel missing, still gives channels 1 to 9 in order', () => {
     const shuffled = [...base()].reverse().filter((c) => c.id !== 4);
     expect(buildBrightnessArray(shuffled, 2, 55)).toEqual([10, 55, 30, 0, 50, 60, 70, 80, 90]);
+  });
+});
+
+describe('channels before the light told them', () => {
+  test('start unknown, and count as read only when all nine are', () => {
+    const fresh = makeChannels((k) => k);
+    expect(fresh.map((c) => c.value)).toEqual(Array.from({ length: 9 }, () => null));
+    expect(allRead(fresh)).toBe(false);
+    expect(allRead(fresh.map((c) => (c.id === 7 ? c : { ...c, value: 0 })))).toBe(false);
+    expect(allRead(base())).toBe(true);
   });
 });
 
@@ -63,6 +74,16 @@ describe('reading answers', () => {
       out: [10, 20, 33, 40, 50, 60, 70, 80, 99],
     },
     { label: 'lights.brt 0 counts as absent', answer: props({ 'lights.brt': reported(0), 'ch01.brt_pct': reported(5) }), out: [5, 20, 30, 40, 50, 60, 70, 80, 90] },
+    {
+      label: 'elements that are no percentage are no reading: those channels keep their value',
+      answer: props({ 'lights.brt': reported([101, -1, 'x', null, 50.4, '7', 1e308, Number.NaN, 100]) }),
+      out: [10, 20, 30, 40, 50, 7, 70, 80, 100],
+    },
+    {
+      label: 'a lights.brt that is no list is no reading; the per-channel values stand in',
+      answer: props({ 'lights.brt': reported('high'), 'ch02.brt_pct': reported(2) }),
+      out: [10, 2, 30, 40, 50, 60, 70, 80, 90],
+    },
   ])('$label', ({ answer, out }) => {
     expect(channelsFromProperties(base(), answer)!.map((c) => c.value)).toEqual(out);
   });
@@ -71,6 +92,7 @@ describe('reading answers', () => {
     { label: 'code 500', answer: { code: 500, data: { properties: { 'lights.brt': reported([1]) } } } },
     { label: 'no properties', answer: { code: 200, data: {} } },
     { label: 'nothing about channels', answer: props({ 'lights.switch': reported([true]) }) },
+    { label: 'per-channel values outside 0-100', answer: props({ 'ch01.brt_pct': reported(150), 'ch02.brt_pct': reported(-3) }) },
   ])('$label changes nothing', ({ answer }) => {
     expect(channelsFromProperties(base(), answer)).toBeNull();
   });
@@ -81,6 +103,8 @@ describe('reading answers', () => {
     { reported: { brightness: 0, 'lights.master_brightness_pct': 61 }, out: 0 },
     { reported: { brightness: '33' }, out: 33 },
     { reported: { switch: true }, out: undefined },
+    { reported: { brightness: 100.4 }, out: undefined },
+    { reported: { brightness: -0.6 }, out: undefined },
   ])('role brightness of $reported → $out', ({ reported: r, out }) => {
     expect(reportedMaster({ reported: r })).toBe(out);
   });
@@ -98,7 +122,7 @@ describe('reading answers', () => {
   });
 
   test('a realtime status: lights.brt elements that are numbers, else chNN.brt_pct, else kept', () => {
-    const status: Record<string, unknown> = { 'lights.brt': [1, 'x', null, 4], 'ch02.brt_pct': 22, 'lights.master_brightness_pct': 70.4 };
+    const status: Record<string, unknown> = { 'lights.brt': [1, 'x', null, 4, 250, -1], 'ch02.brt_pct': 22, 'ch05.brt_pct': 120, 'lights.master_brightness_pct': 70.4 };
     const read = (k: string) => status[k];
     expect(channelsFromStatus(base(), read).map((c) => c.value)).toEqual([1, 22, 30, 4, 50, 60, 70, 80, 90]);
     expect(masterFromStatus(read)).toBe(70);

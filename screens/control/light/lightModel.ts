@@ -1,6 +1,7 @@
 // The nine-channel light: channel table, the 5/7 link, the batch arrays and the readers of
 // the server's answers. Pure functions; the screen holds the state.
 import { idText, isRecord, optionalBoolean, optionalText, v } from '../../../services/schema';
+import { QUANTITY, wholeReadingIn } from '../kit/numbers';
 
 export const CHANNEL_COUNT = 9;
 /** Channels 5 and 7 drive one colour: setting either sets both. */
@@ -21,9 +22,17 @@ export const CHANNEL_TABLE = [
 export interface LightChannel {
   id: number;
   name: string;
-  /** Per cent, 0 to 100. */
-  value: number;
+  /** Per cent, 0 to 100; null until the light has told it. */
+  value: number | null;
   hidden: boolean;
+}
+
+/** A channel whose value was read. */
+export type ReadChannel = LightChannel & { value: number };
+
+/** Whether every channel's value is known: a channel write and a saved preset carry all nine. */
+export function allRead(channels: readonly LightChannel[]): channels is readonly ReadChannel[] {
+  return channels.every((c) => c.value !== null);
 }
 
 /** The moving value of a channel slider. */
@@ -36,7 +45,7 @@ export interface SlideValue {
 export const ALL_SWITCHES_ON: readonly boolean[] = Object.freeze(Array.from({ length: CHANNEL_COUNT }, () => true));
 
 export function makeChannels(t: (key: string) => string): LightChannel[] {
-  return CHANNEL_TABLE.map((c) => ({ id: c.id, name: t(c.key), value: 0, hidden: c.hidden }));
+  return CHANNEL_TABLE.map((c) => ({ id: c.id, name: t(c.key), value: null, hidden: c.hidden }));
 }
 
 /** "ch01" … "ch09". */
@@ -55,14 +64,14 @@ export function withChannelValue(channels: readonly LightChannel[], id: number, 
 }
 
 /** Values by channel id for the channel and its partner, as they stand now. */
-export function pairValues(channels: readonly LightChannel[], id: number): Record<number, number> {
-  const out: Record<number, number> = {};
+export function pairValues(channels: readonly LightChannel[], id: number): Record<number, number | null> {
+  const out: Record<number, number | null> = {};
   for (const c of channels) if (c.id === id || c.id === partnerOf(id)) out[c.id] = c.value;
   return out;
 }
 
 /** Puts the given values (by channel id) into the list. */
-export function withValues(channels: readonly LightChannel[], values: Readonly<Record<number, number>>): LightChannel[] {
+export function withValues(channels: readonly LightChannel[], values: Readonly<Record<number, number | null>>): LightChannel[] {
   return channels.map((c) => (Object.prototype.hasOwnProperty.call(values, c.id) ? { ...c, value: values[c.id]! } : c));
 }
 
@@ -70,7 +79,7 @@ export function withValues(channels: readonly LightChannel[], values: Readonly<R
  * Nine values in channel order 1 to 9 whatever the list's order: the released channel (and
  * its partner) at `value`, every other channel at its held value, 0 for a channel not held.
  */
-export function buildBrightnessArray(channels: readonly LightChannel[], id?: number, value?: number): number[] {
+export function buildBrightnessArray(channels: readonly ReadChannel[], id?: number, value?: number): number[] {
   const given = id !== undefined && value !== undefined;
   const out: number[] = [];
   for (let k = 1; k <= CHANNEL_COUNT; k += 1) {
@@ -85,7 +94,7 @@ export function buildBrightnessArray(channels: readonly LightChannel[], id?: num
 }
 
 /** What a channel prints: the moving value for the moved channel and its partner, else its own. */
-export function displayValue(channel: LightChannel, sliding: SlideValue | null): number {
+export function displayValue(channel: LightChannel, sliding: SlideValue | null): number | null {
   if (sliding && (channel.id === sliding.id || channel.id === partnerOf(sliding.id))) return sliding.value;
   return channel.value;
 }
@@ -117,8 +126,7 @@ export function bindingName(binding: RoleBinding | null | undefined): string {
 
 /** A brightness in whole per cent; anything that is no percentage is no reading at all. */
 function percent(value: unknown): number | undefined {
-  const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN;
-  return Number.isFinite(n) && n >= 0 && n <= 100 ? Math.round(n) : undefined;
+  return wholeReadingIn(value, QUANTITY.percent) ?? undefined;
 }
 
 /** The telemetry and property paths of a capability list, in its order; "core." telemetry is never asked. */
@@ -150,16 +158,16 @@ function reportedValue(properties: Record<string, unknown>, path: string): unkno
 }
 
 /**
- * The channels after a property answer, or null when it changes nothing: `lights.brt` sets
- * all nine (a missing element is 0), else each channel's own `chNN.brt_pct` sets that channel.
+ * The channels after a property answer, or null when it changes nothing: a `lights.brt` list
+ * sets all nine (an element past its end is 0; one that is no percentage is no reading, so
+ * that channel stays as it was), else each channel's own `chNN.brt_pct` sets that channel.
  */
 export function channelsFromProperties(channels: readonly LightChannel[], answer: unknown): LightChannel[] | null {
   if (!isRecord(answer) || answer.code !== 200 || !isRecord(answer.data) || !isRecord(answer.data.properties)) return null;
   const properties = answer.data.properties;
   const brt = reportedValue(properties, 'lights.brt');
-  if (brt !== undefined && brt !== null && brt !== 0 && brt !== '') {
-    const list = Array.isArray(brt) ? brt : [];
-    return channels.map((c) => ({ ...c, value: percent(list[c.id - 1]) ?? 0 }));
+  if (Array.isArray(brt)) {
+    return channels.map((c) => (c.id > brt.length ? { ...c, value: 0 } : { ...c, value: percent(brt[c.id - 1]) ?? c.value }));
   }
   let changed = false;
   const next = channels.map((c) => {
@@ -171,20 +179,18 @@ export function channelsFromProperties(channels: readonly LightChannel[], answer
   return changed ? next : null;
 }
 
-/** The master brightness of a realtime status: its `lights.master_brightness_pct`, else 0. */
+/** The master brightness of a realtime status: its `lights.master_brightness_pct` when that is a percentage. */
 export function masterFromStatus(read: (key: string) => unknown): number | undefined {
   const value = read('lights.master_brightness_pct');
   return typeof value === 'number' ? percent(value) : undefined;
 }
 
-/** The channels of a realtime status: `lights.brt` elements that are numbers, else `chNN.brt_pct`. */
+/** The channels of a realtime status: `lights.brt` elements that are percentages, else `chNN.brt_pct`. */
 export function channelsFromStatus(channels: readonly LightChannel[], read: (key: string) => unknown): LightChannel[] {
   const brt = read('lights.brt');
+  const asPercent = (value: unknown) => (typeof value === 'number' ? percent(value) : undefined);
   return channels.map((c) => {
-    const element = Array.isArray(brt) ? brt[c.id - 1] : undefined;
-    if (typeof element === 'number' && Number.isFinite(element)) return { ...c, value: Math.round(element) };
-    const own = read(`${channelKey(c.id)}.brt_pct`);
-    if (typeof own === 'number' && Number.isFinite(own)) return { ...c, value: Math.round(own) };
-    return c;
+    const value = asPercent(Array.isArray(brt) ? brt[c.id - 1] : undefined) ?? asPercent(read(`${channelKey(c.id)}.brt_pct`));
+    return value === undefined ? c : { ...c, value };
   });
 }

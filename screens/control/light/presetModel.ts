@@ -3,7 +3,7 @@
 import { useMemo } from 'react';
 
 import { isIconName } from '../../../components/customIconGlyphs';
-import { channelKey, type LightChannel } from './lightModel';
+import { channelKey, type ReadChannel } from './lightModel';
 import type { LightPreset, QuickSlot } from './presetApi';
 
 export const SLOT_COUNT = 8;
@@ -138,7 +138,7 @@ export interface LightPresetRequest extends PresetValues {
 }
 
 /** The create body: the form's values, then every held channel (the hidden one too) by "chNN". */
-export function presetRequest(values: PresetValues, channels: readonly LightChannel[], model?: string | null): LightPresetRequest {
+export function presetRequest(values: PresetValues, channels: readonly ReadChannel[], model?: string | null): LightPresetRequest {
   const channel_map: Record<string, number> = {};
   for (const channel of channels) channel_map[channelKey(channel.id)] = channel.value;
   return {
