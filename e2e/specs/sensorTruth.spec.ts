@@ -37,6 +37,9 @@ async function open(page: Page, request: APIRequestContext, m: Pick<Monitor, 'ro
   await expect(page.getByTestId('monitor-title')).toBeVisible();
 }
 
+// The demo's leak sensor is in fault and its presence sensor still provisioning: neither reads
+// until it is online again.
+const online = (cloud: Cloud, type: string) => cloud.control('device-status', { device: seededDeviceId('u_demo', type), status: 'online' });
 const failTelemetry = (cloud: Cloud) => cloud.control('fail', { method: 'GET', path: '/v1/telemetry/*', kind: 'status', status: 503, times: 0 });
 const silence = (cloud: Cloud, type: string, key: string) => cloud.control('telemetry', { account: 'u_demo', device: seededDeviceId('u_demo', type), key, absent: 'empty' });
 
@@ -80,7 +83,8 @@ test.describe('no reading, no made-up value', () => {
 
 test.describe('English shows English', () => {
   for (const m of MONITORS) {
-    test(`${m.route}: no Chinese text outside the data`, async ({ page, request }) => {
+    test(`${m.route}: no Chinese text outside the data`, async ({ page, request, cloud }) => {
+      await online(cloud, m.type);
       await open(page, request, m);
       await expect(page.getByTestId(m.ready)).toBeVisible();
       expect(await cjkTextShown(page, [m.name])).toEqual([]);
@@ -169,7 +173,8 @@ test.describe('nothing cut at 320 px', () => {
   test.use({ viewport: { width: 320, height: 720 } });
 
   for (const m of MONITORS) {
-    test(`${m.route}: every label whole`, async ({ page, request }) => {
+    test(`${m.route}: every label whole`, async ({ page, request, cloud }) => {
+      await online(cloud, m.type);
       await open(page, request, m);
       await expect(page.getByTestId(m.ready)).toBeVisible();
       expect(await cutTexts(page)).toEqual([]);
