@@ -104,20 +104,6 @@ function shownText(error: unknown): string | undefined {
   return text !== '' ? text : undefined;
 }
 
-// The client's own failure texts stay Chinese in `message`, which callers and the session
-// store match; the user reads them in the app's language.
-const CLIENT_TEXTS = {
-  notJsonResponse: 'The server returned a non-JSON response (status: {{status}})',
-  tokenRefreshFailed: 'Token refresh failed',
-  noTokenAfterRefresh: 'No new token after the refresh',
-  retryFailed: 'The repeated request failed, status: {{status}}',
-  unexpectedResponse: 'Unexpected server response ({{status}})',
-} as const;
-
-function clientText(name: keyof typeof CLIENT_TEXTS, status?: number): string {
-  return tr(`common.network.${name}`, CLIENT_TEXTS[name], { status });
-}
-
 /** The deadline of one exchange fired; turned into the time-out `RequestError`. */
 class RequestTimeout extends Error {
   constructor() {
@@ -189,7 +175,7 @@ function parseJson(answer: Exchange, path: string, label: string): unknown {
       contentType: answer.contentType,
       body: redactText(answer.text.slice(0, 2000), { path }).slice(0, 500),
     });
-    throw new RequestError(`服务器返回非JSON格式响应 (状态码: ${answer.status})`, answer.status, undefined, clientText('notJsonResponse', answer.status));
+    throw new RequestError(`服务器返回非JSON格式响应 (状态码: ${answer.status})`, answer.status, undefined, tr('common.network.notJsonResponse', 'The server returned a non-JSON response (status: {{status}})', { status: answer.status }));
   }
 }
 
@@ -317,15 +303,15 @@ export class AuthManager {
       const renewedSinceSent = typeof current === 'string' && current !== '' && headers.Authorization !== `Bearer ${current}`;
       if (!renewedSinceSent) {
         const renewed = await session().refreshToken();
-        if (!renewed) throw new RequestError('Token刷新失败', 401, undefined, clientText('tokenRefreshFailed'));
+        if (!renewed) throw new RequestError('Token刷新失败', 401, undefined, tr('common.network.tokenRefreshFailed', 'Token refresh failed'));
       }
       const token = session().user?.access_token;
-      if (typeof token !== 'string' || token === '') throw new RequestError('刷新后没有获取到新token', 401, undefined, clientText('noTokenAfterRefresh'));
+      if (typeof token !== 'string' || token === '') throw new RequestError('刷新后没有获取到新token', 401, undefined, tr('common.network.noTokenAfterRefresh', 'No new token after the refresh'));
       headers.Authorization = `Bearer ${token}`;
       SafeLog.log(`[HTTP] ${formatTimestamp()} 令牌已刷新，重试 ${init.method ?? 'GET'} ${url}`);
       const answer = await send(url, { ...init, headers }, timeoutMs);
       if (answer.status < 200 || answer.status > 299) {
-        throw new RequestError(`重试请求失败，状态码: ${answer.status}`, answer.status, undefined, clientText('retryFailed', answer.status));
+        throw new RequestError(`重试请求失败，状态码: ${answer.status}`, answer.status, undefined, tr('common.network.retryFailed', 'The repeated request failed, status: {{status}}', { status: answer.status }));
       }
       if (answer.status === 204) return successEnvelope();
       return envelopeOf(parseJson(answer, url, '重试响应不是JSON'), answer.status, url);
@@ -375,7 +361,7 @@ export class ResponseHandler {
     const { status } = answer;
     if (!answer.contentType.includes('application/json')) {
       SafeLog.warn('[HTTP] 上传响应不是JSON', { path, status, body: redactText(answer.text.slice(0, 2000), { path }).slice(0, 200) });
-      throw new RequestError(`服务器响应异常 (${status})`, status, undefined, clientText('unexpectedResponse', status));
+      throw new RequestError(`服务器响应异常 (${status})`, status, undefined, tr('common.network.unexpectedResponse', 'Unexpected server response ({{status}})', { status }));
     }
     const body = parseJson(answer, path, '上传响应无法解析');
     if (status >= 200 && status <= 299) {
