@@ -30,7 +30,7 @@ const auth = {
     and: 'and',
     title: 'Register',
     registerFailed: 'Registration failed',
-    sendCodeFailed: 'Failed to send the verification code',
+    sendCodeFailed: 'Failed to send verification code',
   },
   passwordReset: {
     title: 'Reset Password',
