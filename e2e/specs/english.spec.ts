@@ -18,6 +18,14 @@ async function noChinese(page: Page, where: string, data: readonly string[] = []
   expect.soft(await cjkTextShown(page, data), where).toEqual([]);
 }
 
+/** Presses `open`, checks the page once `ready` shows, and leaves by pressing `leave`. */
+async function visit(page: Page, where: string, step: { open: string; ready: string; leave: string; data?: readonly string[] }): Promise<void> {
+  await shown(page, step.open).click();
+  await expect(shown(page, step.ready)).toBeVisible();
+  await noChinese(page, where, step.data);
+  await shown(page, step.leave).click();
+}
+
 test.describe('English screens show no Chinese', () => {
   test('the My tab, settings, about, feedback, the message centre and each message, terms and privacy', async ({ page, request, consoleErrors }) => {
     await bootSignedIn(page, request, { language: 'en', themeMode: 'light' });
@@ -28,37 +36,19 @@ test.describe('English screens show no Chinese', () => {
     await shown(page, 'my-row-settings').click();
     await expect(shown(page, 'setting-language')).toBeVisible();
     await noChinese(page, 'settings');
-    await shown(page, 'setting-theme').click();
-    await expect(page.getByTestId('theme-dialog')).toBeVisible();
-    await noChinese(page, 'theme dialog');
-    await page.getByTestId('theme-cancel').click();
-    await expect(page.getByTestId('theme-dialog')).toHaveCount(0);
-
-    await shown(page, 'setting-terms').click();
-    await expect(shown(page, 'terms-screen')).toBeVisible();
-    await noChinese(page, 'terms');
-    await shown(page, 'legal-back').click();
     // The test build has no hosted page: the privacy screen shows its load failure.
-    await shown(page, 'setting-privacy').click();
-    await expect(shown(page, 'privacy-error')).toBeVisible();
-    await noChinese(page, 'privacy');
-    await shown(page, 'legal-back').click();
-    await shown(page, 'setting-delete-account').click();
-    await expect(shown(page, 'delete-account-screen')).toBeVisible();
-    await noChinese(page, 'account deletion');
-    await shown(page, 'delete-cancel').click();
-    await expect(shown(page, 'setting-screen')).toBeVisible();
+    for (const [where, open, ready, leave] of [
+      ['theme dialog', 'setting-theme', 'theme-dialog', 'theme-cancel'],
+      ['terms', 'setting-terms', 'terms-screen', 'legal-back'],
+      ['privacy', 'setting-privacy', 'privacy-error', 'legal-back'],
+      ['account deletion', 'setting-delete-account', 'delete-account-screen', 'delete-cancel'],
+    ] as const) {
+      await visit(page, where, { open, ready, leave });
+      await expect(shown(page, ready)).toHaveCount(0);
+    }
     await shown(page, 'header-back').click();
-
-    await shown(page, 'my-row-about').click();
-    await expect(shown(page, 'about-version')).toBeVisible();
-    await noChinese(page, 'about');
-    await shown(page, 'header-back').click();
-
-    await shown(page, 'my-row-feedback').click();
-    await expect(shown(page, 'feedback-submit')).toBeVisible();
-    await noChinese(page, 'feedback');
-    await shown(page, 'header-back').click();
+    await visit(page, 'about', { open: 'my-row-about', ready: 'about-version', leave: 'header-back' });
+    await visit(page, 'feedback', { open: 'my-row-feedback', ready: 'feedback-submit', leave: 'header-back' });
 
     await shown(page, 'my-row-messages').click();
     await expect(shown(page, 'notification-6')).toBeVisible();
@@ -69,11 +59,7 @@ test.describe('English screens show no Chinese', () => {
     await page.keyboard.press('Escape');
     await expect(page.getByTestId('notification-mark-all')).toHaveCount(0);
     for (const id of ['1', '2', '3', '4', '5', '6']) {
-      await shown(page, `notification-${id}`).click();
-      await expect(shown(page, 'notification-detail-title')).toBeVisible();
-      await noChinese(page, `message ${id}`, MESSAGE_TANKS);
-      await shown(page, 'header-back').click();
-      await expect(shown(page, `notification-${id}`)).toBeVisible();
+      await visit(page, `message ${id}`, { open: `notification-${id}`, ready: 'notification-detail-title', leave: 'header-back', data: MESSAGE_TANKS });
     }
     // The hosted privacy page is not served in this build; its failed load is the one error.
     expect(consoleErrors.filter((e) => !e.includes(PRIVACY_PATH))).toEqual([]);

@@ -305,21 +305,17 @@ describe('the message detail', () => {
     expect(screen.getByTestId('notification-not-found')).toBeTruthy();
   });
 
-  test.each([
-    ['en', '1', null],
-    ['en', '2', 'View Tank Details'],
-    ['en', '3', 'Update Now'],
-    ['en', '4', 'View Device Details'],
-    ['en', '5', 'Record Maintenance'],
-    ['en', '6', null],
-    ['zh', '1', null],
-    ['zh', '2', '查看鱼缸详情'],
-    ['zh', '3', '立即更新'],
-    ['zh', '4', '查看设备详情'],
-    ['zh', '5', '记录维护'],
-    ['zh', '6', null],
-  ])('in %s message %s: action button %s', async (language, id, label) => {
-    await startIn(language as 'en' | 'zh');
+  // Message id -> its action button in English and in Chinese (none for 1 and 6).
+  const ACTIONS: [string, string | null, string | null][] = [
+    ['1', null, null],
+    ['2', 'View Tank Details', '查看鱼缸详情'],
+    ['3', 'Update Now', '立即更新'],
+    ['4', 'View Device Details', '查看设备详情'],
+    ['5', 'Record Maintenance', '记录维护'],
+    ['6', null, null],
+  ];
+  test.each((['en', 'zh'] as const).flatMap((language) => ACTIONS.map(([id, en, zh]) => [language, id, language === 'en' ? en : zh] as const)))('in %s message %s: action button %s', async (language, id, label) => {
+    await startIn(language);
     await openDetail(id);
     await advance(500);
     const button = screen.queryByTestId('notification-detail-action');
