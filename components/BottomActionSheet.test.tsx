@@ -1,12 +1,17 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Modal } from 'react-native';
 
 import BottomActionSheet, { type ActionSheetItem } from './BottomActionSheet';
+import { startEnglish } from './__testing__/i18n';
 import { renderWithProviders } from './__testing__/providers';
+import { i18n } from '../i18n';
 
 function items(n: number, onPress: (id: string) => void = () => {}): ActionSheetItem[] {
   return Array.from({ length: n }, (_, i) => ({ id: `a${i}`, title: `Action ${i}`, onPress: () => onPress(`a${i}`) }));
 }
+
+beforeAll(startEnglish);
+afterEach(() => act(() => i18n.changeLanguage('en')));
 
 describe('BottomActionSheet', () => {
   test("an item's onPress runs before onClose, at once, even when it starts slow work", () => {
@@ -34,11 +39,15 @@ describe('BottomActionSheet', () => {
     expect(screen.queryAllByTestId(/^action-sheet-item-/)).toHaveLength(n);
   });
 
-  test('the cancel button reads 取消 unless told otherwise, and can be hidden', () => {
+  test.each([
+    ['en', 'Cancel'],
+    ['zh', '取消'],
+  ])('in %s the cancel button reads %s unless told otherwise, and can be hidden', async (language, text) => {
+    await act(() => i18n.changeLanguage(language));
     const { rerender } = renderWithProviders(<BottomActionSheet visible onClose={() => {}} items={items(1)} />);
-    expect(screen.getByTestId('action-sheet-cancel')).toHaveTextContent('取消');
-    rerender(<BottomActionSheet visible onClose={() => {}} items={items(1)} cancelText="Cancel" />);
-    expect(screen.getByTestId('action-sheet-cancel')).toHaveTextContent('Cancel');
+    expect(screen.getByTestId('action-sheet-cancel')).toHaveTextContent(text);
+    rerender(<BottomActionSheet visible onClose={() => {}} items={items(1)} cancelText="Dismiss" />);
+    expect(screen.getByTestId('action-sheet-cancel')).toHaveTextContent('Dismiss');
     rerender(<BottomActionSheet visible onClose={() => {}} items={items(1)} showCancel={false} />);
     expect(screen.queryByTestId('action-sheet-cancel')).toBeNull();
   });

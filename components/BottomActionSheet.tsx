@@ -3,6 +3,8 @@ import { Fragment, useEffect, useState, type ComponentProps } from 'react';
 import { Animated, Modal, Platform, StyleSheet, Text, TouchableOpacity, TouchableWithoutFeedback, View } from 'react-native';
 import { useTheme } from 'react-native-paper';
 
+import { useTranslation } from '../i18n';
+
 export interface ActionSheetItem {
   id: string;
   /** Already translated by the caller. */
@@ -20,6 +22,7 @@ export interface BottomActionSheetProps {
   title?: string;
   items: ActionSheetItem[];
   showCancel?: boolean;
+  /** The cancel button's text; the translation of `common.cancel` when absent. */
   cancelText?: string;
 }
 
@@ -41,9 +44,10 @@ export default function BottomActionSheet({
   title,
   items,
   showCancel = true,
-  cancelText = '取消',
+  cancelText,
 }: BottomActionSheetProps) {
   const { colors } = useTheme();
+  const { t } = useTranslation();
   const [offset] = useState(() => new Animated.Value(ACTION_SHEET_ANIMATION.HIDDEN_OFFSET));
 
   useEffect(() => {
@@ -105,7 +109,7 @@ export default function BottomActionSheet({
                 testID="action-sheet-cancel"
                 accessibilityRole="button"
               >
-                <Text style={[styles.cancelText, { color: colors.onSurface }]}>{cancelText}</Text>
+                <Text style={[styles.cancelText, { color: colors.onSurface }]}>{cancelText ?? t('common.cancel')}</Text>
               </TouchableOpacity>
             ) : null}
             <View style={styles.bottomGap} />

@@ -1,4 +1,5 @@
 import { envelopeMessage } from './envelope';
+import { RequestError } from './RequestError';
 
 describe('envelopeMessage', () => {
   it.each([
@@ -18,6 +19,10 @@ describe('envelopeMessage', () => {
     [Object.assign(new Error('HTTP 400'), { data: { msg: 'dup' } }), 'dup'],
     [Object.assign(new Error('HTTP 400'), { data: '<html>' }), 'HTTP 400'],
     [new Error(''), undefined],
+    // The client's own failure: its text for the user, not its fixed message.
+    [new RequestError('Token刷新失败', 401, undefined, 'Token refresh failed'), 'Token refresh failed'],
+    [new RequestError('Token刷新失败', 401, undefined, ''), 'Token刷新失败'],
+    [new RequestError('bad', 400, { message: 'Name taken' }, 'Bad'), 'Name taken'],
   ])('failure %p → %p', (error, expected) => {
     expect(envelopeMessage(error)).toBe(expected);
   });

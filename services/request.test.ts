@@ -546,3 +546,62 @@ describe('helpers', () => {
     expect(con.lines.length).toBe(before + 1);
   });
 });
+
+// The client's own failure texts: callers match the fixed Chinese message, the user reads
+// the same failure in the app's language (the Chinese as given).
+describe("the client's own failures as the user reads them", () => {
+  type Routes = Record<string, (c: FakeCall) => Response>;
+  const upload = () => {
+    const f = new FormData();
+    f.append('image', new Blob([new Uint8Array([1])], { type: 'image/jpeg' }), 'fish.jpg');
+    return m.http.upload('/v1/upload/image', f);
+  };
+  const tanks = () => m.client.request('/v1/tanks');
+  const renewThenRepeat = (repeat: () => Response) => (): Routes => {
+    let calls = 0;
+    return {
+      'POST /v1/auth/refresh': () => json(200, { code: 200, data: { access_token: 'new-token' } }),
+      'GET /v1/tanks': () => (++calls === 1 ? json(401, {}) : repeat()),
+    };
+  };
+  // label, stored refresh token, server, request, thrown message, English text
+  const cases: [string, string | null, () => Routes, () => Promise<unknown>, string, string][] = [
+    ['a body that is not JSON', 'refresh-1', () => ({ '*': () => text(502, '<html>bad gateway</html>') }), tanks, '服务器返回非JSON格式响应 (状态码: 502)', 'The server returned a non-JSON response (status: 502)'],
+    ['a renewal that answers false', null, () => ({ '*': () => json(401, {}) }), tanks, 'Token刷新失败', 'Token refresh failed'],
+    ['a repeat after the renewal that fails', 'refresh-1', renewThenRepeat(() => json(503, { msg: 'down' })), tanks, '重试请求失败，状态码: 503', 'The repeated request failed, status: 503'],
+    ['an upload answered without JSON', 'refresh-1', () => ({ '*': () => text(502, '<html/>') }), upload, '服务器响应异常 (502)', 'Unexpected server response (502)'],
+  ];
+
+  async function failureIn(language: 'en' | 'zh' | null, refresh: string | null, routes: () => Routes, send: () => Promise<unknown>) {
+    if (language !== null) {
+      const { i18n, initI18n } = require('../i18n') as typeof import('../i18n');
+      await initI18n();
+      await i18n.changeLanguage(language);
+    }
+    await signIn('old-token', refresh);
+    installFetch(routes());
+    return (await send().catch((e: unknown) => e)) as Error;
+  }
+
+  test.each(cases)('%s: English shown, the message as given', async (_label, refresh, routes, send, message, english) => {
+    const error = await failureIn('en', refresh, routes, send);
+    expect(error).toMatchObject({ name: 'RequestError', message, shownMessage: english });
+    const { envelopeMessage } = require('./envelope') as typeof import('./envelope');
+    expect(envelopeMessage(error)).toBe(english);
+  });
+
+  test.each(cases)('%s: Chinese shows the message itself', async (_label, refresh, routes, send, message) => {
+    const error = await failureIn('zh', refresh, routes, send);
+    expect(error).toMatchObject({ message, shownMessage: message });
+  });
+
+  test.each(cases)('%s: before the translations load, the English text', async (_label, refresh, routes, send, message, english) => {
+    const error = await failureIn(null, refresh, routes, send);
+    expect(error).toMatchObject({ message, shownMessage: english });
+  });
+
+  test('showError toasts the text for the user', async () => {
+    await failureIn('en', 'refresh-1', () => ({ '*': () => text(502, '<html/>') }), () => m.client.request('/v1/tanks', { showError: true }));
+    expect(toast.mock.calls).toEqual([['The server returned a non-JSON response (status: 502)']]);
+  });
+});

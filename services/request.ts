@@ -3,7 +3,7 @@ import { Platform } from 'react-native';
 import { getDeviceTimeZone } from '../platform/locale';
 import { Toast } from '../utils/Toast';
 import { ENV } from './env';
-import { RequestError } from './RequestError';
+import { RequestError, shownErrorText } from './RequestError';
 import { SafeLog, redact, redactText } from './redact';
 import { currentLanguage, tr } from './texts';
 
@@ -99,9 +99,9 @@ function textField(body: unknown, field: 'msg' | 'message'): string | undefined 
   return typeof value === 'string' && value !== '' ? value : undefined;
 }
 
-function messageOf(error: unknown): string | undefined {
-  const message = (error as { message?: unknown } | null)?.message;
-  return typeof message === 'string' && message !== '' ? message : undefined;
+function shownText(error: unknown): string | undefined {
+  const text = shownErrorText(error);
+  return text !== '' ? text : undefined;
 }
 
 /** The deadline of one exchange fired; turned into the time-out `RequestError`. */
@@ -175,7 +175,7 @@ function parseJson(answer: Exchange, path: string, label: string): unknown {
       contentType: answer.contentType,
       body: redactText(answer.text.slice(0, 2000), { path }).slice(0, 500),
     });
-    throw new RequestError(`服务器返回非JSON格式响应 (状态码: ${answer.status})`, answer.status);
+    throw new RequestError(`服务器返回非JSON格式响应 (状态码: ${answer.status})`, answer.status, undefined, tr('common.network.notJsonResponse', 'The server returned a non-JSON response (status: {{status}})', { status: answer.status }));
   }
 }
 
@@ -303,15 +303,15 @@ export class AuthManager {
       const renewedSinceSent = typeof current === 'string' && current !== '' && headers.Authorization !== `Bearer ${current}`;
       if (!renewedSinceSent) {
         const renewed = await session().refreshToken();
-        if (!renewed) throw new RequestError('Token刷新失败', 401);
+        if (!renewed) throw new RequestError('Token刷新失败', 401, undefined, tr('common.network.tokenRefreshFailed', 'Token refresh failed'));
       }
       const token = session().user?.access_token;
-      if (typeof token !== 'string' || token === '') throw new RequestError('刷新后没有获取到新token', 401);
+      if (typeof token !== 'string' || token === '') throw new RequestError('刷新后没有获取到新token', 401, undefined, tr('common.network.noTokenAfterRefresh', 'No new token after the refresh'));
       headers.Authorization = `Bearer ${token}`;
       SafeLog.log(`[HTTP] ${formatTimestamp()} 令牌已刷新，重试 ${init.method ?? 'GET'} ${url}`);
       const answer = await send(url, { ...init, headers }, timeoutMs);
       if (answer.status < 200 || answer.status > 299) {
-        throw new RequestError(`重试请求失败，状态码: ${answer.status}`, answer.status);
+        throw new RequestError(`重试请求失败，状态码: ${answer.status}`, answer.status, undefined, tr('common.network.retryFailed', 'The repeated request failed, status: {{status}}', { status: answer.status }));
       }
       if (answer.status === 204) return successEnvelope();
       return envelopeOf(parseJson(answer, url, '重试响应不是JSON'), answer.status, url);
@@ -361,7 +361,7 @@ export class ResponseHandler {
     const { status } = answer;
     if (!answer.contentType.includes('application/json')) {
       SafeLog.warn('[HTTP] 上传响应不是JSON', { path, status, body: redactText(answer.text.slice(0, 2000), { path }).slice(0, 200) });
-      throw new RequestError(`服务器响应异常 (${status})`, status);
+      throw new RequestError(`服务器响应异常 (${status})`, status, undefined, tr('common.network.unexpectedResponse', 'Unexpected server response ({{status}})', { status }));
     }
     const body = parseJson(answer, path, '上传响应无法解析');
     if (status >= 200 && status <= 299) {
@@ -386,7 +386,7 @@ export class ErrorHandler {
       throw new RequestError(message, -1);
     }
     SafeLog.warn('[HTTP] 请求失败', error);
-    if (showError) Toast.show(messageOf(error) ?? tr('common.network.requestFailed', 'Request failed'));
+    if (showError) Toast.show(shownText(error) ?? tr('common.network.requestFailed', 'Request failed'));
     throw error;
   }
 
@@ -398,7 +398,7 @@ export class ErrorHandler {
       throw new RequestError(message, -1);
     }
     SafeLog.error('[HTTP] 上传失败', error);
-    if (showError) Toast.show(messageOf(error) ?? tr('common.network.uploadFailed', 'Upload failed'));
+    if (showError) Toast.show(shownText(error) ?? tr('common.network.uploadFailed', 'Upload failed'));
     throw error;
   }
 }

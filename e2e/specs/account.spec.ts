@@ -128,7 +128,7 @@ test.describe('account area', () => {
     await expect(shown(page, 'notification-unread-2')).toBeVisible();
 
     await shown(page, 'notification-1').click();
-    await expect(shown(page, 'notification-detail-title')).toHaveText('系统维护通知');
+    await expect(shown(page, 'notification-detail-title')).toHaveText('System Maintenance Notice');
     await expect(shown(page, 'notification-detail-action')).toHaveCount(0);
     await shown(page, 'header-back').click();
 

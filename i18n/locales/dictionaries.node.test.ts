@@ -54,27 +54,27 @@ describe('dictionary shape', () => {
     expect(resources.zh.translation).toBe(zh);
   });
 
-  test('both languages have the same 1,549 keys and the same groups', () => {
-    expect(enLeaves).toHaveLength(1549);
+  test('both languages have the same 1,633 keys and the same groups', () => {
+    expect(enLeaves).toHaveLength(1633);
     expect(zhLeaves.map((l) => id(l.path)).sort()).toEqual(enLeaves.map((l) => id(l.path)).sort());
     expect(groups(trees.zh).map(id).sort()).toEqual(groups(trees.en).map(id).sort());
   });
 
   test.each([
-    ['common', 241],
+    ['common', 246],
     ['navigation', 7],
     ['home', 2],
     ['welcome', 1],
     ['smart', 1],
-    ['auth', 80],
+    ['auth', 82],
     ['roles', 17],
     ['aquarium', 107],
-    ['maintenance', 59],
-    ['devices', 202],
+    ['maintenance', 60],
+    ['devices', 203],
     ['deviceConfig', 134],
     ['deviceFeatures', 295],
     ['automation', 302],
-    ['settings', 101],
+    ['settings', 176],
   ])('top-level entry %s holds %i keys', (name, count) => {
     expect(enLeaves.filter((l) => l.path[0] === name)).toHaveLength(count);
   });
@@ -114,10 +114,10 @@ describe('dictionary texts', () => {
     expect(mismatched).toEqual([]);
   });
 
-  test('64 keys hold placeholders, 37 names, at most two per text and none twice', () => {
+  test('80 keys hold placeholders, 41 names, at most two per text and none twice', () => {
     const withPlaceholders = enLeaves.filter((l) => placeholders(l.text).length > 0);
-    expect(withPlaceholders).toHaveLength(64);
-    expect(new Set(withPlaceholders.flatMap((l) => placeholders(l.text))).size).toBe(37);
+    expect(withPlaceholders).toHaveLength(80);
+    expect(new Set(withPlaceholders.flatMap((l) => placeholders(l.text))).size).toBe(41);
     for (const { text } of withPlaceholders) {
       const names = placeholders(text);
       expect(names.length).toBeLessThanOrEqual(2);

@@ -47,10 +47,10 @@ export default function Notification({ navigation }: ScreenProps) {
 
   const loadBuiltIns = useCallback(() => {
     later(NOTIFICATION_TIMING.LOAD_MS, () => {
-      setNotifications(builtInNotifications());
+      setNotifications(builtInNotifications(t));
       setLoading(false);
     });
-  }, [later]);
+  }, [later, t]);
 
   const fetchNotifications = () => {
     setLoading(true);

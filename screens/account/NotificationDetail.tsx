@@ -100,11 +100,11 @@ export default function NotificationDetail({ navigation, route }: Props) {
 
   useEffect(() => {
     const timer = setTimeout(() => {
-      setNotification(findNotification(id) ?? null);
+      setNotification(findNotification(id, t) ?? null);
       setLoading(false);
     }, NOTIFICATION_TIMING.DETAIL_LOAD_MS);
     return () => clearTimeout(timer);
-  }, [id]);
+  }, [id, t]);
 
   const handleAction = () => {
     if (notification) void runNotificationAction(notification, nav);

@@ -22,7 +22,7 @@ const get = http.get as jest.Mock;
 // 12:00 in Shanghai on 10 March 2025.
 const NOW = Date.UTC(2025, 2, 10, 4, 0, 0);
 const MINUTE = 60_000;
-const t = (key: string) => i18n.t(key);
+const t = (key: string, values?: Record<string, unknown>) => i18n.t(key, values);
 
 beforeAll(() => jest.useFakeTimers({ now: NOW }));
 afterAll(() => jest.useRealTimers());
@@ -43,7 +43,7 @@ const advance = async (ms: number) => {
 };
 
 describe('relative times on a fixed clock', () => {
-  const messages = buildNotifications(NOW);
+  const messages = buildNotifications(NOW, t);
 
   test('right after the start: minutes, hours, whole days, then the date', () => {
     expect(messages.map((m) => formatTime(m.createdAt, t, NOW))).toEqual([
@@ -66,8 +66,126 @@ describe('relative times on a fixed clock', () => {
     expect(formatTime(messages[0]!.createdAt, t, NOW + minutes * MINUTE + 59_999)).toBe(text);
   });
 
-  test('message 4 was last online 30 minutes before it was created', () => {
-    expect(messages[3]!.fullContent).toContain('最后在线时间：2025-03-08 23:30:00');
+  test.each([
+    ['en', 'Last online: 2025-03-08 23:30:00'],
+    ['zh', '最后在线时间：2025-03-08 23:30:00'],
+  ])('in %s message 4 was last online 30 minutes before it was created', async (language, line) => {
+    await startIn(language as 'en' | 'zh');
+    expect(buildNotifications(NOW, t)[3]!.fullContent).toContain(`\n• ${line}\n`);
+  });
+});
+
+// The built-in messages as they read in Chinese, list lines after "• ", paragraphs apart.
+const CHINESE = [
+  {
+    title: '系统维护通知',
+    content: '系统将于2023年10月15日进行维护升级，届时服务可能短暂受到影响。',
+    fullContent: [
+      '尊敬的用户，您好：',
+      '为了给您提供更稳定、更流畅的服务，我们计划于2023年10月15日凌晨2:00至5:00对系统进行维护升级，期间服务可能出现短暂中断。本次升级将提升服务器的稳定性与响应速度，并优化数据同步。',
+      '维护期间可能产生以下影响：\n• 登录可能失败\n• 实时监控数据可能暂停更新\n• 已设置的自动化规则将照常运行',
+      '建议您提前完成重要操作。维护结束后，您可能需要重新登录。',
+      '感谢您的理解与支持！',
+    ],
+  },
+  {
+    title: '水温异常警报',
+    content: '您的鱼缸"客厅鱼缸"水温异常：当前28.5°C，超出预设范围22-26°C。',
+    actionText: '查看鱼缸详情',
+    fullContent: [
+      '检测到您的鱼缸"客厅鱼缸"水温异常升高。',
+      '当前数据：\n• 当前水温：28.5°C\n• 正常范围：22-26°C\n• 持续时间：约30分钟',
+      '可能原因：\n• 室温过高或鱼缸受到阳光直射\n• 加热棒故障或温控设置异常\n• 照明设备长时间开启导致升温',
+      '建议措施：\n• 检查加热棒是否工作正常\n• 降低室温或遮挡阳光\n• 适当减少照明时间\n• 必要时加装冷水机或风扇',
+      '水温持续过高会危害鱼类健康，如温度继续上升，请立即采取紧急降温措施。',
+    ],
+  },
+  {
+    title: '应用更新提醒',
+    content: '汐澜Vodi 1.2.0版本已发布，新增水质图表与自动喂食设置。',
+    actionText: '立即更新',
+    fullContent: [
+      '汐澜Vodi 1.2.0版本现已发布！',
+      '本次更新内容：\n• 新增水质数据图表\n• 新增自动喂食计划设置\n• 支持基于传感器数据的自动化规则\n• 优化用户界面\n• 提升应用性能\n• 修复已知问题',
+      '建议您尽快更新，以获得更好的使用体验。',
+    ],
+  },
+  {
+    title: '设备离线通知',
+    content: '您的鱼缸"主卧鱼缸"中的温度计已离线超过30分钟，请检查设备连接。',
+    actionText: '查看设备详情',
+    fullContent: [
+      '您的鱼缸"主卧鱼缸"中的温度计已离线超过30分钟。',
+      '设备信息：\n• 设备类型：温度计\n• 设备ID：TW-TP-0A3F21\n• 最后在线时间：2025-03-08 23:30:00\n• 离线时长：超过30分钟',
+      '可能原因：\n• 设备电源断开\n• Wi-Fi信号较弱或网络中断\n• 路由器设置发生变化\n• 设备故障',
+      '设备离线期间将无法获取实时水温数据，相关的自动化规则也可能受到影响。',
+    ],
+  },
+  {
+    title: '维护提醒',
+    content: '您的鱼缸"客厅鱼缸"已有14天没有维护记录，建议进行水质检测和换水。',
+    actionText: '记录维护',
+    fullContent: [
+      '您的鱼缸"客厅鱼缸"已有14天没有维护记录，建议的维护间隔为7-10天。',
+      '建议进行以下维护：\n• 更换25%-30%的鱼缸水\n• 清洗过滤器\n• 检测pH值、氨和亚硝酸盐\n• 清洁底砂和装饰物',
+      '完成维护后，请在应用中记录本次维护，方便追踪鱼缸状况。',
+    ],
+  },
+  {
+    title: '欢迎使用汐澜Vodi',
+    content: '感谢您选择汐澜Vodi，消息中心会在这里通知您重要的系统消息和设备状态。',
+    fullContent: [
+      '欢迎使用汐澜Vodi！',
+      '消息中心将为您带来以下通知：\n• 系统维护与公告\n• 设备异常警报\n• 设备离线提醒\n• 鱼缸维护提醒\n• 应用更新信息',
+      '您可以通过右上角的菜单将所有消息标记为已读，或删除已读消息。',
+      '建议您定期查看消息中心。如有任何问题或建议，欢迎使用意见反馈功能与我们联系。',
+    ],
+  },
+];
+
+const TANKS = ['客厅鱼缸', '主卧鱼缸'];
+const CJK = /[\u3000-\u303f\u3400-\u9fff\uff00-\uffef]/;
+
+describe('the messages in each language', () => {
+  test('in Chinese they read exactly the fixed Chinese texts', async () => {
+    await startIn('zh');
+    const texts = buildNotifications(NOW, t).map(({ title, content, actionText, fullContent }) => ({ title, content, actionText, fullContent: fullContent?.split('\n\n') }));
+    expect(texts).toEqual(CHINESE.map((m) => ({ actionText: undefined, ...m })));
+  });
+
+  test('in English every text is English, with the tank names as they are', async () => {
+    await startIn('en');
+    const messages = buildNotifications(NOW, t);
+    for (const m of messages) {
+      for (const text of [m.title, m.content, m.actionText ?? '', m.fullContent ?? '']) {
+        expect(TANKS.reduce((rest, name) => rest.replaceAll(name, ''), text)).not.toMatch(CJK);
+        expect(text).not.toMatch(/settings\.notifications|\{\{/);
+      }
+    }
+    expect(messages.map((m) => m.title)).toEqual([
+      'System Maintenance Notice',
+      'Water Temperature Alert',
+      'App Update',
+      'Device Offline',
+      'Maintenance Reminder',
+      'Welcome to TidewynVodi',
+    ]);
+    expect(messages[1]!.content).toBe('The water temperature of your tank "客厅鱼缸" is abnormal: 28.5°C now, outside the preset range of 22-26°C.');
+  });
+
+  test.each(['en', 'zh'] as const)('in %s the lists and paragraphs keep their shape', async (language) => {
+    await startIn(language);
+    const shapes = buildNotifications(NOW, t).map((m) => m.fullContent!.split('\n\n').map((p) => p.split('\n• ').length - 1));
+    expect(shapes).toEqual(CHINESE.map((m) => m.fullContent.map((p) => p.split('\n• ').length - 1)));
+  });
+
+  test('the related tanks and read marks are the same in both languages', async () => {
+    const facts = () => buildNotifications(NOW, t).map(({ id, type, createdAt, isRead, relatedTank, actionRequired }) => ({ id, type, createdAt, isRead, relatedTank, actionRequired }));
+    await startIn('en');
+    const english = facts();
+    await startIn('zh');
+    expect(facts()).toEqual(english);
+    expect(english.map((m) => m.relatedTank)).toEqual([undefined, '客厅鱼缸', undefined, '主卧鱼缸', '客厅鱼缸', undefined]);
   });
 });
 
@@ -90,6 +208,17 @@ describe('the message centre', () => {
     // Let the menu finish closing before it is opened again.
     await advance(300);
   }
+
+  test.each([
+    ['en', 'Water Temperature Alert', 'The water temperature of your tank "客厅鱼缸" is abnormal: 28.5°C now, outside the preset range of 22-26°C.'],
+    ['zh', '水温异常警报', '您的鱼缸"客厅鱼缸"水温异常：当前28.5°C，超出预设范围22-26°C。'],
+  ])('in %s a card shows its title and summary', async (language, title, content) => {
+    await startIn(language as 'en' | 'zh');
+    await open();
+    const card = screen.getByTestId('notification-2');
+    expect(within(card).getByText(title)).toBeTruthy();
+    expect(within(card).getByText(content)).toBeTruthy();
+  });
 
   test('loads the six messages after 600 ms, 1 and 2 unread', async () => {
     await open();
@@ -176,14 +305,17 @@ describe('the message detail', () => {
     expect(screen.getByTestId('notification-not-found')).toBeTruthy();
   });
 
-  test.each([
-    ['1', null],
-    ['2', '查看鱼缸详情'],
-    ['3', '立即更新'],
-    ['4', '查看设备详情'],
-    ['5', '记录维护'],
-    ['6', null],
-  ])('message %s: action button %s', async (id, label) => {
+  // Message id -> its action button in English and in Chinese (none for 1 and 6).
+  const ACTIONS: [string, string | null, string | null][] = [
+    ['1', null, null],
+    ['2', 'View Tank Details', '查看鱼缸详情'],
+    ['3', 'Update Now', '立即更新'],
+    ['4', 'View Device Details', '查看设备详情'],
+    ['5', 'Record Maintenance', '记录维护'],
+    ['6', null, null],
+  ];
+  test.each((['en', 'zh'] as const).flatMap((language) => ACTIONS.map(([id, en, zh]) => [language, id, language === 'en' ? en : zh] as const)))('in %s message %s: action button %s', async (language, id, label) => {
+    await startIn(language);
     await openDetail(id);
     await advance(500);
     const button = screen.queryByTestId('notification-detail-action');
@@ -191,14 +323,19 @@ describe('the message detail', () => {
     else expect(button).toHaveTextContent(label);
   });
 
-  test('message 4: its tank, its type, and the details heading', async () => {
+  test.each([
+    ['en', 'Alerts', 'Details', 'Device Offline', 'The thermometer in your tank "主卧鱼缸" has been offline for over 30 minutes.'],
+    ['zh', '告警', '详情', '设备离线通知', '您的鱼缸"主卧鱼缸"中的温度计已离线超过30分钟。'],
+  ])('in %s message 4: its tank, its type, the details heading and its first paragraph', async (language, type, heading, title, first) => {
+    await startIn(language as 'en' | 'zh');
     await openDetail('4');
     await advance(500);
     const detail = screen.getByTestId('notification-detail');
     expect(screen.getByTestId('notification-detail-tank')).toHaveTextContent(/主卧鱼缸/);
-    expect(within(detail).getByText('Alerts')).toBeTruthy();
-    expect(within(detail).getByText('Details')).toBeTruthy();
-    expect(screen.getByTestId('notification-detail-title')).toHaveTextContent('设备离线通知');
+    expect(within(detail).getByText(type)).toBeTruthy();
+    expect(within(detail).getByText(heading)).toBeTruthy();
+    expect(screen.getByTestId('notification-detail-title')).toHaveTextContent(title);
+    expect(within(detail).getByText(first)).toBeTruthy();
   });
 
   test('leaving within 500 ms cancels the lookup', async () => {
@@ -212,7 +349,7 @@ describe('the message detail', () => {
 });
 
 describe('what the action buttons open', () => {
-  const message = (id: string) => builtInNotifications().find((m) => m.id === id) as NotificationItem;
+  const message = (id: string) => builtInNotifications(t).find((m) => m.id === id) as NotificationItem;
 
   test.each([
     ['an alert whose tank the account has: that tank', '2', () => get.mockResolvedValue({ code: 200, data: { items: [{ id: 't1', name: '主卧鱼缸' }, { id: 't9', name: '客厅鱼缸' }] } }), ['TankDetail', { id: 't9', tankName: '客厅鱼缸' }]],

@@ -1,5 +1,7 @@
+import { currentLanguage } from '../../services/texts';
 import { formatTimeWithDeviceTimezone } from '../../utils/timezone';
 import type { IconName } from './accountUi';
+import { displayName } from './appInfo';
 
 export const NotificationType = {
   SYSTEM: 'system',
@@ -36,121 +38,130 @@ export const NOTIFICATION_TIMING = {
 
 export const DETAIL_TIME_FORMAT = 'YYYY-MM-DD HH:mm:ss';
 
+export type Translate = (key: string, values?: Record<string, unknown>) => string;
+
+/** A paragraph of a full text: one text, or a heading with its list lines (each shown after "• "). */
+type Paragraph = string | { heading: string; items: readonly string[] };
+
+interface BuiltInMessage {
+  id: string;
+  type: NotificationTypeValue;
+  ageMs: number;
+  isRead: boolean;
+  /** The message's group of texts under `settings.notifications.messages`. */
+  texts: string;
+  /** A tank name, matched against the account's tanks: data, the same in every language. */
+  relatedTank?: string;
+  action?: boolean;
+  paragraphs: readonly Paragraph[];
+}
+
+const MESSAGES = 'settings.notifications.messages';
+const POSSIBLE_CAUSES = `${MESSAGES}.possibleCauses`;
+
+const list = (heading: string, prefix: string, count: number): Paragraph => ({
+  heading,
+  items: Array.from({ length: count }, (_, i) => `${prefix}${i + 1}`),
+});
+
+const BUILT_IN_MESSAGES: readonly BuiltInMessage[] = [
+  {
+    id: '1',
+    type: NotificationType.SYSTEM,
+    ageMs: 30 * MINUTE_MS,
+    isRead: false,
+    texts: 'maintenanceNotice',
+    paragraphs: ['greeting', 'plan', list('effects', 'effect', 3), 'advice', 'thanks'],
+  },
+  {
+    id: '2',
+    type: NotificationType.ALERT,
+    ageMs: 2 * HOUR_MS,
+    isRead: false,
+    texts: 'temperatureAlert',
+    relatedTank: '客厅鱼缸',
+    action: true,
+    paragraphs: ['detected', list('currentData', 'data', 3), list(POSSIBLE_CAUSES, 'cause', 3), list('measures', 'measure', 4), 'warning'],
+  },
+  {
+    id: '3',
+    type: NotificationType.UPDATE,
+    ageMs: DAY_MS,
+    isRead: true,
+    texts: 'appUpdate',
+    action: true,
+    paragraphs: ['released', list('changes', 'change', 6), 'advice'],
+  },
+  {
+    id: '4',
+    type: NotificationType.ALERT,
+    ageMs: 36 * HOUR_MS,
+    isRead: true,
+    texts: 'deviceOffline',
+    relatedTank: '主卧鱼缸',
+    action: true,
+    paragraphs: ['offline', list('deviceInfo', 'info', 4), list(POSSIBLE_CAUSES, 'cause', 4), 'effect'],
+  },
+  {
+    id: '5',
+    type: NotificationType.MAINTENANCE,
+    ageMs: 2 * DAY_MS,
+    isRead: true,
+    texts: 'maintenanceReminder',
+    relatedTank: '客厅鱼缸',
+    action: true,
+    paragraphs: ['overdue', list('tasks', 'task', 4), 'record'],
+  },
+  {
+    id: '6',
+    type: NotificationType.SYSTEM,
+    ageMs: 7 * DAY_MS,
+    isRead: true,
+    texts: 'welcome',
+    paragraphs: ['greeting', list('kinds', 'kind', 5), 'menu', 'advice'],
+  },
+];
+
+/** The message in the current language; a name with a dot is a key of its own, else one of the message's group. */
+function localize(message: BuiltInMessage, startedAt: number, t: Translate): NotificationItem {
+  const createdAt = startedAt - message.ageMs;
+  const values = {
+    tankName: message.relatedTank,
+    appName: displayName(currentLanguage()),
+    // The thermometer went silent half an hour before its message was made.
+    time: formatTimeWithDeviceTimezone(createdAt - 30 * MINUTE_MS, DETAIL_TIME_FORMAT),
+  };
+  const text = (name: string) => t(name.includes('.') ? name : `${MESSAGES}.${message.texts}.${name}`, values);
+  const paragraph = (p: Paragraph) => (typeof p === 'string' ? text(p) : [text(p.heading), ...p.items.map((item) => `• ${text(item)}`)].join('\n'));
+  return {
+    id: message.id,
+    type: message.type,
+    createdAt,
+    isRead: message.isRead,
+    title: text('title'),
+    content: text('content'),
+    fullContent: message.paragraphs.map(paragraph).join('\n\n'),
+    ...(message.relatedTank !== undefined ? { relatedTank: message.relatedTank } : {}),
+    ...(message.action ? { actionRequired: true, actionText: text('action') } : {}),
+  };
+}
+
 // The messages' ages count from the moment the app started.
 const APP_STARTED_AT = Date.now();
 
-/** The six built-in messages, their creation times counted back from `startedAt`. */
-export function buildNotifications(startedAt: number): NotificationItem[] {
-  const thermometerCreatedAt = startedAt - 36 * HOUR_MS;
-  const lastOnline = formatTimeWithDeviceTimezone(thermometerCreatedAt - 30 * MINUTE_MS, DETAIL_TIME_FORMAT);
-  return [
-    {
-      id: '1',
-      type: NotificationType.SYSTEM,
-      createdAt: startedAt - 30 * MINUTE_MS,
-      isRead: false,
-      title: '系统维护通知',
-      content: '系统将于2023年10月15日进行维护升级，届时服务可能短暂受到影响。',
-      fullContent: [
-        '尊敬的用户，您好：',
-        '为了给您提供更稳定、更流畅的服务，我们计划于2023年10月15日凌晨2:00至5:00对系统进行维护升级，期间服务可能出现短暂中断。本次升级将提升服务器的稳定性与响应速度，并优化数据同步。',
-        '维护期间可能产生以下影响：\n• 登录可能失败\n• 实时监控数据可能暂停更新\n• 已设置的自动化规则将照常运行',
-        '建议您提前完成重要操作。维护结束后，您可能需要重新登录。',
-        '感谢您的理解与支持！',
-      ].join('\n\n'),
-    },
-    {
-      id: '2',
-      type: NotificationType.ALERT,
-      createdAt: startedAt - 2 * HOUR_MS,
-      isRead: false,
-      title: '水温异常警报',
-      content: '您的鱼缸"客厅鱼缸"水温异常：当前28.5°C，超出预设范围22-26°C。',
-      relatedTank: '客厅鱼缸',
-      actionRequired: true,
-      actionText: '查看鱼缸详情',
-      fullContent: [
-        '检测到您的鱼缸"客厅鱼缸"水温异常升高。',
-        '当前数据：\n• 当前水温：28.5°C\n• 正常范围：22-26°C\n• 持续时间：约30分钟',
-        '可能原因：\n• 室温过高或鱼缸受到阳光直射\n• 加热棒故障或温控设置异常\n• 照明设备长时间开启导致升温',
-        '建议措施：\n• 检查加热棒是否工作正常\n• 降低室温或遮挡阳光\n• 适当减少照明时间\n• 必要时加装冷水机或风扇',
-        '水温持续过高会危害鱼类健康，如温度继续上升，请立即采取紧急降温措施。',
-      ].join('\n\n'),
-    },
-    {
-      id: '3',
-      type: NotificationType.UPDATE,
-      createdAt: startedAt - DAY_MS,
-      isRead: true,
-      title: '应用更新提醒',
-      content: '汐澜Vodi 1.2.0版本已发布，新增水质图表与自动喂食设置。',
-      actionRequired: true,
-      actionText: '立即更新',
-      fullContent: [
-        '汐澜Vodi 1.2.0版本现已发布！',
-        '本次更新内容：\n• 新增水质数据图表\n• 新增自动喂食计划设置\n• 支持基于传感器数据的自动化规则\n• 优化用户界面\n• 提升应用性能\n• 修复已知问题',
-        '建议您尽快更新，以获得更好的使用体验。',
-      ].join('\n\n'),
-    },
-    {
-      id: '4',
-      type: NotificationType.ALERT,
-      createdAt: thermometerCreatedAt,
-      isRead: true,
-      title: '设备离线通知',
-      content: '您的鱼缸"主卧鱼缸"中的温度计已离线超过30分钟，请检查设备连接。',
-      relatedTank: '主卧鱼缸',
-      actionRequired: true,
-      actionText: '查看设备详情',
-      fullContent: [
-        '您的鱼缸"主卧鱼缸"中的温度计已离线超过30分钟。',
-        `设备信息：\n• 设备类型：温度计\n• 设备ID：TW-TP-0A3F21\n• 最后在线时间：${lastOnline}\n• 离线时长：超过30分钟`,
-        '可能原因：\n• 设备电源断开\n• Wi-Fi信号较弱或网络中断\n• 路由器设置发生变化\n• 设备故障',
-        '设备离线期间将无法获取实时水温数据，相关的自动化规则也可能受到影响。',
-      ].join('\n\n'),
-    },
-    {
-      id: '5',
-      type: NotificationType.MAINTENANCE,
-      createdAt: startedAt - 2 * DAY_MS,
-      isRead: true,
-      title: '维护提醒',
-      content: '您的鱼缸"客厅鱼缸"已有14天没有维护记录，建议进行水质检测和换水。',
-      relatedTank: '客厅鱼缸',
-      actionRequired: true,
-      actionText: '记录维护',
-      fullContent: [
-        '您的鱼缸"客厅鱼缸"已有14天没有维护记录，建议的维护间隔为7-10天。',
-        '建议进行以下维护：\n• 更换25%-30%的鱼缸水\n• 清洗过滤器\n• 检测pH值、氨和亚硝酸盐\n• 清洁底砂和装饰物',
-        '完成维护后，请在应用中记录本次维护，方便追踪鱼缸状况。',
-      ].join('\n\n'),
-    },
-    {
-      id: '6',
-      type: NotificationType.SYSTEM,
-      createdAt: startedAt - 7 * DAY_MS,
-      isRead: true,
-      title: '欢迎使用汐澜Vodi',
-      content: '感谢您选择汐澜Vodi，消息中心会在这里通知您重要的系统消息和设备状态。',
-      fullContent: [
-        '欢迎使用汐澜Vodi！',
-        '消息中心将为您带来以下通知：\n• 系统维护与公告\n• 设备异常警报\n• 设备离线提醒\n• 鱼缸维护提醒\n• 应用更新信息',
-        '您可以通过右上角的菜单将所有消息标记为已读，或删除已读消息。',
-        '建议您定期查看消息中心。如有任何问题或建议，欢迎使用意见反馈功能与我们联系。',
-      ].join('\n\n'),
-    },
-  ];
+/** The six built-in messages in the current language, their creation times counted back from `startedAt`. */
+export function buildNotifications(startedAt: number, t: Translate): NotificationItem[] {
+  return BUILT_IN_MESSAGES.map((message) => localize(message, startedAt, t));
 }
-
-const BUILT_IN = buildNotifications(APP_STARTED_AT);
 
 /** A fresh copy of the built-in messages with their first read marks. */
-export function builtInNotifications(): NotificationItem[] {
-  return BUILT_IN.map((item) => ({ ...item }));
+export function builtInNotifications(t: Translate): NotificationItem[] {
+  return buildNotifications(APP_STARTED_AT, t);
 }
 
-export function findNotification(id: unknown): NotificationItem | undefined {
-  return BUILT_IN.find((item) => item.id === id);
+export function findNotification(id: unknown, t: Translate): NotificationItem | undefined {
+  const message = BUILT_IN_MESSAGES.find((item) => item.id === id);
+  return message ? localize(message, APP_STARTED_AT, t) : undefined;
 }
 
 const ICONS: Record<NotificationTypeValue, IconName> = {

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import * as SecureStore from 'expo-secure-store';
 
-import { initI18n } from '../../i18n';
+import { i18n, initI18n } from '../../i18n';
 import { getDeviceRegionCode } from '../../platform/locale';
 import { http, RequestError } from '../../services/http';
 import { useAuthStore, type AuthSession } from '../../stores/AuthStore';
@@ -46,6 +46,8 @@ beforeEach(() => {
   useAuthStore.setState({ setUser });
   (SecureStore as unknown as { __reset(): void }).__reset();
 });
+
+afterEach(() => act(() => i18n.changeLanguage('en')));
 
 afterAll(() => {
   useAuthStore.setState({ setUser: realSetUser });
@@ -127,13 +129,20 @@ describe('signing in', () => {
     expect(lastToast()).toBe('Login successful');
   });
 
+  const notJson = () => new RequestError('服务器返回非JSON格式响应 (状态码: 502)', 502, undefined, i18n.t('common.network.notJsonResponse', { status: 502 }));
   test.each([
-    ['code 201 with a message', () => post.mockResolvedValue({ code: 201, message: 'Account pending', data: TOKENS }), 'Account pending'],
-    ['code 500 without a message', () => post.mockResolvedValue({ code: 500, data: null }), '登录失败'],
-    ['code 200 without a token', () => post.mockResolvedValue({ code: 200, data: { user: TOKENS.user } }), '登录失败'],
-    ['an HTTP error answer', () => post.mockRejectedValue(new RequestError('Incorrect email or password', 401)), 'Incorrect email or password'],
-    ['an error without a message', () => post.mockRejectedValue(new Error('')), '登录失败'],
-  ])('%s is a failure: its text shows, nothing is stored or handed over', async (_case, arrange, expected) => {
+    ['en', 'code 201 with a message', () => post.mockResolvedValue({ code: 201, message: 'Account pending', data: TOKENS }), 'Account pending'],
+    ['en', 'code 500 without a message', () => post.mockResolvedValue({ code: 500, data: null }), 'Login failed'],
+    ['zh', 'code 500 without a message', () => post.mockResolvedValue({ code: 500, data: null }), '登录失败'],
+    ['en', 'code 200 without a token', () => post.mockResolvedValue({ code: 200, data: { user: TOKENS.user } }), 'Login failed'],
+    ['zh', 'code 200 without a token', () => post.mockResolvedValue({ code: 200, data: { user: TOKENS.user } }), '登录失败'],
+    ['en', 'an HTTP error answer', () => post.mockRejectedValue(new RequestError('Incorrect email or password', 401)), 'Incorrect email or password'],
+    ['en', 'an error without a message', () => post.mockRejectedValue(new Error('')), 'Login failed'],
+    ['zh', 'an error without a message', () => post.mockRejectedValue(new Error('')), '登录失败'],
+    ['en', 'a body that is not JSON', () => post.mockRejectedValue(notJson()), 'The server returned a non-JSON response (status: 502)'],
+    ['zh', 'a body that is not JSON', () => post.mockRejectedValue(notJson()), '服务器返回非JSON格式响应 (状态码: 502)'],
+  ])('in %s %s is a failure: its text shows, nothing is stored or handed over', async (language, _case, arrange, expected) => {
+    await act(() => i18n.changeLanguage(language));
     arrange();
     await renderScreen(<Login navigation={fakeNavigation()} />);
     await fill('user@example.com', 'secret', true);

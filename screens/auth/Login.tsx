@@ -25,9 +25,8 @@ export const LOGIN_MESSAGES = {
   PASSWORD_REQUIRED: 'auth.fields.passwordRequired',
   TERMS_AGREEMENT_REQUIRED: 'auth.register.termsAgreementRequired',
   LOGIN_SUCCESS: 'auth.login.loginSuccess',
+  LOGIN_FAILED: 'auth.login.loginFailed',
 } as const;
-
-const LOGIN_FAILED = '登录失败';
 
 type PaperInput = ComponentRef<typeof NativeTextInput>;
 
@@ -78,7 +77,7 @@ export default function Login({ navigation }: ScreenProps) {
     busyRef.current = true;
     setBusy(true);
     try {
-      await openSession('/v1/auth/login', { password, email: account.trim() }, { successText: t(LOGIN_MESSAGES.LOGIN_SUCCESS), failedText: LOGIN_FAILED }, '[Login] 登录失败');
+      await openSession('/v1/auth/login', { password, email: account.trim() }, { successText: t(LOGIN_MESSAGES.LOGIN_SUCCESS), failedText: t(LOGIN_MESSAGES.LOGIN_FAILED) }, '[Login] 登录失败');
     } finally {
       busyRef.current = false;
       setBusy(false);

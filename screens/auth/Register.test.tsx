@@ -2,7 +2,7 @@ import { act, cleanup, fireEvent, screen } from '@testing-library/react-native';
 import * as SecureStore from 'expo-secure-store';
 import { MD3LightTheme } from 'react-native-paper';
 
-import { initI18n } from '../../i18n';
+import { i18n, initI18n } from '../../i18n';
 import { getDeviceRegionCode } from '../../platform/locale';
 import { ENV } from '../../services/env';
 import { http, RequestError } from '../../services/http';
@@ -53,6 +53,7 @@ beforeEach(() => {
 afterEach(async () => {
   await cleanup();
   jest.useRealTimers();
+  await act(() => i18n.changeLanguage('en'));
 });
 
 afterAll(() => {
@@ -140,9 +141,11 @@ describe('registration checks', () => {
   });
 
   test.each([
-    ['code 201', { code: 201, message: 'Created elsewhere' }, 'Created elsewhere'],
-    ['a refusal without a message', { code: 400 }, '注册失败'],
-  ])('%s is a failure: nothing stored', async (_case, answer, expected) => {
+    ['en', 'code 201', { code: 201, message: 'Created elsewhere' }, 'Created elsewhere'],
+    ['en', 'a refusal without a message', { code: 400 }, 'Registration failed'],
+    ['zh', 'a refusal without a message', { code: 400 }, '注册失败'],
+  ])('in %s %s is a failure: nothing stored', async (language, _case, answer, expected) => {
+    await act(() => i18n.changeLanguage(language));
     post.mockResolvedValue(answer);
     await renderScreen(<Register navigation={fakeNavigation()} />);
     fillForm(VALID);
@@ -233,10 +236,13 @@ describe('verification code', () => {
   });
 
   test.each([
-    ['a refusal without a message', () => post.mockResolvedValue({ code: 500 }), 500, '发送验证码失败'],
-    ['a thrown error without a message', () => post.mockRejectedValue(new Error('')), 0, 'Failed to send verification code'],
-    ['a thrown error', () => post.mockRejectedValue(new TypeError('Network request failed')), 0, 'Network request failed'],
-  ])('%s shows %p ms later: %p', async (_case, arrange, delay, expected) => {
+    ['en', 'a refusal without a message', () => post.mockResolvedValue({ code: 500 }), 500, 'Failed to send verification code'],
+    ['zh', 'a refusal without a message', () => post.mockResolvedValue({ code: 500 }), 500, '发送验证码失败'],
+    ['en', 'a thrown error without a message', () => post.mockRejectedValue(new Error('')), 0, 'Failed to send verification code'],
+    ['zh', 'a thrown error without a message', () => post.mockRejectedValue(new Error('')), 0, '验证码发送失败'],
+    ['en', 'a thrown error', () => post.mockRejectedValue(new TypeError('Network request failed')), 0, 'Network request failed'],
+  ])('in %s %s shows %p ms later: %p', async (language, _case, arrange, delay, expected) => {
+    await act(() => i18n.changeLanguage(language));
     arrange();
     await renderScreen(<Register navigation={fakeNavigation()} />);
     fireEvent.changeText(screen.getByTestId('register-email'), 'reef@example.com');

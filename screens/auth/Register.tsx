@@ -34,6 +34,8 @@ export const REGISTER_MESSAGES = {
   PASSWORD_NOT_MATCH: 'auth.fields.passwordsNotMatch',
   TERMS_AGREEMENT_REQUIRED: 'auth.register.termsAgreementRequired',
   REGISTER_SUCCESS: 'auth.register.registerSuccess',
+  REGISTER_FAILED: 'auth.register.registerFailed',
+  SEND_CODE_FAILED: 'auth.register.sendCodeFailed',
 } as const;
 
 export const CODE_TIMING = {
@@ -44,9 +46,6 @@ export const CODE_TIMING = {
   /** The send button stays disabled this long after any answer. */
   SENDING_HOLD_MS: 1000,
 } as const;
-
-const REGISTER_FAILED = '注册失败';
-const SEND_CODE_FAILED = '发送验证码失败';
 
 export default function Register({ navigation }: ScreenProps) {
   const nav = useGuardedNavigation(navigation);
@@ -121,7 +120,7 @@ export default function Register({ navigation }: ScreenProps) {
         const sent = fillsReturnedCode() ? returnedCode(answer) : undefined;
         if (sent !== undefined) setCode(sent);
       } else {
-        const text = envelopeMessage(answer) ?? SEND_CODE_FAILED;
+        const text = envelopeMessage(answer) ?? t(REGISTER_MESSAGES.SEND_CODE_FAILED);
         later(CODE_TIMING.REFUSAL_TOAST_DELAY_MS, () => Toast.show(text));
       }
     } catch (error) {
@@ -162,7 +161,7 @@ export default function Register({ navigation }: ScreenProps) {
       await openSession(
         '/v1/auth/register',
         { username, password, verify_code: code, country: region.countryCode, email: email.trim() },
-        { successText: t(REGISTER_MESSAGES.REGISTER_SUCCESS), failedText: REGISTER_FAILED },
+        { successText: t(REGISTER_MESSAGES.REGISTER_SUCCESS), failedText: t(REGISTER_MESSAGES.REGISTER_FAILED) },
         '[Register] 注册失败',
       );
     } finally {

@@ -1,5 +1,6 @@
 import { envelopeMessage } from '../../services/envelope';
 import { http, type ApiResponse } from '../../services/http';
+import { shownErrorText } from '../../services/RequestError';
 import { SafeLog } from '../../services/redact';
 import { useAuthStore, type AuthSession, type AuthTokens } from '../../stores/AuthStore';
 import { SessionStorage } from '../../stores/sessionStorage';
@@ -41,10 +42,10 @@ export function storeNewSession(session: AuthSession): Promise<void> {
   return SessionStorage.save(session);
 }
 
-/** The message of a thrown error, or the fallback when it has none. */
+/** The text of a thrown error for the user, or the fallback when it has none. */
 export function errorText(error: unknown, fallback: string): string {
-  const message = error instanceof Error ? error.message : typeof error === 'string' ? error : undefined;
-  return message && message.trim() !== '' ? message : fallback;
+  const message = shownErrorText(error);
+  return message.trim() !== '' ? message : fallback;
 }
 
 /**

@@ -133,17 +133,26 @@ describe('the device card', () => {
     expect(toast.error).toHaveBeenCalledWith('Failed to load, please try again');
   });
 
-  test('a linked tank missing from the list opens with the fixed title', async () => {
-    await signInFresh(sim);
-    await detailAnswers(PROBE, { code: 200, data: { id: PROBE, name: 'P', tanks: [{ tank_id: 'ghost', role: 'shared' }, { tank_id: REEF }] } });
-    await openDetail();
-    expect(screen.getByTestId('device-tank-ghost')).toHaveTextContent(/Tank ghost/);
-    await press('device-tank-ghost');
-    await screen.findByTestId('stub-TankDetail');
-    expect(navigationRef.getCurrentRoute()?.params).toEqual({ id: 'ghost', tankName: '鱼缸详情' });
-    act(() => navigationRef.goBack());
-    await press('device-tank-tank-demo-reef');
-    expect(navigationRef.getCurrentRoute()?.params).toEqual({ id: REEF, tankName: 'Living Room Reef' });
+  test.each([
+    ['en', /Tank ghost/, 'Tank Details'],
+    ['zh', /鱼缸 ghost/, '鱼缸详情'],
+  ])('in %s a linked tank missing from the list opens with the tank detail title', async (language, label, title) => {
+    const { i18n } = require('../../i18n') as typeof import('../../i18n');
+    await act(() => i18n.changeLanguage(language));
+    try {
+      await signInFresh(sim);
+      await detailAnswers(PROBE, { code: 200, data: { id: PROBE, name: 'P', tanks: [{ tank_id: 'ghost', role: 'shared' }, { tank_id: REEF }] } });
+      await openDetail();
+      expect(screen.getByTestId('device-tank-ghost')).toHaveTextContent(label);
+      await press('device-tank-ghost');
+      await screen.findByTestId('stub-TankDetail');
+      expect(navigationRef.getCurrentRoute()?.params).toEqual({ id: 'ghost', tankName: title });
+      act(() => navigationRef.goBack());
+      await press('device-tank-tank-demo-reef');
+      expect(navigationRef.getCurrentRoute()?.params).toEqual({ id: REEF, tankName: 'Living Room Reef' });
+    } finally {
+      await act(() => i18n.changeLanguage('en'));
+    }
   });
 
   test("the device's own screen opens with the record as its route info", async () => {

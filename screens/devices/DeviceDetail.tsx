@@ -154,7 +154,7 @@ export default function DeviceDetail({ navigation, route }: Props) {
     ]);
   };
 
-  const navigateToTankDetail = (tankId: string) => nav.navigate('TankDetail', tankDetailParams(tankId, tanks));
+  const navigateToTankDetail = (tankId: string) => nav.navigate('TankDetail', tankDetailParams(tankId, tanks, t('aquarium.tankDetails')));
 
   const control = deviceControlTarget(device);
 

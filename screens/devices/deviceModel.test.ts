@@ -115,12 +115,12 @@ describe('tank links', () => {
     { id: 't2', name: undefined },
   ];
 
-  it('names an unknown tank by the word and its id, and opens it with the fixed title', () => {
+  it('names an unknown tank by the word and its id, and opens it with the title it is given', () => {
     expect(tankLabel('t1', tanks, 'Tank')).toBe('Reef');
     expect(tankLabel('t9', tanks, 'Tank')).toBe('Tank t9');
-    expect(tankDetailParams('t1', tanks)).toEqual({ id: 't1', tankName: 'Reef' });
-    expect(tankDetailParams('t9', tanks)).toEqual({ id: 't9', tankName: '鱼缸详情' });
-    expect(tankDetailParams('t2', tanks)).toEqual({ id: 't2', tankName: '鱼缸详情' });
+    expect(tankDetailParams('t1', tanks, 'Tank Details')).toEqual({ id: 't1', tankName: 'Reef' });
+    expect(tankDetailParams('t9', tanks, 'Tank Details')).toEqual({ id: 't9', tankName: 'Tank Details' });
+    expect(tankDetailParams('t2', tanks, '鱼缸详情')).toEqual({ id: 't2', tankName: '鱼缸详情' });
   });
 
   it('offers the tanks not linked yet', () => {

@@ -8,8 +8,6 @@ import { hasLiveBinding, roleName, type ApplicableRole } from './provisioning/ro
 
 export const MISSING_TEXT = '--';
 export const LAST_SEEN_FORMAT = 'YYYY-MM-DD HH:mm:ss';
-/** The tank detail's title when the tank has no name here. */
-export const UNKNOWN_TANK_TITLE = '鱼缸详情';
 const NOTES_SUFFIX = '设备';
 
 export interface StatusColors {
@@ -118,10 +116,10 @@ export function tankLabel(tankId: string, tanks: readonly TankSummary[], tankWor
   return name ? name : `${tankWord} ${tankId}`;
 }
 
-/** The tank detail's parameters for a linked tank. */
-export function tankDetailParams(tankId: string, tanks: readonly TankSummary[]): { id: string; tankName: string } {
+/** The tank detail's parameters for a linked tank; `unknownTitle` names a tank that has no name here. */
+export function tankDetailParams(tankId: string, tanks: readonly TankSummary[], unknownTitle: string): { id: string; tankName: string } {
   const name = tanks.find((tank) => tank.id === tankId)?.name;
-  return { id: tankId, tankName: name ? name : UNKNOWN_TANK_TITLE };
+  return { id: tankId, tankName: name ? name : unknownTitle };
 }
 
 export function unlinkedTanks(tanks: readonly TankSummary[], links: readonly DeviceTankLink[]): TankSummary[] {

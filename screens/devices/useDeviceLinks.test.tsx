@@ -2,6 +2,7 @@
 import { act, renderHook } from '@testing-library/react-native';
 import { useState } from 'react';
 
+import { i18n } from '../../i18n';
 import { Toast } from '../../utils/Toast';
 import { DeviceApi, readDeviceDetail, RoleApi, type ApplicableRole } from './deviceApi';
 import { useDeviceLinks } from './useDeviceLinks';
@@ -55,11 +56,19 @@ test("a slow role list of one tank does not replace the next tank's", async () =
   expect(result.current.links.roleDialog.loading).toBe(false);
 });
 
-test('binding a role that is not in the stored list shows its text and sends nothing', async () => {
-  const error = jest.spyOn(Toast, 'error');
-  const bind = jest.spyOn(RoleApi, 'bind');
-  const { result } = renderHook(() => useSubject({ id: 'd1' }));
-  await act(async () => result.current.links.roleDialog.bind('actuator.light.main'));
-  expect(error).toHaveBeenCalledWith('角色信息不存在');
-  expect(bind).not.toHaveBeenCalled();
+test.each([
+  ['en', 'Role information not found'],
+  ['zh', '角色信息不存在'],
+])('in %s binding a role that is not in the stored list shows its text and sends nothing', async (language, text) => {
+  await act(() => i18n.changeLanguage(language));
+  try {
+    const error = jest.spyOn(Toast, 'error');
+    const bind = jest.spyOn(RoleApi, 'bind');
+    const { result } = renderHook(() => useSubject({ id: 'd1' }));
+    await act(async () => result.current.links.roleDialog.bind('actuator.light.main'));
+    expect(error).toHaveBeenCalledWith(text);
+    expect(bind).not.toHaveBeenCalled();
+  } finally {
+    await act(() => i18n.changeLanguage('en'));
+  }
 });

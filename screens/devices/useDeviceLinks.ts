@@ -17,7 +17,6 @@ import {
 import { detailBindNotes, tankLinkRequest } from './deviceModel';
 
 const TAG = '[DeviceDetail]';
-export const MISSING_ROLE_MESSAGE = '角色信息不存在';
 
 interface Options {
   device: DeviceDetailRecord;
@@ -160,7 +159,7 @@ export function useDeviceLinks({ device, setDevice, isMounted }: Options) {
       () => {
         const role = rolesRef.current.find((r) => r.role_key === roleKey);
         if (!role) {
-          Toast.error(MISSING_ROLE_MESSAGE);
+          Toast.error(t('devices.roleNotFound'));
           return null;
         }
         return RoleApi.bind(tankId, buildRoleBindRequest(role, deviceId, detailBindNotes(device.name, role)));

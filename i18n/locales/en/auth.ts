@@ -29,6 +29,8 @@ const auth = {
     iHaveReadAndAgree: 'I have read and agree to the',
     and: 'and',
     title: 'Register',
+    registerFailed: 'Registration failed',
+    sendCodeFailed: 'Failed to send verification code',
   },
   passwordReset: {
     title: 'Reset Password',

@@ -174,6 +174,11 @@ const common = {
     parseResponseFailed: 'Failed to parse response',
     networkError: 'Network error',
     uploadTimeout: 'Upload timeout',
+    notJsonResponse: 'The server returned a non-JSON response (status: {{status}})',
+    tokenRefreshFailed: 'Token refresh failed',
+    noTokenAfterRefresh: 'No new token after the refresh',
+    retryFailed: 'The repeated request failed, status: {{status}}',
+    unexpectedResponse: 'Unexpected server response ({{status}})',
   },
   websocket: {
     noToken: 'No authentication token found',

@@ -22,6 +22,7 @@ const devices = {
   pullToLoadMore: 'Pull to load more',
   noMoreData: 'No more data',
   roleBoundSuccess: 'Role bound successfully',
+  roleNotFound: 'Role information not found',
   roleUnboundSuccess: 'Role unbound successfully',
   management: {
     deviceManagement: 'Device Management',

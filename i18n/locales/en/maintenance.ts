@@ -58,6 +58,7 @@ const maintenance = {
   maintainedYesterday: 'Maintained yesterday',
   maintenanceMsg: 'Time to maintain your aquarium',
   enterTagsWithComma: 'Enter tags, separated by commas',
+  photoFailedAt: 'Image {{position}}: {{reason}}',
 } as const;
 
 export default maintenance;

@@ -31,6 +31,8 @@ const auth: Dictionary['auth'] = {
     iHaveReadAndAgree: '我已阅读并同意',
     and: '和',
     title: '注册',
+    registerFailed: '注册失败',
+    sendCodeFailed: '发送验证码失败',
   },
   passwordReset: {
     title: '重置密码',

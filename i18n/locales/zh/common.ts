@@ -176,6 +176,11 @@ const common: Dictionary['common'] = {
     parseResponseFailed: '解析响应失败',
     networkError: '网络错误',
     uploadTimeout: '上传超时',
+    notJsonResponse: '服务器返回非JSON格式响应 (状态码: {{status}})',
+    tokenRefreshFailed: 'Token刷新失败',
+    noTokenAfterRefresh: '刷新后没有获取到新token',
+    retryFailed: '重试请求失败，状态码: {{status}}',
+    unexpectedResponse: '服务器响应异常 ({{status}})',
   },
   websocket: {
     noToken: '未找到认证令牌',

@@ -24,6 +24,7 @@ const devices: Dictionary['devices'] = {
   pullToLoadMore: '上拉加载更多',
   noMoreData: '没有更多数据了',
   roleBoundSuccess: '角色绑定成功',
+  roleNotFound: '角色信息不存在',
   roleUnboundSuccess: '角色解绑成功',
   management: {
     deviceManagement: '设备管理',

@@ -60,6 +60,7 @@ const maintenance: Dictionary['maintenance'] = {
   maintainedYesterday: '昨天已维护',
   maintenanceMsg: '该维护鱼缸了',
   enterTagsWithComma: '输入标签，用逗号分隔',
+  photoFailedAt: '图片 {{position}}: {{reason}}',
 };
 
 export default maintenance;

@@ -6,7 +6,7 @@ import { Keyboard, Platform } from 'react-native';
 
 import { PhoneWifiReader, type PhoneWifiApi } from '../../../platform/wifi';
 import { BOUND_DEVICE_CLAIM_TOKEN } from '../../../services/env';
-import { isRequestError } from '../../../services/RequestError';
+import { isRequestError, shownErrorText } from '../../../services/RequestError';
 import { SafeLog } from '../../../services/redact';
 import { useAuthStore } from '../../../stores/AuthStore';
 import type { RandomBytes } from '../../../utils/random';
@@ -102,9 +102,8 @@ function seenAtMs(lastSeenAt: string | null | undefined): number | undefined {
   return Number.isNaN(at) ? undefined : at;
 }
 
-function messageOf(e: unknown): string {
-  return e instanceof Error ? e.message : typeof e === 'string' ? e : '';
-}
+// A failure's text for the user: the client's own failures read in the app's language.
+const messageOf = shownErrorText;
 
 export function useProvisioning({ params, t, onReprovisioned, deps: overrides }: ProvisioningOptions) {
   const [deps] = useState<ProvisioningDeps>(() => ({ ...DEFAULT_PROVISIONING_DEPS, ...overrides }));

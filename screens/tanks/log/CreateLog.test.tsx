@@ -2,6 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { ScrollView } from 'react-native';
 
 import { startEnglish } from '../../../components/__testing__/i18n';
+import { i18n } from '../../../i18n';
 import { renderWithProviders, settle } from '../../../components/__testing__/providers';
 import { CameraAccess } from '../../../platform/camera';
 import { FileSystem } from '../../../platform/fileSystem';
@@ -93,6 +94,10 @@ const textOf = (node: Node | string): string => (typeof node === 'string' ? node
 const tagTexts = () => screen.queryAllByTestId('create-log-tag').map((n) => textOf(n as unknown as Node));
 
 beforeAll(startEnglish);
+// A test in Chinese does not leave the next one in Chinese.
+afterEach(() => act(async () => {
+  await i18n.changeLanguage('en');
+}));
 beforeEach(() => {
   jest.clearAllMocks();
   camera.hasCamera.mockResolvedValue(false);
@@ -237,14 +242,20 @@ describe('photo limits', () => {
     expect(jest.mocked(ImagePicker.release).mock.calls).toEqual([['blob:photo-1'], ['blob:photo-2'], ['blob:photo-3']]);
   });
 
-  test('three uploads with one failing leave two more photos and the partial toast', async () => {
+  test.each([
+    ['en', 'Uploading... (0/3)', 'Image 2: Image upload failed', '2 images uploaded successfully, 1 failed.'],
+    ['zh', '上传中... (0/3)', '图片 2: 图片上传失败', '2张图片上传成功，1张失败'],
+  ])('in %s three uploads with one failing leave two more photos and the partial toast', async (language, loading, failure, summary) => {
+    await act(async () => {
+      await i18n.changeLanguage(language);
+    });
     upload.mockResolvedValueOnce(uploaded(url('g1'))).mockRejectedValueOnce(new RequestError('Server error', 500)).mockResolvedValueOnce(uploaded(url('g3')));
     await open({ tankID: 'tank-1' });
     await pickFromGallery([asset(1), asset(2), asset(3)]);
     expect(upload).toHaveBeenCalledTimes(3);
-    expect(Toast.loading).toHaveBeenCalledWith('Uploading... (0/3)');
-    expect(Toast.error).toHaveBeenCalledWith('图片 2: Image upload failed');
-    expect(Toast.success).toHaveBeenLastCalledWith('2张图片上传成功，1张失败');
+    expect(Toast.loading).toHaveBeenCalledWith(loading);
+    expect(Toast.error).toHaveBeenCalledWith(failure);
+    expect(Toast.success).toHaveBeenLastCalledWith(summary);
     expect(photoTiles()).toHaveLength(2);
     fireEvent.changeText(screen.getByTestId('create-log-tag-input'), 'a,');
     await press('create-log-save');

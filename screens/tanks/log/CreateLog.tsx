@@ -315,7 +315,7 @@ export default function CreateLog({ navigation, route }: Props) {
         },
         failed: (error, position) => {
           Toast.hide();
-          Toast.error(`图片 ${position}: ${envelopeMessage(error) ?? t('common.network.imageUploadFailed')}`);
+          Toast.error(t('maintenance.photoFailedAt', { position, reason: envelopeMessage(error) ?? t('common.network.imageUploadFailed') }));
           Toast.loading(uploadingText(translate, position, total));
         },
       });

@@ -39,7 +39,7 @@ export const uploadTexts = (t: Translate) => ({ failed: t('common.network.imageU
 export function batchResultText(total: number, failed: number, t: Translate): string | null {
   if (failed === 0) return t('common.network.uploadSuccess');
   if (failed >= total) return null;
-  return `${total - failed}张图片上传成功，${failed}张失败`;
+  return t('settings.feedback.partialUploadSuccess', { success: total - failed, fail: failed });
 }
 
 export const uploadingText = (t: Translate, done: number, total: number): string => `${t('common.uploading')} (${done}/${total})`;
