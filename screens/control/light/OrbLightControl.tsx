@@ -7,6 +7,7 @@ import { useTranslation } from '../../../i18n';
 import { getDeviceCapabilities, getDeviceProperty, getDeviceTelemetry, handleSendRpc } from '../../../services/deviceApi';
 import { envelopeMessage } from '../../../services/envelope';
 import { SafeLog } from '../../../services/redact';
+import { shownErrorText } from '../../../services/RequestError';
 import { text } from '../../../services/schema';
 import { useThemeContext } from '../../../theme/ThemeContext';
 import { Toast } from '../../../utils/Toast';
@@ -498,7 +499,7 @@ export default function OrbLightControl({ navigation, route }: Props) {
       } catch (error) {
         SafeLog.warn(`${TAG} 保存预设失败`, error);
         Toast.hideLoading();
-        Toast.error(error instanceof Error && error.message !== '' ? error.message : failure);
+        Toast.error(shownErrorText(error) || failure);
         return false;
       }
       await loadUserPresets();
