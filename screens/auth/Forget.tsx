@@ -2,6 +2,7 @@ import { useRef, useState } from 'react';
 import { Keyboard, KeyboardAvoidingView, Platform, ScrollView, StyleSheet } from 'react-native';
 import { Button, PaperProvider, TextInput } from 'react-native-paper';
 
+import { PAPER_SETTINGS } from '../../components/MaterialIcon';
 import { useTranslation } from '../../i18n';
 import { http } from '../../services/http';
 import { SafeLog } from '../../services/redact';
@@ -124,7 +125,7 @@ export default function Forget({ navigation }: ScreenProps) {
   const colors = fieldColors(palette);
 
   return (
-    <PaperProvider theme={currentTheme}>
+    <PaperProvider theme={currentTheme} settings={PAPER_SETTINGS}>
       <KeyboardAvoidingView
         style={[styles.fill, { backgroundColor: palette.background }]}
         behavior={Platform.OS === 'ios' ? 'padding' : 'height'}

@@ -1,0 +1,279 @@
+// The standard accessibility checker on every screen a user reaches, with its dialogs and
+// sheets open, in both themes and both languages: no critical or serious finding. Each area
+// walks its screens in the four modes on one page; the list of what it reached is printed.
+import type { APIRequestContext, Page } from '@playwright/test';
+
+import { DEVICE_PROFILES, seededDeviceId } from '../../cloud-sim/src/devices';
+import { PRIVACY_PATH, TEST_PRIVACY_SITE_URL } from '../../screens/account/privacySite';
+import { CheckerWalk } from '../axe';
+import { bootApp, bootSignedIn, currentRouteName, expect, openRoute, test } from '../fixtures';
+import { E2E_URL } from '../playwright.config';
+import { longPress } from '../timeWheel';
+
+const MODES = [
+  { themeMode: 'light', language: 'en' },
+  { themeMode: 'light', language: 'zh' },
+  { themeMode: 'dark', language: 'en' },
+  { themeMode: 'dark', language: 'zh' },
+] as const;
+type Mode = (typeof MODES)[number];
+
+// Areas still being reworked: their findings are listed, not failed.
+const REPORT_ONLY_AREAS = new Set(['device screens', 'onboarding', 'automation']);
+// Parts of a checked screen that belong to a report-only area.
+const TEMPLATE_SUGGESTIONS = '[data-testid="template-suggestions"]';
+
+const REEF = { id: 'tank-demo-reef', name: 'Living Room Reef' };
+const PLANTED = 'tank-demo-planted';
+const deviceId = (type: string) => seededDeviceId('u_demo', type);
+
+test.describe.configure({ timeout: 600_000 });
+
+/** A walk over one area's screens. */
+const area = (name: string, page: Page) => new CheckerWalk(page, { reportOnly: REPORT_ONLY_AREAS.has(name) });
+
+async function signedIn(page: Page, request: APIRequestContext, walk: CheckerWalk, mode: Mode, route?: { name: string; params?: object }) {
+  walk.mode = `${mode.themeMode} ${mode.language}`;
+  await bootSignedIn(page, request, { ...mode, route });
+  await expect(page.getByTestId('tab-Home')).toBeAttached();
+}
+
+/** Opens a route through the test hook and waits until it is on top and shows `shows`. */
+async function open(page: Page, name: string, params: object | undefined, shows: string) {
+  await openRoute(page, name, params);
+  await expect.poll(() => currentRouteName(page)).toBe(name);
+  await expect(page.getByTestId(shows).last()).toBeVisible();
+}
+
+/** The privacy route loads the maker's page; serve the one cloud-sim serves the demo. */
+async function servePrivacyPage(page: Page, request: APIRequestContext) {
+  await page.route(`${TEST_PRIVACY_SITE_URL}/**`, async (route) => {
+    const res = await request.get(`${E2E_URL}${PRIVACY_PATH}`);
+    await route.fulfill({ status: 200, contentType: 'text/html', body: await res.text() });
+  });
+}
+
+test.describe('accessibility checker', () => {
+  test('signed out: sign-in, registration, password reset, terms, privacy', async ({ page, request }) => {
+    const walk = area('signed out', page);
+    await servePrivacyPage(page, request);
+    for (const mode of MODES) {
+      walk.mode = `${mode.themeMode} ${mode.language}`;
+      await bootApp(page, { storage: { app_settings: JSON.stringify({ themeMode: mode.themeMode }), 'user-language': mode.language } });
+      await expect(page.getByTestId('login-screen')).toBeVisible();
+      await walk.check('Login');
+      await page.getByTestId('region-chip').click();
+      await expect(page.getByTestId('country-picker')).toBeVisible();
+      await walk.check('Login: country picker');
+      await page.getByTestId('country-picker-close').click();
+      await expect(page.getByTestId('country-picker')).toHaveCount(0);
+
+      await page.getByTestId('login-register').click();
+      await expect(page.getByTestId('register-screen')).toBeVisible();
+      await walk.check('Register');
+      await page.getByTestId('register-requirements').click();
+      await expect(page.getByTestId('password-requirements')).toBeVisible();
+      await walk.check('Register: password requirements');
+      await page.getByTestId('password-requirements-ok').click();
+      await page.getByTestId('register-back').click();
+
+      await page.getByTestId('login-forgot').click();
+      await expect(page.getByTestId('forget-screen')).toBeVisible();
+      await walk.check('Forget');
+      await page.getByTestId('forget-back').click();
+
+      await open(page, 'Terms', undefined, 'legal-back');
+      await walk.check('Terms');
+      await open(page, 'Privacy', undefined, 'legal-back');
+      await walk.check('Privacy');
+    }
+    walk.finish(test.info());
+  });
+
+  test('tab bar and shared components', async ({ page, request }) => {
+    const walk = area('shell', page);
+    for (const mode of MODES) {
+      await signedIn(page, request, walk, mode);
+      for (const [tab, shows] of [
+        ['Home', `aquarium-card-${REEF.id}`],
+        ['Links', 'smart-screen'],
+        ['Devices', 'device-list-title'],
+        ['My', 'my-screen'],
+      ] as const) {
+        await page.getByTestId(`tab-${tab}`).click();
+        await expect(page.getByTestId(shows)).toBeVisible();
+        await walk.check(tab);
+      }
+      await open(page, 'TestComponentGallery', undefined, 'component-gallery');
+      await walk.check('Component gallery');
+      await page.getByTestId('gallery-open-sheet').click();
+      await expect(page.getByTestId('action-sheet-cancel')).toBeVisible();
+      await walk.check('Component gallery: action sheet');
+      await page.getByTestId('action-sheet-cancel').click();
+      await expect(page.getByTestId('action-sheet-cancel')).toHaveCount(0);
+      await page.getByTestId('gallery-open-type').click();
+      await expect(page.getByTestId('type-selector')).toBeVisible();
+      await walk.check('Component gallery: type picker');
+      await page.getByTestId('type-selector-cancel').click();
+      await expect(page.getByTestId('type-selector')).toHaveCount(0);
+      await page.getByTestId('time-range-pill').click();
+      await expect(page.getByTestId('time-range-option-3')).toBeVisible();
+      await walk.check('Component gallery: time ranges');
+      await page.getByTestId('time-range-option-3').click();
+      await expect(page.getByTestId('date-range-modal')).toBeVisible();
+      await walk.check('Component gallery: date range');
+    }
+    walk.finish(test.info());
+  });
+
+  test('tanks: list, detail, form, maintenance records', async ({ page, request }) => {
+    const walk = area('tanks', page);
+    const within = [TEMPLATE_SUGGESTIONS];
+    for (const mode of MODES) {
+      await signedIn(page, request, walk, mode);
+      await expect(page.getByTestId(`aquarium-card-${REEF.id}`)).toBeVisible();
+      await walk.check('Home');
+      await page.getByTestId(`aquarium-card-${REEF.id}`).click();
+      await expect(page.getByTestId('automation-list')).toBeVisible();
+      await walk.check('TankDetail', { reportOnlyWithin: within });
+      await page.getByTestId('tank-detail-menu').click();
+      await expect(page.getByTestId('action-sheet-item-edit')).toBeVisible();
+      await walk.check('TankDetail: menu');
+      await page.getByTestId('action-sheet-item-delete').click();
+      await expect(page.getByTestId('alert-dialog')).toBeVisible();
+      await walk.check('TankDetail: delete confirmation');
+      await page.getByTestId('alert-dialog').getByRole('button').first().click();
+      await expect(page.getByTestId('alert-dialog')).toHaveCount(0);
+      const automation = page.locator('[data-testid^="automation-card-"]').first();
+      await longPress(page, (await automation.getAttribute('data-testid'))!);
+      await expect(page.getByTestId('action-sheet-cancel')).toBeVisible();
+      await walk.check('TankDetail: automation menu');
+      await page.getByTestId('action-sheet-cancel').click();
+      await expect(page.getByTestId('action-sheet-cancel')).toHaveCount(0);
+
+      await open(page, 'TankDetail', { id: PLANTED, tankName: 'Planted Nano' }, 'tank-detail-title');
+      await expect(page.getByTestId('automation-list').last()).toBeAttached();
+      await walk.check('TankDetail (another tank)', { reportOnlyWithin: within });
+
+      await open(page, 'AddTank', {}, 'add-tank');
+      await walk.check('AddTank (new)');
+      await page.getByTestId('tank-type-button').last().click();
+      await expect(page.getByTestId('type-selector')).toBeVisible();
+      await walk.check('AddTank: type picker');
+      await page.getByTestId('type-selector-cancel').click();
+      await expect(page.getByTestId('type-selector')).toHaveCount(0);
+      await open(page, 'AddTank', { tankId: REEF.id }, 'add-tank');
+      await expect(page.getByTestId('tank-name-input').last()).toHaveValue(REEF.name);
+      await walk.check('AddTank (edit)');
+
+      await open(page, 'CreateLog', { tankID: REEF.id }, 'create-log-form');
+      await walk.check('CreateLog');
+      await page.getByTestId('create-log-tank-button').last().click();
+      await expect(page.getByTestId('create-log-tank-list')).toBeVisible();
+      await walk.check('CreateLog: tank list');
+      await page.getByTestId('create-log-tank-button').last().click();
+      await page.getByTestId('create-log-add-photo').last().click();
+      await expect(page.getByTestId('add-photo-sheet')).toBeVisible();
+      await walk.check('CreateLog: add photo');
+      await page.getByTestId('add-photo-cancel').click();
+      await expect(page.getByTestId('add-photo-sheet')).toHaveCount(0);
+
+      await open(page, 'LogDetail', { logId: `mr-${REEF.id}-2`, tankName: REEF.name }, 'log-detail');
+      await expect(page.getByTestId('log-detail-photos').last()).toBeVisible();
+      await walk.check('LogDetail');
+      await page.getByTestId('log-detail-photo-0').last().click();
+      await expect(page.getByTestId('log-detail-viewer')).toBeVisible();
+      await walk.check('LogDetail: photo viewer');
+      await page.getByTestId('log-detail-viewer-close').click();
+      await expect(page.getByTestId('log-detail-viewer')).toHaveCount(0);
+    }
+    walk.finish(test.info());
+  });
+
+  test('account: My, settings, about, feedback, notifications, terms, privacy, deletion', async ({ page, request }) => {
+    const walk = area('account', page);
+    await servePrivacyPage(page, request);
+    for (const mode of MODES) {
+      await signedIn(page, request, walk, mode);
+      await page.getByTestId('tab-My').click();
+      await expect(page.getByTestId('my-screen')).toBeVisible();
+      await page.getByTestId('my-logout').click();
+      await expect(page.getByTestId('alert-dialog')).toBeVisible();
+      await walk.check('My: sign-out confirmation');
+      await page.getByTestId('alert-dialog').getByRole('button').first().click();
+      await expect(page.getByTestId('alert-dialog')).toHaveCount(0);
+
+      await open(page, 'Setting', undefined, 'setting-screen');
+      await walk.check('Setting');
+      await page.getByTestId('setting-theme').click();
+      await expect(page.getByTestId('theme-dialog')).toBeVisible();
+      await walk.check('Setting: theme dialog');
+      await page.getByTestId('theme-cancel').click();
+      await expect(page.getByTestId('theme-dialog')).toHaveCount(0);
+      await page.getByTestId('setting-cache').click();
+      await expect(page.getByTestId('alert-dialog')).toBeVisible();
+      await walk.check('Setting: clear cache confirmation');
+      await page.getByTestId('alert-dialog').getByRole('button').first().click();
+      await expect(page.getByTestId('alert-dialog')).toHaveCount(0);
+
+      for (const [name, params, shows] of [
+        ['About', undefined, 'about-screen'],
+        ['Feedback', undefined, 'feedback-screen'],
+        ['Notification', undefined, 'notification-list'],
+        ['NotificationDetail', { id: '4' }, 'notification-detail'],
+        ['DeleteAccount', undefined, 'delete-account-screen'],
+        ['Terms', undefined, 'legal-back'],
+        ['Privacy', undefined, 'legal-back'],
+      ] as const) {
+        await open(page, name, params, shows);
+        await walk.check(name);
+      }
+      await open(page, 'Notification', undefined, 'notification-list');
+      await page.getByTestId('notification-menu').last().click();
+      await expect(page.getByTestId('notification-mark-all')).toBeVisible();
+      await walk.check('Notification: menu');
+    }
+    walk.finish(test.info());
+  });
+
+  test('devices: the list, every device detail and its dialogs, Links', async ({ page, request }) => {
+    const walk = area('devices', page);
+    for (const mode of MODES) {
+      await signedIn(page, request, walk, mode);
+      await page.getByTestId('tab-Devices').click();
+      await expect(page.getByTestId(`device-row-${deviceId('per')}`)).toBeVisible();
+      await walk.check('Devices');
+
+      const probe = deviceId('rtd_pt1000');
+      await open(page, 'DeviceDetail', { deviceId: probe }, 'device-detail-name');
+      await page.getByTestId('device-rename').last().click();
+      await expect(page.getByTestId('rename-dialog')).toBeVisible();
+      await walk.check('DeviceDetail: rename dialog');
+      await page.getByTestId('rename-cancel').click();
+      await expect(page.getByTestId('rename-dialog')).toHaveCount(0);
+      await page.getByTestId('device-manage-tanks').last().click();
+      await expect(page.getByTestId(`tank-dialog-bound-${REEF.id}`)).toBeVisible();
+      await walk.check('DeviceDetail: tank dialog');
+      await page.getByTestId('tank-dialog-complete').click();
+      await expect(page.getByTestId('tank-dialog')).toHaveCount(0);
+      await page.getByTestId(`device-tank-roles-${REEF.id}`).last().click();
+      await expect(page.getByTestId('role-dialog-loading')).toHaveCount(0);
+      await expect(page.getByTestId('role-dialog')).toBeVisible();
+      await walk.check('DeviceDetail: role dialog');
+      await page.getByTestId('role-dialog-complete').click();
+      await expect(page.getByTestId('role-dialog')).toHaveCount(0);
+      await page.getByTestId('device-delete').last().click();
+      await expect(page.getByTestId('alert-dialog')).toBeVisible();
+      await walk.check('DeviceDetail: delete confirmation');
+      await page.getByTestId('alert-dialog').getByRole('button').first().click();
+      await expect(page.getByTestId('alert-dialog')).toHaveCount(0);
+
+      for (const profile of DEVICE_PROFILES) {
+        await open(page, 'DeviceDetail', { deviceId: deviceId(profile.type) }, 'device-detail-name');
+        await expect(page.getByTestId('device-detail-name').last()).toHaveText(profile.label);
+        await walk.check(`DeviceDetail ${profile.type}`);
+      }
+    }
+    walk.finish(test.info());
+  });
+});
