@@ -4,7 +4,7 @@ import type { StyleProp, TextStyle } from 'react-native';
 
 import { HIDDEN_FROM_READERS } from './a11y';
 
-type GlyphName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+export type GlyphName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
 // Icon names that records and catalogs carry but the icon font lacks, drawn with the
 // font's nearest glyph. The one place such names are mapped.

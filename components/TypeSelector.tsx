@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import {
   Platform,
@@ -15,6 +14,7 @@ import {
 import { Button, Modal, Portal, TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { MaterialIcon } from './MaterialIcon';
 import { useTranslation } from '../i18n';
 import { useThemeContext } from '../theme/ThemeContext';
 import {
@@ -219,7 +219,7 @@ export default function TypeSelector({ visible, onDismiss, onConfirm, types, ini
         >
           {label}
         </Text>
-        {selected ? <MaterialCommunityIcons name={icon} size={20} color={colors.primary} /> : null}
+        {selected ? <MaterialIcon name={icon} size={20} color={colors.primary} /> : null}
       </View>
     </TouchableRipple>
   );

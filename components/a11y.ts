@@ -37,3 +37,11 @@ export const HIDDEN_FROM_READERS = {
   accessibilityElementsHidden: true,
   importantForAccessibility: 'no-hide-descendants',
 } as const;
+
+/**
+ * The name of a React Native modal for screen readers. React Native for Web hands it to the
+ * dialog it draws; phones read the modal's own content instead.
+ */
+export function modalName(name: string): object {
+  return { 'aria-label': name };
+}

@@ -107,7 +107,10 @@ export class CheckerWalk {
    * that belong to a report-only area), the rest of the page still failing.
    */
   async check(label: string, opts: { reportOnly?: boolean; reportOnlyWithin?: string[] } = {}): Promise<void> {
+    const t0 = Date.now();
+    if (process.env.A11Y_DEBUG) console.log('checking', label, this.inFlight);
     await settled(this.page, () => this.inFlight);
+    if (process.env.A11Y_DEBUG) console.log('settled', label, Date.now() - t0);
     const reportOnly = this.opts.reportOnly === true || opts.reportOnly === true;
     const within = opts.reportOnlyWithin ?? [];
     const findings = await seriousFindings(this.page, { exclude: within });

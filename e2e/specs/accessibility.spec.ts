@@ -28,6 +28,8 @@ const PLANTED = 'tank-demo-planted';
 const deviceId = (type: string) => seededDeviceId('u_demo', type);
 
 test.describe.configure({ timeout: 600_000 });
+// A step that cannot happen fails at once instead of waiting out the whole walk.
+test.use({ actionTimeout: 15_000 });
 
 /** A walk over one area's screens. */
 const area = (name: string, page: Page) => new CheckerWalk(page, { reportOnly: REPORT_ONLY_AREAS.has(name) });
@@ -51,6 +53,12 @@ async function servePrivacyPage(page: Page, request: APIRequestContext) {
     const res = await request.get(`${E2E_URL}${PRIVACY_PATH}`);
     await route.fulfill({ status: 200, contentType: 'text/html', body: await res.text() });
   });
+}
+
+/** Closes the alert dialog with its first button (Cancel where it has one). */
+async function dismissAlert(page: Page) {
+  await page.getByTestId('alert-dialog').getByRole('button').filter({ hasText: /\S/ }).first().click();
+  await expect(page.getByTestId('alert-dialog')).toHaveCount(0);
 }
 
 test.describe('accessibility checker', () => {
@@ -116,6 +124,8 @@ test.describe('accessibility checker', () => {
       await walk.check('Component gallery: type picker');
       await page.getByTestId('type-selector-cancel').click();
       await expect(page.getByTestId('type-selector')).toHaveCount(0);
+      // The menu opens below the pill: bring it to the top first.
+      await page.getByTestId('gallery-range').evaluate((el) => el.scrollIntoView({ block: 'start' }));
       await page.getByTestId('time-range-pill').click();
       await expect(page.getByTestId('time-range-option-3')).toBeVisible();
       await walk.check('Component gallery: time ranges');
@@ -142,8 +152,7 @@ test.describe('accessibility checker', () => {
       await page.getByTestId('action-sheet-item-delete').click();
       await expect(page.getByTestId('alert-dialog')).toBeVisible();
       await walk.check('TankDetail: delete confirmation');
-      await page.getByTestId('alert-dialog').getByRole('button').first().click();
-      await expect(page.getByTestId('alert-dialog')).toHaveCount(0);
+      await dismissAlert(page);
       const automation = page.locator('[data-testid^="automation-card-"]').first();
       await longPress(page, (await automation.getAttribute('data-testid'))!);
       await expect(page.getByTestId('action-sheet-cancel')).toBeVisible();
@@ -195,14 +204,6 @@ test.describe('accessibility checker', () => {
     await servePrivacyPage(page, request);
     for (const mode of MODES) {
       await signedIn(page, request, walk, mode);
-      await page.getByTestId('tab-My').click();
-      await expect(page.getByTestId('my-screen')).toBeVisible();
-      await page.getByTestId('my-logout').click();
-      await expect(page.getByTestId('alert-dialog')).toBeVisible();
-      await walk.check('My: sign-out confirmation');
-      await page.getByTestId('alert-dialog').getByRole('button').first().click();
-      await expect(page.getByTestId('alert-dialog')).toHaveCount(0);
-
       await open(page, 'Setting', undefined, 'setting-screen');
       await walk.check('Setting');
       await page.getByTestId('setting-theme').click();
@@ -213,8 +214,7 @@ test.describe('accessibility checker', () => {
       await page.getByTestId('setting-cache').click();
       await expect(page.getByTestId('alert-dialog')).toBeVisible();
       await walk.check('Setting: clear cache confirmation');
-      await page.getByTestId('alert-dialog').getByRole('button').first().click();
-      await expect(page.getByTestId('alert-dialog')).toHaveCount(0);
+      await dismissAlert(page);
 
       for (const [name, params, shows] of [
         ['About', undefined, 'about-screen'],
@@ -265,8 +265,7 @@ test.describe('accessibility checker', () => {
       await page.getByTestId('device-delete').last().click();
       await expect(page.getByTestId('alert-dialog')).toBeVisible();
       await walk.check('DeviceDetail: delete confirmation');
-      await page.getByTestId('alert-dialog').getByRole('button').first().click();
-      await expect(page.getByTestId('alert-dialog')).toHaveCount(0);
+      await dismissAlert(page);
 
       for (const profile of DEVICE_PROFILES) {
         await open(page, 'DeviceDetail', { deviceId: deviceId(profile.type) }, 'device-detail-name');

@@ -1,8 +1,8 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useEffect, useRef, useState } from 'react';
 import { Image, KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Button, Divider, RadioButton, TextInput } from 'react-native-paper';
+import { Button, Divider, RadioButton } from 'react-native-paper';
 
+import { MaterialIcon } from '../../components/MaterialIcon';
 import { useTranslation } from '../../i18n';
 import { Alerts } from '../../platform/alert';
 import { ImagePicker, type PickedImage } from '../../platform/imagePicker';
@@ -17,6 +17,8 @@ import ThemedStatusBar from '../../components/ThemedStatusBar';
 import { useGuardedNavigation } from '../../utils/useGuardedNavigation';
 import { envelopeMessage } from '../../services/envelope';
 import { dropPhotos, isOversize, uploadBatch, uploadPhoto } from '../../services/photoUpload';
+import { TextField } from '../../components/TextField';
+import { IconPressable } from '../../components/IconPressable';
 
 export const FeedbackType = {
   BUG: 'bug',
@@ -233,7 +235,7 @@ export default function Feedback({ navigation }: ScreenProps) {
                     testID={`feedback-type-${row.type}`}
                   >
                     <RadioButton value={row.type} />
-                    <MaterialCommunityIcons name={row.icon} size={22} color={chosen ? colors.primary : colors.onSurfaceVariant} />
+                    <MaterialIcon name={row.icon} size={22} color={chosen ? colors.primary : colors.onSurfaceVariant} />
                     <Text style={[styles.typeLabel, { color: colors.onSurface }]}>{t(row.label)}</Text>
                   </Pressable>
                 );
@@ -243,7 +245,7 @@ export default function Feedback({ navigation }: ScreenProps) {
 
           <View style={cardStyle}>
             <Text style={captionStyle}>{t('settings.feedback.feedbackTitle')}</Text>
-            <TextInput
+            <TextField
               mode="outlined"
               placeholder={t('settings.feedback.enterFeedbackTitle')}
               value={title}
@@ -256,7 +258,7 @@ export default function Feedback({ navigation }: ScreenProps) {
 
           <View style={cardStyle}>
             <Text style={captionStyle}>{t('settings.feedback.feedbackDescription')}</Text>
-            <TextInput
+            <TextField
               mode="outlined"
               placeholder={t('settings.feedback.enterFeedbackDescription')}
               value={description}
@@ -277,15 +279,16 @@ export default function Feedback({ navigation }: ScreenProps) {
               {images.map((image, index) => (
                 <View key={`${image.serverUrl}-${index}`} style={styles.thumb} testID={`feedback-image-${index}`}>
                   <Image source={{ uri: image.serverUrl || image.localUri }} style={styles.thumbImage} />
-                  <Pressable
+                  <IconPressable
+                    icon="close-circle"
+                    label={t('common.a11y.removePhoto')}
                     onPress={() => handleRemovePhoto(index)}
                     style={styles.remove}
                     hitSlop={8}
-                    accessibilityRole="button"
+                    size={22}
+                    color={colors.error}
                     testID={`feedback-remove-${index}`}
-                  >
-                    <MaterialCommunityIcons name="close-circle" size={22} color={colors.error} />
-                  </Pressable>
+                  />
                 </View>
               ))}
               {images.length < FEEDBACK_LIMITS.MAX_IMAGES ? (
@@ -294,9 +297,10 @@ export default function Feedback({ navigation }: ScreenProps) {
                   disabled={uploading || selecting}
                   style={[styles.thumb, styles.addTile, { borderColor: colors.outline }, uploading || selecting ? styles.dimmed : null]}
                   accessibilityRole="button"
+                  accessibilityLabel={t('maintenance.addPhoto')}
                   testID="feedback-add-image"
                 >
-                  <MaterialCommunityIcons name="image-plus" size={28} color={colors.onSurfaceVariant} />
+                  <MaterialIcon name="image-plus" size={28} color={colors.onSurfaceVariant} />
                   <Text style={[styles.addText, { color: colors.onSurfaceVariant }]}>{t('settings.feedback.addImage')}</Text>
                 </Pressable>
               ) : null}
@@ -305,7 +309,7 @@ export default function Feedback({ navigation }: ScreenProps) {
 
           <View style={cardStyle}>
             <View style={styles.tipsHeader}>
-              <MaterialCommunityIcons name="lightbulb-outline" size={20} color={colors.primary} />
+              <MaterialIcon name="lightbulb-outline" size={20} color={colors.primary} />
               <Text style={[styles.tipsTitle, { color: colors.onSurface }]}>{t('settings.feedback.feedbackTips')}</Text>
             </View>
             <Divider style={styles.tipsDivider} />

@@ -1,6 +1,5 @@
 // The device icon disc and the status dot with its text, shared by the list and the detail.
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import type { ComponentProps } from 'react';
+import { MaterialIcon, type GlyphName } from '../../components/MaterialIcon';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { CustomIcon } from '../../components/CustomIcon';
@@ -8,7 +7,7 @@ import { useTranslation } from '../../i18n';
 import { useThemeContext } from '../../theme/ThemeContext';
 import { deviceGlyph, getStatusColor, statusLook } from './deviceModel';
 
-type MaterialName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+type MaterialName = GlyphName;
 
 const ICON_SIZES = {
   list: { icon: 24, disc: 40 },
@@ -35,7 +34,7 @@ export function DeviceIcon({ modelCode, category, size, testID }: IconProps) {
       {glyph.kind === 'custom' ? (
         <CustomIcon name={glyph.name} size={icon} color={colors.primary} />
       ) : (
-        <MaterialCommunityIcons name={glyph.name as MaterialName} size={icon} color={colors.primary} />
+        <MaterialIcon name={glyph.name as MaterialName} size={icon} color={colors.primary} />
       )}
     </View>
   );

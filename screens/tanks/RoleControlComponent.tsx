@@ -1,8 +1,8 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { MD3Theme } from 'react-native-paper';
 
+import { MaterialIcon } from '../../components/MaterialIcon';
 import { CustomIcon } from '../../components/CustomIcon';
 import { Slider } from '../../components/Slider';
 import { useTranslation } from '../../i18n';
@@ -154,7 +154,7 @@ export function LightRoleCard({ role, devices = [], onToggle, onBrightnessChange
         </View>
         <View style={styles.details}>
           <View style={styles.line}>
-            <MaterialCommunityIcons name="brightness-6" size={12} color={colors.primary} />
+            <MaterialIcon name="brightness-6" size={12} color={colors.primary} />
             <Text style={[styles.lineText, { color: colors.onSurface }]} testID={`light-role-brightness-${role.role_key}`}>
               {`${t('devices.types.light.averageBrightness')} ${Math.round(shown)}%`}
             </Text>
@@ -192,7 +192,7 @@ export function LightRoleCard({ role, devices = [], onToggle, onBrightnessChange
           accessibilityRole="button"
           testID={`light-role-settings-${role.role_key}`}
         >
-          <MaterialCommunityIcons name="cog-outline" size={16} color={colors.onSurfaceVariant} />
+          <MaterialIcon name="cog-outline" size={16} color={colors.onSurfaceVariant} />
         </Pressable>
       ) : null}
     </View>
