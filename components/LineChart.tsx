@@ -74,15 +74,18 @@ export default function LineChart({
   return (
     <View style={styles.frame} onLayout={handleLayout} testID="line-chart">
       <Text style={[styles.title, { color: labelColor(isDark) }]}>{title}</Text>
-      <ChartCanvas
-        items={items}
-        axis={{ offset: axis.min, step: axis.step, sections: axis.sections }}
-        width={chartWidth}
-        spacing={spacing}
-        isDark={isDark}
-        theme={theme}
-        renderPointer={(pointed) => <Tooltip items={pointed} isDark={isDark} formatType={formatType} valueFormatter={valueFormatter} />}
-      />
+      {/* One picture named by its title for screen readers; the history table holds the values. */}
+      <View accessible accessibilityRole="image" accessibilityLabel={title}>
+        <ChartCanvas
+          items={items}
+          axis={{ offset: axis.min, step: axis.step, sections: axis.sections }}
+          width={chartWidth}
+          spacing={spacing}
+          isDark={isDark}
+          theme={theme}
+          renderPointer={(pointed) => <Tooltip items={pointed} isDark={isDark} formatType={formatType} valueFormatter={valueFormatter} />}
+        />
+      </View>
     </View>
   );
 }

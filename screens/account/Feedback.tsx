@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { Image, KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Button, Divider, RadioButton } from 'react-native-paper';
+import { Button, Divider } from 'react-native-paper';
 
 import { MaterialIcon } from '../../components/MaterialIcon';
 import { useTranslation } from '../../i18n';
@@ -19,6 +19,7 @@ import { envelopeMessage } from '../../services/envelope';
 import { dropPhotos, isOversize, uploadBatch, uploadPhoto } from '../../services/photoUpload';
 import { TextField } from '../../components/TextField';
 import { IconPressable } from '../../components/IconPressable';
+import { RadioRow } from '../../components/RadioRow';
 
 export const FeedbackType = {
   BUG: 'bug',
@@ -222,25 +223,22 @@ export default function Feedback({ navigation }: ScreenProps) {
         <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
           <View style={cardStyle}>
             <Text style={captionStyle}>{t('settings.feedback.feedbackType')}</Text>
-            <RadioButton.Group value={type} onValueChange={(value) => setType(value as FeedbackTypeValue)}>
+            <View accessibilityRole="radiogroup">
               {TYPE_ROWS.map((row) => {
                 const chosen = row.type === type;
                 return (
-                  <Pressable
+                  <RadioRow
                     key={row.type}
+                    label={t(row.label)}
+                    icon={row.icon}
+                    selected={chosen}
                     onPress={() => setType(row.type)}
                     style={[styles.typeRow, chosen ? { backgroundColor: getColorWithOpacity(colors.primary, 0.1) } : null]}
-                    accessibilityRole="radio"
-                    accessibilityState={{ checked: chosen }}
                     testID={`feedback-type-${row.type}`}
-                  >
-                    <RadioButton value={row.type} />
-                    <MaterialIcon name={row.icon} size={22} color={chosen ? colors.primary : colors.onSurfaceVariant} />
-                    <Text style={[styles.typeLabel, { color: colors.onSurface }]}>{t(row.label)}</Text>
-                  </Pressable>
+                  />
                 );
               })}
-            </RadioButton.Group>
+            </View>
           </View>
 
           <View style={cardStyle}>
@@ -340,7 +338,6 @@ const styles = StyleSheet.create({
   card: { borderRadius: 12, marginHorizontal: 16, marginTop: 16, padding: 16 },
   caption: { fontSize: 16, fontWeight: '600', marginBottom: 8 },
   typeRow: { flexDirection: 'row', alignItems: 'center', borderRadius: 8, paddingRight: 8, marginVertical: 2 },
-  typeLabel: { fontSize: 15, marginLeft: 8 },
   hint: { fontSize: 12, marginTop: 6 },
   description: { minHeight: 132 },
   grid: { flexDirection: 'row', flexWrap: 'wrap', marginTop: 8, gap: 8 },

@@ -5,7 +5,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { CustomIcon } from '../../components/CustomIcon';
 import { useTranslation } from '../../i18n';
 import { useThemeContext } from '../../theme/ThemeContext';
-import { deviceGlyph, getStatusColor, statusLook } from './deviceModel';
+import { categoryTextKey, deviceGlyph, getStatusColor, statusLook } from './deviceModel';
 
 type MaterialName = GlyphName;
 
@@ -22,6 +22,7 @@ interface IconProps {
 }
 
 export function DeviceIcon({ modelCode, category, size, testID }: IconProps) {
+  const { t } = useTranslation();
   const { colors } = useThemeContext().currentTheme;
   const glyph = deviceGlyph(modelCode, category);
   const { icon, disc } = ICON_SIZES[size];
@@ -29,7 +30,10 @@ export function DeviceIcon({ modelCode, category, size, testID }: IconProps) {
     <View
       style={[styles.disc, { width: disc, height: disc, borderRadius: disc / 2, backgroundColor: colors.primaryContainer }]}
       testID={testID}
-      accessibilityLabel={glyph.name}
+      // The picture says what kind of device it is.
+      accessible
+      accessibilityRole="image"
+      accessibilityLabel={t(categoryTextKey(category))}
     >
       {glyph.kind === 'custom' ? (
         <CustomIcon name={glyph.name} size={icon} color={colors.primary} />

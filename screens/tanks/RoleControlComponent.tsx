@@ -4,6 +4,8 @@ import type { MD3Theme } from 'react-native-paper';
 
 import { MaterialIcon } from '../../components/MaterialIcon';
 import { CustomIcon } from '../../components/CustomIcon';
+import { stateProps } from '../../components/a11y';
+import { IconPressable } from '../../components/IconPressable';
 import { Slider } from '../../components/Slider';
 import { useTranslation } from '../../i18n';
 import { SafeLog } from '../../services/redact';
@@ -103,6 +105,7 @@ export function LightRoleCard({ role, devices = [], onToggle, onBrightnessChange
   }
 
   const lit = bound && on;
+  const roleName = typeof role.props?.display_name === 'string' && role.props.display_name ? role.props.display_name : t('roles.mainLight');
 
   const handleSettingsPress = () => {
     const tankId = role.tank_id;
@@ -148,10 +151,20 @@ export function LightRoleCard({ role, devices = [], onToggle, onBrightnessChange
       testID={`light-role-card-${role.role_key}`}
       accessibilityState={{ checked: on, disabled: !bound }}
     >
-      <Pressable onPress={handleBodyPress} style={styles.body} testID={`light-role-toggle-${role.role_key}`}>
-        <View style={[styles.iconHolder, { backgroundColor: lit ? colors.primaryContainer : colors.surfaceVariant }]}>
+      {/* The whole body switches the light for a finger; screen readers and keyboards get the
+          switch (the light's icon) and the slider as two controls of their own. */}
+      <Pressable onPress={handleBodyPress} style={styles.body} accessible={false} focusable={false} testID={`light-role-toggle-${role.role_key}`}>
+        <Pressable
+          onPress={handleBodyPress}
+          disabled={!bound}
+          style={[styles.iconHolder, { backgroundColor: lit ? colors.primaryContainer : colors.surfaceVariant }]}
+          accessibilityRole="switch"
+          accessibilityLabel={roleName}
+          {...stateProps({ checked: on, disabled: !bound })}
+          testID={`light-role-switch-${role.role_key}`}
+        >
           <CustomIcon name="main_lights" size={18} color={lit ? colors.primary : colors.onSurfaceVariant} />
-        </View>
+        </Pressable>
         <View style={styles.details}>
           <View style={styles.line}>
             <MaterialIcon name="brightness-6" size={12} color={colors.primary} />
@@ -174,6 +187,8 @@ export function LightRoleCard({ role, devices = [], onToggle, onBrightnessChange
             thumbTintColor={lit ? colors.primary : colors.outline}
             trackHeight={4}
             thumbSize={20}
+            accessibilityLabel={t('devices.types.light.averageBrightness')}
+            valueText={(value) => `${value}%`}
             testID={`light-role-slider-${role.role_key}`}
           />
           <View style={styles.line}>
@@ -185,15 +200,16 @@ export function LightRoleCard({ role, devices = [], onToggle, onBrightnessChange
         </View>
       </Pressable>
       {bound ? (
-        <Pressable
+        <IconPressable
+          icon="cog-outline"
+          label={t('common.a11y.lightSettings', { name: roleName })}
           onPress={handleSettingsPress}
           hitSlop={10}
+          size={16}
+          color={colors.onSurfaceVariant}
           style={[styles.settings, { backgroundColor: colors.surfaceVariant }]}
-          accessibilityRole="button"
           testID={`light-role-settings-${role.role_key}`}
-        >
-          <MaterialIcon name="cog-outline" size={16} color={colors.onSurfaceVariant} />
-        </Pressable>
+        />
       ) : null}
     </View>
   );

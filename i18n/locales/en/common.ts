@@ -266,6 +266,7 @@ const common = {
     removePhoto: 'Remove photo',
     actions: 'Actions',
     timeRange: 'Time range',
+    lightSettings: '{{name}} settings',
   },
 } as const;
 

@@ -268,6 +268,7 @@ const common: Dictionary['common'] = {
     removePhoto: '移除照片',
     actions: '操作',
     timeRange: '时间范围',
+    lightSettings: '{{name}}设置',
   },
 };
 

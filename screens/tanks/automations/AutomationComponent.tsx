@@ -167,6 +167,7 @@ export default function AutomationComponent({
                 value={enabled}
                 onValueChange={() => void toggleAutomationStatus(automation)}
                 color={colors.primary}
+                accessibilityLabel={automation.name}
                 testID={`automation-switch-${automation.id}`}
               />
             </View>
