@@ -1,6 +1,6 @@
 // The standard accessibility checker (axe-core) over what the page shows, and a record of a
 // walk's visits: which screens it reached and what the checker found on each.
-import AxeBuilder from '@axe-core/playwright';
+import { AxeBuilder } from '@axe-core/playwright';
 import type { Page, TestInfo } from '@playwright/test';
 
 import { expect } from './fixtures';

@@ -40,6 +40,12 @@ async function signedIn(page: Page, request: APIRequestContext, walk: CheckerWal
   await expect(page.getByTestId('tab-Home')).toBeAttached();
 }
 
+/** A device's detail, opened afresh from the tab bar (a detail on top would keep its device). */
+async function openDevice(page: Page, type: string) {
+  await openRoute(page, 'Tabbar', { screen: 'Devices' });
+  await open(page, 'DeviceDetail', { deviceId: deviceId(type) }, 'device-detail-name');
+}
+
 /** Opens a route through the test hook and waits until it is on top and shows `shows`. */
 async function open(page: Page, name: string, params: object | undefined, shows: string) {
   await openRoute(page, name, params);
@@ -176,6 +182,9 @@ test.describe('accessibility checker', () => {
       await walk.check('AddTank (edit)');
 
       await open(page, 'CreateLog', { tankID: REEF.id }, 'create-log-form');
+      await walk.check('CreateLog (for a tank)');
+      await openRoute(page, 'Tabbar', { screen: 'Home' });
+      await open(page, 'CreateLog', {}, 'create-log-form');
       await walk.check('CreateLog');
       await page.getByTestId('create-log-tank-button').last().click();
       await expect(page.getByTestId('create-log-tank-list')).toBeVisible();
@@ -244,8 +253,7 @@ test.describe('accessibility checker', () => {
       await expect(page.getByTestId(`device-row-${deviceId('per')}`)).toBeVisible();
       await walk.check('Devices');
 
-      const probe = deviceId('rtd_pt1000');
-      await open(page, 'DeviceDetail', { deviceId: probe }, 'device-detail-name');
+      await openDevice(page, 'rtd_pt1000');
       await page.getByTestId('device-rename').last().click();
       await expect(page.getByTestId('rename-dialog')).toBeVisible();
       await walk.check('DeviceDetail: rename dialog');
@@ -268,10 +276,87 @@ test.describe('accessibility checker', () => {
       await dismissAlert(page);
 
       for (const profile of DEVICE_PROFILES) {
-        await open(page, 'DeviceDetail', { deviceId: deviceId(profile.type) }, 'device-detail-name');
+        await openDevice(page, profile.type);
         await expect(page.getByTestId('device-detail-name').last()).toHaveText(profile.label);
         await walk.check(`DeviceDetail ${profile.type}`);
       }
+    }
+    walk.finish(test.info());
+  });
+
+  test('device screens, each opened from its device detail (report-only for now)', async ({ page, request }) => {
+    const walk = area('device screens', page);
+    for (const mode of MODES) {
+      await signedIn(page, request, walk, mode);
+      for (const profile of DEVICE_PROFILES) {
+        await openDevice(page, profile.type);
+        const controls = page.getByTestId('device-open-controls').last();
+        if ((await controls.count()) === 0) continue;
+        await controls.click();
+        await expect.poll(() => currentRouteName(page)).not.toBe('DeviceDetail');
+        await walk.check(`${(await currentRouteName(page)) ?? ''} (${profile.type})`);
+      }
+      await open(page, 'TankDetail', { id: REEF.id, tankName: REEF.name }, 'tank-detail-title');
+      await page.getByTestId('light-role-settings-actuator.light.main').last().click();
+      await expect.poll(() => currentRouteName(page)).toBe('OrbLight');
+      await walk.check('OrbLight');
+      await open(page, 'AS1Calibration', { deviceInfo: { id: { id: deviceId('as1') }, name: 'pH Monitor', type: 'as1' } }, 'calibration-card-title');
+      await walk.check('AS1Calibration');
+    }
+    walk.finish(test.info());
+  });
+
+  test('onboarding: discovery, Wi-Fi set-up, QR scanner, batch wizard (report-only for now)', async ({ page, request }) => {
+    const walk = area('onboarding', page);
+    for (const mode of MODES) {
+      await signedIn(page, request, walk, mode);
+      await page.getByTestId(`aquarium-card-${REEF.id}`).click();
+      await page.getByTestId('tank-detail-menu').click();
+      await page.getByTestId('action-sheet-item-addDevice').click();
+      await expect(page.getByTestId('device-row-TWGLW000101')).toBeVisible();
+      await walk.check('AddDevices');
+      await page.getByTestId('device-row-TWGLW000101').click();
+      await expect(page.getByTestId('wifi-name')).toBeVisible();
+      await walk.check('WifiConfig');
+      await open(page, 'QRScan', undefined, 'qr-header');
+      await walk.check('QRScan');
+      await open(page, 'BatchAddDevices', undefined, 'batch-header');
+      await walk.check('BatchAddDevices');
+    }
+    walk.finish(test.info());
+  });
+
+  test('automation: rule editor, its pickers, template configuration (report-only for now)', async ({ page, request }) => {
+    const walk = area('automation', page);
+    for (const mode of MODES) {
+      await signedIn(page, request, walk, mode, { name: 'TankDetail', params: { id: REEF.id, tankName: REEF.name } });
+      await page.getByTestId('tank-detail-menu').click();
+      await page.getByTestId('action-sheet-item-addAutomation').click();
+      await expect(page.getByTestId('smart-add')).toBeVisible();
+      await walk.check('SmartAdd (new)');
+      await page.getByTestId('group-0-add-condition').click();
+      await expect(page.getByTestId('condition-select-row-timer')).toBeVisible();
+      await walk.check('ConditionSelect');
+      await page.getByTestId('condition-select-row-timer').click();
+      await expect(page.getByTestId('timer-time')).toBeVisible();
+      await walk.check('TimerSettings');
+      await page.getByTestId('timer-time').click();
+      await expect(page.getByTestId('timer-dialog-confirm')).toBeVisible();
+      await walk.check('TimerSettings: time dialog');
+      await page.getByTestId('timer-dialog-confirm').click();
+      await page.getByTestId('timer-bar-confirm').click();
+      await expect(page.getByTestId('smart-add')).toBeVisible();
+      await page.getByTestId('group-0-add-action').click();
+      await expect(page.getByTestId('action-select-row-light_control')).toBeVisible();
+      await walk.check('ActionSelect');
+      await page.getByTestId('action-select-row-light_control').click();
+      await expect(page.getByTestId('role-row-actuator.light.main')).toBeVisible();
+      await walk.check('DeviceControlSettings');
+      await page.getByTestId('role-row-actuator.light.main').click();
+      await expect(page.getByTestId('operation-bar-confirm')).toBeVisible();
+      await walk.check('DeviceOperationSettings');
+      await open(page, 'SysAutoConfig', { template_id: 'sunrise_sunset_main', tank_id: REEF.id }, 'sys-auto');
+      await walk.check('SysAutoConfig');
     }
     walk.finish(test.info());
   });

@@ -166,20 +166,23 @@ export default function Notification({ navigation }: ScreenProps) {
       onDismiss={() => setMenuVisible(false)}
       anchor={
         <IconButton
-            icon="dots-vertical"
-            iconColor={colors.onSurface}
-            onPress={() => setMenuVisible(true)}
-            accessibilityLabel={t('common.a11y.moreOptions')}
-            testID="notification-menu"
-          />
+          icon="dots-vertical"
+          iconColor={colors.onSurface}
+          onPress={() => setMenuVisible(true)}
+          accessibilityLabel={t('common.a11y.moreOptions')}
+          testID="notification-menu"
+        />
       }
     >
-      <Menu.Item onPress={markAllAsRead} title={t('settings.notifications.markAllAsRead')} testID="notification-mark-all" />
-      <Menu.Item
-        onPress={deleteReadNotifications}
-        title={t('settings.notifications.deleteReadNotifications')}
-        testID="notification-delete-read"
-      />
+      {/* The menu draws its items in a plain sheet; they need a menu around them. */}
+      <View accessibilityRole="menu">
+        <Menu.Item onPress={markAllAsRead} title={t('settings.notifications.markAllAsRead')} testID="notification-mark-all" />
+        <Menu.Item
+          onPress={deleteReadNotifications}
+          title={t('settings.notifications.deleteReadNotifications')}
+          testID="notification-delete-read"
+        />
+      </View>
     </Menu>
   );
 

@@ -267,6 +267,8 @@ const common = {
     actions: 'Actions',
     timeRange: 'Time range',
     lightSettings: '{{name}} settings',
+    previousMonth: 'Previous month',
+    nextMonth: 'Next month',
   },
 } as const;
 

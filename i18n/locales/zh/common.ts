@@ -269,6 +269,8 @@ const common: Dictionary['common'] = {
     actions: '操作',
     timeRange: '时间范围',
     lightSettings: '{{name}}设置',
+    previousMonth: '上个月',
+    nextMonth: '下个月',
   },
 };
 

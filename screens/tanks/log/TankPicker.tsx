@@ -1,6 +1,7 @@
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Text, type MD3Theme } from 'react-native-paper';
 
+import { stateProps } from '../../../components/a11y';
 import { MaterialIcon } from '../../../components/MaterialIcon';
 import { getColorWithOpacity } from '../../../utils/deviceCatalog';
 import type { TankOption } from './types';
@@ -29,6 +30,7 @@ export default function TankPicker({ tanks, chosen, open, locked, placeholder, o
         onPress={locked ? undefined : onToggle}
         style={[styles.button, { borderColor: colors.outline, backgroundColor: colors.surface }]}
         accessibilityRole="button"
+        {...stateProps(locked ? { disabled: true } : { expanded: open })}
         testID="create-log-tank-button"
       >
         <MaterialIcon name="fish" size={20} color={colors.primary} />
