@@ -54,14 +54,14 @@ describe('dictionary shape', () => {
     expect(resources.zh.translation).toBe(zh);
   });
 
-  test('both languages have the same 1,509 keys and the same groups', () => {
-    expect(enLeaves).toHaveLength(1509);
+  test('both languages have the same 1,523 keys and the same groups', () => {
+    expect(enLeaves).toHaveLength(1523);
     expect(zhLeaves.map((l) => id(l.path)).sort()).toEqual(enLeaves.map((l) => id(l.path)).sort());
     expect(groups(trees.zh).map(id).sort()).toEqual(groups(trees.en).map(id).sort());
   });
 
   test.each([
-    ['common', 236],
+    ['common', 250],
     ['navigation', 7],
     ['home', 2],
     ['welcome', 1],
@@ -116,7 +116,7 @@ describe('dictionary texts', () => {
 
   test('54 keys hold placeholders, 26 names, at most two per text and none twice', () => {
     const withPlaceholders = enLeaves.filter((l) => placeholders(l.text).length > 0);
-    expect(withPlaceholders).toHaveLength(54);
+    expect(withPlaceholders).toHaveLength(56);
     expect(new Set(withPlaceholders.flatMap((l) => placeholders(l.text))).size).toBe(26);
     for (const { text } of withPlaceholders) {
       const names = placeholders(text);
