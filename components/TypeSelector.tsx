@@ -36,6 +36,9 @@ import {
 } from './typeSelectorModel';
 import { useOpeningReset } from './useOpeningReset';
 
+// Rows away from the band fade, but stay readable (4.5:1) in both themes.
+const AWAY_OPACITY = 0.7;
+
 export type { PickerOption, TankType, TypeSelection } from './typeSelectorModel';
 
 const WHEEL = {
@@ -138,7 +141,7 @@ export function CustomPicker({
           <Text
             key={String(o.value)}
             onPress={() => handleValueChange(o.value)}
-            style={[styles.wheelRow, { color, opacity: index === shownIndex ? 1 : 0.45 }, itemStyle]}
+            style={[styles.wheelRow, { color, opacity: index === shownIndex ? 1 : AWAY_OPACITY }, itemStyle]}
             numberOfLines={1}
             testID={`${testID}-option-${String(o.value)}`}
             accessibilityState={{ selected: index === shownIndex }}

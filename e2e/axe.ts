@@ -93,7 +93,7 @@ export class CheckerWalk {
 
   constructor(
     private readonly page: Page,
-    private readonly opts: { reportOnly?: boolean } = {},
+    private readonly opts: { reportOnly?: boolean; reportOnlyWithin?: string[] } = {},
   ) {
     page.on('request', () => this.inFlight++);
     const done = () => (this.inFlight = Math.max(0, this.inFlight - 1));
@@ -104,15 +104,13 @@ export class CheckerWalk {
   /**
    * Runs the checker on the page. `reportOnly` lists the findings without failing;
    * `reportOnlyWithin` does that only for elements inside those selectors (parts of a screen
-   * that belong to a report-only area), the rest of the page still failing.
+   * that belong to a report-only area), the rest of the page still failing. Both can also be
+   * given for the whole walk.
    */
   async check(label: string, opts: { reportOnly?: boolean; reportOnlyWithin?: string[] } = {}): Promise<void> {
-    const t0 = Date.now();
-    if (process.env.A11Y_DEBUG) console.log('checking', label, this.inFlight);
     await settled(this.page, () => this.inFlight);
-    if (process.env.A11Y_DEBUG) console.log('settled', label, Date.now() - t0);
     const reportOnly = this.opts.reportOnly === true || opts.reportOnly === true;
-    const within = opts.reportOnlyWithin ?? [];
+    const within = [...(this.opts.reportOnlyWithin ?? []), ...(opts.reportOnlyWithin ?? [])];
     const findings = await seriousFindings(this.page, { exclude: within });
     this.visits.push({ label, mode: this.mode, reportOnly, findings });
     const present: string[] = [];

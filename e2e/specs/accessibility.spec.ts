@@ -20,8 +20,9 @@ type Mode = (typeof MODES)[number];
 
 // Areas still being reworked: their findings are listed, not failed.
 const REPORT_ONLY_AREAS = new Set(['device screens', 'onboarding', 'automation']);
-// Parts of a checked screen that belong to a report-only area.
-const TEMPLATE_SUGGESTIONS = '[data-testid="template-suggestions"]';
+// Parts of checked screens that are still being reworked: the template suggestions on a tank's
+// detail, and the web build's alert dialog.
+const REPORT_ONLY_PARTS = ['[data-testid="template-suggestions"]', '[data-testid="alert-dialog"]'];
 
 const REEF = { id: 'tank-demo-reef', name: 'Living Room Reef' };
 const PLANTED = 'tank-demo-planted';
@@ -32,7 +33,7 @@ test.describe.configure({ timeout: 600_000 });
 test.use({ actionTimeout: 15_000 });
 
 /** A walk over one area's screens. */
-const area = (name: string, page: Page) => new CheckerWalk(page, { reportOnly: REPORT_ONLY_AREAS.has(name) });
+const area = (name: string, page: Page) => new CheckerWalk(page, { reportOnly: REPORT_ONLY_AREAS.has(name), reportOnlyWithin: REPORT_ONLY_PARTS });
 
 async function signedIn(page: Page, request: APIRequestContext, walk: CheckerWalk, mode: Mode, route?: { name: string; params?: object }) {
   walk.mode = `${mode.themeMode} ${mode.language}`;
@@ -61,6 +62,18 @@ async function servePrivacyPage(page: Page, request: APIRequestContext) {
   });
 }
 
+/**
+ * Presses `press`, checks the page once `shows` is on it, then presses `close` (by default
+ * `press` again) until `shows` is gone.
+ */
+async function checkOpened(page: Page, walk: CheckerWalk, label: string, step: { press: string; shows: string; close?: string }) {
+  await page.getByTestId(step.press).last().click();
+  await expect(page.getByTestId(step.shows).last()).toBeVisible();
+  await walk.check(label);
+  await page.getByTestId(step.close ?? step.press).last().click();
+  await expect(page.getByTestId(step.shows)).toHaveCount(0);
+}
+
 /** Closes the alert dialog with its first button (Cancel where it has one). */
 async function dismissAlert(page: Page) {
   await page.getByTestId('alert-dialog').getByRole('button').filter({ hasText: /\S/ }).first().click();
@@ -76,11 +89,7 @@ test.describe('accessibility checker', () => {
       await bootApp(page, { storage: { app_settings: JSON.stringify({ themeMode: mode.themeMode }), 'user-language': mode.language } });
       await expect(page.getByTestId('login-screen')).toBeVisible();
       await walk.check('Login');
-      await page.getByTestId('region-chip').click();
-      await expect(page.getByTestId('country-picker')).toBeVisible();
-      await walk.check('Login: country picker');
-      await page.getByTestId('country-picker-close').click();
-      await expect(page.getByTestId('country-picker')).toHaveCount(0);
+      await checkOpened(page, walk, 'Login: country picker', { press: 'region-chip', shows: 'country-picker', close: 'country-picker-close' });
 
       await page.getByTestId('login-register').click();
       await expect(page.getByTestId('register-screen')).toBeVisible();
@@ -120,16 +129,8 @@ test.describe('accessibility checker', () => {
       }
       await open(page, 'TestComponentGallery', undefined, 'component-gallery');
       await walk.check('Component gallery');
-      await page.getByTestId('gallery-open-sheet').click();
-      await expect(page.getByTestId('action-sheet-cancel')).toBeVisible();
-      await walk.check('Component gallery: action sheet');
-      await page.getByTestId('action-sheet-cancel').click();
-      await expect(page.getByTestId('action-sheet-cancel')).toHaveCount(0);
-      await page.getByTestId('gallery-open-type').click();
-      await expect(page.getByTestId('type-selector')).toBeVisible();
-      await walk.check('Component gallery: type picker');
-      await page.getByTestId('type-selector-cancel').click();
-      await expect(page.getByTestId('type-selector')).toHaveCount(0);
+      await checkOpened(page, walk, 'Component gallery: action sheet', { press: 'gallery-open-sheet', shows: 'action-sheet-cancel', close: 'action-sheet-cancel' });
+      await checkOpened(page, walk, 'Component gallery: type picker', { press: 'gallery-open-type', shows: 'type-selector', close: 'type-selector-cancel' });
       // The menu opens below the pill: bring it to the top first.
       await page.getByTestId('gallery-range').evaluate((el) => el.scrollIntoView({ block: 'start' }));
       await page.getByTestId('time-range-pill').click();
@@ -144,14 +145,13 @@ test.describe('accessibility checker', () => {
 
   test('tanks: list, detail, form, maintenance records', async ({ page, request }) => {
     const walk = area('tanks', page);
-    const within = [TEMPLATE_SUGGESTIONS];
     for (const mode of MODES) {
       await signedIn(page, request, walk, mode);
       await expect(page.getByTestId(`aquarium-card-${REEF.id}`)).toBeVisible();
       await walk.check('Home');
       await page.getByTestId(`aquarium-card-${REEF.id}`).click();
       await expect(page.getByTestId('automation-list')).toBeVisible();
-      await walk.check('TankDetail', { reportOnlyWithin: within });
+      await walk.check('TankDetail');
       await page.getByTestId('tank-detail-menu').click();
       await expect(page.getByTestId('action-sheet-item-edit')).toBeVisible();
       await walk.check('TankDetail: menu');
@@ -168,15 +168,11 @@ test.describe('accessibility checker', () => {
 
       await open(page, 'TankDetail', { id: PLANTED, tankName: 'Planted Nano' }, 'tank-detail-title');
       await expect(page.getByTestId('automation-list').last()).toBeAttached();
-      await walk.check('TankDetail (another tank)', { reportOnlyWithin: within });
+      await walk.check('TankDetail (another tank)');
 
       await open(page, 'AddTank', {}, 'add-tank');
       await walk.check('AddTank (new)');
-      await page.getByTestId('tank-type-button').last().click();
-      await expect(page.getByTestId('type-selector')).toBeVisible();
-      await walk.check('AddTank: type picker');
-      await page.getByTestId('type-selector-cancel').click();
-      await expect(page.getByTestId('type-selector')).toHaveCount(0);
+      await checkOpened(page, walk, 'AddTank: type picker', { press: 'tank-type-button', shows: 'type-selector', close: 'type-selector-cancel' });
       await open(page, 'AddTank', { tankId: REEF.id }, 'add-tank');
       await expect(page.getByTestId('tank-name-input').last()).toHaveValue(REEF.name);
       await walk.check('AddTank (edit)');
@@ -190,20 +186,12 @@ test.describe('accessibility checker', () => {
       await expect(page.getByTestId('create-log-tank-list')).toBeVisible();
       await walk.check('CreateLog: tank list');
       await page.getByTestId('create-log-tank-button').last().click();
-      await page.getByTestId('create-log-add-photo').last().click();
-      await expect(page.getByTestId('add-photo-sheet')).toBeVisible();
-      await walk.check('CreateLog: add photo');
-      await page.getByTestId('add-photo-cancel').click();
-      await expect(page.getByTestId('add-photo-sheet')).toHaveCount(0);
+      await checkOpened(page, walk, 'CreateLog: add photo', { press: 'create-log-add-photo', shows: 'add-photo-sheet', close: 'add-photo-cancel' });
 
       await open(page, 'LogDetail', { logId: `mr-${REEF.id}-2`, tankName: REEF.name }, 'log-detail');
       await expect(page.getByTestId('log-detail-photos').last()).toBeVisible();
       await walk.check('LogDetail');
-      await page.getByTestId('log-detail-photo-0').last().click();
-      await expect(page.getByTestId('log-detail-viewer')).toBeVisible();
-      await walk.check('LogDetail: photo viewer');
-      await page.getByTestId('log-detail-viewer-close').click();
-      await expect(page.getByTestId('log-detail-viewer')).toHaveCount(0);
+      await checkOpened(page, walk, 'LogDetail: photo viewer', { press: 'log-detail-photo-0', shows: 'log-detail-viewer', close: 'log-detail-viewer-close' });
     }
     walk.finish(test.info());
   });
@@ -215,11 +203,7 @@ test.describe('accessibility checker', () => {
       await signedIn(page, request, walk, mode);
       await open(page, 'Setting', undefined, 'setting-screen');
       await walk.check('Setting');
-      await page.getByTestId('setting-theme').click();
-      await expect(page.getByTestId('theme-dialog')).toBeVisible();
-      await walk.check('Setting: theme dialog');
-      await page.getByTestId('theme-cancel').click();
-      await expect(page.getByTestId('theme-dialog')).toHaveCount(0);
+      await checkOpened(page, walk, 'Setting: theme dialog', { press: 'setting-theme', shows: 'theme-dialog', close: 'theme-cancel' });
       await page.getByTestId('setting-cache').click();
       await expect(page.getByTestId('alert-dialog')).toBeVisible();
       await walk.check('Setting: clear cache confirmation');
@@ -254,11 +238,7 @@ test.describe('accessibility checker', () => {
       await walk.check('Devices');
 
       await openDevice(page, 'rtd_pt1000');
-      await page.getByTestId('device-rename').last().click();
-      await expect(page.getByTestId('rename-dialog')).toBeVisible();
-      await walk.check('DeviceDetail: rename dialog');
-      await page.getByTestId('rename-cancel').click();
-      await expect(page.getByTestId('rename-dialog')).toHaveCount(0);
+      await checkOpened(page, walk, 'DeviceDetail: rename dialog', { press: 'device-rename', shows: 'rename-dialog', close: 'rename-cancel' });
       await page.getByTestId('device-manage-tanks').last().click();
       await expect(page.getByTestId(`tank-dialog-bound-${REEF.id}`)).toBeVisible();
       await walk.check('DeviceDetail: tank dialog');

@@ -145,7 +145,7 @@ export function LightRoleCard({ role, devices = [], onToggle, onBrightnessChange
     <View
       style={[
         styles.card,
-        { backgroundColor: background, elevation: dark ? 2 : 1, opacity: bound ? 1 : 0.6 },
+        { backgroundColor: background, elevation: dark ? 2 : 1 },
         dark ? { borderWidth: 1, borderColor: colors.outlineVariant } : null,
       ]}
       testID={`light-role-card-${role.role_key}`}
@@ -157,7 +157,7 @@ export function LightRoleCard({ role, devices = [], onToggle, onBrightnessChange
         <Pressable
           onPress={handleBodyPress}
           disabled={!bound}
-          style={[styles.iconHolder, { backgroundColor: lit ? colors.primaryContainer : colors.surfaceVariant }]}
+          style={[styles.iconHolder, { backgroundColor: lit ? colors.primaryContainer : colors.surfaceVariant }, bound ? null : styles.unbound]}
           accessibilityRole="switch"
           accessibilityLabel={roleName}
           {...stateProps({ checked: on, disabled: !bound })}
@@ -168,7 +168,7 @@ export function LightRoleCard({ role, devices = [], onToggle, onBrightnessChange
         <View style={styles.details}>
           <View style={styles.line}>
             <MaterialIcon name="brightness-6" size={12} color={colors.primary} />
-            <Text style={[styles.lineText, { color: colors.onSurface }]} testID={`light-role-brightness-${role.role_key}`}>
+            <Text style={[styles.lineText, { color: bound ? colors.onSurface : colors.onSurfaceVariant }]} testID={`light-role-brightness-${role.role_key}`}>
               {`${t('devices.types.light.averageBrightness')} ${Math.round(shown)}%`}
             </Text>
           </View>
@@ -187,6 +187,7 @@ export function LightRoleCard({ role, devices = [], onToggle, onBrightnessChange
             thumbTintColor={lit ? colors.primary : colors.outline}
             trackHeight={4}
             thumbSize={20}
+            style={bound ? null : styles.unbound}
             accessibilityLabel={t('devices.types.light.averageBrightness')}
             valueText={(value) => `${value}%`}
             testID={`light-role-slider-${role.role_key}`}
@@ -278,6 +279,8 @@ const styles = StyleSheet.create({
   details: { flex: 1, paddingRight: 28 },
   line: { flexDirection: 'row', alignItems: 'center', gap: 4 },
   lineText: { fontSize: 12 },
+  // An unbound light's drawings fade; its texts keep a readable colour instead.
+  unbound: { opacity: 0.6 },
   settings: {
     position: 'absolute',
     top: 8,

@@ -29,7 +29,7 @@ export default function CameraScreen({ cameraRef, facing, flash, active, taking,
       <ThemedStatusBar content="light" translucent />
       <CameraView ref={cameraRef} facing={facing} flash={flash} active={active} style={StyleSheet.absoluteFill} />
       <Appbar.Header style={styles.bar}>
-        <Appbar.BackAction color="#fff" onPress={onBack} accessibilityLabel={t('common.back')} testID="camera-back" />
+        <Appbar.Action icon="arrow-left" color="#fff" onPress={onBack} accessibilityLabel={t('common.back')} testID="camera-back" />
         <Appbar.Content title="" />
         <Appbar.Action
           icon={flash === 'on' ? 'flash' : 'flash-off'}

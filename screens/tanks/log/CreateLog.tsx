@@ -478,7 +478,7 @@ export default function CreateLog({ navigation, route }: Props) {
     <View style={[styles.screen, { backgroundColor: colors.background }]} testID="create-log-form">
       <ThemedStatusBar />
       <Appbar.Header style={{ backgroundColor: colors.surface }}>
-        <Appbar.BackAction onPress={() => nav.goBack()} accessibilityLabel={t('common.back')} testID="create-log-back" />
+        <Appbar.Action icon="arrow-left" onPress={() => nav.goBack()} accessibilityLabel={t('common.back')} testID="create-log-back" />
         <Appbar.Content title={t('maintenance.createMaintenanceRecord')} titleStyle={LOG_HEADER_TITLE} testID="create-log-header-title" />
         <Appbar.Action
           icon="check"

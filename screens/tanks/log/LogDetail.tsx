@@ -129,7 +129,7 @@ export default function LogDetail({ navigation, route }: Props) {
     <View style={[styles.screen, { backgroundColor: colors.background }]} testID="log-detail">
       <ThemedStatusBar />
       <Appbar.Header style={{ backgroundColor: colors.surface }}>
-        <Appbar.BackAction onPress={() => nav.goBack()} accessibilityLabel={t('common.back')} testID="log-detail-header-back" />
+        <Appbar.Action icon="arrow-left" onPress={() => nav.goBack()} accessibilityLabel={t('common.back')} testID="log-detail-header-back" />
         <Appbar.Content title={t('maintenance.maintenanceRecordDetails')} titleStyle={LOG_HEADER_TITLE} testID="log-detail-header-title" />
         <Appbar.Action icon="pencil" onPress={handleEdit} accessibilityLabel={t('common.edit')} testID="log-detail-header-edit" />
       </Appbar.Header>

@@ -19,7 +19,7 @@ export default function PhotoPreview({ uri, uploading, texts, onBack, onRetake, 
     <View style={styles.screen} testID="create-log-preview">
       <ThemedStatusBar content="light" translucent />
       <Appbar.Header style={styles.bar}>
-        <Appbar.BackAction color="#fff" onPress={onBack} accessibilityLabel={t('common.back')} testID="preview-back" />
+        <Appbar.Action icon="arrow-left" color="#fff" onPress={onBack} accessibilityLabel={t('common.back')} testID="preview-back" />
         <Appbar.Content title={texts.title} color="#fff" />
       </Appbar.Header>
       <Image source={{ uri }} style={styles.photo} resizeMode="contain" />
