@@ -55,13 +55,12 @@ export interface Visit {
 const count = (findings: Finding[]) => findings.reduce((n, f) => n + f.nodes.length, 0);
 
 /**
- * The page has settled: no request of the app in flight, no progress indicator showing, and
- * the document unchanged for a few frames (a dialog's fade has ended). A screen that keeps
- * changing (a countdown) is taken as it is after a while.
+ * The page has settled: no request of the app in flight and the document unchanged for a few
+ * frames (a dialog's fade has ended). A screen that keeps changing (a countdown, a scan that
+ * goes on) is taken as it is after a while.
  */
 async function settled(page: Page, pending: () => number): Promise<void> {
   await expect.poll(pending, { message: 'requests in flight' }).toBe(0);
-  await expect(page.locator('[role="progressbar"]:visible')).toHaveCount(0);
   await page.evaluate(
     () =>
       new Promise<void>((resolve) => {
@@ -114,10 +113,11 @@ export class CheckerWalk {
     const findings = await seriousFindings(this.page, { exclude: within });
     this.visits.push({ label, mode: this.mode, reportOnly, findings });
     const present: string[] = [];
-    for (const s of within) if ((await this.page.locator(s).count()) > 0) present.push(s);
+    for (const s of within) if ((await this.page.locator(s).filter({ visible: true }).count()) > 0) present.push(s);
     if (present.length > 0) {
       const inside = await seriousFindings(this.page, { include: present });
-      this.visits.push({ label: `${label} (${present.join(', ')})`, mode: this.mode, reportOnly: true, findings: inside });
+      const parts = present.map((s) => /data-testid="([^"]+)"/.exec(s)?.[1] ?? s).join(', ');
+      this.visits.push({ label: `${label} [part: ${parts}]`, mode: this.mode, reportOnly: true, findings: inside });
     }
   }
 

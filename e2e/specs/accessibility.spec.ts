@@ -6,6 +6,7 @@ import type { APIRequestContext, Page } from '@playwright/test';
 import { DEVICE_PROFILES, seededDeviceId } from '../../cloud-sim/src/devices';
 import { PRIVACY_PATH, TEST_PRIVACY_SITE_URL } from '../../screens/account/privacySite';
 import { CheckerWalk } from '../axe';
+import { api } from '../cloudApi';
 import { bootApp, bootSignedIn, currentRouteName, expect, openRoute, test } from '../fixtures';
 import { E2E_URL } from '../playwright.config';
 import { longPress } from '../timeWheel';
@@ -339,5 +340,31 @@ test.describe('accessibility checker', () => {
       await walk.check('SysAutoConfig');
     }
     walk.finish(test.info());
+  });
+});
+
+test.describe('controls for the keyboard and screen readers', () => {
+  test("the light card: a named switch with its state, a slider with its value that arrow keys step", async ({ page, request, consoleErrors }) => {
+    const session = await bootSignedIn(page, request, { language: 'en', themeMode: 'light', route: { name: 'TankDetail', params: { id: REEF.id, tankName: REEF.name } } });
+    const light = async () =>
+      (await api(request, String(session.access_token), `/v1/tanks/${REEF.id}/roles/actuator.light.main/properties`)).body?.data.reported as { switch: boolean; brightness: number };
+    // The demo reef's light is on, so its slider takes keys.
+    const before = await light();
+    expect(before.switch).toBe(true);
+    await expect(page.getByRole('switch', { name: 'Main Light' })).toHaveAttribute('aria-checked', 'true');
+    const slider = page.getByRole('slider', { name: 'Brightness' });
+    await expect(slider).toHaveAttribute('aria-valuenow', String(before.brightness));
+    await expect(slider).toHaveAttribute('aria-valuetext', `${before.brightness}%`);
+    await expect(slider).toHaveAttribute('aria-valuemin', '0');
+    await expect(slider).toHaveAttribute('aria-valuemax', '100');
+
+    await slider.focus();
+    await page.keyboard.press('ArrowRight');
+    await expect(slider).toHaveAttribute('aria-valuenow', String(before.brightness + 1));
+    await expect(page.getByTestId('light-role-brightness-actuator.light.main')).toHaveText(`Brightness ${before.brightness + 1}%`);
+    await expect.poll(async () => (await light()).brightness).toBe(before.brightness + 1);
+    await page.keyboard.press('ArrowDown');
+    await expect.poll(async () => (await light()).brightness).toBe(before.brightness);
+    expect(consoleErrors).toEqual([]);
   });
 });
