@@ -55,6 +55,12 @@ async function open(page: Page, name: string, params: object | undefined, shows:
   await expect(page.getByTestId(shows).last()).toBeVisible();
 }
 
+/** Opens a route and checks it under its own name. */
+async function openAndCheck(page: Page, walk: CheckerWalk, name: string, params: object | undefined, shows: string) {
+  await open(page, name, params, shows);
+  await walk.check(name);
+}
+
 /** The privacy route loads the maker's page; serve the one cloud-sim serves the demo. */
 async function servePrivacyPage(page: Page, request: APIRequestContext) {
   await page.route(`${TEST_PRIVACY_SITE_URL}/**`, async (route) => {
@@ -63,14 +69,19 @@ async function servePrivacyPage(page: Page, request: APIRequestContext) {
   });
 }
 
+/** Presses `press` and checks the page once `shows` is on it. */
+async function pressAndCheck(page: Page, walk: CheckerWalk, label: string, step: { press: string; shows: string }) {
+  await page.getByTestId(step.press).last().click();
+  await expect(page.getByTestId(step.shows).last()).toBeVisible();
+  await walk.check(label);
+}
+
 /**
  * Presses `press`, checks the page once `shows` is on it, then presses `close` (by default
  * `press` again) until `shows` is gone.
  */
 async function checkOpened(page: Page, walk: CheckerWalk, label: string, step: { press: string; shows: string; close?: string }) {
-  await page.getByTestId(step.press).last().click();
-  await expect(page.getByTestId(step.shows).last()).toBeVisible();
-  await walk.check(label);
+  await pressAndCheck(page, walk, label, step);
   await page.getByTestId(step.close ?? step.press).last().click();
   await expect(page.getByTestId(step.shows)).toHaveCount(0);
 }
@@ -92,24 +103,16 @@ test.describe('accessibility checker', () => {
       await walk.check('Login');
       await checkOpened(page, walk, 'Login: country picker', { press: 'region-chip', shows: 'country-picker', close: 'country-picker-close' });
 
-      await page.getByTestId('login-register').click();
-      await expect(page.getByTestId('register-screen')).toBeVisible();
-      await walk.check('Register');
-      await page.getByTestId('register-requirements').click();
-      await expect(page.getByTestId('password-requirements')).toBeVisible();
-      await walk.check('Register: password requirements');
+      await pressAndCheck(page, walk, 'Register', { press: 'login-register', shows: 'register-screen' });
+      await pressAndCheck(page, walk, 'Register: password requirements', { press: 'register-requirements', shows: 'password-requirements' });
       await page.getByTestId('password-requirements-ok').click();
       await page.getByTestId('register-back').click();
 
-      await page.getByTestId('login-forgot').click();
-      await expect(page.getByTestId('forget-screen')).toBeVisible();
-      await walk.check('Forget');
+      await pressAndCheck(page, walk, 'Forget', { press: 'login-forgot', shows: 'forget-screen' });
       await page.getByTestId('forget-back').click();
 
-      await open(page, 'Terms', undefined, 'legal-back');
-      await walk.check('Terms');
-      await open(page, 'Privacy', undefined, 'legal-back');
-      await walk.check('Privacy');
+      await openAndCheck(page, walk, 'Terms', undefined, 'legal-back');
+      await openAndCheck(page, walk, 'Privacy', undefined, 'legal-back');
     }
     walk.finish(test.info());
   });
@@ -134,12 +137,8 @@ test.describe('accessibility checker', () => {
       await checkOpened(page, walk, 'Component gallery: type picker', { press: 'gallery-open-type', shows: 'type-selector', close: 'type-selector-cancel' });
       // The menu opens below the pill: bring it to the top first.
       await page.getByTestId('gallery-range').evaluate((el) => el.scrollIntoView({ block: 'start' }));
-      await page.getByTestId('time-range-pill').click();
-      await expect(page.getByTestId('time-range-option-3')).toBeVisible();
-      await walk.check('Component gallery: time ranges');
-      await page.getByTestId('time-range-option-3').click();
-      await expect(page.getByTestId('date-range-modal')).toBeVisible();
-      await walk.check('Component gallery: date range');
+      await pressAndCheck(page, walk, 'Component gallery: time ranges', { press: 'time-range-pill', shows: 'time-range-option-3' });
+      await pressAndCheck(page, walk, 'Component gallery: date range', { press: 'time-range-option-3', shows: 'date-range-modal' });
     }
     walk.finish(test.info());
   });
@@ -150,15 +149,9 @@ test.describe('accessibility checker', () => {
       await signedIn(page, request, walk, mode);
       await expect(page.getByTestId(`aquarium-card-${REEF.id}`)).toBeVisible();
       await walk.check('Home');
-      await page.getByTestId(`aquarium-card-${REEF.id}`).click();
-      await expect(page.getByTestId('automation-list')).toBeVisible();
-      await walk.check('TankDetail');
-      await page.getByTestId('tank-detail-menu').click();
-      await expect(page.getByTestId('action-sheet-item-edit')).toBeVisible();
-      await walk.check('TankDetail: menu');
-      await page.getByTestId('action-sheet-item-delete').click();
-      await expect(page.getByTestId('alert-dialog')).toBeVisible();
-      await walk.check('TankDetail: delete confirmation');
+      await pressAndCheck(page, walk, 'TankDetail', { press: `aquarium-card-${REEF.id}`, shows: 'automation-list' });
+      await pressAndCheck(page, walk, 'TankDetail: menu', { press: 'tank-detail-menu', shows: 'action-sheet-item-edit' });
+      await pressAndCheck(page, walk, 'TankDetail: delete confirmation', { press: 'action-sheet-item-delete', shows: 'alert-dialog' });
       await dismissAlert(page);
       const automation = page.locator('[data-testid^="automation-card-"]').first();
       await longPress(page, (await automation.getAttribute('data-testid'))!);
@@ -181,11 +174,8 @@ test.describe('accessibility checker', () => {
       await open(page, 'CreateLog', { tankID: REEF.id }, 'create-log-form');
       await walk.check('CreateLog (for a tank)');
       await openRoute(page, 'Tabbar', { screen: 'Home' });
-      await open(page, 'CreateLog', {}, 'create-log-form');
-      await walk.check('CreateLog');
-      await page.getByTestId('create-log-tank-button').last().click();
-      await expect(page.getByTestId('create-log-tank-list')).toBeVisible();
-      await walk.check('CreateLog: tank list');
+      await openAndCheck(page, walk, 'CreateLog', {}, 'create-log-form');
+      await pressAndCheck(page, walk, 'CreateLog: tank list', { press: 'create-log-tank-button', shows: 'create-log-tank-list' });
       await page.getByTestId('create-log-tank-button').last().click();
       await checkOpened(page, walk, 'CreateLog: add photo', { press: 'create-log-add-photo', shows: 'add-photo-sheet', close: 'add-photo-cancel' });
 
@@ -202,12 +192,9 @@ test.describe('accessibility checker', () => {
     await servePrivacyPage(page, request);
     for (const mode of MODES) {
       await signedIn(page, request, walk, mode);
-      await open(page, 'Setting', undefined, 'setting-screen');
-      await walk.check('Setting');
+      await openAndCheck(page, walk, 'Setting', undefined, 'setting-screen');
       await checkOpened(page, walk, 'Setting: theme dialog', { press: 'setting-theme', shows: 'theme-dialog', close: 'theme-cancel' });
-      await page.getByTestId('setting-cache').click();
-      await expect(page.getByTestId('alert-dialog')).toBeVisible();
-      await walk.check('Setting: clear cache confirmation');
+      await pressAndCheck(page, walk, 'Setting: clear cache confirmation', { press: 'setting-cache', shows: 'alert-dialog' });
       await dismissAlert(page);
 
       for (const [name, params, shows] of [
@@ -223,9 +210,7 @@ test.describe('accessibility checker', () => {
         await walk.check(name);
       }
       await open(page, 'Notification', undefined, 'notification-list');
-      await page.getByTestId('notification-menu').last().click();
-      await expect(page.getByTestId('notification-mark-all')).toBeVisible();
-      await walk.check('Notification: menu');
+      await pressAndCheck(page, walk, 'Notification: menu', { press: 'notification-menu', shows: 'notification-mark-all' });
     }
     walk.finish(test.info());
   });
@@ -234,15 +219,11 @@ test.describe('accessibility checker', () => {
     const walk = area('devices', page);
     for (const mode of MODES) {
       await signedIn(page, request, walk, mode);
-      await page.getByTestId('tab-Devices').click();
-      await expect(page.getByTestId(`device-row-${deviceId('per')}`)).toBeVisible();
-      await walk.check('Devices');
+      await pressAndCheck(page, walk, 'Devices', { press: 'tab-Devices', shows: `device-row-${deviceId('per')}` });
 
       await openDevice(page, 'rtd_pt1000');
       await checkOpened(page, walk, 'DeviceDetail: rename dialog', { press: 'device-rename', shows: 'rename-dialog', close: 'rename-cancel' });
-      await page.getByTestId('device-manage-tanks').last().click();
-      await expect(page.getByTestId(`tank-dialog-bound-${REEF.id}`)).toBeVisible();
-      await walk.check('DeviceDetail: tank dialog');
+      await pressAndCheck(page, walk, 'DeviceDetail: tank dialog', { press: 'device-manage-tanks', shows: `tank-dialog-bound-${REEF.id}` });
       await page.getByTestId('tank-dialog-complete').click();
       await expect(page.getByTestId('tank-dialog')).toHaveCount(0);
       await page.getByTestId(`device-tank-roles-${REEF.id}`).last().click();
@@ -251,9 +232,7 @@ test.describe('accessibility checker', () => {
       await walk.check('DeviceDetail: role dialog');
       await page.getByTestId('role-dialog-complete').click();
       await expect(page.getByTestId('role-dialog')).toHaveCount(0);
-      await page.getByTestId('device-delete').last().click();
-      await expect(page.getByTestId('alert-dialog')).toBeVisible();
-      await walk.check('DeviceDetail: delete confirmation');
+      await pressAndCheck(page, walk, 'DeviceDetail: delete confirmation', { press: 'device-delete', shows: 'alert-dialog' });
       await dismissAlert(page);
 
       for (const profile of DEVICE_PROFILES) {
@@ -281,8 +260,7 @@ test.describe('accessibility checker', () => {
       await page.getByTestId('light-role-settings-actuator.light.main').last().click();
       await expect.poll(() => currentRouteName(page)).toBe('OrbLight');
       await walk.check('OrbLight');
-      await open(page, 'AS1Calibration', { deviceInfo: { id: { id: deviceId('as1') }, name: 'pH Monitor', type: 'as1' } }, 'calibration-card-title');
-      await walk.check('AS1Calibration');
+      await openAndCheck(page, walk, 'AS1Calibration', { deviceInfo: { id: { id: deviceId('as1') }, name: 'pH Monitor', type: 'as1' } }, 'calibration-card-title');
     }
     walk.finish(test.info());
   });
@@ -293,16 +271,10 @@ test.describe('accessibility checker', () => {
       await signedIn(page, request, walk, mode);
       await page.getByTestId(`aquarium-card-${REEF.id}`).click();
       await page.getByTestId('tank-detail-menu').click();
-      await page.getByTestId('action-sheet-item-addDevice').click();
-      await expect(page.getByTestId('device-row-TWGLW000101')).toBeVisible();
-      await walk.check('AddDevices');
-      await page.getByTestId('device-row-TWGLW000101').click();
-      await expect(page.getByTestId('wifi-name')).toBeVisible();
-      await walk.check('WifiConfig');
-      await open(page, 'QRScan', undefined, 'qr-header');
-      await walk.check('QRScan');
-      await open(page, 'BatchAddDevices', undefined, 'batch-header');
-      await walk.check('BatchAddDevices');
+      await pressAndCheck(page, walk, 'AddDevices', { press: 'action-sheet-item-addDevice', shows: 'device-row-TWGLW000101' });
+      await pressAndCheck(page, walk, 'WifiConfig', { press: 'device-row-TWGLW000101', shows: 'wifi-name' });
+      await openAndCheck(page, walk, 'QRScan', undefined, 'qr-header');
+      await openAndCheck(page, walk, 'BatchAddDevices', undefined, 'batch-header');
     }
     walk.finish(test.info());
   });
@@ -312,32 +284,17 @@ test.describe('accessibility checker', () => {
     for (const mode of MODES) {
       await signedIn(page, request, walk, mode, { name: 'TankDetail', params: { id: REEF.id, tankName: REEF.name } });
       await page.getByTestId('tank-detail-menu').click();
-      await page.getByTestId('action-sheet-item-addAutomation').click();
-      await expect(page.getByTestId('smart-add')).toBeVisible();
-      await walk.check('SmartAdd (new)');
-      await page.getByTestId('group-0-add-condition').click();
-      await expect(page.getByTestId('condition-select-row-timer')).toBeVisible();
-      await walk.check('ConditionSelect');
-      await page.getByTestId('condition-select-row-timer').click();
-      await expect(page.getByTestId('timer-time')).toBeVisible();
-      await walk.check('TimerSettings');
-      await page.getByTestId('timer-time').click();
-      await expect(page.getByTestId('timer-dialog-confirm')).toBeVisible();
-      await walk.check('TimerSettings: time dialog');
+      await pressAndCheck(page, walk, 'SmartAdd (new)', { press: 'action-sheet-item-addAutomation', shows: 'smart-add' });
+      await pressAndCheck(page, walk, 'ConditionSelect', { press: 'group-0-add-condition', shows: 'condition-select-row-timer' });
+      await pressAndCheck(page, walk, 'TimerSettings', { press: 'condition-select-row-timer', shows: 'timer-time' });
+      await pressAndCheck(page, walk, 'TimerSettings: time dialog', { press: 'timer-time', shows: 'timer-dialog-confirm' });
       await page.getByTestId('timer-dialog-confirm').click();
       await page.getByTestId('timer-bar-confirm').click();
       await expect(page.getByTestId('smart-add')).toBeVisible();
-      await page.getByTestId('group-0-add-action').click();
-      await expect(page.getByTestId('action-select-row-light_control')).toBeVisible();
-      await walk.check('ActionSelect');
-      await page.getByTestId('action-select-row-light_control').click();
-      await expect(page.getByTestId('role-row-actuator.light.main')).toBeVisible();
-      await walk.check('DeviceControlSettings');
-      await page.getByTestId('role-row-actuator.light.main').click();
-      await expect(page.getByTestId('operation-bar-confirm')).toBeVisible();
-      await walk.check('DeviceOperationSettings');
-      await open(page, 'SysAutoConfig', { template_id: 'sunrise_sunset_main', tank_id: REEF.id }, 'sys-auto');
-      await walk.check('SysAutoConfig');
+      await pressAndCheck(page, walk, 'ActionSelect', { press: 'group-0-add-action', shows: 'action-select-row-light_control' });
+      await pressAndCheck(page, walk, 'DeviceControlSettings', { press: 'action-select-row-light_control', shows: 'role-row-actuator.light.main' });
+      await pressAndCheck(page, walk, 'DeviceOperationSettings', { press: 'role-row-actuator.light.main', shows: 'operation-bar-confirm' });
+      await openAndCheck(page, walk, 'SysAutoConfig', { template_id: 'sunrise_sunset_main', tank_id: REEF.id }, 'sys-auto');
     }
     walk.finish(test.info());
   });
