@@ -14,6 +14,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { syncUserLanguage } from '../i18n';
 import { ErrorBoundary } from '../components/ErrorBoundary';
+import { PAPER_SETTINGS } from '../components/MaterialIcon';
 import { AlertHost } from '../platform/alert';
 import { AppLifecycle, type AppStatus } from '../platform/appState';
 import { http, resetGlobalRefreshState } from '../services/http';
@@ -91,7 +92,7 @@ export function AppContent({ user, memory }: { user: object | null; memory?: Nav
         barStyle={currentTheme.dark ? 'light-content' : 'dark-content'}
         {...(Platform.OS === 'android' ? { backgroundColor: currentTheme.colors.surface, translucent: true } : {})}
       />
-      <PaperProvider theme={currentTheme}>
+      <PaperProvider theme={currentTheme} settings={PAPER_SETTINGS}>
         <SafeAreaProvider>
           <NavigationContainer
             ref={navigationRef}

@@ -1,5 +1,8 @@
 import { useColorScheme } from 'react-native';
-import { MD3DarkTheme, MD3LightTheme, PaperProvider } from 'react-native-paper';
+import { PaperProvider } from 'react-native-paper';
+
+import { PAPER_SETTINGS } from '../components/MaterialIcon';
+import { DARK_THEME, LIGHT_THEME } from '../theme/themes';
 
 import App from './App';
 
@@ -7,7 +10,7 @@ import App from './App';
 export default function Main() {
   const scheme = useColorScheme();
   return (
-    <PaperProvider theme={scheme === 'light' ? MD3LightTheme : MD3DarkTheme}>
+    <PaperProvider theme={scheme === 'light' ? LIGHT_THEME : DARK_THEME} settings={PAPER_SETTINGS}>
       <App />
     </PaperProvider>
   );

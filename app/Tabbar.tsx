@@ -1,9 +1,9 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { createBottomTabNavigator, type BottomTabBarButtonProps } from '@react-navigation/bottom-tabs';
 import { PlatformPressable } from '@react-navigation/elements';
 import { Platform, StyleSheet, Text } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { MaterialIcon } from '../components/MaterialIcon';
 import { CustomIcon, type IconName } from '../components/CustomIcon';
 import { useTranslation } from '../i18n';
 import { useThemeContext } from '../theme/ThemeContext';
@@ -82,7 +82,7 @@ export default function Tabbar() {
               'custom' in tab.icon ? (
                 <CustomIcon name={tab.icon.custom} size={tab.icon.size} color={color} />
               ) : (
-                <MaterialCommunityIcons name={tab.icon.material} size={tab.icon.size} color={color} />
+                <MaterialIcon name={tab.icon.material} size={tab.icon.size} color={color} />
               ),
           }}
         />

@@ -1,9 +1,9 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { Fragment, useEffect, useState, type ComponentProps } from 'react';
+import { MaterialIcon, type GlyphName } from './MaterialIcon';
+import { Fragment, useEffect, useState } from 'react';
 import { Animated, Modal, Platform, StyleSheet, Text, TouchableOpacity, TouchableWithoutFeedback, View } from 'react-native';
 import { useTheme } from 'react-native-paper';
-
 import { useTranslation } from '../i18n';
+import { modalName } from './a11y';
 
 export interface ActionSheetItem {
   id: string;
@@ -35,7 +35,7 @@ export const ACTION_SHEET_ANIMATION = {
 // The browser has no native animation driver; asking for it there only logs a warning.
 const USE_NATIVE_DRIVER = Platform.OS !== 'web';
 
-type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+type IconName = GlyphName;
 
 /** A menu of actions sliding up from the bottom. It reports presses and asks to be closed; the caller closes it. */
 export default function BottomActionSheet({
@@ -68,7 +68,14 @@ export default function BottomActionSheet({
   };
 
   return (
-    <Modal transparent visible={visible} animationType="fade" onRequestClose={onClose} testID="action-sheet">
+    <Modal
+      transparent
+      visible={visible}
+      animationType="fade"
+      onRequestClose={onClose}
+      {...modalName(title ?? t('common.a11y.actions'))}
+      testID="action-sheet"
+    >
       {/* The panel takes no touches of its own, so blank parts of it close the sheet too. */}
       <TouchableWithoutFeedback onPress={onClose} testID="action-sheet-overlay">
         <View style={styles.overlay}>
@@ -93,7 +100,7 @@ export default function BottomActionSheet({
                   >
                     {item.icon ? (
                       <View style={styles.iconSlot}>
-                        <MaterialCommunityIcons name={item.icon as IconName} size={20} color={item.iconColor ?? colors.primary} />
+                        <MaterialIcon name={item.icon as IconName} size={20} color={item.iconColor ?? colors.primary} />
                       </View>
                     ) : null}
                     <Text style={[styles.rowText, { color: item.destructive ? colors.error : colors.onSurface }]}>{item.title}</Text>

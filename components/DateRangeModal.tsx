@@ -99,6 +99,7 @@ export default function DateRangeModal({ visible, onCancel, onConfirm, startDate
               today: colors.onSurface,
               todayBackground: isDark ? '#444' : '#F0F0F0',
               selected: colors.primary,
+              selectedText: colors.onPrimary,
             }}
           />
         )}

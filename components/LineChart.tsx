@@ -1,5 +1,5 @@
-import { useMemo, useState, type ReactElement } from 'react';
-import { Dimensions, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
+import { useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
+import { Dimensions, Platform, StyleSheet, Text, View, type LayoutChangeEvent, type ScrollView } from 'react-native';
 import { LineChart as GiftedLineChart } from 'react-native-gifted-charts';
 import type { MD3Theme } from 'react-native-paper';
 
@@ -76,15 +76,18 @@ export default function LineChart({
   return (
     <View style={styles.frame} onLayout={handleLayout} testID="line-chart">
       <Text style={[styles.title, { color: labelColor(isDark) }]}>{title}</Text>
-      <ChartCanvas
-        items={items}
-        axis={{ offset: axis.min, step: axis.step, sections: axis.sections, labels: axisLabels }}
-        width={chartWidth}
-        spacing={spacing}
-        isDark={isDark}
-        theme={theme}
-        renderPointer={(pointed) => <Tooltip items={pointed} isDark={isDark} formatType={formatType} valueFormatter={valueFormatter} t={t} />}
-      />
+      {/* One picture named by its title for screen readers; the history table holds the values. */}
+      <View accessible accessibilityRole="image" accessibilityLabel={title}>
+        <ChartCanvas
+          items={items}
+          axis={{ offset: axis.min, step: axis.step, sections: axis.sections, labels: axisLabels }}
+          width={chartWidth}
+          spacing={spacing}
+          isDark={isDark}
+          theme={theme}
+          renderPointer={(pointed) => <Tooltip items={pointed} isDark={isDark} formatType={formatType} valueFormatter={valueFormatter} t={t} />}
+        />
+      </View>
     </View>
   );
 }
@@ -114,9 +117,19 @@ export function ChartCanvas({ items, axis, width, spacing, isDark, theme, render
   const ruleColor = isDark ? 'rgba(255, 255, 255, 0.1)' : 'rgba(0, 0, 0, 0.1)';
   const axisColor = isDark ? 'rgba(255, 255, 255, 0.3)' : 'rgba(0, 0, 0, 0.3)';
   const stripColor = isDark ? 'rgba(255, 255, 255, 0.2)' : 'rgba(0, 0, 0, 0.2)';
+  const scrollRef = useRef<ScrollView>(null);
+
+  // A long history scrolls sideways; in a browser the keyboard reaches that strip only when
+  // it takes focus, which the chart library offers no prop for.
+  useEffect(() => {
+    if (Platform.OS !== 'web') return;
+    const node = (scrollRef.current as unknown as { getScrollableNode?(): HTMLElement | null } | null)?.getScrollableNode?.();
+    if (node) node.tabIndex = 0;
+  });
 
   return (
     <GiftedLineChart
+      scrollRef={scrollRef}
       data={items}
       // The drawing counts from yAxisOffset, so its maximum is the axis range, not the top value.
       yAxisOffset={axis.offset}

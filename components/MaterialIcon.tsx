@@ -1,7 +1,10 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { ComponentProps } from 'react';
+import type { StyleProp, TextStyle } from 'react-native';
 
-type GlyphName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+import { HIDDEN_FROM_READERS } from './a11y';
+
+export type GlyphName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
 // Icon names that records and catalogs carry but the icon font lacks, drawn with the
 // font's nearest glyph. The one place such names are mapped.
@@ -25,12 +28,36 @@ export interface MaterialIconProps {
   name: string | undefined;
   size?: number;
   color?: string;
+  style?: StyleProp<TextStyle>;
   testID?: string;
+  /** What the icon means, for an icon that says something no text beside it says. */
+  accessibilityLabel?: string;
 }
 
-/** A Material icon by name; names the font lacks draw through their alias. */
-export function MaterialIcon({ name, size = 24, color, testID }: MaterialIconProps) {
-  return <MaterialCommunityIcons name={glyphFor(name)} size={size} color={color} testID={testID} />;
+/** Screen readers read a labelled icon as an image and skip an unlabelled one. */
+export function iconAccessibility(label: string | undefined) {
+  return label ? ({ accessible: true, accessibilityRole: 'image', accessibilityLabel: label } as const) : HIDDEN_FROM_READERS;
 }
+
+/**
+ * A Material icon by name; names the font lacks draw through their alias. Without a label
+ * it is decoration, hidden from screen readers.
+ */
+export function MaterialIcon({ name, size = 24, color, style, testID, accessibilityLabel }: MaterialIconProps) {
+  return (
+    <MaterialCommunityIcons name={glyphFor(name)} size={size} color={color} style={style} testID={testID} {...iconAccessibility(accessibilityLabel)} />
+  );
+}
+
+/**
+ * The icon that Material components (buttons, menus, fields) draw: decoration beside their
+ * own label, so hidden from screen readers; an icon-only button carries its name itself.
+ */
+export function PaperIcon({ name, size, color, testID }: { name: string; size: number; color?: string; testID?: string }) {
+  return <MaterialIcon name={name} size={size} color={color} testID={testID} />;
+}
+
+/** The Material provider's settings: its icons through PaperIcon. */
+export const PAPER_SETTINGS = { icon: PaperIcon };
 
 export default MaterialIcon;

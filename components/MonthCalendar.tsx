@@ -1,10 +1,11 @@
 import { useMemo } from 'react';
-import { useWindowDimensions } from 'react-native';
-import { Calendar, type DateData } from 'react-native-calendars';
-import { Icon } from 'react-native-paper';
+import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { Calendar, LocaleConfig, type DateData } from 'react-native-calendars';
 
 import { useTranslation } from '../i18n';
+import { HIDDEN_FROM_READERS } from './a11y';
 import { calendarLocale } from './calendarLocale';
+import { IconPressable } from './IconPressable';
 
 export interface MonthCalendarColors {
   background: string;
@@ -15,6 +16,8 @@ export interface MonthCalendarColors {
   today: string;
   todayBackground: string;
   selected: string;
+  /** The selected day's number on `selected`; white unless given. */
+  selectedText?: string;
 }
 
 interface Props {
@@ -34,7 +37,11 @@ export default function MonthCalendar({ day, minDate, maxDate, onDay, colors, re
   const { width } = useWindowDimensions();
   const { i18n } = useTranslation();
   const { monthFormat } = calendarLocale(i18n.language);
-  const marked = useMemo(() => ({ [day]: { selected: true, selectedColor: colors.selected, selectedTextColor: '#FFF' } }), [day, colors.selected]);
+  const selectedText = colors.selectedText ?? '#FFF';
+  const marked = useMemo(
+    () => ({ [day]: { selected: true, selectedColor: colors.selected, selectedTextColor: selectedText } }),
+    [day, colors.selected, selectedText],
+  );
   return (
     <Calendar
       // The day names are worked out once per calendar, so a new language draws a new one.
@@ -49,7 +56,7 @@ export default function MonthCalendar({ day, minDate, maxDate, onDay, colors, re
       markedDates={marked}
       disableAllTouchEventsForDisabledDays
       onDayPress={onDay}
-      renderArrow={(direction: 'left' | 'right') => <Icon source={direction === 'left' ? 'chevron-left' : 'chevron-right'} size={20} color={colors.month} />}
+      customHeader={(props: HeaderProps) => <MonthHeader {...props} monthFormat={monthFormat} colors={colors} />}
       theme={{
         calendarBackground: colors.background,
         monthTextColor: colors.month,
@@ -59,8 +66,54 @@ export default function MonthCalendar({ day, minDate, maxDate, onDay, colors, re
         todayTextColor: colors.today,
         todayBackgroundColor: colors.todayBackground,
         selectedDayBackgroundColor: colors.selected,
-        selectedDayTextColor: '#FFF',
+        selectedDayTextColor: selectedText,
       }}
     />
   );
 }
+
+interface HeaderProps {
+  month?: { toString(format: string): string };
+  addMonth?(count: number): void;
+  firstDay?: number;
+  testID?: string;
+}
+
+/**
+ * The month's title between its two arrows, and the day names. The library's own header is a
+ * nameless adjustable control; here the arrows are buttons with names and the title a heading.
+ */
+function MonthHeader({ month, addMonth, firstDay = 0, testID, monthFormat, colors }: HeaderProps & { monthFormat: string; colors: MonthCalendarColors }) {
+  const { t } = useTranslation();
+  const locale = LocaleConfig.locales[LocaleConfig.defaultLocale] as { dayNamesShort?: string[] } | undefined;
+  const names = locale?.dayNamesShort ?? [];
+  const dayNames = [...names.slice(firstDay), ...names.slice(0, firstDay)];
+  return (
+    <View testID={testID}>
+      <View style={headerStyles.row}>
+        <IconPressable icon="chevron-left" label={t('common.a11y.previousMonth')} onPress={() => addMonth?.(-1)} size={20} color={colors.month} style={headerStyles.arrow} testID={testID ? `${testID}.leftArrow` : undefined} />
+        <Text style={[headerStyles.title, { color: colors.month }]} accessibilityRole="header" testID={testID ? `${testID}.title` : undefined}>
+          {month?.toString(monthFormat) ?? ''}
+        </Text>
+        <IconPressable icon="chevron-right" label={t('common.a11y.nextMonth')} onPress={() => addMonth?.(1)} size={20} color={colors.month} style={headerStyles.arrow} testID={testID ? `${testID}.rightArrow` : undefined} />
+      </View>
+      {/* The day names only head the columns; each day says its own date. */}
+      <View style={headerStyles.week} {...HIDDEN_FROM_READERS}>
+        {dayNames.map((name) => (
+          <Text key={name} style={[headerStyles.dayName, { color: colors.dayNames }]} numberOfLines={1}>
+            {name}
+          </Text>
+        ))}
+      </View>
+    </View>
+  );
+}
+
+// The library header's own measures, so the calendar looks as it did.
+const headerStyles = StyleSheet.create({
+  row: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', paddingHorizontal: 10, marginTop: 6 },
+  arrow: { padding: 10 },
+  title: { fontSize: 16, fontWeight: '300', margin: 10 },
+  week: { marginTop: 7, flexDirection: 'row', justifyContent: 'space-around' },
+  dayName: { marginTop: 2, marginBottom: 7, width: 32, textAlign: 'center', fontSize: 13 },
+});

@@ -38,3 +38,76 @@ test('a tap on the track away from the thumb moves nothing', () => {
   expect(onChange).not.toHaveBeenCalled();
   expect(now()).toBe(50);
 });
+
+describe('for screen readers and the keyboard', () => {
+  function Controlled({ start = 40, step = 1, max = 100, disabled = false, onComplete = jest.fn() }: { start?: number; step?: number; max?: number; disabled?: boolean; onComplete?: (v: number) => void }) {
+    const [value, setValue] = useState(start);
+    return (
+      <Slider
+        testID="s"
+        value={value}
+        minimumValue={0}
+        maximumValue={max}
+        step={step}
+        disabled={disabled}
+        accessibilityLabel="Brightness"
+        valueText={(v) => `${v}%`}
+        onSlidingComplete={(v) => {
+          onComplete(v);
+          setValue(v);
+        }}
+      />
+    );
+  }
+  const keyDown = (key: string) => () => fireEvent(screen.getByTestId('s'), 'keyDown', { key, preventDefault: () => undefined });
+  const action = (actionName: string) => () => fireEvent(screen.getByTestId('s'), 'accessibilityAction', { nativeEvent: { actionName } });
+
+  test('its name, role, value and range (native props and their web forms)', () => {
+    render(<Controlled />);
+    expect(screen.getByRole('adjustable', { name: 'Brightness' })).toBe(screen.getByTestId('s'));
+    expect(screen.getByTestId('s').props).toMatchObject({
+      accessibilityValue: { min: 0, max: 100, now: 40, text: '40%' },
+      accessibilityState: { disabled: false },
+      accessibilityActions: [{ name: 'increment' }, { name: 'decrement' }],
+      'aria-valuemin': 0,
+      'aria-valuemax': 100,
+      'aria-valuenow': 40,
+      'aria-valuetext': '40%',
+      focusable: true,
+    });
+  });
+
+  test.each([
+    ['the increment action', action('increment'), 41],
+    ['the decrement action', action('decrement'), 39],
+    ['ArrowRight', keyDown('ArrowRight'), 41],
+    ['ArrowUp', keyDown('ArrowUp'), 41],
+    ['ArrowLeft', keyDown('ArrowLeft'), 39],
+    ['ArrowDown', keyDown('ArrowDown'), 39],
+  ])('%s moves it one step, a completed change', (_, press, expected) => {
+    const onComplete = jest.fn();
+    render(<Controlled onComplete={onComplete} />);
+    act(press);
+    expect(onComplete).toHaveBeenCalledWith(expected);
+    expect(now()).toBe(expected);
+  });
+
+  test.each([
+    ['at the top of its range', { start: 100 }, action('increment')],
+    ['disabled', { disabled: true }, keyDown('ArrowRight')],
+    ['on another key', {}, keyDown('Enter')],
+  ])('%s a step changes nothing', (_, props, press) => {
+    const onComplete = jest.fn();
+    render(<Controlled {...props} onComplete={onComplete} />);
+    act(press);
+    expect(onComplete).not.toHaveBeenCalled();
+  });
+
+  test('a continuous slider steps by a hundredth of its range', () => {
+    const onComplete = jest.fn();
+    render(<Controlled start={0.5} step={0} max={1} onComplete={onComplete} />);
+    act(keyDown('ArrowRight'));
+    expect(onComplete).toHaveBeenCalledWith(0.51);
+    expect(screen.getByTestId('s').props.accessibilityValue).toMatchObject({ now: 0.51 });
+  });
+});

@@ -1,5 +1,16 @@
 import { useEffect, useRef, useState } from 'react';
-import { Platform, StyleSheet, View, type GestureResponderEvent, type LayoutChangeEvent, type StyleProp, type ViewStyle } from 'react-native';
+import {
+  Platform,
+  StyleSheet,
+  View,
+  type AccessibilityActionEvent,
+  type GestureResponderEvent,
+  type LayoutChangeEvent,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
+
+import { stateProps, valueProps } from './a11y';
 
 export interface SliderProps {
   value: number;
@@ -19,6 +30,10 @@ export interface SliderProps {
   thumbSize?: number;
   style?: StyleProp<ViewStyle>;
   testID?: string;
+  /** The slider's name for screen readers: its visible label ("Brightness"). */
+  accessibilityLabel?: string;
+  /** How a screen reader says a value ("80%"); the number alone without it. */
+  valueText?: (value: number) => string;
 }
 
 /** How far beside the thumb a press still grabs it. */
@@ -27,6 +42,12 @@ const THUMB_SLOP = 12;
 // In the browser a press and release on the slider also sends a click up the page, which a
 // pressable around it would take as a press; the slider keeps its clicks to itself.
 const KEEP_CLICKS = Platform.OS === 'web' ? ({ onClick: (event: { stopPropagation(): void }) => event.stopPropagation() } as object) : {};
+
+// Arrow keys (web) and the screen reader's adjust gestures (phones) move the value by a step.
+const KEY_STEPS: Readonly<Record<string, number>> = { ArrowRight: 1, ArrowUp: 1, ArrowLeft: -1, ArrowDown: -1 };
+const ADJUST_ACTIONS = [{ name: 'increment' }, { name: 'decrement' }] as const;
+// Continuous sliders move by a hundredth of their range.
+const CONTINUOUS_STEPS = 100;
 
 function clamp(value: number, lo: number, hi: number): number {
   return Math.min(hi, Math.max(lo, value));
@@ -40,6 +61,8 @@ function snap(value: number, lo: number, hi: number, step: number): number {
 /**
  * A slider that only a drag of its thumb moves: a tap on the track leaves the value alone.
  * It takes every touch that starts on it, so a pressable around it never sees a drag.
+ * Arrow keys and a screen reader's adjust gestures move it one step, each step a completed
+ * change.
  */
 export function Slider({
   value,
@@ -56,6 +79,8 @@ export function Slider({
   thumbSize = 20,
   style,
   testID,
+  accessibilityLabel,
+  valueText,
 }: SliderProps) {
   const [width, setWidth] = useState(0);
   const [shown, setShown] = useState(value);
@@ -92,6 +117,32 @@ export function Slider({
     onValueChange?.(next);
   };
 
+  // One step up or down, as a drag that ends there.
+  const moveBy = (steps: number) => {
+    if (disabled || drag.current) return;
+    const next = snap(shown + steps * (step > 0 ? step : span / CONTINUOUS_STEPS), minimumValue, maximumValue, step);
+    if (next === shown) return;
+    setShown(next);
+    setReleases((n) => n + 1);
+    onValueChange?.(next);
+    onSlidingComplete?.(next);
+  };
+
+  const handleKeyDown = (event: { key: string; preventDefault(): void }) => {
+    const steps = KEY_STEPS[event.key];
+    if (steps === undefined) return;
+    event.preventDefault();
+    moveBy(steps);
+  };
+
+  const handleAccessibilityAction = (event: AccessibilityActionEvent) => {
+    if (event.nativeEvent.actionName === 'increment') moveBy(1);
+    else if (event.nativeEvent.actionName === 'decrement') moveBy(-1);
+  };
+
+  // Two decimals: enough for any step, without the float noise of a drag.
+  const now = Math.round(shown * 100) / 100;
+
   const handleEnd = () => {
     const active = drag.current;
     drag.current = null;
@@ -112,9 +163,15 @@ export function Slider({
       onResponderRelease={handleEnd}
       onResponderTerminate={handleEnd}
       {...KEEP_CLICKS}
+      {...({ onKeyDown: handleKeyDown } as object)}
+      focusable={!disabled}
+      accessible
       accessibilityRole="adjustable"
-      accessibilityState={{ disabled }}
-      accessibilityValue={{ min: minimumValue, max: maximumValue, now: Math.round(shown) }}
+      accessibilityLabel={accessibilityLabel}
+      accessibilityActions={ADJUST_ACTIONS}
+      onAccessibilityAction={handleAccessibilityAction}
+      {...stateProps({ disabled })}
+      {...valueProps({ min: minimumValue, max: maximumValue, now, text: valueText?.(now) })}
       testID={testID}
     >
       {/* Children take no touches, so every touch position is measured on the area itself. */}

@@ -1,7 +1,9 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { MaterialIcon } from './MaterialIcon';
 import { useEffect, useRef, useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, TouchableOpacity, View, useWindowDimensions } from 'react-native';
 import { Menu, useTheme, type MD3Theme } from 'react-native-paper';
+import { useTranslation } from '../i18n';
+import { modalName } from './a11y';
 
 export interface TimeRangeSelectorProps {
   /** The text on the pill. */
@@ -45,6 +47,7 @@ const EDGE = 8;
 export default function TimeRangeSelector({ value, options, visible, onOpen, onClose, onSelect, isDark, variant = 'pill', anchor }: TimeRangeSelectorProps) {
   const colors = pillColors(isDark);
   const theme = useTheme();
+  const { t } = useTranslation();
   const window = useWindowDimensions();
   const pill = useRef<View>(null);
   const [spot, setSpot] = useState<Spot | null>(null);
@@ -68,10 +71,16 @@ export default function TimeRangeSelector({ value, options, visible, onOpen, onC
     <>
       <TouchableOpacity ref={pill} style={look.box} onPress={onOpen} testID="time-range-pill" accessibilityRole="button">
         <Text style={[styles.text, { color: look.text }]}>{variant === 'text' ? `${value} ` : value}</Text>
-        <MaterialCommunityIcons name={look.glyph} size={18} color={look.icon} />
+        <MaterialIcon name={look.glyph} size={18} color={look.icon} />
       </TouchableOpacity>
-      <Modal visible={visible} transparent animationType="none" onRequestClose={onClose}>
-        <Pressable style={StyleSheet.absoluteFill} onPress={onClose} testID="time-range-backdrop" accessibilityLabel={value} />
+      <Modal visible={visible} transparent animationType="none" onRequestClose={onClose} {...modalName(t('common.a11y.timeRange'))}>
+        <Pressable
+          style={StyleSheet.absoluteFill}
+          onPress={onClose}
+          accessibilityRole="button"
+          accessibilityLabel={t('common.a11y.close')}
+          testID="time-range-backdrop"
+        />
         <View
           style={[styles.menu, { top, left, backgroundColor: theme.colors.elevation.level2, shadowColor: theme.colors.shadow }]}
           accessibilityRole="menu"

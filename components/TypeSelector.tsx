@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import {
   Platform,
@@ -15,6 +14,7 @@ import {
 import { Button, Modal, Portal, TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { MaterialIcon } from './MaterialIcon';
 import { useTranslation } from '../i18n';
 import { useThemeContext } from '../theme/ThemeContext';
 import {
@@ -35,6 +35,9 @@ import {
   type TypeSelectorState,
 } from './typeSelectorModel';
 import { useOpeningReset } from './useOpeningReset';
+
+// Rows away from the band fade, but stay readable (4.5:1) in both themes.
+const AWAY_OPACITY = 0.7;
 
 export type { PickerOption, TankType, TypeSelection } from './typeSelectorModel';
 
@@ -138,7 +141,7 @@ export function CustomPicker({
           <Text
             key={String(o.value)}
             onPress={() => handleValueChange(o.value)}
-            style={[styles.wheelRow, { color, opacity: index === shownIndex ? 1 : 0.45 }, itemStyle]}
+            style={[styles.wheelRow, { color, opacity: index === shownIndex ? 1 : AWAY_OPACITY }, itemStyle]}
             numberOfLines={1}
             testID={`${testID}-option-${String(o.value)}`}
             accessibilityState={{ selected: index === shownIndex }}
@@ -219,7 +222,7 @@ export default function TypeSelector({ visible, onDismiss, onConfirm, types, ini
         >
           {label}
         </Text>
-        {selected ? <MaterialCommunityIcons name={icon} size={20} color={colors.primary} /> : null}
+        {selected ? <MaterialIcon name={icon} size={20} color={colors.primary} /> : null}
       </View>
     </TouchableRipple>
   );

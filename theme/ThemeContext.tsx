@@ -1,9 +1,10 @@
 import { createContext, useCallback, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
 import { useColorScheme } from 'react-native';
-import { MD3DarkTheme, MD3LightTheme, type MD3Theme } from 'react-native-paper';
+import type { MD3Theme } from 'react-native-paper';
 
 import { AppLifecycle } from '../platform/appState';
 import { KeyValueStore } from '../platform/keyValueStore';
+import { DARK_THEME, LIGHT_THEME } from './themes';
 
 export type ThemeMode = 'system' | 'light' | 'dark';
 
@@ -23,8 +24,8 @@ export const ThemeContext = createContext<ThemeContextValue | null>(null);
 
 /** Dark only for "dark", or for "system" on a phone in dark mode; anything else is light. */
 export function resolveTheme(mode: string, colorScheme: string | null | undefined): MD3Theme {
-  if (mode === 'system') return colorScheme === 'dark' ? MD3DarkTheme : MD3LightTheme;
-  return mode === 'dark' ? MD3DarkTheme : MD3LightTheme;
+  if (mode === 'system') return colorScheme === 'dark' ? DARK_THEME : LIGHT_THEME;
+  return mode === 'dark' ? DARK_THEME : LIGHT_THEME;
 }
 
 export function ThemeProvider({ children }: { children: ReactNode }) {

@@ -54,14 +54,14 @@ describe('dictionary shape', () => {
     expect(resources.zh.translation).toBe(zh);
   });
 
-  test('both languages have the same 1,633 keys and the same groups', () => {
-    expect(enLeaves).toHaveLength(1633);
+  test('both languages have the same 1,647 keys and the same groups', () => {
+    expect(enLeaves).toHaveLength(1647);
     expect(zhLeaves.map((l) => id(l.path)).sort()).toEqual(enLeaves.map((l) => id(l.path)).sort());
     expect(groups(trees.zh).map(id).sort()).toEqual(groups(trees.en).map(id).sort());
   });
 
   test.each([
-    ['common', 246],
+    ['common', 260],
     ['navigation', 7],
     ['home', 2],
     ['welcome', 1],
@@ -114,9 +114,9 @@ describe('dictionary texts', () => {
     expect(mismatched).toEqual([]);
   });
 
-  test('80 keys hold placeholders, 41 names, at most two per text and none twice', () => {
+  test('82 keys hold placeholders, 41 names, at most two per text and none twice', () => {
     const withPlaceholders = enLeaves.filter((l) => placeholders(l.text).length > 0);
-    expect(withPlaceholders).toHaveLength(80);
+    expect(withPlaceholders).toHaveLength(82);
     expect(new Set(withPlaceholders.flatMap((l) => placeholders(l.text))).size).toBe(41);
     for (const { text } of withPlaceholders) {
       const names = placeholders(text);

@@ -1,7 +1,7 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Divider } from 'react-native-paper';
 
+import { MaterialIcon } from '../../components/MaterialIcon';
 import { useTranslation } from '../../i18n';
 import { useThemeContext } from '../../theme/ThemeContext';
 import { ScreenHeader, type IconName } from './accountUi';
@@ -59,7 +59,7 @@ export default function About({ navigation }: ScreenProps) {
           <Text style={[styles.heading, { color: colors.onSurface }]}>{t('settings.about.features')}</Text>
           {FEATURES.map((feature) => (
             <View key={feature.icon} style={styles.feature}>
-              <MaterialCommunityIcons name={feature.icon} size={22} color={colors.primary} />
+              <MaterialIcon name={feature.icon} size={22} color={colors.primary} />
               <Text style={[styles.featureText, { color: colors.onSurface }]}>{t(feature.text)}</Text>
             </View>
           ))}
@@ -69,12 +69,12 @@ export default function About({ navigation }: ScreenProps) {
           <Text style={[styles.heading, { color: colors.onSurface }]}>{t('settings.about.legal')}</Text>
           <Pressable style={styles.legalRow} onPress={() => nav.navigate('Privacy')} accessibilityRole="button" testID="about-privacy">
             <Text style={[styles.legalText, { color: colors.primary }]}>{t('settings.about.privacyPolicy')}</Text>
-            <MaterialCommunityIcons name="chevron-right" size={22} color={colors.primary} />
+            <MaterialIcon name="chevron-right" size={22} color={colors.primary} />
           </Pressable>
           <Divider />
           <Pressable style={styles.legalRow} onPress={() => nav.navigate('Terms')} accessibilityRole="button" testID="about-terms">
             <Text style={[styles.legalText, { color: colors.primary }]}>{t('settings.about.termsOfService')}</Text>
-            <MaterialCommunityIcons name="chevron-right" size={22} color={colors.primary} />
+            <MaterialIcon name="chevron-right" size={22} color={colors.primary} />
           </Pressable>
         </View>
 

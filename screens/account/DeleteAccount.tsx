@@ -1,8 +1,8 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Button, TextInput } from 'react-native-paper';
+import { Button } from 'react-native-paper';
 
+import { MaterialIcon } from '../../components/MaterialIcon';
 import { useTranslation } from '../../i18n';
 import { Alerts } from '../../platform/alert';
 import { ENV } from '../../services/env';
@@ -15,6 +15,7 @@ import { LegalHeader, useLegalPalette } from './legal';
 import { type ScreenProps } from '../navigation';
 import { useGuardedNavigation } from '../../utils/useGuardedNavigation';
 import { envelopeMessage } from '../../services/envelope';
+import { TextField, usePasswordReveal } from '../../components/TextField';
 
 export const DELETE_MESSAGES = {
   PASSWORD_REQUIRED: 'auth.fields.passwordRequired',
@@ -61,7 +62,7 @@ export default function DeleteAccount({ navigation }: ScreenProps) {
   const palette = useLegalPalette();
   const [password, setPassword] = useState('');
   const [verifyCode, setVerifyCode] = useState('');
-  const [passwordShown, setPasswordShown] = useState(false);
+  const reveal = usePasswordReveal('delete-password-toggle');
   const [sendingCode, setSendingCode] = useState(false);
   const [countdown, setCountdown] = useState(0);
   const [deleting, setDeleting] = useState(false);
@@ -196,7 +197,7 @@ export default function DeleteAccount({ navigation }: ScreenProps) {
       <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
         <View style={[styles.card, { backgroundColor: palette.card }]}>
           <View style={styles.warningTitleRow}>
-            <MaterialCommunityIcons name="alert-circle" size={24} color={DANGER} />
+            <MaterialIcon name="alert-circle" size={24} color={DANGER} />
             <Text style={[styles.warningTitle, { color: DANGER }]}>{t('settings.account.deleteAccount')}</Text>
           </View>
           <Text style={[styles.warningText, { color: palette.secondaryText }]}>{t('settings.account.deleteAccountWarning')}</Text>
@@ -204,33 +205,27 @@ export default function DeleteAccount({ navigation }: ScreenProps) {
 
         <View style={[styles.card, { backgroundColor: palette.card }]}>
           <Text style={[styles.cardHeader, { color: palette.text }]}>{t('auth.fields.verification')}</Text>
-          <TextInput
+          <TextField
             mode="outlined"
             label={t('auth.fields.password')}
             value={password}
             onChangeText={setPassword}
-            secureTextEntry={!passwordShown}
+            secureTextEntry={!reveal.shown}
             autoCapitalize="none"
             autoCorrect={false}
-            left={<TextInput.Icon icon="lock" />}
-            right={
-              <TextInput.Icon
-                icon={passwordShown ? 'eye-off' : 'eye'}
-                onPress={() => setPasswordShown((shown) => !shown)}
-                testID="delete-password-toggle"
-              />
-            }
+            left={<TextField.Icon icon="lock" />}
+            right={reveal.toggle}
             testID="delete-password"
             {...inputColors}
           />
           <View style={styles.codeRow}>
-            <TextInput
+            <TextField
               mode="outlined"
               label={t('auth.passwordReset.verificationCode')}
               value={verifyCode}
               onChangeText={setVerifyCode}
               keyboardType="numeric"
-              left={<TextInput.Icon icon="shield-check" />}
+              left={<TextField.Icon icon="shield-check" />}
               testID="delete-code"
               {...inputColors}
               style={[styles.input, styles.codeInput, { backgroundColor: palette.card }]}

@@ -1,8 +1,8 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useEffect, useRef, useState } from 'react';
 import { Image, KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Button, Divider, RadioButton, TextInput } from 'react-native-paper';
+import { Button, Divider } from 'react-native-paper';
 
+import { MaterialIcon } from '../../components/MaterialIcon';
 import { useTranslation } from '../../i18n';
 import { Alerts } from '../../platform/alert';
 import { ImagePicker, type PickedImage } from '../../platform/imagePicker';
@@ -17,6 +17,9 @@ import ThemedStatusBar from '../../components/ThemedStatusBar';
 import { useGuardedNavigation } from '../../utils/useGuardedNavigation';
 import { envelopeMessage } from '../../services/envelope';
 import { dropPhotos, isOversize, uploadBatch, uploadPhoto } from '../../services/photoUpload';
+import { TextField } from '../../components/TextField';
+import { IconPressable } from '../../components/IconPressable';
+import { RadioRow } from '../../components/RadioRow';
 
 export const FeedbackType = {
   BUG: 'bug',
@@ -220,30 +223,27 @@ export default function Feedback({ navigation }: ScreenProps) {
         <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
           <View style={cardStyle}>
             <Text style={captionStyle}>{t('settings.feedback.feedbackType')}</Text>
-            <RadioButton.Group value={type} onValueChange={(value) => setType(value as FeedbackTypeValue)}>
+            <View accessibilityRole="radiogroup">
               {TYPE_ROWS.map((row) => {
                 const chosen = row.type === type;
                 return (
-                  <Pressable
+                  <RadioRow
                     key={row.type}
+                    label={t(row.label)}
+                    icon={row.icon}
+                    selected={chosen}
                     onPress={() => setType(row.type)}
                     style={[styles.typeRow, chosen ? { backgroundColor: getColorWithOpacity(colors.primary, 0.1) } : null]}
-                    accessibilityRole="radio"
-                    accessibilityState={{ checked: chosen }}
                     testID={`feedback-type-${row.type}`}
-                  >
-                    <RadioButton value={row.type} />
-                    <MaterialCommunityIcons name={row.icon} size={22} color={chosen ? colors.primary : colors.onSurfaceVariant} />
-                    <Text style={[styles.typeLabel, { color: colors.onSurface }]}>{t(row.label)}</Text>
-                  </Pressable>
+                  />
                 );
               })}
-            </RadioButton.Group>
+            </View>
           </View>
 
           <View style={cardStyle}>
             <Text style={captionStyle}>{t('settings.feedback.feedbackTitle')}</Text>
-            <TextInput
+            <TextField
               mode="outlined"
               placeholder={t('settings.feedback.enterFeedbackTitle')}
               value={title}
@@ -256,7 +256,7 @@ export default function Feedback({ navigation }: ScreenProps) {
 
           <View style={cardStyle}>
             <Text style={captionStyle}>{t('settings.feedback.feedbackDescription')}</Text>
-            <TextInput
+            <TextField
               mode="outlined"
               placeholder={t('settings.feedback.enterFeedbackDescription')}
               value={description}
@@ -277,15 +277,16 @@ export default function Feedback({ navigation }: ScreenProps) {
               {images.map((image, index) => (
                 <View key={`${image.serverUrl}-${index}`} style={styles.thumb} testID={`feedback-image-${index}`}>
                   <Image source={{ uri: image.serverUrl || image.localUri }} style={styles.thumbImage} />
-                  <Pressable
+                  <IconPressable
+                    icon="close-circle"
+                    label={t('common.a11y.removePhoto')}
                     onPress={() => handleRemovePhoto(index)}
                     style={styles.remove}
                     hitSlop={8}
-                    accessibilityRole="button"
+                    size={22}
+                    color={colors.error}
                     testID={`feedback-remove-${index}`}
-                  >
-                    <MaterialCommunityIcons name="close-circle" size={22} color={colors.error} />
-                  </Pressable>
+                  />
                 </View>
               ))}
               {images.length < FEEDBACK_LIMITS.MAX_IMAGES ? (
@@ -294,9 +295,10 @@ export default function Feedback({ navigation }: ScreenProps) {
                   disabled={uploading || selecting}
                   style={[styles.thumb, styles.addTile, { borderColor: colors.outline }, uploading || selecting ? styles.dimmed : null]}
                   accessibilityRole="button"
+                  accessibilityLabel={t('maintenance.addPhoto')}
                   testID="feedback-add-image"
                 >
-                  <MaterialCommunityIcons name="image-plus" size={28} color={colors.onSurfaceVariant} />
+                  <MaterialIcon name="image-plus" size={28} color={colors.onSurfaceVariant} />
                   <Text style={[styles.addText, { color: colors.onSurfaceVariant }]}>{t('settings.feedback.addImage')}</Text>
                 </Pressable>
               ) : null}
@@ -305,7 +307,7 @@ export default function Feedback({ navigation }: ScreenProps) {
 
           <View style={cardStyle}>
             <View style={styles.tipsHeader}>
-              <MaterialCommunityIcons name="lightbulb-outline" size={20} color={colors.primary} />
+              <MaterialIcon name="lightbulb-outline" size={20} color={colors.primary} />
               <Text style={[styles.tipsTitle, { color: colors.onSurface }]}>{t('settings.feedback.feedbackTips')}</Text>
             </View>
             <Divider style={styles.tipsDivider} />
@@ -336,7 +338,6 @@ const styles = StyleSheet.create({
   card: { borderRadius: 12, marginHorizontal: 16, marginTop: 16, padding: 16 },
   caption: { fontSize: 16, fontWeight: '600', marginBottom: 8 },
   typeRow: { flexDirection: 'row', alignItems: 'center', borderRadius: 8, paddingRight: 8, marginVertical: 2 },
-  typeLabel: { fontSize: 15, marginLeft: 8 },
   hint: { fontSize: 12, marginTop: 6 },
   description: { minHeight: 132 },
   grid: { flexDirection: 'row', flexWrap: 'wrap', marginTop: 8, gap: 8 },

@@ -1,9 +1,9 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Chip, IconButton, Menu } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { MaterialIcon } from '../../components/MaterialIcon';
 import { useTranslation } from '../../i18n';
 import { useThemeContext } from '../../theme/ThemeContext';
 import { getColorWithOpacity } from '../../utils/deviceCatalog';
@@ -131,7 +131,7 @@ export default function Notification({ navigation }: ScreenProps) {
         testID={`notification-${item.id}`}
       >
         <View style={[styles.badge, { backgroundColor: getColorWithOpacity(color, 0.12) }]}>
-          <MaterialCommunityIcons name={getNotificationIcon(item.type)} size={24} color={color} />
+          <MaterialIcon name={getNotificationIcon(item.type)} size={24} color={color} />
           {!item.isRead ? <View style={[styles.dot, { backgroundColor: color }]} testID={`notification-unread-${item.id}`} /> : null}
         </View>
         <View style={styles.cardText}>
@@ -153,7 +153,7 @@ export default function Notification({ navigation }: ScreenProps) {
 
   const renderEmptyList = () => (
     <View style={styles.empty} testID="notification-empty">
-      <MaterialCommunityIcons name="bell-off-outline" size={56} color={colors.onSurfaceVariant} />
+      <MaterialIcon name="bell-off-outline" size={56} color={colors.onSurfaceVariant} />
       <Text style={[styles.emptyText, { color: colors.onSurfaceVariant }]}>{t('settings.notifications.noNotifications')}</Text>
     </View>
   );
@@ -165,15 +165,24 @@ export default function Notification({ navigation }: ScreenProps) {
       visible={menuVisible}
       onDismiss={() => setMenuVisible(false)}
       anchor={
-        <IconButton icon="dots-vertical" iconColor={colors.onSurface} onPress={() => setMenuVisible(true)} testID="notification-menu" />
+        <IconButton
+          icon="dots-vertical"
+          iconColor={colors.onSurface}
+          onPress={() => setMenuVisible(true)}
+          accessibilityLabel={t('common.a11y.moreOptions')}
+          testID="notification-menu"
+        />
       }
     >
-      <Menu.Item onPress={markAllAsRead} title={t('settings.notifications.markAllAsRead')} testID="notification-mark-all" />
-      <Menu.Item
-        onPress={deleteReadNotifications}
-        title={t('settings.notifications.deleteReadNotifications')}
-        testID="notification-delete-read"
-      />
+      {/* The menu draws its items in a plain sheet; they need a menu around them. */}
+      <View accessibilityRole="menu">
+        <Menu.Item onPress={markAllAsRead} title={t('settings.notifications.markAllAsRead')} testID="notification-mark-all" />
+        <Menu.Item
+          onPress={deleteReadNotifications}
+          title={t('settings.notifications.deleteReadNotifications')}
+          testID="notification-delete-read"
+        />
+      </View>
     </Menu>
   );
 

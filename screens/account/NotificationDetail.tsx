@@ -1,8 +1,8 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useEffect, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button, Chip } from 'react-native-paper';
 
+import { MaterialIcon } from '../../components/MaterialIcon';
 import { useTranslation } from '../../i18n';
 import { SafeLog } from '../../services/redact';
 import { useThemeContext } from '../../theme/ThemeContext';
@@ -122,7 +122,7 @@ export default function NotificationDetail({ navigation, route }: Props) {
     if (!notification) {
       return (
         <View style={styles.center} testID="notification-not-found">
-          <MaterialCommunityIcons name="alert-circle-outline" size={64} color={colors.error} />
+          <MaterialIcon name="alert-circle-outline" size={64} color={colors.error} />
           <Text style={[styles.notFound, { color: colors.onSurface }]}>{t('settings.notifications.notificationNotFound')}</Text>
           <Button mode="outlined" onPress={() => nav.goBack()} testID="notification-detail-back">
             {t('common.back')}
@@ -137,7 +137,7 @@ export default function NotificationDetail({ navigation, route }: Props) {
         <View style={[styles.card, { backgroundColor: colors.elevation.level1 }]}>
           <View style={styles.iconRow}>
             <View style={[styles.disc, { backgroundColor: system ? colors.primary : getColorWithOpacity(typeColor, 0.12) }]}>
-              <MaterialCommunityIcons
+              <MaterialIcon
                 name={getNotificationIcon(notification.type)}
                 size={60}
                 color={system ? colors.onPrimary : typeColor}

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Dialog, Portal, RadioButton } from 'react-native-paper';
+import { Button, Dialog, Portal } from 'react-native-paper';
 
 import { useTranslation } from '../../i18n';
 import { Alerts } from '../../platform/alert';
@@ -14,6 +14,7 @@ import { clearTempFiles, formatCacheSize, measureCache } from './cache';
 import { type ScreenProps } from '../navigation';
 import ThemedStatusBar from '../../components/ThemedStatusBar';
 import { useGuardedNavigation } from '../../utils/useGuardedNavigation';
+import { RadioRow } from '../../components/RadioRow';
 
 const DANGER = '#F44336';
 
@@ -196,16 +197,19 @@ export default function Setting({ navigation }: ScreenProps) {
         <Dialog visible={dialogVisible} onDismiss={() => setDialogVisible(false)} testID="theme-dialog">
           <Dialog.Title>{t('settings.display.chooseTheme')}</Dialog.Title>
           <Dialog.Content>
-            <RadioButton.Group value={screenTheme} onValueChange={(value) => void setThemeValue(value as ThemeMode)}>
+            <View accessibilityRole="radiogroup">
               {THEME_OPTIONS.map((option) => (
-                <RadioButton.Item
+                <RadioRow
                   key={option.value}
                   label={t(option.label)}
-                  value={option.value}
+                  selected={option.value === screenTheme}
+                  onPress={() => void setThemeValue(option.value)}
+                  markAt="end"
+                  style={styles.themeOption}
                   testID={`theme-option-${option.value}`}
                 />
               ))}
-            </RadioButton.Group>
+            </View>
           </Dialog.Content>
           <Dialog.Actions>
             <Button onPress={() => setDialogVisible(false)} testID="theme-cancel">
@@ -221,4 +225,5 @@ export default function Setting({ navigation }: ScreenProps) {
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   scroll: { paddingBottom: 32 },
+  themeOption: { paddingLeft: 8 },
 });

@@ -19,7 +19,8 @@ export default function Terms({ navigation }: Props) {
   return (
     <View style={[styles.fill, { backgroundColor: palette.background }]} testID="terms-screen">
       <LegalHeader title={title} palette={palette} onBack={() => nav.goBack()} />
-      <ScrollView contentContainerStyle={styles.scroll}>
+      {/* Text alone: focusable, so a keyboard can scroll it. */}
+      <ScrollView contentContainerStyle={styles.scroll} focusable>
         <View style={[styles.card, { backgroundColor: palette.card }]}>
           <Text style={[styles.title, { color: palette.primary }]}>{title}</Text>
           <Text style={[styles.intro, { color: palette.secondaryText }]}>{TERMS_INTRODUCTION}</Text>

@@ -1,12 +1,13 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import type { ComponentProps, ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Divider } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { MaterialIcon, type GlyphName } from '../../components/MaterialIcon';
 import { useThemeContext } from '../../theme/ThemeContext';
+import { BackButton } from '../../components/IconPressable';
 
-export type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+export type IconName = GlyphName;
 
 interface HeaderProps {
   title: string;
@@ -24,9 +25,7 @@ export function ScreenHeader({ title, onBack, right, testID }: HeaderProps) {
   return (
     <View style={[styles.header, { paddingTop: insets.top, backgroundColor: colors.background }]} testID={testID}>
       {onBack ? (
-        <Pressable onPress={onBack} hitSlop={12} style={styles.side} accessibilityRole="button" testID="header-back">
-          <MaterialCommunityIcons name="arrow-left" size={24} color={colors.onSurface} />
-        </Pressable>
+        <BackButton onPress={onBack} style={styles.side} color={colors.onSurface} />
       ) : (
         <View style={styles.side} />
       )}
@@ -73,7 +72,7 @@ export function SettingsRow({ icon, title, description, onPress, chevron = true,
       accessibilityRole={onPress ? 'button' : undefined}
       testID={testID}
     >
-      <MaterialCommunityIcons name={icon} size={24} color={tint ?? colors.primary} style={styles.rowIcon} />
+      <MaterialIcon name={icon} size={24} color={tint ?? colors.primary} style={styles.rowIcon} />
       <View style={styles.rowText}>
         <Text style={[styles.rowTitle, { color: tint ?? colors.onSurface }]}>{title}</Text>
         {description ? (
@@ -82,7 +81,7 @@ export function SettingsRow({ icon, title, description, onPress, chevron = true,
           </Text>
         ) : null}
       </View>
-      {chevron ? <MaterialCommunityIcons name="chevron-right" size={24} color={tint ?? colors.onSurfaceVariant} /> : null}
+      {chevron ? <MaterialIcon name="chevron-right" size={24} color={tint ?? colors.onSurfaceVariant} /> : null}
     </Pressable>
   );
 }

@@ -1,10 +1,10 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import ThemedStatusBar from '../../components/ThemedStatusBar';
 import { useThemeContext } from '../../theme/ThemeContext';
 import { useEffectiveDark } from '../../theme/useEffectiveDark';
+import { BackButton } from '../../components/IconPressable';
 
 export interface LegalPalette {
   dark: boolean;
@@ -40,9 +40,7 @@ export function LegalHeader({ title, palette, onBack }: HeaderProps) {
     <>
       <ThemedStatusBar backgroundColor={palette.primary} content={palette.dark ? 'dark' : 'light'} />
       <View style={[styles.header, { backgroundColor: palette.primary, paddingTop: insets.top, minHeight: 56 + insets.top }]}>
-        <Pressable onPress={onBack} hitSlop={12} style={styles.back} accessibilityRole="button" testID="legal-back">
-          <MaterialCommunityIcons name="arrow-left" size={24} color={palette.onPrimary} />
-        </Pressable>
+        <BackButton onPress={onBack} style={styles.back} color={palette.onPrimary} testID="legal-back" />
         <Text style={[styles.title, { color: palette.onPrimary }]} numberOfLines={1} accessibilityRole="header" testID="legal-title">
           {title}
         </Text>

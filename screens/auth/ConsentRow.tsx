@@ -1,6 +1,6 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { MaterialIcon } from '../../components/MaterialIcon';
 import { useTranslation } from '../../i18n';
 import type { AuthPalette } from './palette';
 
@@ -40,7 +40,7 @@ export default function ConsentRow({ palette, checked, onToggle, onOpenTerms, on
             : { backgroundColor: 'transparent', borderColor: palette.checkboxBorder },
         ]}
       >
-        {checked ? <MaterialCommunityIcons name="check" size={mark} color={palette.onPrimary} testID="consent-check" /> : null}
+        {checked ? <MaterialIcon name="check" size={mark} color={palette.onPrimary} testID="consent-check" /> : null}
       </View>
       <Text style={[styles.text, { color: palette.secondaryText, fontSize }]}>
         {lead}

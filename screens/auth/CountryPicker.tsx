@@ -1,11 +1,13 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useMemo, useRef, useState } from 'react';
 import { FlatList, Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { MaterialIcon } from '../../components/MaterialIcon';
 import { useTranslation } from '../../i18n';
 import { countryName, filterCountries, getPickerCountries, initialOf, PREFERRED_COUNTRIES, type CountryRecord } from './countries';
 import type { AuthPalette } from './palette';
+import { IconPressable } from '../../components/IconPressable';
+import { modalName } from '../../components/a11y';
 
 export const PICKER_LAYOUT = {
   ROW_HEIGHT: 60,
@@ -50,12 +52,10 @@ export default function CountryPicker({ visible, countryCode, palette, onSelect,
   };
 
   return (
-    <Modal visible={visible} animationType="slide" onRequestClose={close} transparent={false}>
+    <Modal visible={visible} animationType="slide" onRequestClose={close} transparent={false} {...modalName(t('auth.fields.searchCountry'))}>
       <SafeAreaView style={[styles.fill, { backgroundColor: palette.fieldBackground }]} testID="country-picker">
         <View style={[styles.top, { borderBottomColor: palette.fieldOutline }]}>
-          <Pressable onPress={close} hitSlop={12} testID="country-picker-close" accessibilityRole="button">
-            <MaterialCommunityIcons name="close" size={24} color={palette.text} />
-          </Pressable>
+          <IconPressable icon="close" label={t('common.a11y.close')} onPress={close} color={palette.text} testID="country-picker-close" />
           <TextInput
             value={query}
             onChangeText={setQuery}
@@ -63,6 +63,7 @@ export default function CountryPicker({ visible, countryCode, palette, onSelect,
             placeholderTextColor={palette.secondaryText}
             autoCapitalize="none"
             autoCorrect={false}
+            accessibilityLabel={t('auth.fields.searchCountry')}
             style={[styles.search, { color: palette.text, borderColor: palette.fieldOutline }]}
             testID="country-search"
           />
@@ -94,7 +95,7 @@ export default function CountryPicker({ visible, countryCode, palette, onSelect,
                 <Text style={[styles.name, { color: palette.text }]} numberOfLines={1}>
                   {label(item)}
                 </Text>
-                {item.cca2 === countryCode ? <MaterialCommunityIcons name="check" size={20} color={palette.primary} /> : null}
+                {item.cca2 === countryCode ? <MaterialIcon name="check" size={20} color={palette.primary} /> : null}
               </Pressable>
             )}
           />

@@ -1,7 +1,8 @@
 import { useRef, useState } from 'react';
 import { Keyboard, KeyboardAvoidingView, Platform, ScrollView, StyleSheet } from 'react-native';
-import { Button, PaperProvider, TextInput } from 'react-native-paper';
+import { Button, PaperProvider } from 'react-native-paper';
 
+import { PAPER_SETTINGS } from '../../components/MaterialIcon';
 import { useTranslation } from '../../i18n';
 import { http } from '../../services/http';
 import { SafeLog } from '../../services/redact';
@@ -19,6 +20,7 @@ import { useTimers } from './useTimers';
 import { validateEmail, validatePassword } from './validation';
 import { type ScreenProps } from '../navigation';
 import { useGuardedNavigation } from '../../utils/useGuardedNavigation';
+import { TextField } from '../../components/TextField';
 
 /** The return to the sign-in screen waits this long after the success toast. */
 export const RESET_BACK_DELAY_MS = 500;
@@ -124,7 +126,7 @@ export default function Forget({ navigation }: ScreenProps) {
   const colors = fieldColors(palette);
 
   return (
-    <PaperProvider theme={currentTheme}>
+    <PaperProvider theme={currentTheme} settings={PAPER_SETTINGS}>
       <KeyboardAvoidingView
         style={[styles.fill, { backgroundColor: palette.background }]}
         behavior={Platform.OS === 'ios' ? 'padding' : 'height'}
@@ -140,7 +142,7 @@ export default function Forget({ navigation }: ScreenProps) {
             logoRatio={0.22}
           />
           <ScrollView style={styles.fill} contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
-            <TextInput
+            <TextField
               {...colors}
               label={t('auth.fields.email')}
               placeholder={t('auth.fields.emailPlaceholder', t('auth.fields.email'))}
@@ -151,12 +153,12 @@ export default function Forget({ navigation }: ScreenProps) {
               autoCorrect={false}
               returnKeyType="done"
               onSubmitEditing={Keyboard.dismiss}
-              left={<TextInput.Icon icon="email" color={palette.primary} />}
+              left={<TextField.Icon icon="email" color={palette.primary} />}
               testID="forget-email"
             />
             {codeSent ? (
               <>
-                <TextInput
+                <TextField
                   {...colors}
                   label={t('auth.passwordReset.verificationCode')}
                   value={code}
@@ -164,7 +166,7 @@ export default function Forget({ navigation }: ScreenProps) {
                   keyboardType="number-pad"
                   returnKeyType="done"
                   onSubmitEditing={Keyboard.dismiss}
-                  left={<TextInput.Icon icon="key" color={palette.primary} />}
+                  left={<TextField.Icon icon="key" color={palette.primary} />}
                   testID="forget-code"
                 />
                 <NewPasswordFields

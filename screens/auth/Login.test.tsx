@@ -195,7 +195,8 @@ describe('consent row and links', () => {
 
     fireEvent.press(screen.getByTestId('consent-row'));
     expect(screen.getByTestId('consent-row')).toBeChecked();
-    expect(screen.getByTestId('consent-check')).toBeTruthy();
+    // The mark is drawn for the eye; screen readers hear the row's state.
+    expect(screen.getByTestId('consent-check', { includeHiddenElements: true })).toBeTruthy();
   });
 
   test('register and forgot-password buttons open their screens', async () => {

@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState, type ComponentRef } from 'react';
 import { Keyboard, Platform, StyleSheet, View, type TextInput as NativeTextInput } from 'react-native';
-import { Button, TextInput } from 'react-native-paper';
+import { Button } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useTranslation } from '../../i18n';
@@ -18,6 +18,7 @@ import { useRegion } from './useRegion';
 import { getInputType } from './validation';
 import { type ScreenProps } from '../navigation';
 import { useGuardedNavigation } from '../../utils/useGuardedNavigation';
+import { TextField } from '../../components/TextField';
 
 export const LOGIN_MESSAGES = {
   ACCOUNT_REQUIRED: 'auth.fields.accountRequired',
@@ -98,7 +99,7 @@ export default function Login({ navigation }: ScreenProps) {
           logoRatio={0.22}
         />
         <View style={styles.form}>
-          <TextInput
+          <TextField
             {...colors}
             label={t('auth.fields.accountLabel')}
             placeholder={t('auth.fields.emailPlaceholder', t('auth.fields.accountPlaceholder'))}
@@ -111,7 +112,7 @@ export default function Login({ navigation }: ScreenProps) {
             onSubmitEditing={() => passwordInput.current?.focus()}
             onFocus={() => setKeyboardShown(true)}
             onBlur={() => setKeyboardShown(false)}
-            left={<TextInput.Icon icon="email" color={palette.primary} />}
+            left={<TextField.Icon icon="email" color={palette.primary} />}
             testID="login-account"
           />
           <PasswordField

@@ -1,11 +1,11 @@
-import { useState, type ComponentProps, type ComponentRef, type Ref } from 'react';
+import { type ComponentProps, type ComponentRef, type Ref } from 'react';
 import { Keyboard, StyleSheet, type TextInput as NativeTextInput } from 'react-native';
-import { TextInput } from 'react-native-paper';
 
 import { fieldColors, type AuthPalette } from './palette';
 import { PasswordRequirementsLink } from './PasswordRequirementsDialog';
+import { TextField, usePasswordReveal } from '../../components/TextField';
 
-type PaperInput = ComponentProps<typeof TextInput>;
+type PaperInput = ComponentProps<typeof TextField>;
 
 interface Props extends Omit<PaperInput, 'secureTextEntry' | 'left' | 'right' | 'mode'> {
   palette: AuthPalette;
@@ -18,24 +18,17 @@ interface Props extends Omit<PaperInput, 'secureTextEntry' | 'left' | 'right' | 
 
 /** An outlined password field whose eye toggles between hidden and shown characters. */
 export default function PasswordField({ palette, icon = 'lock', eyeTestID, style, ...rest }: Props) {
-  const [shown, setShown] = useState(false);
+  const { shown, toggle } = usePasswordReveal(eyeTestID, palette.secondaryText);
   const colors = fieldColors(palette);
   return (
-    <TextInput
+    <TextField
       {...colors}
       style={style ? [colors.style, style] : colors.style}
       secureTextEntry={!shown}
       autoCapitalize="none"
       returnKeyType="done"
-      left={<TextInput.Icon icon={icon} color={palette.primary} />}
-      right={
-        <TextInput.Icon
-          icon={shown ? 'eye-off' : 'eye'}
-          color={palette.secondaryText}
-          onPress={() => setShown((v) => !v)}
-          testID={eyeTestID}
-        />
-      }
+      left={<TextField.Icon icon={icon} color={palette.primary} />}
+      right={toggle}
       {...rest}
     />
   );

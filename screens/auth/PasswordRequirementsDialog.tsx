@@ -1,7 +1,7 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { StyleSheet, Text, View } from 'react-native';
 import { Button, Dialog, Portal } from 'react-native-paper';
 
+import { MaterialIcon } from '../../components/MaterialIcon';
 import { useTranslation } from '../../i18n';
 import type { AuthPalette } from './palette';
 import { PASSWORD_RULE } from './validation';
@@ -28,7 +28,7 @@ export default function PasswordRequirementsDialog({ palette, visible, onClose }
         <Dialog.Title style={{ color: palette.text }}>{t('auth.passwordReset.passwordRequirements')}</Dialog.Title>
         <Dialog.Content>
           <View style={styles.line}>
-            <MaterialCommunityIcons name="check-circle" size={18} color={palette.primary} />
+            <MaterialIcon name="check-circle" size={18} color={palette.primary} />
             <Text style={[styles.text, { color: palette.text }]}>
               {t('auth.passwordReset.minimumCharacters', { count: PASSWORD_RULE.MIN_LENGTH })}
             </Text>
@@ -36,7 +36,7 @@ export default function PasswordRequirementsDialog({ palette, visible, onClose }
           <Text style={[styles.heading, { color: palette.text }]}>{`${t('auth.passwordReset.passwordComplexity')}:`}</Text>
           {CLASSES.map((c) => (
             <View key={c.key} style={styles.line}>
-              <MaterialCommunityIcons name={c.icon} size={18} color={palette.primary} />
+              <MaterialIcon name={c.icon} size={18} color={palette.primary} />
               <Text style={[styles.text, { color: palette.text }]}>{t(c.key)}</Text>
             </View>
           ))}

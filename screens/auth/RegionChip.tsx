@@ -1,6 +1,6 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { MaterialIcon } from '../../components/MaterialIcon';
 import { getCountryLabel, type CountryRecord } from './countries';
 import type { AuthPalette } from './palette';
 
@@ -30,7 +30,7 @@ export function RegionChip({ palette, country, onPress, hidden = false, bottom }
         <Text style={[styles.chipText, { color: palette.text }]} testID="region-label">
           {getCountryLabel(country)}
         </Text>
-        <MaterialCommunityIcons name="chevron-down" size={16} color={palette.secondaryText} />
+        <MaterialIcon name="chevron-down" size={16} color={palette.secondaryText} />
       </Pressable>
     </View>
   );
@@ -51,11 +51,11 @@ export function RegionRow({ palette, country, onPress }: RowProps) {
       testID="region-row"
       accessibilityRole="button"
     >
-      <MaterialCommunityIcons name="earth" size={22} color={palette.primary} />
+      <MaterialIcon name="earth" size={22} color={palette.primary} />
       <Text style={[styles.rowText, { color: palette.text }]} numberOfLines={1} testID="region-label">
         {getCountryLabel(country)}
       </Text>
-      <MaterialCommunityIcons name="chevron-down" size={20} color={palette.secondaryText} />
+      <MaterialIcon name="chevron-down" size={20} color={palette.secondaryText} />
     </Pressable>
   );
 }

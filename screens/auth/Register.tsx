@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Keyboard, KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
-import { Button, TextInput } from 'react-native-paper';
+import { Button } from 'react-native-paper';
 
 import { useTranslation } from '../../i18n';
 import { http } from '../../services/http';
@@ -23,6 +23,7 @@ import { useTimers } from './useTimers';
 import { validateEmail, validatePassword } from './validation';
 import { type ScreenProps } from '../navigation';
 import { useGuardedNavigation } from '../../utils/useGuardedNavigation';
+import { TextField } from '../../components/TextField';
 
 export const REGISTER_MESSAGES = {
   EMAIL_REQUIRED: 'auth.fields.emailRequired',
@@ -189,7 +190,7 @@ export default function Register({ navigation }: ScreenProps) {
         />
         <ScrollView style={styles.fill} contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
           <RegionRow palette={palette} country={region.country} onPress={region.openPicker} />
-          <TextInput
+          <TextField
             {...colors}
             label={t('auth.fields.email')}
             placeholder={t('auth.fields.emailPlaceholder', t('auth.fields.email'))}
@@ -200,11 +201,11 @@ export default function Register({ navigation }: ScreenProps) {
             autoCorrect={false}
             returnKeyType="done"
             onSubmitEditing={Keyboard.dismiss}
-            left={<TextInput.Icon icon="email" color={palette.primary} />}
+            left={<TextField.Icon icon="email" color={palette.primary} />}
             testID="register-email"
           />
           <View style={styles.codeRow}>
-            <TextInput
+            <TextField
               {...colors}
               style={[colors.style, styles.codeField]}
               label={t('auth.passwordReset.verificationCode')}
@@ -213,7 +214,7 @@ export default function Register({ navigation }: ScreenProps) {
               keyboardType="number-pad"
               returnKeyType="done"
               onSubmitEditing={Keyboard.dismiss}
-              left={<TextInput.Icon icon="shield-check" color={palette.primary} />}
+              left={<TextField.Icon icon="shield-check" color={palette.primary} />}
               testID="register-code"
             />
             <Button
@@ -230,7 +231,7 @@ export default function Register({ navigation }: ScreenProps) {
               {countdown > 0 ? `${countdown}s` : t('auth.passwordReset.sendCode')}
             </Button>
           </View>
-          <TextInput
+          <TextField
             {...colors}
             label={t('auth.fields.username')}
             value={username}
@@ -244,7 +245,7 @@ export default function Register({ navigation }: ScreenProps) {
             textContentType="oneTimeCode"
             returnKeyType="done"
             onSubmitEditing={Keyboard.dismiss}
-            left={<TextInput.Icon icon="account" color={palette.primary} />}
+            left={<TextField.Icon icon="account" color={palette.primary} />}
             testID="register-username"
           />
           <NewPasswordFields

@@ -1,10 +1,10 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import type { ComponentProps, ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Button, Dialog, Divider, Portal, TextInput } from 'react-native-paper';
+import { Button, Dialog, Divider, Portal } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { MaterialIcon, type GlyphName } from '../../components/MaterialIcon';
 import ThemedStatusBar from '../../components/ThemedStatusBar';
 import { useTranslation } from '../../i18n';
 import { Alerts } from '../../platform/alert';
@@ -19,8 +19,10 @@ import { DeviceIcon, DeviceStatus } from './DeviceVisuals';
 import RoleDialog from './RoleDialog';
 import TankLinkDialog from './TankLinkDialog';
 import { useDeviceLinks } from './useDeviceLinks';
+import { TextField } from '../../components/TextField';
+import { BackButton, IconPressable } from '../../components/IconPressable';
 
-type MaterialName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+type MaterialName = GlyphName;
 
 const TAG = '[DeviceDetail]';
 
@@ -167,9 +169,9 @@ export default function DeviceDetail({ navigation, route }: Props) {
       accessibilityState={{ disabled: !enabled }}
       testID={testID}
     >
-      <MaterialCommunityIcons name={icon} size={22} color={colors.primary} />
+      <MaterialIcon name={icon} size={22} color={colors.primary} />
       <Text style={[styles.menuText, { color: colors.onSurface }]}>{label}</Text>
-      <MaterialCommunityIcons name="chevron-right" size={22} color={colors.onSurfaceVariant} />
+      <MaterialIcon name="chevron-right" size={22} color={colors.onSurfaceVariant} />
     </Pressable>
   );
 
@@ -198,7 +200,7 @@ export default function DeviceDetail({ navigation, route }: Props) {
           <Divider style={styles.divider} />
           {detailRows(device).map((row) => (
             <View key={row.key} style={styles.infoRow} testID={`device-row-${row.key}`}>
-              <MaterialCommunityIcons name={row.icon as MaterialName} size={20} color={colors.onSurfaceVariant} />
+              <MaterialIcon name={row.icon as MaterialName} size={20} color={colors.onSurfaceVariant} />
               <Text style={[styles.infoTitle, { color: colors.onSurfaceVariant }]}>{t(row.title)}</Text>
               <Text style={[styles.infoValue, { color: colors.onSurface }]} testID={`device-row-${row.key}-value`}>
                 {row.translate ? t(row.value) : row.value}
@@ -259,9 +261,7 @@ export default function DeviceDetail({ navigation, route }: Props) {
     <View style={[styles.screen, { backgroundColor: colors.background }]} testID="device-detail">
       <ThemedStatusBar />
       <View style={[styles.header, { paddingTop: insets.top }]}>
-        <Pressable onPress={() => nav.goBack()} hitSlop={12} style={styles.headerSide} accessibilityRole="button" testID="header-back">
-          <MaterialCommunityIcons name="arrow-left" size={24} color={colors.onSurface} />
-        </Pressable>
+        <BackButton onPress={() => nav.goBack()} style={styles.headerSide} color={colors.onSurface} />
         <Text style={[styles.title, { color: colors.onSurface }]}>{t('devices.deviceDetails')}</Text>
         <View style={styles.headerSide} />
       </View>
@@ -281,18 +281,25 @@ export default function DeviceDetail({ navigation, route }: Props) {
           <Dialog visible dismissable={false} dismissableBackButton={false} onDismiss={() => setRenameOpen(false)} testID="rename-dialog">
             <View style={styles.dialogHeader}>
               <Text style={[styles.dialogTitle, { color: colors.onSurface }]}>{t('devices.management.renameDevice')}</Text>
-              <Pressable onPress={() => setRenameOpen(false)} hitSlop={12} accessibilityRole="button" testID="rename-close">
-                <MaterialCommunityIcons name="close" size={22} color={colors.onSurfaceVariant} />
-              </Pressable>
+              <IconPressable
+                icon="close"
+                label={t('common.a11y.close')}
+                onPress={() => setRenameOpen(false)}
+                size={22}
+                color={colors.onSurfaceVariant}
+                testID="rename-close"
+              />
             </View>
             <Dialog.Content>
-              <TextInput
+              <TextField
                 mode="outlined"
                 label={t('devices.deviceName')}
                 value={nameText}
                 onChangeText={setNameText}
                 autoFocus
-                right={<TextInput.Icon icon="close-circle" onPress={() => setNameText('')} testID="rename-clear" />}
+                right={
+                  <TextField.Icon icon="close-circle" onPress={() => setNameText('')} accessibilityLabel={t('common.a11y.clearText')} testID="rename-clear" />
+                }
                 testID="rename-input"
               />
             </Dialog.Content>

@@ -146,7 +146,7 @@ describe('rows', () => {
         code: 200,
         data: {
           items: [
-            { id: 'a', name: 'Setting up', status: 'provisioning', model_code: 'LIGHT_9CH_DIM_V2', last_seen_at: '2026-01-02T03:04:05Z' },
+            { id: 'a', name: 'Setting up', status: 'provisioning', model_code: 'LIGHT_9CH_DIM_V2', category: 'light', last_seen_at: '2026-01-02T03:04:05Z' },
             { id: 'b', name: 'Odd', status: 'rebooting', model_code: 'zzz', category: 'qqq' },
             { id: 'c', name: 'Live', status: 'online', category: 'pump', last_seen_at: null },
             { id: 'd', name: 'Broken', status: 'fault' },
@@ -165,9 +165,14 @@ describe('rows', () => {
     expect(colour('a')).toBe(colour('b'));
     expect(colour('a')).not.toBe(colour('c'));
     expect(colour('d')).not.toBe(colour('a'));
-    expect(screen.getByTestId('device-icon-a').props.accessibilityLabel).toBe('main_lights');
-    expect(screen.getByTestId('device-icon-b').props.accessibilityLabel).toBe('devices');
-    expect(screen.getByTestId('device-icon-c').props.accessibilityLabel).toBe('water-pump');
+    // The picture: the model's glyph, else the category's, else the neutral one; read out as the kind of device.
+    const glyphShown = (id: string, glyph: string) => screen.getByTestId(`device-icon-${id}`).findAllByProps({ name: glyph }).length > 0;
+    expect([glyphShown('a', 'main_lights'), glyphShown('b', 'devices'), glyphShown('c', 'water-pump')]).toEqual([true, true, true]);
+    expect(['a', 'b', 'c'].map((id) => screen.getByTestId(`device-icon-${id}`).props)).toEqual([
+      expect.objectContaining({ accessibilityRole: 'image', accessibilityLabel: 'Smart Light' }),
+      expect.objectContaining({ accessibilityRole: 'image', accessibilityLabel: 'Other Device' }),
+      expect.objectContaining({ accessibilityRole: 'image', accessibilityLabel: 'Other Device' }),
+    ]);
     expect(screen.getByTestId('device-row-c')).toHaveTextContent(/--/);
     expect(screen.getByTestId('device-row-a')).toHaveTextContent(new RegExp(new Date('2026-01-02T03:04:05Z').getFullYear().toString()));
   });

@@ -1,9 +1,9 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { MaterialIcon } from '../../components/MaterialIcon';
 import ThemedStatusBar from '../../components/ThemedStatusBar';
 import { useTranslation } from '../../i18n';
 import { Alerts } from '../../platform/alert';
@@ -14,6 +14,7 @@ import { useGuardedNavigation, type ScreenNavigation } from '../../utils/useGuar
 import { DEVICE_PAGE_SIZE, DeviceApi, type DeviceSummary } from './deviceApi';
 import { formatLastSeen, mergeDevicePage, pageCount } from './deviceModel';
 import { DeviceIcon, DeviceStatus } from './DeviceVisuals';
+import { BackButton } from '../../components/IconPressable';
 
 export const DEVICE_SWIPE = {
   BUTTON_WIDTH: 75,
@@ -147,7 +148,7 @@ export default function DeviceList({ navigation }: Props) {
         accessibilityRole="button"
         testID={`device-delete-${device.id}`}
       >
-        <MaterialCommunityIcons name="delete" size={22} color="#fff" />
+        <MaterialIcon name="delete" size={22} color="#fff" />
         <Text style={styles.deleteText}>{t('common.delete')}</Text>
       </Pressable>
     </View>
@@ -169,7 +170,7 @@ export default function DeviceList({ navigation }: Props) {
         <Text style={[styles.lastSeen, { color: colors.onSurfaceVariant }]}>{formatLastSeen(device.last_seen_at)}</Text>
       </View>
       <DeviceStatus status={device.status} testID={`device-status-${device.id}`} />
-      <MaterialCommunityIcons name="chevron-right" size={22} color={colors.onSurfaceVariant} />
+      <MaterialIcon name="chevron-right" size={22} color={colors.onSurfaceVariant} />
     </Pressable>
   );
 
@@ -201,9 +202,7 @@ export default function DeviceList({ navigation }: Props) {
       <View style={[styles.screen, { backgroundColor: colors.background }]} testID="device-list-loading">
         <ThemedStatusBar />
         <View style={[styles.header, { paddingTop: insets.top + 8 }]}>
-          <Pressable onPress={() => nav.goBack()} hitSlop={12} accessibilityRole="button" testID="header-back">
-            <MaterialCommunityIcons name="arrow-left" size={24} color={colors.onSurface} />
-          </Pressable>
+          <BackButton onPress={() => nav.goBack()} color={colors.onSurface} />
           {title}
         </View>
         <View style={styles.centre}>
@@ -228,7 +227,7 @@ export default function DeviceList({ navigation }: Props) {
         onEndReachedThreshold={0.1}
         ListEmptyComponent={
           <View style={styles.empty} testID="device-list-empty">
-            <MaterialCommunityIcons name="devices" size={48} color={colors.outline} />
+            <MaterialIcon name="devices" size={48} color={colors.outline} />
             <Text style={[styles.emptyText, { color: colors.outline }]}>{t('devices.noDevicesFound')}</Text>
           </View>
         }

@@ -1,14 +1,13 @@
 // The device icon disc and the status dot with its text, shared by the list and the detail.
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import type { ComponentProps } from 'react';
+import { MaterialIcon, type GlyphName } from '../../components/MaterialIcon';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { CustomIcon } from '../../components/CustomIcon';
 import { useTranslation } from '../../i18n';
 import { useThemeContext } from '../../theme/ThemeContext';
-import { deviceGlyph, getStatusColor, statusLook } from './deviceModel';
+import { categoryTextKey, deviceGlyph, getStatusColor, statusLook } from './deviceModel';
 
-type MaterialName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+type MaterialName = GlyphName;
 
 const ICON_SIZES = {
   list: { icon: 24, disc: 40 },
@@ -23,6 +22,7 @@ interface IconProps {
 }
 
 export function DeviceIcon({ modelCode, category, size, testID }: IconProps) {
+  const { t } = useTranslation();
   const { colors } = useThemeContext().currentTheme;
   const glyph = deviceGlyph(modelCode, category);
   const { icon, disc } = ICON_SIZES[size];
@@ -30,12 +30,15 @@ export function DeviceIcon({ modelCode, category, size, testID }: IconProps) {
     <View
       style={[styles.disc, { width: disc, height: disc, borderRadius: disc / 2, backgroundColor: colors.primaryContainer }]}
       testID={testID}
-      accessibilityLabel={glyph.name}
+      // The picture says what kind of device it is.
+      accessible
+      accessibilityRole="image"
+      accessibilityLabel={t(categoryTextKey(category))}
     >
       {glyph.kind === 'custom' ? (
         <CustomIcon name={glyph.name} size={icon} color={colors.primary} />
       ) : (
-        <MaterialCommunityIcons name={glyph.name as MaterialName} size={icon} color={colors.primary} />
+        <MaterialIcon name={glyph.name as MaterialName} size={icon} color={colors.primary} />
       )}
     </View>
   );

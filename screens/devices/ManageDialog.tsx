@@ -1,12 +1,12 @@
 // The frame of the detail's management dialogs: a title with a close control, a body that
 // scrolls within 400 points, and a full-width Complete button. A tap outside does nothing.
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { ReactNode } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button, Dialog, Portal } from 'react-native-paper';
 
 import { useTranslation } from '../../i18n';
 import { useThemeContext } from '../../theme/ThemeContext';
+import { IconPressable } from '../../components/IconPressable';
 
 export const DIALOG_BODY_MAX_HEIGHT = 400;
 
@@ -30,9 +30,7 @@ export default function ManageDialog({ visible, title, onClose, children, overla
       <Dialog visible dismissable={false} dismissableBackButton={false} onDismiss={onClose} testID={testID}>
         <View style={styles.header}>
           <Text style={[styles.title, { color: colors.onSurface }]}>{title}</Text>
-          <Pressable onPress={onClose} hitSlop={12} accessibilityRole="button" testID={`${testID}-close`}>
-            <MaterialCommunityIcons name="close" size={22} color={colors.onSurfaceVariant} />
-          </Pressable>
+          <IconPressable icon="close" label={t('common.a11y.close')} onPress={onClose} size={22} color={colors.onSurfaceVariant} testID={`${testID}-close`} />
         </View>
         <ScrollView style={styles.body} contentContainerStyle={styles.bodyContent}>
           {children}

@@ -1,15 +1,14 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import type { ComponentProps } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { Divider } from 'react-native-paper';
 
+import { MaterialIcon, type GlyphName } from '../../components/MaterialIcon';
 import { useTranslation } from '../../i18n';
 import { useThemeContext } from '../../theme/ThemeContext';
 import { getRoleIcon, roleName, type ApplicableRole } from './deviceApi';
 import { roleScopeLine, splitRoles } from './deviceModel';
 import ManageDialog, { EmptyLine, ManageRow, SectionTitle } from './ManageDialog';
 
-type MaterialName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+type MaterialName = GlyphName;
 
 interface Props {
   visible: boolean;
@@ -28,7 +27,7 @@ export default function RoleDialog({ visible, loading, roles, onBind, onUnbind, 
   const row = (role: ApplicableRole, bound: boolean) => (
     <ManageRow
       key={role.role_key}
-      icon={<MaterialCommunityIcons name={getRoleIcon(role.role_key) as MaterialName} size={20} color={bound ? colors.primary : colors.outline} />}
+      icon={<MaterialIcon name={getRoleIcon(role.role_key) as MaterialName} size={20} color={bound ? colors.primary : colors.outline} />}
       name={roleName(role)}
       detail={roleScopeLine(role)}
       action={t(bound ? 'common.unbind' : 'common.bind')}

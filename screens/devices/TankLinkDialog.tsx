@@ -1,7 +1,7 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { Divider } from 'react-native-paper';
 
+import { MaterialIcon } from '../../components/MaterialIcon';
 import { useTranslation } from '../../i18n';
 import { useThemeContext } from '../../theme/ThemeContext';
 import type { DeviceTankLink, TankSummary } from './deviceApi';
@@ -23,7 +23,7 @@ interface Props {
 export default function TankLinkDialog({ visible, links, tanks, busy, onBind, onUnbind, onClose }: Props) {
   const { t } = useTranslation();
   const { colors } = useThemeContext().currentTheme;
-  const fish = <MaterialCommunityIcons name="fish" size={20} color={colors.primary} />;
+  const fish = <MaterialIcon name="fish" size={20} color={colors.primary} />;
   const available = unlinkedTanks(tanks, links);
 
   const overlay = busy ? (

@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
@@ -11,9 +10,10 @@ import {
   Text,
   View,
 } from 'react-native';
-import { Button, HelperText, TextInput } from 'react-native-paper';
+import { Button, HelperText } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { MaterialIcon } from '../../components/MaterialIcon';
 import TypeSelector from '../../components/TypeSelector';
 import { toTypeSelection, getValidTypes } from '../../components/typeSelectorModel';
 import { useTranslation } from '../../i18n';
@@ -34,6 +34,8 @@ import { useGuardedNavigation } from '../../utils/useGuardedNavigation';
 import ThemedStatusBar from '../../components/ThemedStatusBar';
 import { useEffectiveDark } from '../../theme/useEffectiveDark';
 import { useTankPhoto } from './useTankPhoto';
+import { TextField } from '../../components/TextField';
+import { BackButton } from '../../components/IconPressable';
 
 export { PHOTO_LIMITS } from './useTankPhoto';
 
@@ -178,9 +180,7 @@ export default function AddTank({ navigation, route }: Props) {
     <View style={[styles.screen, { backgroundColor: colors.background }]} testID="add-tank">
       <ThemedStatusBar />
       <View style={[styles.header, { paddingTop: insets.top, backgroundColor: colors.background }]}>
-        <Pressable onPress={() => nav.goBack()} hitSlop={12} style={styles.headerSide} accessibilityRole="button" testID="header-back">
-          <MaterialCommunityIcons name="arrow-left" size={24} color={colors.onSurface} />
-        </Pressable>
+        <BackButton onPress={() => nav.goBack()} style={styles.headerSide} color={colors.onSurface} />
         <Text style={[styles.title, { color: colors.onSurface }]} numberOfLines={1}>
           {t(editing ? 'aquarium.editAquarium' : 'aquarium.addNewAquarium')}
         </Text>
@@ -192,7 +192,7 @@ export default function AddTank({ navigation, route }: Props) {
             <Text style={[styles.cardTitle, { color: colors.onSurface }]}>{t('aquarium.aquariumBasicInfo')}</Text>
 
             {label('aquarium.aquariumName', ' *')}
-            <TextInput
+            <TextField
               mode="outlined"
               value={name}
               onChangeText={setName}
@@ -216,11 +216,11 @@ export default function AddTank({ navigation, route }: Props) {
               <Text style={{ color: type ? colors.onSurface : colors.onSurfaceVariant }} numberOfLines={1}>
                 {type ? `${type.parentLabel} - ${type.label}` : t('common.validation.pleaseSelect')}
               </Text>
-              <MaterialCommunityIcons name="menu-down" size={22} color={colors.onSurfaceVariant} />
+              <MaterialIcon name="menu-down" size={22} color={colors.onSurfaceVariant} />
             </Pressable>
 
             {label('aquarium.aquariumDescription')}
-            <TextInput
+            <TextField
               mode="outlined"
               value={description}
               onChangeText={setDescription}
@@ -235,7 +235,7 @@ export default function AddTank({ navigation, route }: Props) {
             <View style={styles.dimensions}>
               {dimensionInputs.map((d) => (
                 <View key={d.key} style={styles.dimension}>
-                  <TextInput
+                  <TextField
                     mode="outlined"
                     value={d.value}
                     onChangeText={d.set}
@@ -270,7 +270,7 @@ export default function AddTank({ navigation, route }: Props) {
                 ) : uploading ? (
                   <ActivityIndicator color={colors.primary} />
                 ) : (
-                  <MaterialCommunityIcons name="image-plus" size={32} color={colors.onSurfaceVariant} />
+                  <MaterialIcon name="image-plus" size={32} color={colors.onSurfaceVariant} />
                 )}
               </Pressable>
               <View style={styles.photoActions}>

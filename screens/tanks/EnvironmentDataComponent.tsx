@@ -1,13 +1,12 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import type { ComponentProps } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import type { MD3Theme } from 'react-native-paper';
 
+import { MaterialIcon, type GlyphName } from '../../components/MaterialIcon';
 import { useTranslation } from '../../i18n';
 import { getColorWithOpacity } from '../../utils/deviceCatalog';
 import type { TankRole } from './types';
 
-type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+type IconName = GlyphName;
 
 export interface EnvironmentDataProps {
   currentTheme: MD3Theme;
@@ -77,7 +76,7 @@ export default function EnvironmentDataComponent({ currentTheme, tankRoles }: En
         const text = bound ? item.format(roles, item.roleKey) : undefined;
         return (
           <View key={item.id} style={styles.item} testID={`environment-${item.id}`}>
-            <MaterialCommunityIcons
+            <MaterialIcon
               name={item.icon}
               size={20}
               color={bound ? item.color : getColorWithOpacity(colors.onSurfaceVariant, 0.4)}

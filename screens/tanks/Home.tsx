@@ -1,10 +1,10 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Animated, Platform, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { MaterialIcon } from '../../components/MaterialIcon';
 import { CustomIcon } from '../../components/CustomIcon';
 import { useTranslation } from '../../i18n';
 import { Alerts } from '../../platform/alert';
@@ -22,6 +22,7 @@ import { type ScreenNavigation } from '../navigation';
 import { useGuardedNavigation } from '../../utils/useGuardedNavigation';
 import ThemedStatusBar from '../../components/ThemedStatusBar';
 import { useEffectiveDark } from '../../theme/useEffectiveDark';
+import { IconPressable } from '../../components/IconPressable';
 
 export const HOME_TIMING = {
   /** The first reachability reading waits this long after the tab mounts. */
@@ -219,7 +220,7 @@ export default function Home({ navigation }: Props) {
     return (
       <View style={styles.hiddenRow}>
         <Pressable style={[styles.hiddenButton, { backgroundColor: SWIPE.EDIT_COLOR }]} onPress={press(editAquarium)} testID={`aquarium-edit-${tank.id}`}>
-          <MaterialCommunityIcons name="pencil" size={22} color="#fff" />
+          <MaterialIcon name="pencil" size={22} color="#fff" />
           <Text style={styles.hiddenText}>{t('common.edit')}</Text>
         </Pressable>
         <Pressable
@@ -227,7 +228,7 @@ export default function Home({ navigation }: Props) {
           onPress={press(showDeleteConfirm)}
           testID={`aquarium-delete-${tank.id}`}
         >
-          <MaterialCommunityIcons name="delete" size={22} color="#fff" />
+          <MaterialIcon name="delete" size={22} color="#fff" />
           <Text style={styles.hiddenText}>{t('common.delete')}</Text>
         </Pressable>
       </View>
@@ -247,7 +248,7 @@ export default function Home({ navigation }: Props) {
   const empty = (
     <View style={styles.empty} testID={failed ? 'home-load-failed' : 'home-empty'}>
       {failed ? (
-        <MaterialCommunityIcons name="cloud-alert-outline" size={48} color={colors.onSurfaceVariant} />
+        <MaterialIcon name="cloud-alert-outline" size={48} color={colors.onSurfaceVariant} />
       ) : (
         <CustomIcon name="tanks" size={48} color={colors.onSurfaceVariant} />
       )}
@@ -270,9 +271,7 @@ export default function Home({ navigation }: Props) {
       <ThemedStatusBar />
       <View style={[styles.header, { paddingTop: insets.top + 8 }]}>
         <Text style={[styles.title, { color: colors.onSurface }]}>{t('aquarium.myAquariums')}</Text>
-        <Pressable onPress={openAdd} hitSlop={12} accessibilityRole="button" testID="home-add">
-          <MaterialCommunityIcons name="plus" size={26} color={colors.onSurface} />
-        </Pressable>
+        <IconPressable icon="plus" label={t('aquarium.addAquarium')} onPress={openAdd} size={26} color={colors.onSurface} testID="home-add" />
       </View>
       <SwipeList<Tank>
         data={tanks}
@@ -315,7 +314,7 @@ export default function Home({ navigation }: Props) {
           ]}
           testID="offline-banner"
         >
-          <MaterialCommunityIcons name="wifi-off" size={20} color={colors.onError} />
+          <MaterialIcon name="wifi-off" size={20} color={colors.onError} />
           <Text style={[styles.bannerText, { color: colors.onError }]}>{t('deviceConfig.networkUnavailable')}</Text>
         </Animated.View>
       ) : null}

@@ -143,3 +143,33 @@ describe('the light card', () => {
     warn.mockRestore();
   });
 });
+
+describe('for screen readers', () => {
+  test.each([
+    { name: 'a lit light', reported: { switch: true, brightness: 80 }, devices: 1, checked: true, disabled: false },
+    { name: 'a light switched off', reported: { switch: false, brightness: 30 }, devices: 1, checked: false, disabled: false },
+    { name: 'no light bound', reported: undefined, devices: 0, checked: false, disabled: true },
+  ])('$name: a named switch with its state, and the brightness slider with its value', ({ reported, devices, checked, disabled }) => {
+    renderArea([role(MAIN, devices, reported, { props: { display_name: 'Main Light', ...(reported ? { reported } : {}) } })]);
+    const toggle = screen.getByRole('switch', { name: 'Main Light' });
+    expect(toggle.props.accessibilityState).toEqual({ checked, disabled });
+    const brightness = reported?.brightness ?? 0;
+    expect(screen.getByRole('adjustable', { name: 'Brightness' }).props).toMatchObject({
+      accessibilityValue: { min: 0, max: 100, now: brightness, text: `${brightness}%` },
+      accessibilityState: { disabled: !checked },
+    });
+    // The card's body is the finger's target only; the two controls stand on their own.
+    expect(screen.getByTestId(`light-role-toggle-${MAIN}`).props.accessible).toBe(false);
+  });
+
+  test('the switch asks for the other state; the slider steps by keys and actions only while lit', () => {
+    const { toggle, brightness } = renderArea([role(MAIN, 1, { switch: true, brightness: 40 })]);
+    fireEvent.press(screen.getByRole('switch'));
+    expect(toggle).toHaveBeenCalledWith(MAIN, false);
+    act(() => fireEvent(slider(), 'accessibilityAction', { nativeEvent: { actionName: 'increment' } }));
+    expect(brightness).toHaveBeenLastCalledWith(MAIN, 41);
+    act(() => fireEvent(slider(), 'keyDown', { key: 'ArrowLeft', preventDefault: () => undefined }));
+    expect(brightness).toHaveBeenLastCalledWith(MAIN, 40);
+    expect(brightnessLine()).toBe('Brightness 40%');
+  });
+});

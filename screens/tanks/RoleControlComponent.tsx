@@ -1,9 +1,11 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { MD3Theme } from 'react-native-paper';
 
+import { MaterialIcon } from '../../components/MaterialIcon';
 import { CustomIcon } from '../../components/CustomIcon';
+import { stateProps } from '../../components/a11y';
+import { IconPressable } from '../../components/IconPressable';
 import { Slider } from '../../components/Slider';
 import { useTranslation } from '../../i18n';
 import { SafeLog } from '../../services/redact';
@@ -115,6 +117,7 @@ export function LightRoleCard({ role, devices = [], onToggle, onBrightnessChange
   const switchable = bound && on !== null;
   const adjustable = lit && brightness !== null;
   const brightnessTitle = t('devices.types.light.averageBrightness');
+  const roleName = typeof role.props?.display_name === 'string' && role.props.display_name ? role.props.display_name : t('roles.mainLight');
 
   const handleSettingsPress = () => {
     const tankId = role.tank_id;
@@ -154,21 +157,31 @@ export function LightRoleCard({ role, devices = [], onToggle, onBrightnessChange
     <View
       style={[
         styles.card,
-        { backgroundColor: background, elevation: dark ? 2 : 1, opacity: switchable ? 1 : 0.6 },
+        { backgroundColor: background, elevation: dark ? 2 : 1 },
         dark ? { borderWidth: 1, borderColor: colors.outlineVariant } : null,
       ]}
       testID={`light-role-card-${role.role_key}`}
       accessibilityState={{ checked: on ?? undefined, disabled: !switchable }}
     >
-      <Pressable onPress={handleBodyPress} style={styles.body} testID={`light-role-toggle-${role.role_key}`}>
-        <View style={[styles.iconHolder, { backgroundColor: lit ? colors.primaryContainer : colors.surfaceVariant }]}>
+      {/* The whole body switches the light for a finger; screen readers and keyboards get the
+          switch (the light's icon) and the slider as two controls of their own. */}
+      <Pressable onPress={handleBodyPress} style={styles.body} accessible={false} focusable={false} testID={`light-role-toggle-${role.role_key}`}>
+        <Pressable
+          onPress={handleBodyPress}
+          disabled={!switchable}
+          style={[styles.iconHolder, { backgroundColor: lit ? colors.primaryContainer : colors.surfaceVariant }, switchable ? null : styles.unbound]}
+          accessibilityRole="switch"
+          accessibilityLabel={roleName}
+          {...stateProps({ checked: on ?? undefined, disabled: !switchable })}
+          testID={`light-role-switch-${role.role_key}`}
+        >
           <CustomIcon name="main_lights" size={18} color={lit ? colors.primary : colors.onSurfaceVariant} />
-        </View>
+        </Pressable>
         <View style={styles.details}>
           <View style={styles.line}>
-            <MaterialCommunityIcons name="brightness-6" size={12} color={colors.primary} />
+            <MaterialIcon name="brightness-6" size={12} color={colors.primary} />
             <Text
-              style={[styles.lineText, { color: colors.onSurface }]}
+              style={[styles.lineText, { color: switchable ? colors.onSurface : colors.onSurfaceVariant }]}
               accessibilityLabel={shown === null ? noDataLabel(brightnessTitle, t) : undefined}
               testID={`light-role-brightness-${role.role_key}`}
             >
@@ -192,6 +205,9 @@ export function LightRoleCard({ role, devices = [], onToggle, onBrightnessChange
               thumbTintColor={adjustable ? colors.primary : colors.outline}
               trackHeight={4}
               thumbSize={20}
+              style={switchable ? null : styles.unbound}
+              accessibilityLabel={brightnessTitle}
+              valueText={(value) => `${value}%`}
               testID={`light-role-slider-${role.role_key}`}
             />
           </View>
@@ -204,15 +220,16 @@ export function LightRoleCard({ role, devices = [], onToggle, onBrightnessChange
         </View>
       </Pressable>
       {bound ? (
-        <Pressable
+        <IconPressable
+          icon="cog-outline"
+          label={t('common.a11y.lightSettings', { name: roleName })}
           onPress={handleSettingsPress}
           hitSlop={10}
+          size={16}
+          color={colors.onSurfaceVariant}
           style={[styles.settings, { backgroundColor: colors.surfaceVariant }]}
-          accessibilityRole="button"
           testID={`light-role-settings-${role.role_key}`}
-        >
-          <MaterialCommunityIcons name="cog-outline" size={16} color={colors.onSurfaceVariant} />
-        </Pressable>
+        />
       ) : null}
     </View>
   );
@@ -281,6 +298,8 @@ const styles = StyleSheet.create({
   details: { flex: 1, paddingRight: 28 },
   line: { flexDirection: 'row', alignItems: 'center', gap: 4 },
   lineText: { fontSize: 12 },
+  // An unbound light's drawings fade; its texts keep a readable colour instead.
+  unbound: { opacity: 0.6 },
   settings: {
     position: 'absolute',
     top: 8,

@@ -1,10 +1,10 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Image, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Image, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { MaterialIcon } from '../../components/MaterialIcon';
 import BottomActionSheet, { type ActionSheetItem } from '../../components/BottomActionSheet';
 import { useTranslation } from '../../i18n';
 import { Alerts } from '../../platform/alert';
@@ -26,6 +26,7 @@ import { type ScreenNavigation } from '../navigation';
 import { useGuardedNavigation } from '../../utils/useGuardedNavigation';
 import ThemedStatusBar from '../../components/ThemedStatusBar';
 import { useEffectiveDark } from '../../theme/useEffectiveDark';
+import { BackButton, IconPressable } from '../../components/IconPressable';
 
 
 export type { TankDetailParams };
@@ -315,7 +316,7 @@ export default function TankDetail({ navigation, route }: Props) {
           )}
           <View style={styles.infoBar}>
             <View style={styles.infoLeft}>
-              <MaterialCommunityIcons name="clock-outline" size={14} color={colors.onSurfaceVariant} />
+              <MaterialIcon name="clock-outline" size={14} color={colors.onSurfaceVariant} />
               <Text style={[styles.infoText, { color: colors.onSurfaceVariant }]} testID="tank-days">
                 {t('common.duration.dayCount', { count: days })}
               </Text>
@@ -374,15 +375,19 @@ export default function TankDetail({ navigation, route }: Props) {
     <View style={[styles.screen, { backgroundColor: colors.background }]} testID="tank-detail">
       <ThemedStatusBar />
       <View style={[styles.header, { paddingTop: insets.top, backgroundColor: colors.background }]}>
-        <Pressable onPress={() => nav.goBack()} hitSlop={12} style={styles.headerSide} accessibilityRole="button" testID="header-back">
-          <MaterialCommunityIcons name="arrow-left" size={24} color={colors.onSurface} />
-        </Pressable>
+        <BackButton onPress={() => nav.goBack()} style={styles.headerSide} color={colors.onSurface} />
         <Text style={[styles.title, { color: colors.onSurface }]} numberOfLines={1} testID="tank-detail-title">
           {title}
         </Text>
-        <Pressable onPress={() => setMenuOpen(true)} hitSlop={12} style={styles.headerSide} accessibilityRole="button" testID="tank-detail-menu">
-          <MaterialCommunityIcons name="dots-vertical" size={22} color={colors.onSurface} />
-        </Pressable>
+        <IconPressable
+          icon="dots-vertical"
+          label={t('common.a11y.moreOptions')}
+          onPress={() => setMenuOpen(true)}
+          size={22}
+          color={colors.onSurface}
+          style={styles.headerSide}
+          testID="tank-detail-menu"
+        />
       </View>
       <ScrollView
         contentContainerStyle={styles.content}

@@ -264,6 +264,23 @@ const common = {
   error: 'Error',
   networkError: 'Failed to load, please check your network connection',
   loadDataFailed: 'Failed to load data',
+  // Names that screen readers say for controls without a visible text.
+  a11y: {
+    showPassword: 'Show password',
+    hidePassword: 'Hide password',
+    close: 'Close',
+    moreOptions: 'More options',
+    clearText: 'Clear',
+    flash: 'Flash',
+    switchCamera: 'Switch camera',
+    remove: 'Remove {{name}}',
+    removePhoto: 'Remove photo',
+    actions: 'Actions',
+    timeRange: 'Time range',
+    lightSettings: '{{name}} settings',
+    previousMonth: 'Previous month',
+    nextMonth: 'Next month',
+  },
 } as const;
 
 export default common;

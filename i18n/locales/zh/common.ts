@@ -266,6 +266,23 @@ const common: Dictionary['common'] = {
   error: '错误',
   networkError: '加载失败，请检查网络连接',
   loadDataFailed: '加载数据失败',
+  // Names that screen readers say for controls without a visible text.
+  a11y: {
+    showPassword: '显示密码',
+    hidePassword: '隐藏密码',
+    close: '关闭',
+    moreOptions: '更多选项',
+    clearText: '清除',
+    flash: '闪光灯',
+    switchCamera: '切换摄像头',
+    remove: '移除{{name}}',
+    removePhoto: '移除照片',
+    actions: '操作',
+    timeRange: '时间范围',
+    lightSettings: '{{name}}设置',
+    previousMonth: '上个月',
+    nextMonth: '下个月',
+  },
 };
 
 export default common;

@@ -6,7 +6,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import dayjs from 'dayjs';
 import { StyleSheet } from 'react-native';
 import { LineChart as GiftedLineChart } from 'react-native-gifted-charts';
-import { MD3LightTheme } from 'react-native-paper';
+import { LIGHT_THEME } from '../../../theme/themes';
 
 import { control, DAY, deviceId, deviceInfo, HOUR, LATEST, monitorSuite, renderMonitor, SERIES, telemetryAddresses, textOf, untilRequests } from '../__testing__/harness';
 
@@ -14,7 +14,7 @@ jest.mock('../../../services/env', () => require('../../../tests/integration/sup
 jest.setTimeout(30_000);
 
 const T = new Date(2026, 6, 15, 14, 0, 0).getTime();
-const { primary, error, outline } = MD3LightTheme.colors;
+const { primary, error, outline } = LIGHT_THEME.colors;
 const suite = monitorSuite({ clock: T });
 const { toasts } = suite;
 

@@ -1,8 +1,8 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useState, type Dispatch, type SetStateAction } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Switch, Text, type MD3Theme } from 'react-native-paper';
 
+import { MaterialIcon } from '../../../components/MaterialIcon';
 import BottomActionSheet, { type ActionSheetItem } from '../../../components/BottomActionSheet';
 import { useTranslation } from '../../../i18n';
 import { Alerts } from '../../../platform/alert';
@@ -154,7 +154,7 @@ export default function AutomationComponent({
             testID={`automation-card-${automation.id}`}
           >
             <View style={styles.header}>
-              <MaterialCommunityIcons
+              <MaterialIcon
                 name={enabled ? 'flash' : 'flash-off'}
                 size={20}
                 color={enabled ? colors.primary : colors.onSurfaceVariant}
@@ -167,15 +167,16 @@ export default function AutomationComponent({
                 value={enabled}
                 onValueChange={() => void toggleAutomationStatus(automation)}
                 color={colors.primary}
+                accessibilityLabel={automation.name}
                 testID={`automation-switch-${automation.id}`}
               />
             </View>
             <View style={styles.details}>
-              <MaterialCommunityIcons name="information-outline" size={16} color={colors.onSurfaceVariant} />
+              <MaterialIcon name="information-outline" size={16} color={colors.onSurfaceVariant} />
               <Text numberOfLines={1} style={[styles.detailText, { color: colors.onSurfaceVariant }]} testID={`automation-summary-${automation.id}`}>
                 {getAutomationInfo(automation, translate)}
               </Text>
-              <MaterialCommunityIcons name="tag-outline" size={16} color={colors.onSurfaceVariant} />
+              <MaterialIcon name="tag-outline" size={16} color={colors.onSurfaceVariant} />
               <Text numberOfLines={1} style={[styles.detailText, { color: colors.onSurfaceVariant }]}>
                 {automation.kind || t('automation.title')}
               </Text>

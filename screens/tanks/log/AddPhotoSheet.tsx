@@ -1,6 +1,8 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Modal, Pressable, StyleSheet, TouchableWithoutFeedback, View } from 'react-native';
 import { Text, type MD3Theme } from 'react-native-paper';
+import { MaterialIcon } from '../../../components/MaterialIcon';
+import { IconPressable } from '../../../components/IconPressable';
+import { modalName } from '../../../components/a11y';
 
 interface Props {
   visible: boolean;
@@ -8,7 +10,7 @@ interface Props {
   onTakePhoto: () => void;
   onGallery: () => void;
   galleryDisabled: boolean;
-  texts: { title: string; takePhoto: string; gallery: string; cancel: string };
+  texts: { title: string; takePhoto: string; gallery: string; cancel: string; close: string };
   theme: MD3Theme;
 }
 
@@ -16,7 +18,7 @@ interface Props {
 export default function AddPhotoSheet({ visible, onClose, onTakePhoto, onGallery, galleryDisabled, texts, theme }: Props) {
   const { colors } = theme;
   return (
-    <Modal transparent visible={visible} animationType="slide" onRequestClose={onClose}>
+    <Modal transparent visible={visible} animationType="slide" onRequestClose={onClose} {...modalName(texts.title)}>
       <TouchableWithoutFeedback onPress={onClose} testID="add-photo-overlay">
         <View style={styles.overlay}>
           <TouchableWithoutFeedback>
@@ -25,12 +27,10 @@ export default function AddPhotoSheet({ visible, onClose, onTakePhoto, onGallery
                 <Text variant="titleMedium" style={{ color: colors.onSurface }}>
                   {texts.title}
                 </Text>
-                <Pressable onPress={onClose} hitSlop={10} accessibilityRole="button" testID="add-photo-close">
-                  <MaterialCommunityIcons name="close" size={22} color={colors.onSurfaceVariant} />
-                </Pressable>
+                <IconPressable icon="close" label={texts.close} onPress={onClose} hitSlop={10} size={22} color={colors.onSurfaceVariant} testID="add-photo-close" />
               </View>
               <Pressable onPress={onTakePhoto} style={styles.option} accessibilityRole="button" testID="add-photo-camera">
-                <MaterialCommunityIcons name="camera-outline" size={22} color={colors.primary} />
+                <MaterialIcon name="camera-outline" size={22} color={colors.primary} />
                 <Text style={{ color: colors.onSurface, fontSize: 16 }}>{texts.takePhoto}</Text>
               </Pressable>
               <Pressable
@@ -41,7 +41,7 @@ export default function AddPhotoSheet({ visible, onClose, onTakePhoto, onGallery
                 accessibilityState={{ disabled: galleryDisabled }}
                 testID="add-photo-gallery"
               >
-                <MaterialCommunityIcons name="image-multiple-outline" size={22} color={colors.primary} />
+                <MaterialIcon name="image-multiple-outline" size={22} color={colors.primary} />
                 <Text style={{ color: colors.onSurface, fontSize: 16 }}>{texts.gallery}</Text>
               </Pressable>
               <Pressable

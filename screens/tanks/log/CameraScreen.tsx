@@ -4,6 +4,8 @@ import { Appbar, Button } from 'react-native-paper';
 
 import { CameraView, type CameraFacing, type CameraViewHandle } from '../../../platform/camera';
 import ThemedStatusBar from '../../../components/ThemedStatusBar';
+import { stateProps } from '../../../components/a11y';
+import { useTranslation } from '../../../i18n';
 
 interface Props {
   cameraRef: RefObject<CameraViewHandle | null>;
@@ -21,15 +23,23 @@ interface Props {
 
 /** The live camera over the whole screen, with flash, flip, skip and the shutter. */
 export default function CameraScreen({ cameraRef, facing, flash, active, taking, skipText, onBack, onToggleFlash, onFlip, onSkip, onShutter }: Props) {
+  const { t } = useTranslation();
   return (
     <View style={styles.screen} testID="create-log-camera">
       <ThemedStatusBar content="light" translucent />
       <CameraView ref={cameraRef} facing={facing} flash={flash} active={active} style={StyleSheet.absoluteFill} />
       <Appbar.Header style={styles.bar}>
-        <Appbar.BackAction color="#fff" onPress={onBack} testID="camera-back" />
+        <Appbar.Action icon="arrow-left" color="#fff" onPress={onBack} accessibilityLabel={t('common.back')} testID="camera-back" />
         <Appbar.Content title="" />
-        <Appbar.Action icon={flash === 'on' ? 'flash' : 'flash-off'} color="#fff" onPress={onToggleFlash} testID="camera-flash" />
-        <Appbar.Action icon="camera-flip" color="#fff" onPress={onFlip} testID="camera-flip" />
+        <Appbar.Action
+          icon={flash === 'on' ? 'flash' : 'flash-off'}
+          color="#fff"
+          onPress={onToggleFlash}
+          accessibilityLabel={t('common.a11y.flash')}
+          {...stateProps({ checked: flash === 'on' })}
+          testID="camera-flash"
+        />
+        <Appbar.Action icon="camera-flip" color="#fff" onPress={onFlip} accessibilityLabel={t('common.a11y.switchCamera')} testID="camera-flip" />
       </Appbar.Header>
       <View style={styles.bottom}>
         <Button mode="text" textColor="#fff" onPress={onSkip} style={styles.skip} testID="camera-skip">
@@ -40,7 +50,8 @@ export default function CameraScreen({ cameraRef, facing, flash, active, taking,
           disabled={taking}
           style={styles.shutter}
           accessibilityRole="button"
-          accessibilityState={{ disabled: taking }}
+          accessibilityLabel={t('maintenance.takePhoto')}
+          {...stateProps({ disabled: taking })}
           testID="camera-shutter"
         >
           {taking ? <ActivityIndicator color="#000" /> : <View style={styles.shutterInner} />}

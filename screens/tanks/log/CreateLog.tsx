@@ -1,8 +1,7 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useFocusEffect, useIsFocused } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, Button, Text, TextInput } from 'react-native-paper';
+import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
+import { Appbar, Button, Text } from 'react-native-paper';
 
 import { i18n, useTranslation } from '../../../i18n';
 import { CameraAccess, type CameraFacing, type CameraViewHandle } from '../../../platform/camera';
@@ -38,6 +37,8 @@ import { dropPhotos, isOversize, uploadBatch, uploadPhoto } from '../../../servi
 import { tankIdOf } from '../tankModel';
 import { useGuardedNavigation } from '../../../utils/useGuardedNavigation';
 import { LOG_HEADER_TITLE } from './headerTitle';
+import { TextField } from '../../../components/TextField';
+import { IconPressable } from '../../../components/IconPressable';
 
 export interface CreateLogParams {
   logId?: string;
@@ -477,9 +478,15 @@ export default function CreateLog({ navigation, route }: Props) {
     <View style={[styles.screen, { backgroundColor: colors.background }]} testID="create-log-form">
       <ThemedStatusBar />
       <Appbar.Header style={{ backgroundColor: colors.surface }}>
-        <Appbar.BackAction onPress={() => nav.goBack()} testID="create-log-back" />
+        <Appbar.Action icon="arrow-left" onPress={() => nav.goBack()} accessibilityLabel={t('common.back')} testID="create-log-back" />
         <Appbar.Content title={t('maintenance.createMaintenanceRecord')} titleStyle={LOG_HEADER_TITLE} testID="create-log-header-title" />
-        <Appbar.Action icon="check" disabled={busy} onPress={() => void handleSubmit()} testID="create-log-save-action" />
+        <Appbar.Action
+          icon="check"
+          disabled={busy}
+          onPress={() => void handleSubmit()}
+          accessibilityLabel={t('common.save')}
+          testID="create-log-save-action"
+        />
       </Appbar.Header>
       <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
         <View style={[styles.card, styles.recordCard, { backgroundColor: colors.elevation.level1 }]}>
@@ -506,20 +513,21 @@ export default function CreateLog({ navigation, route }: Props) {
                   <Text style={{ color: colors.primary }} testID="create-log-tag">
                     {tag}
                   </Text>
-                  <Pressable
+                  <IconPressable
+                    icon="close"
+                    label={t('common.a11y.remove', { name: tag })}
                     onPress={() => setTags((list) => list.filter((_, i) => i !== index))}
                     hitSlop={8}
-                    accessibilityRole="button"
+                    size={14}
+                    color={colors.primary}
                     testID={`create-log-tag-remove-${tag}`}
-                  >
-                    <MaterialCommunityIcons name="close" size={14} color={colors.primary} />
-                  </Pressable>
+                  />
                 </View>
               ))}
             </View>
           ) : null}
           {tags.length < TAG_RULES.MAX_TAGS ? (
-            <TextInput
+            <TextField
               mode="outlined"
               value={draft}
               onChangeText={handleTagInputChange}
@@ -532,7 +540,7 @@ export default function CreateLog({ navigation, route }: Props) {
           ) : null}
 
           <Text style={[styles.label, { color: colors.onSurface }]}>{t('maintenance.recordDescription')}</Text>
-          <TextInput
+          <TextField
             mode="outlined"
             value={description}
             onChangeText={setDescription}
@@ -551,6 +559,7 @@ export default function CreateLog({ navigation, route }: Props) {
           photos={photos}
           title={t('maintenance.photos')}
           addLabel={t('maintenance.addPhoto')}
+          removeLabel={t('common.a11y.removePhoto')}
           addDisabled={uploading || galleryBusy}
           onAdd={() => setSheetOpen(true)}
           onRemove={(key) => setPhotos((list) => list.filter((p) => p.key !== key))}
@@ -575,7 +584,7 @@ export default function CreateLog({ navigation, route }: Props) {
         onTakePhoto={() => void handleOpenCamera()}
         onGallery={handleGalleryPress}
         galleryDisabled={uploading || galleryBusy}
-        texts={{ title: t('maintenance.addPhoto'), takePhoto: t('maintenance.takePhoto'), gallery: t('maintenance.selectFromGallery'), cancel: t('common.cancel') }}
+        texts={{ title: t('maintenance.addPhoto'), takePhoto: t('maintenance.takePhoto'), gallery: t('maintenance.selectFromGallery'), cancel: t('common.cancel'), close: t('common.a11y.close') }}
         theme={currentTheme}
       />
     </View>

@@ -1,9 +1,9 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useState } from 'react';
 import { ActivityIndicator, Image, Modal, Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Appbar, Button, Chip, Text } from 'react-native-paper';
 
+import { MaterialIcon } from '../../../components/MaterialIcon';
 import { useTranslation } from '../../../i18n';
 import { Alerts } from '../../../platform/alert';
 import { SafeLog } from '../../../services/redact';
@@ -16,6 +16,8 @@ import { type ScreenNavigation } from '../../navigation';
 import ThemedStatusBar from '../../../components/ThemedStatusBar';
 import { useGuardedNavigation } from '../../../utils/useGuardedNavigation';
 import { LOG_HEADER_TITLE } from './headerTitle';
+import { IconPressable } from '../../../components/IconPressable';
+import { modalName } from '../../../components/a11y';
 
 export interface LogDetailParams {
   logId?: string;
@@ -127,9 +129,9 @@ export default function LogDetail({ navigation, route }: Props) {
     <View style={[styles.screen, { backgroundColor: colors.background }]} testID="log-detail">
       <ThemedStatusBar />
       <Appbar.Header style={{ backgroundColor: colors.surface }}>
-        <Appbar.BackAction onPress={() => nav.goBack()} testID="log-detail-header-back" />
+        <Appbar.Action icon="arrow-left" onPress={() => nav.goBack()} accessibilityLabel={t('common.back')} testID="log-detail-header-back" />
         <Appbar.Content title={t('maintenance.maintenanceRecordDetails')} titleStyle={LOG_HEADER_TITLE} testID="log-detail-header-title" />
-        <Appbar.Action icon="pencil" onPress={handleEdit} testID="log-detail-header-edit" />
+        <Appbar.Action icon="pencil" onPress={handleEdit} accessibilityLabel={t('common.edit')} testID="log-detail-header-edit" />
       </Appbar.Header>
       <ScrollView contentContainerStyle={styles.body}>
         <View style={[styles.card, { backgroundColor: colors.elevation.level1 }]}>
@@ -137,7 +139,7 @@ export default function LogDetail({ navigation, route }: Props) {
             {tankName}
           </Text>
           <View style={styles.row}>
-            <MaterialCommunityIcons name="fish" size={18} color={colors.primary} />
+            <MaterialIcon name="fish" size={18} color={colors.primary} />
             <View style={styles.chips} testID="log-detail-chips">
               {chips.map((chip, index) => (
                 <Chip key={`${index}-${chip}`} compact testID="log-detail-chip">
@@ -147,7 +149,7 @@ export default function LogDetail({ navigation, route }: Props) {
             </View>
           </View>
           <View style={styles.row}>
-            <MaterialCommunityIcons name="calendar" size={18} color={colors.onSurfaceVariant} />
+            <MaterialIcon name="calendar" size={18} color={colors.onSurfaceVariant} />
             <Text style={{ color: colors.onSurfaceVariant }}>{formatCreatedTime(record.createdTime)}</Text>
           </View>
         </View>
@@ -193,12 +195,24 @@ export default function LogDetail({ navigation, route }: Props) {
         </View>
       </ScrollView>
 
-      <Modal visible={viewerPhoto !== null} transparent animationType="fade" onRequestClose={() => setViewerPhoto(null)}>
+      <Modal
+        visible={viewerPhoto !== null}
+        transparent
+        animationType="fade"
+        onRequestClose={() => setViewerPhoto(null)}
+        {...modalName(t('maintenance.photos'))}
+      >
         <View style={styles.viewer} testID="log-detail-viewer">
           <ThemedStatusBar content="light" translucent />
-          <Pressable style={styles.viewerClose} onPress={() => setViewerPhoto(null)} hitSlop={12} testID="log-detail-viewer-close">
-            <MaterialCommunityIcons name="close" size={28} color="#fff" />
-          </Pressable>
+          <IconPressable
+            icon="close"
+            label={t('common.a11y.close')}
+            onPress={() => setViewerPhoto(null)}
+            size={28}
+            color="#fff"
+            style={styles.viewerClose}
+            testID="log-detail-viewer-close"
+          />
           {viewerPhoto ? (
             <Image source={{ uri: viewerPhoto }} style={{ width: width * 0.9, height: height * 0.7 }} resizeMode="contain" />
           ) : null}

@@ -1,13 +1,16 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Image, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Text, type MD3Theme } from 'react-native-paper';
 
+import { MaterialIcon } from '../../../components/MaterialIcon';
 import { PHOTO_LIMITS, type PhotoEntry } from './types';
+import { IconPressable } from '../../../components/IconPressable';
 
 interface Props {
   photos: PhotoEntry[];
   title: string;
   addLabel: string;
+  /** The name of each photo's remove button. */
+  removeLabel: string;
   addDisabled: boolean;
   onAdd: () => void;
   onRemove: (key: string) => void;
@@ -20,7 +23,7 @@ const GAP = 8;
 const OUTER = 64;
 
 /** The photo card: a tile per photo with a remove mark, and an add tile while there is room. */
-export default function PhotoGrid({ photos, title, addLabel, addDisabled, onAdd, onRemove, theme }: Props) {
+export default function PhotoGrid({ photos, title, addLabel, removeLabel, addDisabled, onAdd, onRemove, theme }: Props) {
   const { colors } = theme;
   const { width } = useWindowDimensions();
   const tile = Math.floor((width - OUTER - GAP * (COLUMNS - 1)) / COLUMNS);
@@ -33,15 +36,16 @@ export default function PhotoGrid({ photos, title, addLabel, addDisabled, onAdd,
         {photos.map((photo, index) => (
           <View key={photo.key} style={{ width: tile, height: tile }} testID={`create-log-photo-${index}`}>
             <Image source={{ uri: photo.serverUrl ?? photo.uri }} style={[styles.image, { borderRadius: 8 }]} resizeMode="cover" />
-            <Pressable
+            <IconPressable
+              icon="close-circle"
+              label={removeLabel}
               onPress={() => onRemove(photo.key)}
               hitSlop={8}
+              size={22}
+              color="#fff"
               style={styles.remove}
-              accessibilityRole="button"
               testID={`create-log-photo-remove-${index}`}
-            >
-              <MaterialCommunityIcons name="close-circle" size={22} color="#fff" />
-            </Pressable>
+            />
           </View>
         ))}
         {photos.length < PHOTO_LIMITS.MAX_PHOTOS ? (
@@ -53,7 +57,7 @@ export default function PhotoGrid({ photos, title, addLabel, addDisabled, onAdd,
             accessibilityState={{ disabled: addDisabled }}
             testID="create-log-add-photo"
           >
-            <MaterialCommunityIcons name="camera" size={28} color={colors.onSurfaceVariant} />
+            <MaterialIcon name="camera" size={28} color={colors.onSurfaceVariant} />
             <Text style={{ color: colors.onSurfaceVariant, fontSize: 12 }}>{addLabel}</Text>
           </Pressable>
         ) : null}

@@ -1,6 +1,7 @@
 import { Image, StyleSheet, View } from 'react-native';
 import { Appbar, Button } from 'react-native-paper';
 import ThemedStatusBar from '../../../components/ThemedStatusBar';
+import { useTranslation } from '../../../i18n';
 
 interface Props {
   uri: string;
@@ -13,11 +14,12 @@ interface Props {
 
 /** A photo just taken, to confirm (upload) or retake. */
 export default function PhotoPreview({ uri, uploading, texts, onBack, onRetake, onConfirm }: Props) {
+  const { t } = useTranslation();
   return (
     <View style={styles.screen} testID="create-log-preview">
       <ThemedStatusBar content="light" translucent />
       <Appbar.Header style={styles.bar}>
-        <Appbar.BackAction color="#fff" onPress={onBack} testID="preview-back" />
+        <Appbar.Action icon="arrow-left" color="#fff" onPress={onBack} accessibilityLabel={t('common.back')} testID="preview-back" />
         <Appbar.Content title={texts.title} color="#fff" />
       </Appbar.Header>
       <Image source={{ uri }} style={styles.photo} resizeMode="contain" />

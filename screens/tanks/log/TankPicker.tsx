@@ -1,7 +1,8 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Text, type MD3Theme } from 'react-native-paper';
 
+import { stateProps } from '../../../components/a11y';
+import { MaterialIcon } from '../../../components/MaterialIcon';
 import { getColorWithOpacity } from '../../../utils/deviceCatalog';
 import type { TankOption } from './types';
 
@@ -29,13 +30,14 @@ export default function TankPicker({ tanks, chosen, open, locked, placeholder, o
         onPress={locked ? undefined : onToggle}
         style={[styles.button, { borderColor: colors.outline, backgroundColor: colors.surface }]}
         accessibilityRole="button"
+        {...stateProps(locked ? { disabled: true } : { expanded: open })}
         testID="create-log-tank-button"
       >
-        <MaterialCommunityIcons name="fish" size={20} color={colors.primary} />
+        <MaterialIcon name="fish" size={20} color={colors.primary} />
         <Text style={[styles.buttonText, { color: nameColor }]} numberOfLines={1}>
           {chosen ? chosen.name : placeholder}
         </Text>
-        <MaterialCommunityIcons name={open ? 'chevron-up' : 'chevron-down'} size={20} color={colors.onSurfaceVariant} />
+        <MaterialIcon name={open ? 'chevron-up' : 'chevron-down'} size={20} color={colors.onSurfaceVariant} />
       </Pressable>
       {open ? (
         <View style={[styles.list, { backgroundColor: colors.surface, borderColor: colors.outlineVariant }]} testID="create-log-tank-list">
@@ -49,9 +51,9 @@ export default function TankPicker({ tanks, chosen, open, locked, placeholder, o
                   style={[styles.row, selected ? { backgroundColor: getColorWithOpacity(colors.primary, 0.1) } : null]}
                   testID={`create-log-tank-${tank.id}`}
                 >
-                  <MaterialCommunityIcons name="fish" size={18} color={colors.primary} />
+                  <MaterialIcon name="fish" size={18} color={colors.primary} />
                   <Text style={[styles.rowText, { color: colors.onSurface, fontWeight: selected ? 'bold' : 'normal' }]}>{tank.name}</Text>
-                  {selected ? <MaterialCommunityIcons name="check" size={18} color={colors.primary} /> : null}
+                  {selected ? <MaterialIcon name="check" size={18} color={colors.primary} /> : null}
                 </Pressable>
               );
             })}
