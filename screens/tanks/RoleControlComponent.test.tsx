@@ -148,16 +148,21 @@ describe('for screen readers', () => {
   test.each([
     { name: 'a lit light', reported: { switch: true, brightness: 80 }, devices: 1, checked: true, disabled: false },
     { name: 'a light switched off', reported: { switch: false, brightness: 30 }, devices: 1, checked: false, disabled: false },
-    { name: 'no light bound', reported: undefined, devices: 0, checked: false, disabled: true },
+    // Nothing read: neither on nor off, and no brightness told to the reader.
+    { name: 'no light bound', reported: undefined, devices: 0, checked: undefined, disabled: true },
   ])('$name: a named switch with its state, and the brightness slider with its value', ({ reported, devices, checked, disabled }) => {
     renderArea([role(MAIN, devices, reported, { props: { display_name: 'Main Light', ...(reported ? { reported } : {}) } })]);
     const toggle = screen.getByRole('switch', { name: 'Main Light' });
-    expect(toggle.props.accessibilityState).toEqual({ checked, disabled });
-    const brightness = reported?.brightness ?? 0;
-    expect(screen.getByRole('adjustable', { name: 'Brightness' }).props).toMatchObject({
-      accessibilityValue: { min: 0, max: 100, now: brightness, text: `${brightness}%` },
-      accessibilityState: { disabled: !checked },
-    });
+    expect(toggle.props.accessibilityState).toMatchObject({ checked, disabled });
+    if (reported) {
+      expect(screen.getByRole('adjustable', { name: 'Brightness' }).props).toMatchObject({
+        accessibilityValue: { min: 0, max: 100, now: reported.brightness, text: `${reported.brightness}%` },
+        accessibilityState: { disabled: !checked },
+      });
+    } else {
+      expect(screen.queryByRole('adjustable', { name: 'Brightness' })).toBeNull();
+      expect(screen.getByTestId(`light-role-brightness-${MAIN}`).props.accessibilityLabel).toBe('Brightness: No Data');
+    }
     // The card's body is the finger's target only; the two controls stand on their own.
     expect(screen.getByTestId(`light-role-toggle-${MAIN}`).props.accessible).toBe(false);
   });
