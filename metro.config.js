@@ -26,4 +26,5 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   return (upstreamResolve ?? context.resolveRequest)(context, moduleName, platform);
 };
 
-module.exports = config;
+// The web export's shared chunk is fetched with the first lazy chunk, not by the page.
+module.exports = require('./scripts/metro-shared-chunk.cjs').withDeferredSharedChunk(config);

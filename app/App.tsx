@@ -15,6 +15,8 @@ import { ConnectionState, useSensorStore } from '../stores/SensorStore';
 import { ThemeProvider, useThemeContext } from '../theme/ThemeContext';
 import { initializeGlobalTimezone } from '../utils/timezone';
 import { Toast, ToastComponent } from '../utils/Toast';
+import { prefetchScreens } from './prefetch';
+import { SHARED_ROUTE_NAMES, SIGNED_IN_ROUTE_NAMES, SIGNED_OUT_ROUTE_NAMES, TAB_ROUTE_NAMES } from './routes';
 import { initializeAuth, type StoredSession } from './sessionRestore';
 import StackRouter from './StackRouter';
 import './wiring';
@@ -69,7 +71,10 @@ export function AppContent({ user }: { user: object | null }) {
           <NavigationContainer
             ref={navigationRef}
             theme={currentTheme.dark ? NAV_DARK : NAV_LIGHT}
-            onReady={() => testHook?.attachNavigation(navigationRef)}
+            onReady={() => {
+              testHook?.attachNavigation(navigationRef);
+              prefetchScreens(user ? [...TAB_ROUTE_NAMES, ...SIGNED_IN_ROUTE_NAMES] : [...SIGNED_OUT_ROUTE_NAMES, ...SHARED_ROUTE_NAMES]);
+            }}
             onStateChange={() => {
               if (Toast.isShowingLoading()) Toast.hideLoading();
             }}

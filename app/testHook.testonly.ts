@@ -16,6 +16,7 @@ import { feedScannedCode } from '../platform/camera';
 import { setSimulatedPhoneWifi, type SimulatedPhoneWifi } from '../platform/wifi/index.web';
 import { KeyValueStore } from '../platform/keyValueStore';
 import { SecureStorage } from '../platform/secureStore';
+import { prefetchDone } from './prefetch';
 
 export interface TestBoot {
   /** Plain key-value store entries (settings, language, cache). */
@@ -30,6 +31,8 @@ interface TestApi {
   navigate(name: string, params?: object): void;
   currentRoute(): { name: string; params?: object } | undefined;
   ready: boolean;
+  /** Whether the background fetch of the other screens' chunks has ended. */
+  prefetched(): boolean;
   /** Hands a text to the mounted scanning view as if its camera had read it; false when none listens. */
   scanCode(text: string): boolean;
   radio: TestRadio;
@@ -116,6 +119,7 @@ export function attachNavigation(ref: NavigationContainerRef<ParamListBase>): vo
       return r ? { name: r.name, params: r.params as object | undefined } : undefined;
     },
     ready: true,
+    prefetched: prefetchDone,
     scanCode: (text) => feedScannedCode(text),
     radio: testRadio,
     phoneWifi: setSimulatedPhoneWifi,
