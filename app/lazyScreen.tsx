@@ -2,7 +2,7 @@ import type { ComponentType } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { useThemeContext } from '../theme/ThemeContext';
-import { lazyModule, useLazyModule, type LazyModule } from '../utils/lazyModule';
+import { lazyComponent, lazyModule, type LazyModule } from '../utils/lazyModule';
 
 type Screen = ComponentType<any>;
 export type ScreenLoader = () => Promise<{ default: Screen }>;
@@ -14,16 +14,13 @@ export interface LazyScreen {
   module: LazyModule<{ default: Screen }>;
 }
 
+// A chunk that does not arrive is thrown to the screen's error boundary, whose Retry mounts
+// the screen again and so asks again.
 export function lazyScreen(name: string, load: ScreenLoader): LazyScreen {
   const module = lazyModule(load);
-  // A chunk that does not arrive is thrown to the screen's error boundary, whose Retry
-  // mounts this again and so asks again.
-  function Lazy(props: object) {
-    const Loaded = useLazyModule(module)?.default;
-    return Loaded ? <Loaded {...props} /> : <PendingScreen />;
-  }
-  Lazy.displayName = `Lazy(${name})`;
-  return { Component: Lazy, module };
+  const Component = lazyComponent(module, { fallback: <PendingScreen /> });
+  Component.displayName = `Lazy(${name})`;
+  return { Component, module };
 }
 
 function PendingScreen() {

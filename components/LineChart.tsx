@@ -1,8 +1,8 @@
 import { useMemo, useState, type ReactElement } from 'react';
 import { Dimensions, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
-import { LineChart as GiftedLineChart } from 'react-native-gifted-charts';
 import type { MD3Theme } from 'react-native-paper';
 
+import { lazyModule, useLazyModule } from '../utils/lazyModule';
 import type { HistoryRecord, TranslateFn } from './historyRecord';
 import {
   buildChartItems,
@@ -33,6 +33,9 @@ export interface LineChartProps {
 }
 
 const PLOT_HEIGHT = 160;
+
+// The chart library comes with the first chart drawn, not with the screens around it.
+const giftedCharts = lazyModule(() => import('react-native-gifted-charts'));
 
 function Tooltip({ items, isDark, formatType, valueFormatter }: { items: ChartItem[] | undefined; isDark: boolean; formatType: string; valueFormatter?: ValueFormatter }) {
   const content = getTooltipContent(items, formatType, valueFormatter);
@@ -112,7 +115,9 @@ export function ChartCanvas({ items, axis, width, spacing, isDark, theme, render
   const ruleColor = isDark ? 'rgba(255, 255, 255, 0.1)' : 'rgba(0, 0, 0, 0.1)';
   const axisColor = isDark ? 'rgba(255, 255, 255, 0.3)' : 'rgba(0, 0, 0, 0.3)';
   const stripColor = isDark ? 'rgba(255, 255, 255, 0.2)' : 'rgba(0, 0, 0, 0.2)';
+  const GiftedLineChart = useLazyModule(giftedCharts)?.LineChart;
 
+  if (!GiftedLineChart) return <View style={{ width, height: PLOT_HEIGHT + 20 }} testID="line-chart-loading" />;
   return (
     <GiftedLineChart
       data={items}

@@ -1,7 +1,7 @@
 // Code that start-up does not need, behind one `import()` each. The web export makes each a
 // chunk of its own, fetched when first wanted or by the background prefetch; phones hold one
 // bundle and have the module at once.
-import { useEffect, useState } from 'react';
+import { createElement, useEffect, useState, type ComponentType, type ReactNode } from 'react';
 
 type LoadBundle = (path: string) => Promise<void>;
 type ChunkGlobals = typeof globalThis & { __TW_SHARED_CHUNKS__?: string[]; __METRO_GLOBAL_PREFIX__?: string };
@@ -113,4 +113,20 @@ export function useLazyModule<M>(lazy: LazyModule<M>, wanted = true): M | undefi
   }, [lazy, wanted, failure]);
   if (failure) throw failure.error;
   return lazy.get();
+}
+
+/**
+ * A component whose code is a lazy module: drawn at once when the code is here, else
+ * `fallback` until it arrives. With `wantedWhen`, the code is asked for only once the props
+ * call for it (a form that is not open yet draws nothing and fetches nothing).
+ */
+export function lazyComponent<P extends object>(
+  lazy: LazyModule<{ default: ComponentType<P> }>,
+  { fallback = null, wantedWhen }: { fallback?: ReactNode; wantedWhen?: (props: P) => boolean } = {},
+): ComponentType<P> {
+  function Lazy(props: P) {
+    const Loaded = useLazyModule(lazy, wantedWhen ? wantedWhen(props) || lazy.get() !== undefined : true)?.default;
+    return Loaded ? createElement(Loaded, props) : fallback;
+  }
+  return Lazy;
 }

@@ -1,22 +1,16 @@
-import { prepareZXingModule } from 'barcode-detector/ponyfill';
 import { Camera } from 'expo-camera';
 
+import { lazyComponent, lazyModule } from '../../utils/lazyModule';
 import type { CameraAccessApi } from './types';
 import { statusOf } from './view';
 
 export type * from './types';
 export { CameraView } from './view';
-export { CodeScannerView, type CodeScannerViewProps } from './scanner';
+export type { CodeScannerViewProps } from './scanner';
 export { feedScannedCode, type ScannedCode } from './scanFeed';
 
-// Where Chromium lacks a native barcode detector, expo-camera reads codes with a wasm build
-// of the reader. The build copies that file next to the page, so it comes from our origin.
-export const ZXING_WASM_FILE = 'zxing_reader.wasm';
-prepareZXingModule({
-  overrides: {
-    locateFile: (path: string, prefix: string) => (path.endsWith('.wasm') ? `/${ZXING_WASM_FILE}` : prefix + path),
-  },
-});
+/** The back camera reading QR codes; the code reader comes with the first one drawn. */
+export const CodeScannerView = lazyComponent(lazyModule(() => import('./readingScanner')));
 
 export const CameraAccess: CameraAccessApi = {
   async getPermission() {
