@@ -4,7 +4,7 @@ import { ActivityIndicator, Platform, StatusBar, StyleSheet, View, useColorSchem
 import { adaptNavigationTheme, PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { syncUserLanguage } from '../i18n';
+import { initI18n, syncUserLanguage } from '../i18n';
 import { ErrorBoundary } from '../components/ErrorBoundary';
 import { AlertHost } from '../platform/alert';
 import { AppLifecycle, type AppStatus } from '../platform/appState';
@@ -122,7 +122,8 @@ export default function App() {
     (async () => {
       try {
         await testHook?.applyTestBoot();
-        await restoreSession();
+        // The first screen draws its texts once the language's dictionary is here.
+        await Promise.all([restoreSession(), initI18n().catch(() => undefined)]);
       } finally {
         setLoading(false);
       }

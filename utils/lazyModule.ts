@@ -48,7 +48,11 @@ function heldModule<M>(promise: Promise<M>): M | undefined {
   return result !== undefined && !(result instanceof Promise) ? (result as M) : undefined;
 }
 
-export function lazyModule<M>(importer: () => Promise<M>): LazyModule<M> {
+/**
+ * `usesSharedChunks: false` for a chunk that needs nothing beyond itself and the entry (a
+ * dictionary), so that fetching it does not bring the shared chunks along.
+ */
+export function lazyModule<M>(importer: () => Promise<M>, { usesSharedChunks = true } = {}): LazyModule<M> {
   let module: M | undefined;
   let pending: Promise<M> | undefined;
   const settle = (promise: Promise<M>): Promise<M> =>
@@ -68,7 +72,7 @@ export function lazyModule<M>(importer: () => Promise<M>): LazyModule<M> {
       if (module !== undefined) return Promise.resolve(module);
       if (pending) return pending;
       // A chunk may use code that the shared chunks hold, so they come first.
-      if (sharedChunksPending()) {
+      if (usesSharedChunks && sharedChunksPending()) {
         pending = settle(loadSharedChunks().then(importer));
         return pending;
       }
