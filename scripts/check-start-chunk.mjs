@@ -68,7 +68,7 @@ if (import.meta.url === `file://${process.argv[1]}`) {
     webDir = path.join(root, 'dist-web-start-check');
     rmSync(webDir, { recursive: true, force: true });
     console.log(`start chunk: building the production web export into ${path.relative(root, webDir)}`);
-    const status = runExpo(['export', '--platform', 'web', '--output-dir', webDir, '--source-maps'], { EXPO_PUBLIC_APP_ENV: 'production' }, { quiet: true });
+    const status = runExpo(['export', '--platform', 'web', '--output-dir', webDir, '--source-maps'], { EXPO_PUBLIC_APP_ENV: 'production' }, { quiet: true, envFiles: false });
     if (status !== 0) process.exit(status);
   }
   const { scripts, problems } = startChunkProblems(path.resolve(webDir));
