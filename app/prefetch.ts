@@ -1,7 +1,8 @@
 // On the web every screen but the start screens is a chunk of its own. Once the first screen
-// has drawn and the page has gone quiet, the chunks are fetched one by one in idle time, the
-// routes of the table in use first, then the libraries that screens load on demand, so that
-// no screen waits when it is opened. Phones hold one bundle: nothing to fetch.
+// has drawn and the main thread has been idle for a while (its requests, images and fonts
+// have had their turn), the chunks are fetched one by one in idle time: the routes of the
+// table in use first, then the libraries that screens load on demand, so that no screen
+// waits when it is opened. Phones hold one bundle: nothing to fetch.
 import { Platform } from 'react-native';
 
 import { knownLazyModules } from '../utils/lazyModule';
@@ -11,11 +12,10 @@ type Name = RouteName | TabRoute;
 type IdleDeadline = { timeRemaining(): number; didTimeout: boolean };
 type IdleWindow = typeof globalThis & { requestIdleCallback?: (cb: (d: IdleDeadline) => void, o?: { timeout: number }) => number };
 
-// An idle period this long means no frame and no task is waiting: the start screen's own
-// work (its requests, images, fonts) is done.
-const QUIET_MS = 40;
-// How many quiet periods in a row count as the page having gone quiet.
-const QUIET_PERIODS = 5;
+// The page counts as quiet after this many idle callbacks in a row, none of them after a
+// longer gap than BUSY_GAP_MS (a gap means the main thread was busy in between).
+const QUIET_PERIODS = 10;
+const BUSY_GAP_MS = 100;
 
 let state: 'idle' | 'running' | 'done' = 'idle';
 
@@ -23,7 +23,7 @@ function nextIdle(): Promise<IdleDeadline> {
   const w = globalThis as IdleWindow;
   return new Promise((resolve) => {
     if (w.requestIdleCallback) w.requestIdleCallback(resolve, { timeout: 10_000 });
-    else setTimeout(() => resolve({ timeRemaining: () => QUIET_MS, didTimeout: false }), 50);
+    else setTimeout(() => resolve({ timeRemaining: () => 0, didTimeout: false }), 50);
   });
 }
 
@@ -33,9 +33,12 @@ function nextFrame(): Promise<void> {
 
 async function quiet(): Promise<void> {
   let run = 0;
+  let last = Date.now();
   while (run < QUIET_PERIODS) {
     const deadline = await nextIdle();
-    run = deadline.didTimeout || deadline.timeRemaining() >= QUIET_MS ? run + 1 : 0;
+    const now = Date.now();
+    run = deadline.didTimeout || now - last <= BUSY_GAP_MS ? run + 1 : 0;
+    last = now;
   }
 }
 
