@@ -35,6 +35,13 @@ export function copyWebAssets(outputDir) {
   copyFileSync(wasm, path.join(outputDir, 'zxing_reader.wasm'));
 }
 
+// The web export is tree-shaken: unused exports and the modules only they reach are left out
+// (Expo's bundler does this only when asked, and only for production exports).
+const WEB_EXPORT_ENV = {
+  EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
+  EXPO_UNSTABLE_TREE_SHAKING: '1',
+};
+
 function webExportDir(args) {
   if (args[0] !== 'export') return null;
   const platform = args[args.indexOf('--platform') + 1];
@@ -48,7 +55,8 @@ function webExportDir(args) {
  * builds from the values given and the environment alone (the default under CI).
  */
 export function runExpo(args, extraEnv = {}, { quiet = false, cwd, envFiles = process.env.CI !== 'true' } = {}) {
-  const env = { ...process.env, ...EXPO_OFFLINE_ENV, ...extraEnv };
+  const webDir = webExportDir(args);
+  const env = { ...process.env, ...EXPO_OFFLINE_ENV, ...(webDir ? WEB_EXPORT_ENV : {}), ...extraEnv };
   if (!envFiles) env.EXPO_NO_DOTENV = '1';
   for (const [k, v] of Object.entries(env)) if (v === '') delete env[k];
   const r = spawnSync(process.execPath, [cli, ...args], {
@@ -61,7 +69,6 @@ export function runExpo(args, extraEnv = {}, { quiet = false, cwd, envFiles = pr
     process.stdout.write(r.stdout ?? '');
     process.stderr.write(r.stderr ?? '');
   }
-  const webDir = webExportDir(args);
   if (r.status === 0 && webDir) copyWebAssets(webDir);
   return r.status ?? 1;
 }

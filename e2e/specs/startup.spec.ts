@@ -2,7 +2,9 @@
 // background once start-up has gone quiet, or on demand when it is opened first.
 import type { APIRequestContext, Page, Route } from '@playwright/test';
 
+import { api } from '../cloudApi';
 import { bootSignedIn, currentRouteName, expect, test } from '../fixtures';
+import { scrollListTo } from '../gestures';
 import { E2E_URL } from '../playwright.config';
 
 // Views that stand in while code is fetched; none may show once everything is here.
@@ -64,12 +66,15 @@ async function devicesTab(page: Page): Promise<void> {
   await expect.poll(() => currentRouteName(page)).toBe('Devices');
 }
 
-/** Each device of the list with a screen of its own: from the list to its detail to that screen. */
-async function openEveryDeviceScreen(page: Page): Promise<string[]> {
-  await devicesTab(page);
-  const statuses = page.locator('[data-testid^="device-status-"]');
-  await expect(statuses.first()).toBeVisible();
-  const ids = await statuses.evaluateAll((els) => els.map((el) => el.getAttribute('data-testid')!.slice('device-status-'.length)));
+/** The devices of the Devices tab's first page (15, as the app asks for them), as cloud-sim lists them. */
+async function deviceIds(request: APIRequestContext, session: Record<string, unknown>): Promise<string[]> {
+  const { status, body } = await api(request, String(session.access_token), `${E2E_URL}/v1/devices?page_size=15&page=1`);
+  expect(status).toBe(200);
+  return (body!.data.items as { id: string }[]).map((d) => d.id);
+}
+
+/** Each device with a screen of its own: from the Devices tab to its detail to that screen. */
+async function openEveryDeviceScreen(page: Page, ids: string[]): Promise<string[]> {
   const opened: string[] = [];
   for (const id of ids) {
     await devicesTab(page);
@@ -83,22 +88,38 @@ async function openEveryDeviceScreen(page: Page): Promise<string[]> {
     opened.push((await currentRouteName(page))!);
     await expect(page.getByTestId('error-view')).toHaveCount(0);
   }
-  return opened;
+  // The light's screen opens from its tank; the air pump is on the list's second page.
+  await devicesTab(page);
+  await page.getByTestId('tab-Home').click();
+  await page.getByTestId('aquarium-card-tank-demo-reef').click();
+  await page.getByTestId('light-role-settings-actuator.light.main').click();
+  await expect.poll(() => currentRouteName(page)).toBe('OrbLight');
+  await devicesTab(page);
+  const airPump = page.getByTestId('device-row-dev_demo_breeze5');
+  await scrollListTo(page, 'device-list-rows', airPump);
+  await airPump.click();
+  await page.getByTestId('device-open-controls').click();
+  await expect.poll(() => currentRouteName(page)).toBe('Breeze5');
+  await expect(page.getByTestId('error-view')).toHaveCount(0);
+  return [...opened, 'OrbLight', 'Breeze5'];
 }
+
+// Every device screen of the app: the catalog's routes by device type, and the air pump's.
+const DEVICE_SCREENS = ['OrbLight', 'RtdPt1000', 'DRP', 'WP1', 'WP4', 'WPR', 'WPH', 'RM2', 'AS1', 'PresenceSensor', 'Feeder', 'PS4', 'MS6', 'Flux50', 'TitrationPump', 'Breeze5'];
 
 test.describe('start-up and the other screens', () => {
   test('once start-up has gone quiet, every device screen opens at once and fetches no script', async ({ page, request, consoleErrors }) => {
     await watchWaitingViews(page);
     const fetched = recordScripts(page);
-    await bootSignedIn(page, request, { language: 'en' });
+    const ids = await deviceIds(request, await bootSignedIn(page, request, { language: 'en' }));
     await expect(page.getByTestId('tab-Home')).toBeVisible();
     await prefetched(page);
     // The background fetch took every chunk of the export (the shared ones, screens, libraries).
     expect(fetched.length).toBeGreaterThan((await startScripts(request)).size + 40);
 
     const before = fetched.length;
-    const opened = await openEveryDeviceScreen(page);
-    expect(opened.length).toBeGreaterThan(10);
+    const opened = await openEveryDeviceScreen(page, ids);
+    expect([...opened].sort()).toEqual([...DEVICE_SCREENS].sort());
     expect(fetched.slice(before)).toEqual([]);
     expect(await waitingViewsSeen(page)).toEqual([]);
     expect(consoleErrors).toEqual([]);
@@ -108,15 +129,15 @@ test.describe('start-up and the other screens', () => {
     const chunks = await blockChunks(page, request);
     await watchWaitingViews(page);
     const fetched = recordScripts(page);
-    await bootSignedIn(page, request, { language: 'en' });
+    const ids = await deviceIds(request, await bootSignedIn(page, request, { language: 'en' }));
     await expect(page.getByTestId('tab-Home')).toBeVisible();
     await prefetched(page);
     expect(chunks.blocked.length).toBeGreaterThan(0);
 
     chunks.open();
     const before = fetched.length;
-    const opened = await openEveryDeviceScreen(page);
-    expect(opened.length).toBeGreaterThan(10);
+    const opened = await openEveryDeviceScreen(page, ids);
+    expect([...opened].sort()).toEqual([...DEVICE_SCREENS].sort());
     expect(fetched.length).toBeGreaterThan(before);
     // Without the background fetch the screens did wait for their code.
     expect(await waitingViewsSeen(page)).toContain('screen-loading');
