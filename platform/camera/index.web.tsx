@@ -9,8 +9,24 @@ export { CameraView } from './view';
 export type { CodeScannerViewProps } from './scanner';
 export { feedScannedCode, type ScannedCode } from './scanFeed';
 
-/** The back camera reading QR codes; the code reader comes with the first one drawn. */
-export const CodeScannerView = lazyComponent(lazyModule(() => import('./readingScanner')));
+// Chromium has no barcode detector of its own, so expo-camera reads codes with a wasm build of
+// the reader, the package it imports when it first scans (the same import here, so that the
+// reader is one chunk); set up here to load that file from our own origin (the build copies it
+// next to the page).
+export const ZXING_WASM_FILE = 'zxing_reader.wasm';
+
+async function loadScanner() {
+  const [reader, scanner] = await Promise.all([import('barcode-detector'), import('./scanner')]);
+  reader.prepareZXingModule({
+    overrides: {
+      locateFile: (path: string, prefix: string) => (path.endsWith('.wasm') ? `/${ZXING_WASM_FILE}` : prefix + path),
+    },
+  });
+  return { default: scanner.CodeScannerView };
+}
+
+/** The back camera reading QR codes; the scanner and the code reader come with the first one drawn. */
+export const CodeScannerView = lazyComponent(lazyModule(loadScanner));
 
 export const CameraAccess: CameraAccessApi = {
   async getPermission() {
