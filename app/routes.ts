@@ -4,7 +4,6 @@ import { withScreenBoundary } from '../components/ErrorBoundary';
 import Login from '../screens/auth/Login';
 import Home from '../screens/tanks/Home';
 import { lazyScreen, type LazyScreen, type ScreenLoader } from './lazyScreen';
-import PlaceholderScreen from './PlaceholderScreen';
 import type { RouteName, TabRoute } from './routeNames';
 
 // Screens that are not built yet stand as placeholders that show their route name
@@ -69,6 +68,8 @@ const LAZY: Partial<Record<Name, ScreenLoader>> = {
   RtdPt1000: () => import('../screens/sensors/temperature/RTDPt1000Control'),
 };
 
+const placeholder = lazyScreen('Placeholder', () => import('./PlaceholderScreen'));
+
 const lazy = new Map<Name, LazyScreen>();
 function lazyEntry(name: Name): LazyScreen | undefined {
   const load = LAZY[name];
@@ -90,7 +91,7 @@ export function screenGetter(name: Name): () => Screen {
   const eager = EAGER[name];
   if (eager) return () => withScreenBoundary(eager, name);
   const entry = lazyEntry(name);
-  return () => withScreenBoundary(entry ? entry.Component : PlaceholderScreen, name);
+  return () => withScreenBoundary((entry ?? placeholder).Component, name);
 }
 
 /** Whether a route has its own screen (not the placeholder). */
