@@ -28,7 +28,11 @@ const transformIgnorePatterns = [
 
 const ignored = ['/node_modules/', '/dist[^/]*/', '/e2e/', '/\\.expo/'];
 
+const { TEST_MS } = require('./jest/limits');
+
 module.exports = {
+  testTimeout: TEST_MS,
+  reporters: ['<rootDir>/jest/quiet-reporter.js', 'summary'],
   projects: [
     {
       ...iosPreset,

@@ -26,4 +26,14 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   return (upstreamResolve ?? context.resolveRequest)(context, moduleName, platform);
 };
 
-module.exports = config;
+// Web: a module runs when its exports are first used, not when the module that imports it
+// runs, so start-up does not run the code of everything the first screen merely reaches.
+// (Phones keep Expo's default.)
+const upstreamTransformOptions = config.transformer.getTransformOptions;
+config.transformer.getTransformOptions = async (entryPoints, options, getDependencies) => {
+  const base = await upstreamTransformOptions(entryPoints, options, getDependencies);
+  return options.platform === 'web' ? { ...base, transform: { ...base.transform, inlineRequires: true } } : base;
+};
+
+// The web export's shared chunk is fetched with the first lazy chunk, not by the page.
+module.exports = require('./scripts/metro-shared-chunk.cjs').withDeferredSharedChunk(config);

@@ -36,6 +36,12 @@ async function storeSession() {
   );
 }
 
+/** The tab bar on Tanks, its list answered (every GET here answers with the user, so no tank). */
+async function untilTankList() {
+  await waitFor(() => expect(screen.getByTestId('tab-Home')).toBeTruthy());
+  await screen.findByTestId('home-empty');
+}
+
 function emitAppState(next: string) {
   act(() => mockAppStateListeners.forEach((l) => l(next)));
 }
@@ -73,7 +79,7 @@ describe('App start-up and the realtime rules', () => {
   test('with a stored session: asks for the user, connects once, opens the tab bar', async () => {
     await storeSession();
     render(<App />);
-    await waitFor(() => expect(screen.getByTestId('tab-Home')).toBeTruthy());
+    await untilTankList();
     expect(mockGet).toHaveBeenCalledWith('/v1/auth/user');
     expect(connect).toHaveBeenCalledTimes(1);
     expect(useAuthStore.getState().user).toMatchObject({ username: 'fish', refresh_token: 'r' });
@@ -82,7 +88,7 @@ describe('App start-up and the realtime rules', () => {
   test('background and inactive force a disconnect even when not connected; returning connects again', async () => {
     await storeSession();
     render(<App />);
-    await waitFor(() => expect(screen.getByTestId('tab-Home')).toBeTruthy());
+    await untilTankList();
     expect(connect).toHaveBeenCalledTimes(1);
 
     emitAppState('background');
@@ -113,7 +119,7 @@ describe('navigation and the toast', () => {
     const { fireEvent } = require('@testing-library/react-native') as typeof import('@testing-library/react-native');
     await storeSession();
     render(<App />);
-    await waitFor(() => expect(screen.getByTestId('tab-Home')).toBeTruthy());
+    await untilTankList();
 
     act(() => Toast.loading('Saving'));
     expect(Toast.isShowingLoading()).toBe(true);
@@ -123,5 +129,7 @@ describe('navigation and the toast', () => {
     act(() => Toast.success('Saved'));
     fireEvent.press(screen.getByTestId('tab-Home'));
     expect(screen.getByText('Saved')).toBeTruthy();
+    // Back on Tanks the list is asked for again; the test ends once it is answered.
+    await waitFor(() => expect(screen.queryByTestId('home-footer-loading')).toBeNull());
   });
 });

@@ -12,7 +12,7 @@ import { ActivityIndicator, Platform, StatusBar, StyleSheet, View, useColorSchem
 import { adaptNavigationTheme, PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { syncUserLanguage } from '../i18n';
+import { initI18n, syncUserLanguage } from '../i18n';
 import { ErrorBoundary } from '../components/ErrorBoundary';
 import { PAPER_SETTINGS } from '../components/MaterialIcon';
 import { AlertHost } from '../platform/alert';
@@ -24,6 +24,8 @@ import { ConnectionState, useSensorStore } from '../stores/SensorStore';
 import { ThemeProvider, useThemeContext } from '../theme/ThemeContext';
 import { initializeGlobalTimezone } from '../utils/timezone';
 import { Toast, ToastComponent } from '../utils/Toast';
+import { prefetchScreens } from './prefetch';
+import { SHARED_ROUTE_NAMES, SIGNED_IN_ROUTE_NAMES, SIGNED_OUT_ROUTE_NAMES, TAB_ROUTE_NAMES } from './routes';
 import { initializeAuth, type StoredSession } from './sessionRestore';
 import StackRouter from './StackRouter';
 import './wiring';
@@ -98,7 +100,10 @@ export function AppContent({ user, memory }: { user: object | null; memory?: Nav
             ref={navigationRef}
             theme={currentTheme.dark ? NAV_DARK : NAV_LIGHT}
             initialState={restored}
-            onReady={() => testHook?.attachNavigation(navigationRef)}
+            onReady={() => {
+              testHook?.attachNavigation(navigationRef);
+              prefetchScreens(user ? [...TAB_ROUTE_NAMES, ...SIGNED_IN_ROUTE_NAMES] : [...SIGNED_OUT_ROUTE_NAMES, ...SHARED_ROUTE_NAMES]);
+            }}
             onStateChange={(state) => {
               memory?.remember(user !== null, state);
               if (Toast.isShowingLoading()) Toast.hideLoading();
@@ -148,7 +153,8 @@ export default function App() {
     (async () => {
       try {
         await testHook?.applyTestBoot();
-        await restoreSession();
+        // The first screen draws its texts once the language's dictionary is here.
+        await Promise.all([restoreSession(), initI18n().catch(() => undefined)]);
       } finally {
         setLoading(false);
       }

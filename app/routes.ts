@@ -1,10 +1,9 @@
-/* eslint-disable @typescript-eslint/no-require-imports -- screens load when first opened */
 import type { ComponentType } from 'react';
 
 import { withScreenBoundary } from '../components/ErrorBoundary';
 import Login from '../screens/auth/Login';
 import Home from '../screens/tanks/Home';
-import PlaceholderScreen from './PlaceholderScreen';
+import { lazyScreen, type LazyScreen, type ScreenLoader } from './lazyScreen';
 import type { RouteName, TabRoute } from './routeNames';
 
 // Screens that are not built yet stand as placeholders that show their route name
@@ -14,78 +13,98 @@ type Name = RouteName | TabRoute;
 
 export * from './routeNames';
 
-// The start screens load with the app (a lazy start screen waits for React's reveal delay);
-// every other screen's module is read the first time it is opened, so start-up does not
-// grow with the number of screens. A new screen adds one line here.
+// The start screens come with the app. Every other screen is its own chunk on the web
+// (phones hold one bundle and read a module when it is first used): fetched in the
+// background once start-up has gone quiet (see prefetch.ts), or when first opened.
+// A new screen adds one line here.
 const EAGER: Partial<Record<Name, Screen>> = { Login, Home };
 
-const LAZY: Partial<Record<Name, () => Screen>> = {
-  Register: () => require('../screens/auth/Register').default,
-  Forget: () => require('../screens/auth/Forget').default,
-  Terms: () => require('../screens/account/Terms').default,
-  Privacy: () => require('../screens/account/Privacy').default,
-  AddTank: () => require('../screens/tanks/AddTank').default,
-  TankDetail: () => require('../screens/tanks/TankDetail').default,
-  CreateLog: () => require('../screens/tanks/log/CreateLog').default,
-  LogDetail: () => require('../screens/tanks/log/LogDetail').default,
-  Links: () => require('../screens/automation/Smart').default,
-  SmartAdd: () => require('../screens/automation/SmartAdd').default,
-  ConditionSelect: () => require('../screens/automation/ConditionSelect').default,
-  ActionSelect: () => require('../screens/automation/ActionSelect').default,
-  TimerSettings: () => require('../screens/automation/TimerSettings').default,
-  DeviceControlSettings: () => require('../screens/automation/DeviceControlSettings').default,
-  DeviceOperationSettings: () => require('../screens/automation/DeviceOperationSettings').default,
-  SysAutoConfig: () => require('../screens/automation/SysAutoConfig').default,
-  My: () => require('../screens/account/My').default,
-  About: () => require('../screens/account/About').default,
-  Feedback: () => require('../screens/account/Feedback').default,
-  Notification: () => require('../screens/account/Notification').default,
-  NotificationDetail: () => require('../screens/account/NotificationDetail').default,
-  Setting: () => require('../screens/account/Setting').default,
-  DeleteAccount: () => require('../screens/account/DeleteAccount').default,
-  Devices: () => require('../screens/devices/DeviceList').default,
-  DeviceDetail: () => require('../screens/devices/DeviceDetail').default,
-  OrbLight: () => require('../screens/control/light/OrbLightControl').default,
-  PS4: () => require('../screens/control/strips/PS4Control').default,
-  MS6: () => require('../screens/control/strips/MS6Control').default,
-  Feeder: () => require('../screens/control/FeederControl').default,
-  Breeze5: () => require('../screens/control/Breeze5Control').default,
-  Flux50: () => require('../screens/control/Flux50Control').default,
-  TitrationPump: () => require('../screens/control/TitrationPumpControl').default,
-  AddDevices: () => require('../screens/devices/BluetoothSearchScreen').default,
-  QRScan: () => require('../screens/devices/QRScan').default,
-  WifiConfig: () => require('../screens/devices/provisioning/WiFiConfigScreen').default,
-  AS1: () => require('../screens/sensors/ph/AS1Control').default,
-  AS1Calibration: () => require('../screens/sensors/ph/AS1Calibration').default,
-  RM2: () => require('../screens/sensors/flow/RM2').default,
-  DRP: () => require('../screens/sensors/leak/DrpControl').default,
-  WPR: () => require('../screens/sensors/levels/WPR').default,
-  WPH: () => require('../screens/sensors/levels/WPH').default,
-  WP1: () => require('../screens/sensors/levels/WP1').default,
-  WP4: () => require('../screens/sensors/levels/WP4').default,
-  PresenceSensor: () => require('../screens/sensors/presence/PresenceSensorControl').default,
-  BatchAddDevices: () => require('../screens/devices/batch/BatchAddDevices').default,
-  RtdPt1000: () => require('../screens/sensors/temperature/RTDPt1000Control').default,
+const LAZY: Partial<Record<Name, ScreenLoader>> = {
+  Register: () => import('../screens/auth/Register'),
+  Forget: () => import('../screens/auth/Forget'),
+  Terms: () => import('../screens/account/Terms'),
+  Privacy: () => import('../screens/account/Privacy'),
+  AddTank: () => import('../screens/tanks/AddTank'),
+  TankDetail: () => import('../screens/tanks/TankDetail'),
+  CreateLog: () => import('../screens/tanks/log/CreateLog'),
+  LogDetail: () => import('../screens/tanks/log/LogDetail'),
+  Links: () => import('../screens/automation/Smart'),
+  SmartAdd: () => import('../screens/automation/SmartAdd'),
+  ConditionSelect: () => import('../screens/automation/ConditionSelect'),
+  ActionSelect: () => import('../screens/automation/ActionSelect'),
+  TimerSettings: () => import('../screens/automation/TimerSettings'),
+  DeviceControlSettings: () => import('../screens/automation/DeviceControlSettings'),
+  DeviceOperationSettings: () => import('../screens/automation/DeviceOperationSettings'),
+  SysAutoConfig: () => import('../screens/automation/SysAutoConfig'),
+  My: () => import('../screens/account/My'),
+  About: () => import('../screens/account/About'),
+  Feedback: () => import('../screens/account/Feedback'),
+  Notification: () => import('../screens/account/Notification'),
+  NotificationDetail: () => import('../screens/account/NotificationDetail'),
+  Setting: () => import('../screens/account/Setting'),
+  DeleteAccount: () => import('../screens/account/DeleteAccount'),
+  Devices: () => import('../screens/devices/DeviceList'),
+  DeviceDetail: () => import('../screens/devices/DeviceDetail'),
+  OrbLight: () => import('../screens/control/light/OrbLightControl'),
+  PS4: () => import('../screens/control/strips/PS4Control'),
+  MS6: () => import('../screens/control/strips/MS6Control'),
+  Feeder: () => import('../screens/control/FeederControl'),
+  Breeze5: () => import('../screens/control/Breeze5Control'),
+  Flux50: () => import('../screens/control/Flux50Control'),
+  TitrationPump: () => import('../screens/control/TitrationPumpControl'),
+  AddDevices: () => import('../screens/devices/BluetoothSearchScreen'),
+  QRScan: () => import('../screens/devices/QRScan'),
+  WifiConfig: () => import('../screens/devices/provisioning/WiFiConfigScreen'),
+  AS1: () => import('../screens/sensors/ph/AS1Control'),
+  AS1Calibration: () => import('../screens/sensors/ph/AS1Calibration'),
+  RM2: () => import('../screens/sensors/flow/RM2'),
+  DRP: () => import('../screens/sensors/leak/DrpControl'),
+  WPR: () => import('../screens/sensors/levels/WPR'),
+  WPH: () => import('../screens/sensors/levels/WPH'),
+  WP1: () => import('../screens/sensors/levels/WP1'),
+  WP4: () => import('../screens/sensors/levels/WP4'),
+  PresenceSensor: () => import('../screens/sensors/presence/PresenceSensorControl'),
+  BatchAddDevices: () => import('../screens/devices/batch/BatchAddDevices'),
+  RtdPt1000: () => import('../screens/sensors/temperature/RTDPt1000Control'),
 };
+
+const placeholder = lazyScreen('Placeholder', () => import('./PlaceholderScreen'));
+
+const lazy = new Map<Name, LazyScreen>();
+function lazyEntry(name: Name): LazyScreen | undefined {
+  const load = LAZY[name];
+  if (!load) return undefined;
+  let entry = lazy.get(name);
+  if (!entry) {
+    entry = lazyScreen(name, load);
+    lazy.set(name, entry);
+  }
+  return entry;
+}
 
 /**
  * The navigator's `getComponent` for a route (the tab bar itself comes from StackRouter).
- * Every screen comes inside its own error boundary, so a screen that throws shows an error
- * view with Back and Retry while the rest of the app stays.
+ * Every screen comes inside its own error boundary, so a screen that throws, or whose chunk
+ * does not arrive, shows an error view with Back and Retry while the rest of the app stays.
  */
 export function screenGetter(name: Name): () => Screen {
   const eager = EAGER[name];
   if (eager) return () => withScreenBoundary(eager, name);
-  const load = LAZY[name];
-  return () => withScreenBoundary(load ? load() : PlaceholderScreen, name);
-}
-
-/** The screen of a route, loaded now. */
-export function screenFor(name: Name): Screen {
-  return screenGetter(name)();
+  const entry = lazyEntry(name);
+  return () => withScreenBoundary((entry ?? placeholder).Component, name);
 }
 
 /** Whether a route has its own screen (not the placeholder). */
 export function isBuilt(name: Name): boolean {
   return EAGER[name] !== undefined || LAZY[name] !== undefined;
+}
+
+/** Every lazy route, in the table's order. */
+export function lazyRouteNames(): Name[] {
+  return Object.keys(LAZY) as Name[];
+}
+
+/** Fetches a lazy route's chunk; resolves at once for an eager route or one already here. */
+export function preloadScreen(name: Name): Promise<unknown> {
+  return lazyEntry(name)?.module.load() ?? Promise.resolve();
 }

@@ -2,7 +2,7 @@
 // EXPO_PUBLIC_APP_ENV === 'test' check, so release bundles carry none of it.
 // A browser test sets window.__TW_TEST_BOOT__ before the page loads (Playwright's
 // addInitScript) to seed stored values and open a route once navigation is ready.
-import type { NavigationContainerRef, ParamListBase } from '@react-navigation/native';
+import { StackActions, type NavigationContainerRef, type ParamListBase } from '@react-navigation/native';
 
 import type { BleAdapterStateValue } from '../platform/bluetooth';
 import { getSimulatedRadio } from '../platform/bluetooth/index.web';
@@ -16,6 +16,7 @@ import { feedScannedCode } from '../platform/camera';
 import { setSimulatedPhoneWifi, type SimulatedPhoneWifi } from '../platform/wifi/index.web';
 import { KeyValueStore } from '../platform/keyValueStore';
 import { SecureStorage } from '../platform/secureStore';
+import { prefetchDone } from './prefetch';
 
 export interface TestBoot {
   /** Plain key-value store entries (settings, language, cache). */
@@ -28,8 +29,12 @@ export interface TestBoot {
 
 interface TestApi {
   navigate(name: string, params?: object): void;
+  /** Back to the first route of the stack (the tab bar or the sign-in screen). */
+  popToTop(): void;
   currentRoute(): { name: string; params?: object } | undefined;
   ready: boolean;
+  /** Whether the background fetch of the other screens' chunks has ended. */
+  prefetched(): boolean;
   /** Hands a text to the mounted scanning view as if its camera had read it; false when none listens. */
   scanCode(text: string): boolean;
   radio: TestRadio;
@@ -111,11 +116,15 @@ export function attachNavigation(ref: NavigationContainerRef<ParamListBase>): vo
     (ref.navigate as (n: string, p?: object) => void)(name, params);
   win.__twTest = {
     navigate,
+    popToTop: () => {
+      if (ref.canGoBack()) ref.dispatch(StackActions.popToTop());
+    },
     currentRoute: () => {
       const r = ref.getCurrentRoute();
       return r ? { name: r.name, params: r.params as object | undefined } : undefined;
     },
     ready: true,
+    prefetched: prefetchDone,
     scanCode: (text) => feedScannedCode(text),
     radio: testRadio,
     phoneWifi: setSimulatedPhoneWifi,

@@ -4,7 +4,7 @@ import type { DateData } from 'react-native-calendars';
 import { Button, Modal, Portal, Text, type MD3Theme } from 'react-native-paper';
 
 import { TIME_PICKER_STAYS_OPEN, TimePicker } from '../platform/datetimePicker';
-import MonthCalendar from './MonthCalendar';
+import MonthCalendar from './LazyMonthCalendar';
 import {
   confirmStep,
   getPickableDays,

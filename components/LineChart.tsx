@@ -1,8 +1,8 @@
 import { useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
 import { Dimensions, Platform, StyleSheet, Text, View, type LayoutChangeEvent, type ScrollView } from 'react-native';
-import { LineChart as GiftedLineChart } from 'react-native-gifted-charts';
 import type { MD3Theme } from 'react-native-paper';
 
+import { lazyModule, useLazyModule } from '../utils/lazyModule';
 import type { HistoryRecord, TranslateFn } from './historyRecord';
 import {
   axisLabelTexts,
@@ -34,6 +34,9 @@ export interface LineChartProps {
 }
 
 const PLOT_HEIGHT = 160;
+
+// The chart library comes with the first chart drawn, not with the screens around it.
+const giftedCharts = lazyModule(() => import('react-native-gifted-charts'));
 
 function Tooltip({ items, isDark, formatType, valueFormatter, t }: { items: ChartItem[] | undefined; isDark: boolean; formatType: string; valueFormatter?: ValueFormatter; t?: TranslateFn }) {
   const content = getTooltipContent(items, formatType, valueFormatter, t);
@@ -126,7 +129,9 @@ export function ChartCanvas({ items, axis, width, spacing, isDark, theme, render
     const node = (scrollRef.current as unknown as { getScrollableNode?(): HTMLElement | null } | null)?.getScrollableNode?.();
     if (node) node.tabIndex = 0;
   });
+  const GiftedLineChart = useLazyModule(giftedCharts)?.LineChart;
 
+  if (!GiftedLineChart) return <View style={{ width, height: PLOT_HEIGHT + 20 }} testID="line-chart-loading" />;
   return (
     <GiftedLineChart
       scrollRef={scrollRef}

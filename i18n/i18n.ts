@@ -1,15 +1,36 @@
-import i18next from 'i18next';
+import i18next, { type BackendModule, type ReadCallback } from 'i18next';
 import { initReactI18next } from 'react-i18next';
 
 import { KeyValueStore } from '../platform/keyValueStore';
 import { getDeviceLanguageCode } from '../platform/locale';
-import { resources, type LanguageCode } from './locales';
+import { lazyModule } from '../utils/lazyModule';
+import en from './locales/en';
 
-export type { LanguageCode } from './locales';
+export type LanguageCode = 'en' | 'zh';
 
 export const LANGUAGE_STORAGE_KEY = 'user-language';
 export const FALLBACK_LANGUAGE: LanguageCode = 'en';
-export const SUPPORTED_LANGUAGES = Object.keys(resources) as LanguageCode[];
+export const SUPPORTED_LANGUAGES: LanguageCode[] = ['en', 'zh'];
+
+// English, the fallback, comes with the app. The Chinese texts are read when the library
+// first switches to them: on the web a chunk of their own, on phones (one bundle) at once.
+const chinese = lazyModule(() => import('./locales/zh'), { usesSharedChunks: false });
+
+const chineseTexts: BackendModule = {
+  type: 'backend',
+  init() {},
+  read(language: string, namespace: string, callback: ReadCallback) {
+    if (language !== 'zh') return callback(null, {});
+    const arriving = chinese.load();
+    const held = chinese.get();
+    // Held texts are handed over at once, so that the switch completes before it returns.
+    if (held) return callback(null, held.default);
+    arriving.then(
+      (zh) => callback(null, zh.default),
+      (e: unknown) => callback(e instanceof Error ? e : new Error(String(e)), false),
+    );
+  },
+};
 
 export function isSupportedLanguage(value: unknown): value is LanguageCode {
   return typeof value === 'string' && (SUPPORTED_LANGUAGES as string[]).includes(value);
@@ -51,8 +72,9 @@ export function initI18n(): Promise<void> {
   started ??= (async () => {
     const lng = await detectUserLanguage();
     // eslint-disable-next-line import/no-named-as-default-member -- the shared instance's own method
-    await i18next.use(initReactI18next).init({
-      resources,
+    await i18next.use(initReactI18next).use(chineseTexts).init({
+      resources: { en: { translation: en } },
+      partialBundledLanguages: true,
       lng,
       fallbackLng: FALLBACK_LANGUAGE,
       ns: ['translation'],

@@ -40,6 +40,8 @@ let code: Map<string, string[]>;
 
 beforeAll(async () => {
   await initI18n();
+  // Chinese is read when first used.
+  await i18n.loadLanguages('zh');
   // A key that names a group is a prefix the code builds keys from, not a lookup.
   code = new Map([...keysInCode()].filter(([key]) => !NOT_KEYS.has(key) && !DEFAULTED.has(key) && !isGroup(key)));
 });

@@ -41,7 +41,7 @@ if (process.env.E2E_SKIP_BUILD !== '1') {
     EXPO_PUBLIC_BOUND_DEVICE_CLAIM_TOKEN: '3f6c2a9e-8b71-4d05-9e2a-6c1f0b7d4a58',
     EXPO_PUBLIC_API_URL: `http://127.0.0.1:${port}`,
     EXPO_PUBLIC_PRIVACY_SITE_URL: process.env.EXPO_PUBLIC_PRIVACY_SITE_URL ?? '',
-  }, { quiet: true });
+  }, { quiet: true, envFiles: false });
   if (status !== 0) process.exit(status);
 }
 

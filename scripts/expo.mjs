@@ -1,6 +1,8 @@
 #!/usr/bin/env node
 // Runs Expo's CLI with everything that would reach outside this machine turned off.
 // These must be real environment variables; Expo does not read them from .env files.
+// Test and CI builds read no .env file: a developer's .env.local would otherwise stand in
+// for every value they leave empty (an empty value is dropped, not passed on).
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { copyFileSync, readFileSync } from 'node:fs';
@@ -15,7 +17,6 @@ export const EXPO_OFFLINE_ENV = {
   EXPO_NO_TELEMETRY: '1',
   EXPO_NO_NEW_ARCH_COMPAT_CHECK: '1',
   EXPO_UNSTABLE_HEADLESS: '1',
-  EXPO_NO_DOTENV: process.env.EXPO_NO_DOTENV ?? '',
 };
 
 /**
@@ -34,6 +35,13 @@ export function copyWebAssets(outputDir) {
   copyFileSync(wasm, path.join(outputDir, 'zxing_reader.wasm'));
 }
 
+// The web export is tree-shaken: unused exports and the modules only they reach are left out
+// (Expo's bundler does this only when asked, and only for production exports).
+const WEB_EXPORT_ENV = {
+  EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
+  EXPO_UNSTABLE_TREE_SHAKING: '1',
+};
+
 function webExportDir(args) {
   if (args[0] !== 'export') return null;
   const platform = args[args.indexOf('--platform') + 1];
@@ -42,9 +50,14 @@ function webExportDir(args) {
   return at >= 0 ? args[at + 1] : 'dist';
 }
 
-/** Runs the CLI; with `quiet`, its output is shown only when it fails. */
-export function runExpo(args, extraEnv = {}, { quiet = false, cwd } = {}) {
-  const env = { ...process.env, ...EXPO_OFFLINE_ENV, ...extraEnv };
+/**
+ * Runs the CLI; with `quiet`, its output is shown only when it fails. `envFiles: false`
+ * builds from the values given and the environment alone (the default under CI).
+ */
+export function runExpo(args, extraEnv = {}, { quiet = false, cwd, envFiles = process.env.CI !== 'true' } = {}) {
+  const webDir = webExportDir(args);
+  const env = { ...process.env, ...EXPO_OFFLINE_ENV, ...(webDir ? WEB_EXPORT_ENV : {}), ...extraEnv };
+  if (!envFiles) env.EXPO_NO_DOTENV = '1';
   for (const [k, v] of Object.entries(env)) if (v === '') delete env[k];
   const r = spawnSync(process.execPath, [cli, ...args], {
     stdio: quiet ? ['ignore', 'pipe', 'pipe'] : 'inherit',
@@ -56,7 +69,6 @@ export function runExpo(args, extraEnv = {}, { quiet = false, cwd } = {}) {
     process.stdout.write(r.stdout ?? '');
     process.stderr.write(r.stderr ?? '');
   }
-  const webDir = webExportDir(args);
   if (r.status === 0 && webDir) copyWebAssets(webDir);
   return r.status ?? 1;
 }

@@ -1,5 +1,6 @@
 #!/usr/bin/env node
-// `npm test`: type check, lint, every Jest project, then the browser suite.
+// `npm test`: type check, lint, every Jest project, what the web export loads before the
+// first screen, then the browser suite.
 import { spawnSync } from 'node:child_process';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -11,6 +12,7 @@ const steps = [
   ['types', bin('tsc'), ['--noEmit']],
   ['lint', bin('eslint'), ['.', '--max-warnings', '0']],
   ['jest', bin('jest'), ['--ci']],
+  ['start-chunk', process.execPath, [path.join(root, 'scripts/check-start-chunk.mjs')]],
   ['browser', process.execPath, [path.join(root, 'scripts/e2e.mjs')]],
 ];
 

@@ -528,12 +528,9 @@ describe('against a real WebSocket server', () => {
   let received: string[];
   let closes: { code: number; reason: string }[];
 
-  async function until(check: () => boolean, what: string, ms = 4000) {
-    const end = Date.now() + ms;
-    while (!check()) {
-      if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
-      await new Promise((r) => setTimeout(r, 10));
-    }
+  // Waits for what the socket does; the run's test limit (jest/limits.js) ends a hang.
+  async function until(check: () => boolean, _what: string) {
+    while (!check()) await new Promise((r) => setTimeout(r, 10));
   }
 
   beforeAll(async () => {
@@ -594,7 +591,7 @@ describe('against a real WebSocket server', () => {
 
     peer!.close(4000, 'maintenance');
     await until(() => store().connectionState === 'reconnecting', 'the reconnecting state');
-    await until(() => store().connectionState === 'connected', 'the reconnect', 3000);
+    await until(() => store().connectionState === 'connected', 'the reconnect');
     expect(urls).toHaveLength(2);
     expect(store().metrics.totalReconnects).toBe(1);
 

@@ -13,24 +13,43 @@ function killGroup(child: ChildProcess): void {
   }
 }
 
-function run(args: string[]): { child: ChildProcess; output: () => string; exit: Promise<number | null> } {
+interface Run {
+  child: ChildProcess;
+  output: () => string;
+  exit: Promise<number | null>;
+  /** Resolves once the output matches; rejects when the process ends first. */
+  printed(pattern: RegExp): Promise<void>;
+}
+
+function run(args: string[]): Run {
   // tsx runs the script in a process of its own: a group of its own lets the test end both.
   const child = spawn(process.execPath, [TSX, 'cloud-sim/main.ts', ...args], { cwd: ROOT, stdio: ['ignore', 'pipe', 'pipe'], detached: true });
   let text = '';
-  child.stdout!.on('data', (d: Buffer) => (text += d.toString()));
-  child.stderr!.on('data', (d: Buffer) => (text += d.toString()));
-  const exit = new Promise<number | null>((resolve) => child.on('exit', (code) => resolve(code)));
-  return { child, output: () => text, exit };
-}
-
-async function waitFor(read: () => string, pattern: RegExp, ms = 20_000): Promise<RegExpMatchArray> {
-  const end = Date.now() + ms;
-  for (;;) {
-    const match = read().match(pattern);
-    if (match) return match;
-    if (Date.now() > end) throw new Error(`timed out waiting for ${pattern}; output:\n${read()}`);
-    await new Promise((r) => setTimeout(r, 50));
-  }
+  const waiting = new Set<() => void>();
+  const take = (d: Buffer) => {
+    text += d.toString();
+    for (const check of waiting) check();
+  };
+  child.stdout!.on('data', take);
+  child.stderr!.on('data', take);
+  // 'close' comes once the output has been read to its end.
+  const exit = new Promise<number | null>((resolve) => child.on('close', (code) => resolve(code)));
+  const printed = (pattern: RegExp) =>
+    new Promise<void>((resolve, reject) => {
+      const check = () => {
+        if (!pattern.test(text)) return;
+        waiting.delete(check);
+        resolve();
+      };
+      waiting.add(check);
+      check();
+      void exit.then((code) => {
+        if (!waiting.has(check)) return;
+        waiting.delete(check);
+        reject(new Error(`exited (${code}) before printing ${pattern}; output:\n${text}`));
+      });
+    });
+  return { child, output: () => text, exit, printed };
 }
 
 describe('command line', () => {
@@ -38,7 +57,7 @@ describe('command line', () => {
     const proc = run(['--port', '0', '--mode', 'demo']);
     try {
       // The banner is complete once its last line is out.
-      await waitFor(proc.output, /Stop with Ctrl\+C\./);
+      await proc.printed(/Stop with Ctrl\+C\./);
       const [, url] = proc.output().match(/listening on (http:\/\/127\.0\.0\.1:\d+)/)!;
       // A new user reads the end: the address and the demo account are there.
       const tail = proc.output().trimEnd().split('\n').slice(-3).join('\n');
@@ -59,11 +78,11 @@ describe('command line', () => {
     } finally {
       killGroup(proc.child);
     }
-  }, 30_000);
+  });
 
   test('refuses a host that is not loopback', async () => {
     const proc = run(['--port', '0', '--host', '0.0.0.0']);
     expect(await proc.exit).toBe(1);
     expect(proc.output()).toMatch(/loopback/);
-  }, 30_000);
+  });
 });

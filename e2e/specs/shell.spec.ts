@@ -1,12 +1,12 @@
 import { SHARED_ROUTE_NAMES, SIGNED_IN_ROUTE_NAMES, SIGNED_OUT_ROUTE_NAMES } from '../../app/routeNames';
 import type { Page } from '@playwright/test';
 
-import { TEST_PRIVACY_SITE_URL } from '../../screens/account/privacySite';
 import { bootApp, bootSignedIn, currentRouteName, expect, openRoute, test } from '../fixtures';
+import { PRIVACY_PAGES } from '../privacySite';
 
 /** The Privacy route loads the hosted page; stand it in so the page has something to show. */
 async function servePrivacyPage(page: Page) {
-  await page.route(`${TEST_PRIVACY_SITE_URL}/**`, (route) =>
+  await page.route(PRIVACY_PAGES, (route) =>
     route.fulfill({ status: 200, contentType: 'text/html', body: '<!doctype html><title>Privacy</title><p>Privacy</p>' }),
   );
 }

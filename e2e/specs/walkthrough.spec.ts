@@ -2,9 +2,10 @@
 // screen, and every built screen reads well in both themes and both languages.
 import type { Page } from '@playwright/test';
 
-import { PRIVACY_PATH, TEST_PRIVACY_SITE_URL } from '../../screens/account/privacySite';
+import { PRIVACY_PATH } from '../../screens/account/privacySite';
 import { bootApp, bootSignedIn, currentRouteName, expect, openRoute, test } from '../fixtures';
 import { E2E_URL } from '../playwright.config';
+import { PRIVACY_PAGES } from '../privacySite';
 
 const REEF = { id: 'tank-demo-reef', name: 'Living Room Reef' };
 const GROUPS = ['common', 'navigation', 'home', 'smart', 'auth', 'roles', 'aquarium', 'maintenance', 'devices', 'deviceConfig', 'deviceFeatures', 'automation', 'settings'];
@@ -123,8 +124,8 @@ for (const themeMode of ['light', 'dark'] as const) {
       await page.addInitScript(() => {
         Object.defineProperty(navigator, 'mediaDevices', { value: { enumerateDevices: async () => [] }, configurable: true });
       });
-      // The test build's privacy site, served here as cloud-sim serves the demo's.
-      await page.route(`${TEST_PRIVACY_SITE_URL}/**`, async (route) => {
+      // The privacy site the build uses, served here as cloud-sim serves the demo's.
+      await page.route(PRIVACY_PAGES, async (route) => {
         const page = await request.get(`${E2E_URL}${PRIVACY_PATH}`);
         await route.fulfill({ status: 200, contentType: 'text/html', body: await page.text() });
       });

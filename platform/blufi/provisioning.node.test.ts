@@ -67,12 +67,9 @@ function setup(device: Partial<SimulatedBlufiDeviceOptions> = {}, successValue =
   return { radio, sim, core, events, logs, written };
 }
 
-async function until(check: () => boolean, ms = 1000): Promise<void> {
-  const end = Date.now() + ms;
-  while (!check()) {
-    if (Date.now() > end) throw new Error('condition not met in time');
-    await new Promise((r) => setTimeout(r, 5));
-  }
+// Waits for what the client and the device do; the run's test limit (jest/limits.js) ends a hang.
+async function until(check: () => boolean): Promise<void> {
+  while (!check()) await new Promise((r) => setTimeout(r, 5));
 }
 
 async function failure(promise: Promise<unknown>): Promise<{ error: BlufiError; ms: number }> {

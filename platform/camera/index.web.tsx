@@ -1,22 +1,32 @@
-import { prepareZXingModule } from 'barcode-detector/ponyfill';
 import { Camera } from 'expo-camera';
 
+import { lazyComponent, lazyModule } from '../../utils/lazyModule';
 import type { CameraAccessApi } from './types';
 import { statusOf } from './view';
 
 export type * from './types';
 export { CameraView } from './view';
-export { CodeScannerView, type CodeScannerViewProps } from './scanner';
+export type { CodeScannerViewProps } from './scanner';
 export { feedScannedCode, type ScannedCode } from './scanFeed';
 
-// Where Chromium lacks a native barcode detector, expo-camera reads codes with a wasm build
-// of the reader. The build copies that file next to the page, so it comes from our origin.
+// Chromium has no barcode detector of its own, so expo-camera reads codes with a wasm build of
+// the reader, the package it imports when it first scans (the same import here, so that the
+// reader is one chunk); set up here to load that file from our own origin (the build copies it
+// next to the page).
 export const ZXING_WASM_FILE = 'zxing_reader.wasm';
-prepareZXingModule({
-  overrides: {
-    locateFile: (path: string, prefix: string) => (path.endsWith('.wasm') ? `/${ZXING_WASM_FILE}` : prefix + path),
-  },
-});
+
+async function loadScanner() {
+  const [reader, scanner] = await Promise.all([import('barcode-detector'), import('./scanner')]);
+  reader.prepareZXingModule({
+    overrides: {
+      locateFile: (path: string, prefix: string) => (path.endsWith('.wasm') ? `/${ZXING_WASM_FILE}` : prefix + path),
+    },
+  });
+  return { default: scanner.CodeScannerView };
+}
+
+/** The back camera reading QR codes; the scanner and the code reader come with the first one drawn. */
+export const CodeScannerView = lazyComponent(lazyModule(loadScanner));
 
 export const CameraAccess: CameraAccessApi = {
   async getPermission() {

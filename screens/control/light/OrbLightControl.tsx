@@ -43,7 +43,7 @@ import ManualTab from './ManualTab';
 import { PresetApi, type LightPreset, type QuickSlot } from './presetApi';
 import { presetIdOf, presetRequest, type PresetValues } from './presetModel';
 import RemoveDeviceFromRoleModal, { RemoveDeviceConfirmDialog } from './RemoveDeviceFromRoleModal';
-import SavePresetModal from './SavePresetModal';
+import SavePresetModal from './LazySavePresetModal';
 
 interface Props {
   navigation: ScreenNavigation;

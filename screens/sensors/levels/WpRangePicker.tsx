@@ -3,7 +3,7 @@ import { Button, Text, type MD3Theme } from 'react-native-paper';
 
 import { toDayString } from '../../../components/dateRangeMachine';
 import type { TranslateFn } from '../../../components/historyRecord';
-import MonthCalendar from '../../../components/MonthCalendar';
+import MonthCalendar from '../../../components/LazyMonthCalendar';
 import { TIME_PICKER_STAYS_OPEN, TimePicker } from '../../../platform/datetimePicker';
 import type { WpRange } from './useWpRange';
 import { formatMonthDayTime } from '../kit/values';
