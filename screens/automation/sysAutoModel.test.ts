@@ -15,6 +15,8 @@ const ORDER = { valid: false, message: '结束时间必须大于开始时间' };
 let zh: (key: string, options?: Record<string, unknown>) => string;
 beforeAll(async () => {
   await initI18n();
+  // The Chinese texts load when first asked for.
+  await i18n.loadLanguages('zh');
   zh = i18n.getFixedT('zh') as typeof zh;
 });
 
