@@ -27,9 +27,9 @@ export function setPowerOf(value: unknown): number | null {
   return Number.isFinite(watts) && watts >= PUMP_POWER.MIN && watts <= PUMP_POWER.MAX ? watts : null;
 }
 
-/** A drawn power in watts, or null when the reading is none. */
+/** A drawn power in watts, or null when the reading is none or no power a pump can draw. */
 export function drawnPowerOf(value: unknown): number | null {
-  return readingIn(value, QUANTITY.nonNegative);
+  return readingIn(value, QUANTITY.power);
 }
 
 /** What a feed-duration draft asks for: an error key, or the draft to send as typed. */
