@@ -22,7 +22,8 @@ import { control } from './support/sim';
 
 jest.mock('../../services/env', () => require('./support/appEnv').envModule());
 
-const SEEDS = process.env.FUZZ_SEEDS ? process.env.FUZZ_SEEDS.split(',').map(Number) : [1, 2, 3];
+// FUZZ_SEEDS=2 runs one seed again, FUZZ_CASES more or fewer cases per screen.
+const SEEDS: number[] = process.env.FUZZ_SEEDS ? String(process.env.FUZZ_SEEDS).split(',').map(Number) : [1, 2, 3];
 const CASES_PER_SCREEN = Number(process.env.FUZZ_CASES ?? 6);
 /** The fuzz runs on a fake clock; the sim's readings are those of this moment. */
 const START = new Date('2026-03-14T09:30:00Z');
@@ -62,6 +63,13 @@ const SCREENS: readonly ScreenCase[] = [
   { route: 'Breeze5', entry: { from: 'detail', type: 'breeze5' } },
   { route: 'OrbLight', entry: { from: 'card' } },
 ];
+
+/** Switches that show a device's state as read: telemetry key and the switch's test id. */
+const STATE_SWITCHES: Readonly<Record<string, readonly [string, string][]>> = {
+  PS4: [1, 2, 3, 4].map((n) => [`relay_${n}_sw`, `strip-port-${n}-switch`]),
+  MS6: [1, 2, 3, 4, 5, 6].map((n) => [`relay_${n}_sw`, `strip-port-${n}-switch`]),
+  Breeze5: [['pump_switch', 'breeze5-switch']],
+};
 
 const label = (s: ScreenCase) => (s.entry.from === 'detail' ? `${s.route}(${s.entry.type})` : `${s.route}(light role card)`);
 const deviceOf = (s: ScreenCase) => seededDeviceId('u_demo', s.entry.from === 'detail' ? s.entry.type : LIGHT_TYPE);
@@ -180,24 +188,28 @@ function turn(): Promise<void> {
   return new Promise((resolve) => setImmediate(resolve));
 }
 
+/** Turns without a request on its way after which the screens have taken every answer in. */
+const QUIET_TURNS = 4;
+
 /** Until no request is on its way (held ones aside) and the screens have taken every answer in. */
 async function settle(): Promise<void> {
   let quiet = 0;
-  for (let i = 0; i < 5000 && quiet < 8; i += 1) {
+  for (let i = 0; i < 5000 && quiet < QUIET_TURNS; i += 1) {
     await act(async () => {
       await turn();
       await jest.advanceTimersByTimeAsync(0);
     });
     quiet = net.inflight === 0 ? quiet + 1 : 0;
   }
-  if (quiet < 8) throw new Error('the screen did not settle');
+  if (quiet < QUIET_TURNS) throw new Error('the screen did not settle');
 }
 
 /** Moves the fake clock on in steps, settling between them (polls, toasts hiding, delays). */
 async function wait(ms: number): Promise<void> {
-  for (let left = ms; left > 0; left -= 500) {
+  // A second at a time: no poll of the screens runs more often than that.
+  for (let left = ms; left > 0; left -= 1000) {
     await act(async () => {
-      await jest.advanceTimersByTimeAsync(Math.min(500, left));
+      await jest.advanceTimersByTimeAsync(Math.min(1000, left));
     });
     await settle();
   }
@@ -225,6 +237,30 @@ function inspect(where: string, outcome: Outcome): void {
   const tree = shownTree(root, (name) => SKIPPED.has(name));
   for (const f of shownFaults(tree, allowedText())) outcome.faults.push(`${where}: ${f}`);
 }
+
+/** The value of the key's current reading in a latest answer, if the answer gives one. */
+function reportedState(answer: unknown, key: string): unknown {
+  const a = answer as { code?: unknown; data?: { result?: Record<string, unknown> } } | null;
+  const series = a?.code === 200 && isRecord(a.data) && isRecord(a.data.result) ? a.data.result[key] : undefined;
+  const first = Array.isArray(series) ? (series[0] as unknown) : undefined;
+  return isRecord(first) ? first.value : undefined;
+}
+
+/** Before any read has told a switch's state, the switch is not offered, on or off. */
+function unknownStateFaults(s: ScreenCase): string[] {
+  const changed = net.changed;
+  if (!changed || !changed.exchange.path.endsWith('/timeseries/latest')) return [];
+  const faults: string[] = [];
+  for (const [key, testID] of STATE_SWITCHES[s.route] ?? []) {
+    const state = reportedState(changed.answer, key);
+    if (state !== undefined && state !== null) continue;
+    const offered = screen.queryAllByTestId(testID).filter((n) => n.props.disabled !== true && n.props.accessibilityState?.disabled !== true);
+    if (offered.length > 0) faults.push(`opened: ${testID} offered ${offered[0]!.props.value ? 'on' : 'off'} with no state read`);
+  }
+  return faults;
+}
+
+const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
 
 function toastFaults(): string[] {
   const allowed = allowedText();
@@ -279,7 +315,7 @@ function controls(): Control[] {
       out.push({ kind, node, weight: /back|cancel|close/i.test(testID) ? 0.25 : 1 });
     }
   }
-  for (const node of screen.UNSAFE_root.findAll((n) => n.type === 'TextInput' && n.props.editable !== false)) out.push({ kind: 'type', node, weight: 1.5 });
+  for (const node of screen.UNSAFE_root.findAll((n) => (n.type as unknown) === 'TextInput' && n.props.editable !== false)) out.push({ kind: 'type', node, weight: 1.5 });
   return out;
 }
 
@@ -422,6 +458,7 @@ async function runCase(c: Case): Promise<string[]> {
 
   await open(s);
   inspect('opened', outcome);
+  outcome.faults.push(...unknownStateFaults(s));
 
   if (c.kind === 'realtime frame') {
     did = sendFrame(s, rng, c.value);

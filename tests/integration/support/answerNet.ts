@@ -42,6 +42,7 @@ export const HOSTILE_VALUES: readonly Hostile[] = [
   1e308,
   -1e308,
   1e21,
+  1e-7,
   123456789012,
   '__raw:1e400__',
   '__raw:-1e400__',
@@ -100,12 +101,23 @@ export function choosePath(root: unknown, rng: Rng): (string | number)[] {
   while (isContainer(node) && path.length < 12) {
     const keys: (string | number)[] = Array.isArray(node) ? node.map((_, i) => i) : Object.keys(node);
     if (keys.length === 0 || (path.length > 0 && rng.next() < 0.15)) break;
-    // In a long list the first and the last items are the ones screens treat specially.
-    const key = Array.isArray(node) && node.length > 2 ? rng.pick([0, node.length - 1, rng.int(0, node.length - 1)]) : rng.pick(keys);
+    const key = Array.isArray(node) ? itemOf(node, rng) : fieldOf(node, keys as string[], rng);
     path.push(key);
     node = (node as Record<string | number, unknown>)[key];
   }
   return path;
+}
+
+// The first item of a list is a key's current reading; the last one ends a chart.
+function itemOf(list: unknown[], rng: Rng): number {
+  const roll = rng.next();
+  return roll < 0.5 ? 0 : roll < 0.75 ? list.length - 1 : rng.int(0, list.length - 1);
+}
+
+// A reading's value is what the screen shows; its time comes second.
+function fieldOf(record: Record<string, unknown>, keys: string[], rng: Rng): string {
+  if ('value' in record && rng.next() < 0.6) return 'value';
+  return rng.pick(keys);
 }
 
 export function valueAt(root: unknown, path: readonly (string | number)[]): unknown {
@@ -147,6 +159,8 @@ export interface ChangedField {
   /** What the field held before. */
   original: unknown;
   value: Hostile;
+  /** The answer as the app was given it. */
+  answer: unknown;
 }
 
 /** The app's network for one test file: install `fetch` once, then `reset` before each case. */
@@ -236,8 +250,9 @@ export class AnswerNet {
     }
     const path = choosePath(body, change.rng);
     const original = valueAt(body, path);
-    this.changed = { exchange, path, original, value: change.value };
+    const answer = replaceAt(body, path, change.value);
+    this.changed = { exchange, path, original, value: change.value, answer };
     exchange.changed = `${path.join('.') || '(answer)'} = ${describeValue(change.value)}`;
-    return toWireText(replaceAt(body, path, change.value));
+    return toWireText(answer);
   }
 }
