@@ -390,13 +390,12 @@ function sendFrame(s: ScreenCase, rng: Rng, value: Hostile): string {
 
 // ---- leaving ----------------------------------------------------------------------------------
 
-/** Back to the screen the device screen was opened from (past a screen it opened itself). */
-function leave(s: ScreenCase): void {
-  const entry = entryRoute(s);
-  const routes = navigationRef.getRootState()?.routes ?? [];
-  const at = routes.map((r) => r.name).lastIndexOf(entry);
-  const above = at < 0 ? 0 : routes.length - 1 - at;
-  if (above > 0) act(() => navigationRef.dispatch(StackActions.pop(above)));
+/**
+ * Back to the first screen, past the device screen and the screen it was opened from: every
+ * screen that could still ask for something is gone, so anything asked after this is a fault.
+ */
+function leave(): void {
+  if (navigationRef.canGoBack()) act(() => navigationRef.dispatch(StackActions.popToTop()));
 }
 
 function footprint() {
@@ -431,6 +430,8 @@ async function baseline(s: ScreenCase): Promise<string[]> {
 
 async function fresh(): Promise<void> {
   const { cache, deviceApi, realtime } = app();
+  // The log spies keep every answer the app logged; a few hundred cases of them fill the heap.
+  jest.clearAllMocks();
   net.reset();
   toasts.length = 0;
   hides.count = 0;
@@ -481,7 +482,7 @@ async function runCase(c: Case): Promise<string[]> {
       // Nothing was on its way: leave all the same, and see the screen leave quietly.
       net.release();
     }
-    leave(s);
+    leave();
     net.phase = 'left';
     await settle();
     const before = footprint();
