@@ -93,6 +93,7 @@ interface Case {
   id: string;
   screen: ScreenCase;
   kind: Kind;
+  /** What a realtime frame carries (an answer's field gets a value of its own kind gone wrong). */
   value: Hostile;
   /** Picks which kind of answer is changed, among those the screen was seen to get. */
   pick: number;
@@ -134,7 +135,7 @@ const uncaught: string[] = [];
 beforeAll(async () => {
   sim = await startSim();
   pointAppAt(sim.url);
-  net = new AnswerNet(() => sim.url);
+  net = new AnswerNet(() => sim.url, () => (navigationRef.isReady() ? navigationRef.getCurrentRoute()?.name : undefined));
   (globalThis as { fetch: unknown }).fetch = net.fetch;
   await startEnglish();
 });
@@ -151,8 +152,11 @@ function app() {
   };
 }
 
-const onUncaught = (error: unknown) => void uncaught.push(`uncaught: ${String((error as Error)?.stack ?? error)}`);
-const onUnhandled = (error: unknown) => void uncaught.push(`unhandled rejection: ${String((error as Error)?.stack ?? error)}`);
+/** The case under way, so that what is caught between its steps names it. */
+let running = '';
+
+const onUncaught = (error: unknown) => void uncaught.push(`case ${running} uncaught: ${String((error as Error)?.stack ?? error)}`);
+const onUnhandled = (error: unknown) => void uncaught.push(`case ${running} unhandled rejection: ${String((error as Error)?.stack ?? error)}`);
 
 beforeEach(() => {
   const { Toast, Alerts } = app();
@@ -166,7 +170,7 @@ beforeEach(() => {
     const first = String(args[0]);
     // The app's own log lines carry a bracketed tag; the rest is React telling of a fault.
     if (first.startsWith('[') || first.includes('not wrapped in act')) return;
-    reactErrors.push(args.map(String).join(' ').slice(0, 400));
+    reactErrors.push(`case ${running}: ${args.map(String).join(' ').slice(0, 400)}`);
   });
   for (const kind of ['show', 'success', 'error', 'loading'] as const) {
     (jest.spyOn(Toast, kind) as jest.SpyInstance).mockImplementation((text: unknown) => void toasts.push({ kind, text: String(text) }));
@@ -332,7 +336,7 @@ function guarded(run: () => void): void {
   try {
     act(run);
   } catch (error) {
-    uncaught.push(`thrown by a handler: ${String((error as Error)?.stack ?? error)}`);
+    uncaught.push(`case ${running} thrown by a handler: ${String((error as Error)?.stack ?? error)}`);
   }
 }
 
@@ -443,6 +447,7 @@ async function fresh(): Promise<void> {
 
 async function runCase(c: Case): Promise<string[]> {
   const s = c.screen;
+  running = c.id;
   const signatures = await baseline(s);
   await fresh();
   const rng = generator(c.seed);
@@ -451,11 +456,12 @@ async function runCase(c: Case): Promise<string[]> {
 
   if (c.kind === 'opening answer' || (c.kind === 'left while held' && c.holdOpening)) {
     const target = signatures[Math.floor(c.pick * signatures.length)]!;
-    net.changeOne({ match: (e) => signatureOf(e) === target, rng, value: c.value });
+    net.changeOne({ match: (e) => signatureOf(e) === target, rng });
   } else if (c.kind === 'action answer' || c.kind === 'left while held') {
-    net.changeOne({ match: (e) => e.phase === 'acting', rng, value: c.value });
+    net.changeOne({ match: (e) => e.phase === 'acting', rng });
   }
-  if (c.kind === 'left while held') net.hold((e) => (c.holdOpening ? e.phase === 'screen' : e.phase === 'acting'));
+  // Only the device screen's own requests are held: the screen it was opened from is not under test.
+  if (c.kind === 'left while held') net.hold((e) => e.route !== entryRoute(s) && (c.holdOpening ? e.phase === 'screen' : e.phase === 'acting'));
 
   await open(s);
   inspect('opened', outcome);

@@ -11,6 +11,8 @@ export interface Exchange {
   query: string;
   /** What the test was doing when the request left (opening, acting, left...). */
   phase: string;
+  /** The screen on top when the request left. */
+  route?: string;
   /** The field changed in its answer, as "path = value". */
   changed?: string;
 }
@@ -26,16 +28,11 @@ export const MISSING = Symbol('missing');
 
 export type Hostile = unknown;
 
-/** Wrong-typed and hostile values, one of which replaces one field. */
-export const HOSTILE_VALUES: readonly Hostile[] = [
-  MISSING,
-  null,
-  {},
-  { value: 1 },
-  [],
-  [1, 'x'],
-  true,
-  false,
+/** Values of another type than any field holds, and the field's absence. */
+const WRONG_TYPES: readonly Hostile[] = [MISSING, null, {}, { value: 1 }, [], [1, 'x'], true, false];
+
+/** Numbers no quantity of these devices can be, or that break a number's text. */
+const HOSTILE_NUMBERS: readonly Hostile[] = [
   0,
   -1,
   -0.5,
@@ -46,6 +43,14 @@ export const HOSTILE_VALUES: readonly Hostile[] = [
   123456789012,
   '__raw:1e400__',
   '__raw:-1e400__',
+  8.64e15 + 1,
+  -8.64e15 - 1,
+  200,
+  500,
+];
+
+/** Texts that are no number, no date, or hostile as a name. */
+const HOSTILE_TEXTS: readonly Hostile[] = [
   'NaN',
   'Infinity',
   '-Infinity',
@@ -62,15 +67,26 @@ export const HOSTILE_VALUES: readonly Hostile[] = [
   '<b>bold</b>',
   'x'.repeat(20_000),
   '9'.repeat(400),
-  8.64e15 + 1,
-  -8.64e15 - 1,
   '2024-13-45T99:99:99Z',
   '+275760-09-13T00:00:00.001Z',
-  200,
   '200',
-  500,
   '💧',
 ];
+
+/** Every hostile value, for a field whose kind does not matter (a realtime frame's key). */
+export const HOSTILE_VALUES: readonly Hostile[] = [...WRONG_TYPES, ...HOSTILE_NUMBERS, ...HOSTILE_TEXTS];
+
+/**
+ * A hostile value for a field that held `original`: mostly one of its own kind gone wrong (a
+ * number out of every range, a text that is no number), else a value of another type.
+ */
+export function hostileFor(original: unknown, rng: Rng): Hostile {
+  const roll = rng.next();
+  if (roll < 0.3) return rng.pick(WRONG_TYPES);
+  if (typeof original === 'number') return rng.pick(roll < 0.8 ? HOSTILE_NUMBERS : HOSTILE_TEXTS);
+  if (typeof original === 'string') return rng.pick(roll < 0.8 ? HOSTILE_TEXTS : HOSTILE_NUMBERS);
+  return rng.pick(HOSTILE_VALUES);
+}
 
 /** The value as the test names it. */
 export function describeValue(value: Hostile): string {
@@ -150,7 +166,6 @@ export interface AnswerChange {
   /** Whether this request's answer is the one to change; asked until one answer is changed. */
   match(e: Exchange): boolean;
   rng: Rng;
-  value: Hostile;
 }
 
 export interface ChangedField {
@@ -175,7 +190,10 @@ export class AnswerNet {
   private gates: (() => void)[] = [];
   private seq = 0;
 
-  constructor(private readonly baseUrl: () => string) {}
+  constructor(
+    private readonly baseUrl: () => string,
+    private readonly routeNow: () => string | undefined = () => undefined,
+  ) {}
 
   get held(): number {
     return this.gates.length;
@@ -213,6 +231,7 @@ export class AnswerNet {
       path: url.pathname,
       query: url.search,
       phase: this.phase,
+      route: this.routeNow(),
     };
     const fromApp = String(input).startsWith(this.baseUrl());
     if (fromApp) this.log.push(exchange);
@@ -250,9 +269,10 @@ export class AnswerNet {
     }
     const path = choosePath(body, change.rng);
     const original = valueAt(body, path);
-    const answer = replaceAt(body, path, change.value);
-    this.changed = { exchange, path, original, value: change.value, answer };
-    exchange.changed = `${path.join('.') || '(answer)'} = ${describeValue(change.value)}`;
+    const value = hostileFor(original, change.rng);
+    const answer = replaceAt(body, path, value);
+    this.changed = { exchange, path, original, value, answer };
+    exchange.changed = `${path.join('.') || '(answer)'} = ${describeValue(value)}`;
     return toWireText(answer);
   }
 }
