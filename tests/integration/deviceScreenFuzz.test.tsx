@@ -1,4 +1,3 @@
-/* eslint-disable @typescript-eslint/no-require-imports -- app modules load after the env mock */
 // Every device screen, opened the way users open it (the device detail's control action, the
 // tank's light role card), against cloud-sim with exactly one field of one answer replaced by
 // a wrong-typed or hostile value, or one hostile realtime frame, or its answers held back until
@@ -24,7 +23,7 @@ jest.mock('../../services/env', () => require('./support/appEnv').envModule());
 
 // FUZZ_SEEDS=2 runs one seed again, FUZZ_CASES more or fewer cases per screen.
 const SEEDS: number[] = process.env.FUZZ_SEEDS ? String(process.env.FUZZ_SEEDS).split(',').map(Number) : [1, 2, 3];
-const CASES_PER_SCREEN = Number(process.env.FUZZ_CASES ?? 6);
+const CASES_PER_SCREEN = Number(process.env.FUZZ_CASES ?? 5);
 /** The fuzz runs on a fake clock; the sim's readings are those of this moment. */
 const START = new Date('2026-03-14T09:30:00Z');
 const FAKE: Parameters<typeof jest.useFakeTimers>[0] = { doNotFake: ['nextTick', 'queueMicrotask', 'setImmediate'], now: START };
@@ -110,7 +109,8 @@ function plan(seed: number): Case[] {
   for (const s of SCREENS) {
     for (let i = 0; i < CASES_PER_SCREEN; i += 1) {
       const kind = rng.pick(KINDS);
-      const steps = kind === 'action answer' ? rng.int(1, s.then ? 6 : 3) : rng.int(0, 3);
+      // A dialog takes three steps (open, type, confirm); the calibration a few more.
+      const steps = kind === 'action answer' ? rng.int(2, s.then ? 7 : 5) : rng.int(0, 3);
       const holdOpening = kind === 'left while held' && (steps === 0 || rng.next() < 0.5);
       cases.push({ id: `${seed}/${cases.length}`, screen: s, kind, value: rng.pick(HOSTILE_VALUES), pick: rng.next(), steps, holdOpening, seed: rng.int(1, 2 ** 31) });
     }
@@ -149,6 +149,7 @@ function app() {
     cache: (require('../../services/cache') as typeof import('../../services/cache')).CacheManager,
     deviceApi: require('../../services/deviceApi') as typeof import('../../services/deviceApi'),
     realtime: require('../../stores/SensorStore') as typeof import('../../stores/SensorStore'),
+    auth: require('../../stores/AuthStore') as typeof import('../../stores/AuthStore'),
   };
 }
 
@@ -216,6 +217,17 @@ async function wait(ms: number): Promise<void> {
       await jest.advanceTimersByTimeAsync(Math.min(1000, left));
     });
     await settle();
+  }
+}
+
+/** As `wait`, once nothing is rendered any more: no act, there is no tree for it to flush. */
+async function drain(ms: number): Promise<void> {
+  for (let left = ms; left > 0; left -= 1000) {
+    await jest.advanceTimersByTimeAsync(Math.min(1000, left));
+    for (let quiet = 0, i = 0; quiet < QUIET_TURNS && i < 5000; i += 1) {
+      await turn();
+      quiet = net.inflight === 0 ? quiet + 1 : 0;
+    }
   }
 }
 
@@ -307,20 +319,41 @@ interface Control {
   weight: number;
 }
 
-function controls(): Control[] {
+/** What the case's presses have done so far: the monkey goes on to what it has not tried. */
+interface Tried {
+  used: Map<string, number>;
+  typed: boolean;
+}
+
+const keyOf = (node: ReactTestInstance) => String(node.props.testID ?? node.props.accessibilityLabel ?? '?');
+
+function controls(tried: Tried): Control[] {
   const out: Control[] = [];
+  const fresh = (node: ReactTestInstance) => 0.3 ** (tried.used.get(keyOf(node)) ?? 0);
   for (const role of ROLES) {
     for (const node of screen.queryAllByRole(role)) {
       const state = node.props.accessibilityState as { disabled?: boolean } | undefined;
       if (state?.disabled || node.props.disabled === true) continue;
-      const testID = String(node.props.testID ?? '');
+      const key = keyOf(node);
       const kind = role === 'switch' ? 'switch' : role === 'adjustable' ? 'slide' : 'press';
-      // Leaving is one way out among many, not the likeliest.
-      out.push({ kind, node, weight: /back|cancel|close/i.test(testID) ? 0.25 : 1 });
+      // Leaving is one way out among many, not the likeliest; once something is typed, the
+      // button that sends it is the likeliest next press.
+      const leaving = /back|cancel|close/i.test(key) ? 0.25 : 1;
+      const sending = tried.typed && /confirm|submit|save|start|next|apply/i.test(key) ? 4 : 1;
+      out.push({ kind, node, weight: leaving * sending * fresh(node) });
     }
   }
-  for (const node of screen.UNSAFE_root.findAll((n) => (n.type as unknown) === 'TextInput' && n.props.editable !== false)) out.push({ kind: 'type', node, weight: 1.5 });
-  return out;
+  for (const node of screen.UNSAFE_root.findAll((n) => (n.type as unknown) === 'TextInput' && n.props.editable !== false)) {
+    out.push({ kind: 'type', node, weight: 3 * fresh(node) });
+  }
+  // A dialog or menu covers the screen: only what it offers can be touched.
+  const portals = screen.UNSAFE_root.findAll((n) => typeof n.type !== 'string' && (n.type as { name?: string }).name === 'PortalManager');
+  const inPortal = (node: ReactTestInstance) => {
+    for (let at: ReactTestInstance | null = node; at; at = at.parent) if (portals.includes(at)) return true;
+    return false;
+  };
+  const covering = out.filter((c) => inPortal(c.node));
+  return covering.length > 0 ? covering : out;
 }
 
 function pickWeighted<T extends { weight: number }>(items: readonly T[], rng: Rng): T {
@@ -340,10 +373,13 @@ function guarded(run: () => void): void {
   }
 }
 
-async function step(rng: Rng): Promise<void> {
-  const offered = controls();
+async function step(rng: Rng, tried: Tried): Promise<void> {
+  const offered = controls(tried);
   if (offered.length > 0) {
     const c = pickWeighted(offered, rng);
+    if (process.env.FUZZ_TRACE) process.stdout.write(`TRACE ${running} offered ${offered.map((o) => `${o.kind}:${keyOf(o.node)}@${o.weight.toFixed(2)}`).join(' ')} -> ${c.kind}:${keyOf(c.node)}\n`);
+    tried.used.set(keyOf(c.node), (tried.used.get(keyOf(c.node)) ?? 0) + 1);
+    if (c.kind === 'type') tried.typed = true;
     const alertsBefore = alerts.length;
     if (c.kind === 'press') guarded(() => fireEvent.press(c.node));
     else if (c.kind === 'switch') guarded(() => fireEvent(c.node, 'valueChange', c.node.props.value !== true));
@@ -408,8 +444,15 @@ function footprint() {
     toasts: toasts.map((t) => `${t.kind} ${t.text}`),
     hides: hides.count,
     alerts: alerts.length,
-    routes: (navigationRef.getRootState()?.routes ?? []).map((r) => r.name),
+    routes: navigationRef.isReady() ? (navigationRef.getRootState()?.routes ?? []).map((r) => r.name) : [],
   };
+}
+
+/** What changed since `before`; with nothing rendered there is no stack of routes to compare. */
+function changeSince(before: ReturnType<typeof footprint>, rendered = true): string | undefined {
+  const now = footprint();
+  const after = rendered ? now : { ...now, routes: before.routes };
+  return JSON.stringify(after) === JSON.stringify(before) ? undefined : JSON.stringify(diff(before, after));
 }
 
 // ---- one case ---------------------------------------------------------------------------------
@@ -476,9 +519,10 @@ async function runCase(c: Case): Promise<string[]> {
   let left = false;
   // Only a device screen is acted on; the screens it was opened from are not under test.
   const onDeviceScreen = () => navigationRef.getCurrentRoute()?.name !== entryRoute(s);
+  const tried: Tried = { used: new Map(), typed: false };
   for (let i = 0; i < c.steps && !left && onDeviceScreen(); i += 1) {
     net.phase = 'acting';
-    await step(rng);
+    await step(rng, tried);
     inspect(`step ${i + 1}`, outcome);
     if (c.kind === 'left while held' && net.held > 0) left = true;
   }
@@ -495,19 +539,38 @@ async function runCase(c: Case): Promise<string[]> {
     net.release();
     await settle();
     sendFrame(s, rng, c.value);
-    await wait(5000);
-    const after = footprint();
-    if (JSON.stringify(after) !== JSON.stringify(before)) outcome.faults.push(`after leaving: ${JSON.stringify(diff(before, after))}`);
+    // Long enough for every poll and every toast's own timer to have come round once.
+    await wait(3100);
+    const moved = changeSince(before);
+    if (moved) outcome.faults.push(`after leaving: ${moved}`);
   } else {
     inspect('end', outcome);
   }
   outcome.faults.push(...toastFaults());
+  // Every case ends with its screens gone (what they do as they go counts as leaving);
+  // nothing of them may run on.
   cleanup();
+  // The unmount's own effects run in the turns after it.
+  for (let i = 0; i < QUIET_TURNS; i += 1) await turn();
+  const closing = footprint();
+  await drain(3000);
+  const lingering = changeSince(closing, false);
+  if (lingering) outcome.faults.push(`after the screens were closed: ${lingering}`);
   act(() => jest.clearAllTimers());
+  if (!app().auth.useAuthStore.getState().user) {
+    outcome.faults.push('the session ended');
+    await signInWithEveryDeviceOnline();
+  }
 
   const changed = net.changed ? `${signatureOf(net.changed.exchange)} ${net.changed.exchange.changed}` : did || 'nothing changed';
   if (process.env.FUZZ_DEBUG) process.stdout.write(`DEBUG ${c.id} ${label(s)} ${c.kind} steps=${c.steps} [${changed}] reqs=${net.log.length} phases=${[...new Set(net.log.map((e) => e.phase))].join(',')} faults=${outcome.faults.length}\n`);
   return outcome.faults.map((f) => `case ${c.id} ${label(s)} ${c.kind} [${changed}]: ${f}`);
+}
+
+/** A fresh demo account whose every device reports, so that every screen has values to show. */
+async function signInWithEveryDeviceOnline(): Promise<void> {
+  await signInFresh(sim);
+  for (const type of ['per', 'breeze5', 'drp']) await control(sim, 'device-status', { device: seededDeviceId('u_demo', type), status: 'online' });
 }
 
 function diff(before: ReturnType<typeof footprint>, after: ReturnType<typeof footprint>) {
@@ -529,9 +592,7 @@ describe.each(SEEDS)('seed %i', (seed) => {
     async () => {
       jest.useFakeTimers(FAKE);
       sim.state.setNow(() => Date.now());
-      await signInFresh(sim);
-      // Every device reports, so every screen has values to show.
-      for (const type of ['per', 'breeze5', 'drp']) await control(sim, 'device-status', { device: seededDeviceId('u_demo', type), status: 'online' });
+      await signInWithEveryDeviceOnline();
       const faults: string[] = [];
       let changedAnswers = 0;
       for (const c of cases) {

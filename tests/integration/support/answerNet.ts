@@ -233,7 +233,8 @@ export class AnswerNet {
       phase: this.phase,
       route: this.routeNow(),
     };
-    const fromApp = String(input).startsWith(this.baseUrl());
+    // The session's own requests are left alone: they are not what these tests are about.
+    const fromApp = String(input).startsWith(this.baseUrl()) && !url.pathname.startsWith('/v1/auth/');
     if (fromApp) this.log.push(exchange);
     this.inflight += 1;
     let answer: Response;
