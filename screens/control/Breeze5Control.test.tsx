@@ -99,6 +99,9 @@ describe('readings', () => {
     { real: 'fast', set: -20, shown: ['--', '--'] },
     { real: 100, set: '100', shown: ['100.0%', '100.0%'] },
     { real: 0, set: 20, shown: ['0.0%', '20.0%'] },
+    // A set rate the pump cannot be set to is no setting it holds.
+    { real: 50, set: 10, shown: ['50.0%', '--'] },
+    { real: 1e-7, set: 19.5, shown: ['0.0%', '20.0%'] },
   ])('readings $real and $set, no percentage being no data, show $shown', async ({ real, set, shown }) => {
     await answer({ pump_switch: sample('on'), pump_set_rate: sample(set), pump_real_rate: sample(real) });
     await openPump();

@@ -17,6 +17,7 @@ import {
   RefreshAction,
   sendDeviceCommand,
   setpointLine,
+  setpointReading,
   SetpointSlider,
   StateSwitch,
   deviceScreen,
@@ -49,10 +50,9 @@ export function rateOf(value: unknown): number | null {
   return readingIn(value, QUANTITY.percent);
 }
 
-/** A set rate in whole per cent, halves upward; no data for anything that is no percentage. */
+/** A set rate in whole per cent, halves upward; no data for anything the pump cannot be set to. */
 function wholeRate(value: unknown): number | null {
-  const rate = rateOf(value);
-  return rate === null ? null : Math.round(rate);
+  return setpointReading(value, AIR_RATE);
 }
 
 function AirPump({ device, onBack }: DeviceBodyProps) {

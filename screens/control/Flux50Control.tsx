@@ -72,7 +72,7 @@ function present(value: unknown): boolean {
 
 /** n > 0 seconds left as text, else none. */
 function remainingOf(value: unknown): string | null {
-  const n = readingIn(value, QUANTITY.nonNegative);
+  const n = readingIn(value, QUANTITY.secondsLeft);
   return n !== null && n > 0 ? String(n) : null;
 }
 

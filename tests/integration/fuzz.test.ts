@@ -6,6 +6,7 @@
 import net from 'node:net';
 
 import { captureConsole, loadModules, type Modules } from '../../services/__testing__/harness';
+import { generator, type Rng } from './support/seeded';
 import { streamingFetch } from './support/streamingFetch';
 
 jest.mock('../../services/env', () => require('./support/appEnv').envModule());
@@ -16,24 +17,6 @@ const MARGIN_MS = 400;
 const CASES_PER_SEED = 400;
 const SEEDS = [1, 2, 3];
 const BATCH = 40;
-
-/** A small seeded generator (mulberry32), so that a failing case can be run again. */
-function generator(seed: number) {
-  let a = seed >>> 0;
-  const next = () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-  return {
-    next,
-    int: (min: number, max: number) => min + Math.floor(next() * (max - min + 1)),
-    pick: <T>(items: readonly T[]): T => items[Math.floor(next() * items.length)]!,
-  };
-}
-type Rng = ReturnType<typeof generator>;
 
 /** What the server does with one request. */
 interface Plan {

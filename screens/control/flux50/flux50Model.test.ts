@@ -69,6 +69,8 @@ describe('power history', () => {
     ['a negative power', -3],
     ['a text that is no number', 'n/a'],
     ['an infinite power', '1e999'],
+    ['a power no pump draws', '1e308'],
+    ['a power no pump draws, as a number', 20_000],
     ['no value', null],
   ])('%s is no data in its row, which keeps its place', (_what, value) => {
     const records = powerRecords([{ ts: 1000, value: 30 }, { ts: 2000, value }]);

@@ -5,6 +5,7 @@ import dayjs from 'dayjs';
 import { toMillis, type HistoryRecord, type TranslateFn } from '../../../components/historyRecord';
 import type { TelemetrySample } from '../../sensors/telemetry';
 import { leadingWhole, numeric, QUANTITY, readingIn, readingText } from '../kit/numbers';
+import { setpointReading } from '../kit/SetpointControls';
 
 export const PUMP_POWER = { MIN: 15, MAX: 50 } as const;
 export const FEED_DURATION = { MIN: 1, MAX: 1800, DEFAULT: '60', MAX_CHARS: 4 } as const;
@@ -23,13 +24,12 @@ export function wholeWatts(value: unknown): number {
 
 /** A set power the pump can hold, in whole watts; null for anything else. */
 export function setPowerOf(value: unknown): number | null {
-  const watts = wholeWatts(value);
-  return Number.isFinite(watts) && watts >= PUMP_POWER.MIN && watts <= PUMP_POWER.MAX ? watts : null;
+  return setpointReading(value, PUMP_POWER);
 }
 
-/** A drawn power in watts, or null when the reading is none. */
+/** A drawn power in watts, or null when the reading is none or no power a pump can draw. */
 export function drawnPowerOf(value: unknown): number | null {
-  return readingIn(value, QUANTITY.nonNegative);
+  return readingIn(value, QUANTITY.power);
 }
 
 /** What a feed-duration draft asks for: an error key, or the draft to send as typed. */

@@ -4,6 +4,22 @@ import { Pressable } from 'react-native';
 
 import { Slider } from '../../../components/Slider';
 import { useTranslation } from '../../../i18n';
+import { numeric } from './numbers';
+
+/** A setpoint's range in the device's own steps. */
+export interface SetpointRange {
+  readonly MIN: number;
+  readonly MAX: number;
+}
+
+/**
+ * A reported setpoint in whole steps (halves upward), or null when it is none the device can
+ * be set to: a slider cannot show it, and it is no setting the device holds.
+ */
+export function setpointReading(value: unknown, range: SetpointRange): number | null {
+  const whole = Math.floor(numeric(value) + 0.5);
+  return Number.isFinite(whole) && whole >= range.MIN && whole <= range.MAX ? whole : null;
+}
 
 /** The set value under a slider, with the note that a write is under way. */
 export function setpointLine(value: string, busy: boolean, t: (key: string) => string): string {
@@ -22,7 +38,7 @@ export function RefreshAction({ onPress, color, testID }: { onPress(): void; col
 
 interface SliderProps {
   value: number;
-  range: { readonly MIN: number; readonly MAX: number };
+  range: SetpointRange;
   disabled: boolean;
   /** Every step while dragging. */
   onValueChange(value: number): void;

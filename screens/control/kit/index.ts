@@ -14,5 +14,5 @@ export { deviceScreen, type DeviceBodyProps, type DeviceScreenProps } from './de
 export { CardHeading } from './CardHeading';
 export { controlStyles } from './styles';
 export { useSetpointWrite, type Setpoint } from './useSetpointWrite';
-export { RefreshAction, setpointLine, SetpointSlider } from './SetpointControls';
+export { RefreshAction, setpointLine, setpointReading, SetpointSlider, type SetpointRange } from './SetpointControls';
 export { checkedSamples } from './samples';

@@ -9,8 +9,12 @@ export interface Quantity {
 
 export const QUANTITY = {
   percent: { min: 0, max: 100 },
-  /** Power, volumes, times left: anything from 0 up. */
-  nonNegative: { min: 0, max: Number.MAX_VALUE },
+  /** Watts: no device on an aquarium draws anywhere near 10 kW. */
+  power: { min: 0, max: 10_000 },
+  /** Seconds left of a run: nothing these devices run lasts a day. */
+  secondsLeft: { min: 0, max: 86_400 },
+  /** Millilitres: no dosing head holds or doses anywhere near 100 litres. */
+  volume: { min: 0, max: 100_000 },
 } as const satisfies Record<string, Quantity>;
 
 /** The whole number at the start of a text ("1a" is 1), or null when it does not start with a digit. */

@@ -66,6 +66,9 @@ describe('picker items and the assignment body', () => {
     { data: undefined, en: 'Applied to 0/0 devices', zh: '已应用到 0/0 台设备' },
     { data: { applied_devices: 2, total_devices: 3 }, en: 'Applied to 2/3 devices', zh: '已应用到 2/3 台设备' },
     { data: { applied_devices: 1 }, en: 'Applied to 1/0 devices', zh: '已应用到 1/0 台设备' },
+    // Counts that are no whole number of devices count as missing.
+    { data: { applied_devices: -1, total_devices: 1e308 }, en: 'Applied to 0/0 devices', zh: '已应用到 0/0 台设备' },
+    { data: { applied_devices: 2.5, total_devices: '3' }, en: 'Applied to 0/0 devices', zh: '已应用到 0/0 台设备' },
   ])('application counts $data → "$en" / "$zh"', ({ data, en, zh }) => {
     const inLanguage = (dictionary: { devices: { types: { light: { presets: { appliedToDevices: string } } } } }) => (key: string, values: Record<string, unknown>) => {
       expect(key).toBe('devices.types.light.presets.appliedToDevices');

@@ -80,10 +80,13 @@ export const APPLY_BODY = {
   apply_spec: { ramp_ms: 3000, power_policy: 'implicit' },
 } as const;
 
-/** The "applied of total" counts of an application's answer; a missing count is 0. */
+/** No tank role holds anywhere near this many devices. */
+const MAX_ROLE_DEVICES = 9_999;
+
+/** The "applied of total" counts of an application's answer; a missing count is 0, as is one that is no count of devices. */
 export function appliedCounts(data: unknown): { applied: number; total: number } {
   const record = data !== null && typeof data === 'object' ? (data as Record<string, unknown>) : {};
-  const count = (value: unknown) => (typeof value === 'number' && Number.isFinite(value) ? value : 0);
+  const count = (value: unknown) => (typeof value === 'number' && Number.isInteger(value) && value >= 0 && value <= MAX_ROLE_DEVICES ? value : 0);
   return { applied: count(record.applied_devices), total: count(record.total_devices) };
 }
 

@@ -4,6 +4,7 @@ import { useTranslation } from '../../../i18n';
 import { Alerts } from '../../../platform/alert';
 import { SafeLog } from '../../../services/redact';
 import { Toast } from '../../../utils/Toast';
+import { useMounted } from '../kit/values';
 import { PresetApi, type LightPreset } from './presetApi';
 import { APPLY_BODY, appliedText, assignmentBody, type DisplaySlot, type PresetPickerItem } from './presetModel';
 
@@ -23,9 +24,13 @@ export interface SlotPickerInputs {
 
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
-/** The slot row's taps and the picker's state: applying, assigning, and the user-preset menu. */
+/**
+ * The slot row's taps and the picker's state: applying, assigning, and the user-preset menu.
+ * An answer that comes after the screen was left shows and hides no toast and reads nothing.
+ */
 export function useSlotPicker(inputs: SlotPickerInputs) {
   const { t } = useTranslation();
+  const mounted = useMounted();
   const { tankId, roleKey, onRefreshQuickSlots, onQuickSlotApplied, onEditUserPreset, onDeleteUserPreset } = inputs;
   const [open, setOpen] = useState(false);
   const [editingIndex, setEditingIndex] = useState<number | null>(null);
@@ -49,11 +54,13 @@ export function useSlotPicker(inputs: SlotPickerInputs) {
     let text: string;
     try {
       const answer = await PresetApi.applySlot(tankId, roleKey, slot.slot_no, APPLY_BODY);
+      if (!mounted.current) return;
       Toast.hideLoading();
       if (answer?.code !== 200) throw new Error(`code ${String(answer?.code)}`);
       text = appliedText(answer.data, t);
     } catch (error) {
       SafeLog.warn(`${TAG} 应用预设失败`, slot.slot_no, error);
+      if (!mounted.current) return;
       Toast.hideLoading();
       Toast.error(t('automation.sysAuto.applyPresetFailedRetry'));
       return;
@@ -64,7 +71,7 @@ export function useSlotPicker(inputs: SlotPickerInputs) {
     } catch (error) {
       SafeLog.warn(`${TAG} 应用后重读失败`, error);
     }
-    Toast.success(text);
+    if (mounted.current) Toast.success(text);
   };
 
   const handleQuickPresetPress = (slot: DisplaySlot, index: number) => {
@@ -83,13 +90,16 @@ export function useSlotPicker(inputs: SlotPickerInputs) {
     const slotNo = editingIndex + 1;
     handleCloseModal();
     await wait(ASSIGN_DELAY_MS);
+    if (!mounted.current) return;
     Toast.loading(t('automation.sysAuto.addingQuickSlot'));
     try {
       const answer = await PresetApi.assignSlot(tankId, roleKey, slotNo, assignmentBody(item));
+      if (!mounted.current) return;
       Toast.hideLoading();
       if (answer?.code !== 200) throw new Error(`code ${String(answer?.code)}`);
     } catch (error) {
       SafeLog.warn(`${TAG} 设置快捷槽失败`, slotNo, error);
+      if (!mounted.current) return;
       Toast.hideLoading();
       Toast.error(t('automation.sysAuto.setFailedRetry'));
       return;

@@ -26,6 +26,9 @@ describe('the head rule', () => {
     { what: 'total "12ml"', v: { total: '12ml' }, status: 'idle', set: 12 },
     { what: 'no value', v: undefined, status: 'unset', set: 0 },
     { what: 'an empty record', v: {}, status: 'unset', set: 0 },
+    // A set volume no head can hold is none at all.
+    { what: 'total 1e308', v: { total: 1e308, state: 'idle' }, status: 'unset', set: 0 },
+    { what: 'total "123456789012ml"', v: { total: '123456789012ml', t_v_t: 25 }, status: 'unset', set: 0 },
   ])('$what → $status', ({ v, status, set }) => {
     const head = headFromValue(base, v);
     expect(head).toMatchObject({ id: 2, name: 'Pump 2', status, setVolume: set, unit: 'ml' });
@@ -47,6 +50,7 @@ describe('the head rule', () => {
     [-4, null],
     [Number.NaN, null],
     ['abc', null],
+    [8.64e15, null],
   ])('a running head that reports used %p has dosed %p', (used, dosed) => {
     expect(headFromValue(base, { total: 25, used, state: 'runing' }).realVolume).toBe(dosed);
   });
@@ -89,6 +93,10 @@ describe('dosing records', () => {
     expect(records[0]).toMatchObject({ id: 'tp1_1078', value: 39 });
     expect(records.find((r) => r.id === 'tp2_1039')?.value).toBeNull();
     expect(records.some((r) => r.id === 'tp2_5000')).toBe(false);
+  });
+
+  test('a dosed volume no head can dose is no data in its row', () => {
+    expect(doseRecords({ tp1: [{ ts: 1000, value: { used: 123456789012 } }] })).toMatchObject([{ id: 'tp1_1000', value: null }]);
   });
 
   test('times as "MM-DD HH:mm"', () => {

@@ -4,6 +4,7 @@ import dayjs from 'dayjs';
 
 import type { HistoryRecord } from '../../../components/historyRecord';
 import type { TelemetrySample } from '../../sensors/telemetry';
+import { QUANTITY } from '../kit/numbers';
 
 export type HeadStatus = 'unset' | 'idle' | 'dosing';
 
@@ -40,10 +41,10 @@ export function readNumber(value: unknown): number | undefined {
   return match ? Number(match[0]) : undefined;
 }
 
-/** A volume the pump can have dosed: a number from 0 up, else nothing. */
+/** A volume a head can hold or have dosed, else nothing. */
 export function readVolume(value: unknown): number | null {
   const n = readNumber(value);
-  return n !== undefined && n >= 0 ? n : null;
+  return n !== undefined && n >= QUANTITY.volume.min && n <= QUANTITY.volume.max ? n : null;
 }
 
 /** A head before its first read: nothing about it is known yet. */
@@ -51,12 +52,12 @@ export function unreadHead(head: Pick<DosingHead, 'id' | 'name'>): DosingHead {
   return { id: head.id, name: head.name, status: null, setVolume: 0, realVolume: null, unit: 'ml' };
 }
 
-/** The first field that reads as a number other than 0. */
-function firstNumber(record: Record<string, unknown>, ...fields: string[]): number {
+/** The first field given (other than 0), read by `read`; one that reads as nothing is 0. */
+function firstNumber(record: Record<string, unknown>, fields: readonly string[], read: (value: unknown) => number | null | undefined): number {
   for (const field of fields) {
     const raw = record[field];
     if (raw === undefined || raw === null || raw === '' || raw === 0) continue;
-    return readNumber(raw) ?? 0;
+    return read(raw) ?? 0;
   }
   return 0;
 }
@@ -67,9 +68,10 @@ export function headFromValue(head: Pick<DosingHead, 'id' | 'name'>, value: unkn
     return { id: head.id, name: head.name, status: 'unset', setVolume: 0, realVolume: 0, speed: 0, unit: 'ml' };
   }
   const v = value as Record<string, unknown>;
-  const setVolume = firstNumber(v, 'total', 't_v_t');
+  // A set volume no head can hold counts as none, as a text without a number does.
+  const setVolume = firstNumber(v, ['total', 't_v_t'], readVolume);
   const realVolume = readVolume(v.used);
-  const speed = firstNumber(v, 'speed', 't_s');
+  const speed = firstNumber(v, ['speed', 't_s'], readNumber);
   const status: HeadStatus = setVolume > 0 ? (v.state === 'runing' ? 'dosing' : 'idle') : 'unset';
   return { id: head.id, name: head.name, status, setVolume, realVolume, speed, unit: 'ml' };
 }
