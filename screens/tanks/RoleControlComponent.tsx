@@ -188,29 +188,26 @@ export function LightRoleCard({ role, devices = [], onToggle, onBrightnessChange
               {`${brightnessTitle} ${readingText(shown, 0, '%')}`}
             </Text>
           </View>
-          {/* An unknown brightness stands the slider at its start; assistive technology is not told that 0. */}
-          <View aria-hidden={shown === null}>
-            <Slider
-              value={shown ?? 0}
-              minimumValue={0}
-              maximumValue={100}
-              step={1}
-              disabled={!adjustable}
-              onValueChange={(value) => {
-                if (adjustable) setShown(value);
-              }}
-              onSlidingComplete={(value) => void handleBrightnessSlidingComplete(value)}
-              minimumTrackTintColor={adjustable ? colors.primary : colors.outline}
-              maximumTrackTintColor={colors.surfaceVariant}
-              thumbTintColor={adjustable ? colors.primary : colors.outline}
-              trackHeight={4}
-              thumbSize={20}
-              style={switchable ? null : styles.unbound}
-              accessibilityLabel={brightnessTitle}
-              valueText={(value) => `${value}%`}
-              testID={`light-role-slider-${role.role_key}`}
-            />
-          </View>
+          <Slider
+            value={shown}
+            minimumValue={0}
+            maximumValue={100}
+            step={1}
+            disabled={!adjustable}
+            onValueChange={(value) => {
+              if (adjustable) setShown(value);
+            }}
+            onSlidingComplete={(value) => void handleBrightnessSlidingComplete(value)}
+            minimumTrackTintColor={adjustable ? colors.primary : colors.outline}
+            maximumTrackTintColor={colors.surfaceVariant}
+            thumbTintColor={adjustable ? colors.primary : colors.outline}
+            trackHeight={4}
+            thumbSize={20}
+            style={switchable ? null : styles.unbound}
+            accessibilityLabel={brightnessTitle}
+            valueText={(value) => `${value}%`}
+            testID={`light-role-slider-${role.role_key}`}
+          />
           <View style={styles.line}>
             <CustomIcon name="devices" size={12} color={colors.onSurfaceVariant} />
             <Text style={[styles.lineText, { color: colors.onSurfaceVariant }]} testID={`light-role-count-${role.role_key}`}>
