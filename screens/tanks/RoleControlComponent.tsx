@@ -170,7 +170,8 @@ export function LightRoleCard({ role, devices = [], onToggle, onBrightnessChange
           onPress={handleBodyPress}
           disabled={!switchable}
           style={[styles.iconHolder, { backgroundColor: lit ? colors.primaryContainer : colors.surfaceVariant }, switchable ? null : styles.unbound]}
-          accessibilityRole="switch"
+          // A switch says on or off; a light never read is neither, so it is a dimmed button until read.
+          accessibilityRole={on === null ? 'button' : 'switch'}
           accessibilityLabel={roleName}
           {...stateProps({ checked: on ?? undefined, disabled: !switchable })}
           testID={`light-role-switch-${role.role_key}`}
