@@ -1,8 +1,9 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Button, Dialog, IconButton, Portal, TextInput } from 'react-native-paper';
 
+import { Spinner } from '../../components/Spinner';
 import { useTranslation } from '../../i18n';
 import { SafeLog } from '../../services/redact';
 import { nonEmpty } from '../../services/schema';
@@ -349,7 +350,7 @@ export default function SmartAdd({ navigation, route }: Props) {
               onPress={() => void handleDeleteAutomation()}
               disabled={deleting}
               textColor={colors.error}
-              icon={deleting ? () => <ActivityIndicator size="small" color={colors.error} /> : undefined}
+              icon={deleting ? () => <Spinner size="small" color={colors.error} /> : undefined}
               testID="smart-delete-confirm"
             >
               {t(deleting ? 'common.operation.deleting' : 'common.delete')}

@@ -1,8 +1,9 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button, Dialog, IconButton, Portal, Switch, TextInput } from 'react-native-paper';
 
+import { Spinner } from '../../components/Spinner';
 import { CustomIcon } from '../../components/CustomIcon';
 import { useTranslation } from '../../i18n';
 import { envelopeMessage } from '../../services/envelope';
@@ -322,7 +323,7 @@ export default function SysAutoConfig({ navigation, route }: Props) {
     <AutomationPage title={title} onBack={() => nav.goBack()} testID="sys-auto">
       {loading ? (
         <View style={styles.loading} testID="sys-auto-loading">
-          <ActivityIndicator size="large" color={colors.primary} />
+          <Spinner size="large" color={colors.primary} />
           <Text style={{ color: colors.onSurfaceVariant }}>{t('automation.sysAuto.loading')}</Text>
         </View>
       ) : (

@@ -2,8 +2,9 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Keyboard, Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { ActivityIndicator, Button, TextInput } from 'react-native-paper';
+import { Button, TextInput } from 'react-native-paper';
 
+import { Spinner } from '../../../components/Spinner';
 import { PhoneWifiReader, type PhoneWifi } from '../../../platform/wifi';
 import { SafeLog } from '../../../services/redact';
 import { Toast } from '../../../utils/Toast';
@@ -84,7 +85,7 @@ export default function WiFiConfigStep({ onComplete, colors, t }: Props) {
         <Button mode="contained" onPress={handleContinue} disabled={busy || blank} testID="batch-wifi-continue">
           {busy ? (
             <View style={styles.busy}>
-              <ActivityIndicator size="small" color="#fff" />
+              <Spinner size="small" color="#fff" />
               <Text style={styles.busyText}>{t('common.processing')}</Text>
             </View>
           ) : (

@@ -1,10 +1,11 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { CommonActions, useFocusEffect } from '@react-navigation/native';
 import { useCallback, useState } from 'react';
-import { ActivityIndicator, Keyboard, Pressable, ScrollView, StyleSheet, Text, TouchableWithoutFeedback, View, useWindowDimensions } from 'react-native';
+import { Keyboard, Pressable, ScrollView, StyleSheet, Text, TouchableWithoutFeedback, View, useWindowDimensions } from 'react-native';
 import { Button, IconButton, Modal, Portal, RadioButton, TextInput } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { Spinner } from '../../../components/Spinner';
 import ThemedStatusBar from '../../../components/ThemedStatusBar';
 import { useTranslation } from '../../../i18n';
 import { DEV_WIFI_PASSWORD } from '../../../services/env';
@@ -133,7 +134,7 @@ export default function WiFiConfigScreen({ navigation, route }: Props) {
             {step.completed ? (
               <MaterialCommunityIcons name="check" size={16} color="#fff" testID={`step-done-${step.key}`} />
             ) : active ? (
-              <ActivityIndicator size="small" color="#fff" />
+              <Spinner size="small" color="#fff" />
             ) : (
               <Text style={styles.circleText}>{index + 1}</Text>
             )}
@@ -217,7 +218,7 @@ export default function WiFiConfigScreen({ navigation, route }: Props) {
             {p.wifiList.length === 0 ? (
               p.isScanningWifi ? (
                 <View style={styles.centre}>
-                  <ActivityIndicator size="large" color={colors.primary} testID="wifi-scanning" />
+                  <Spinner size="large" color={colors.primary} testID="wifi-scanning" />
                   <Text style={{ color: colors.onSurfaceVariant }}>{t('deviceConfig.scanningWifi')}</Text>
                 </View>
               ) : (

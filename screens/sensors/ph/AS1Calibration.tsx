@@ -1,7 +1,8 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { ActivityIndicator, Button, ProgressBar, TextInput, type MD3Theme } from 'react-native-paper';
+import { Button, ProgressBar, TextInput, type MD3Theme } from 'react-native-paper';
 
+import { Spinner } from '../../../components/Spinner';
 import type { TranslateFn } from '../../../components/historyRecord';
 import { useTranslation } from '../../../i18n';
 import { useThemeContext } from '../../../theme/ThemeContext';
@@ -143,7 +144,7 @@ function WaitingCard({ wizard, t, theme, palette, point, onBack }: CardProps & {
     <MonitorCard color={palette.card} testID="calibration-waiting">
       <CardTitle icon="timer-sand" color={theme.colors.primary} text={t('deviceFeatures.ph.pointCalibrationInProgress', { point })} palette={palette} />
       <View style={styles.center}>
-        <ActivityIndicator size="large" color={theme.colors.primary} />
+        <Spinner size="large" color={theme.colors.primary} />
         <Text style={[styles.body, styles.centerText, { color: palette.text }]}>{t('deviceFeatures.ph.stirBufferSolution')}</Text>
       </View>
       <StandardValue wizard={wizard} t={t} palette={palette} />

@@ -1,8 +1,9 @@
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useState } from 'react';
-import { ActivityIndicator, Image, Modal, Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Image, Modal, Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Appbar, Button, Chip, Text } from 'react-native-paper';
 
+import { Spinner } from '../../../components/Spinner';
 import { MaterialIcon } from '../../../components/MaterialIcon';
 import { useTranslation } from '../../../i18n';
 import { Alerts } from '../../../platform/alert';
@@ -102,7 +103,7 @@ export default function LogDetail({ navigation, route }: Props) {
   if (loading) {
     return (
       <View style={[styles.center, { backgroundColor: colors.background }]} testID="log-detail-loading">
-        <ActivityIndicator size="large" color={colors.primary} />
+        <Spinner size="large" color={colors.primary} />
         <Text style={{ color: colors.onSurfaceVariant }}>{t('common.loading')}</Text>
       </View>
     );
