@@ -167,7 +167,7 @@ export default function ConfigResult({ success, deviceId, tankId, onRoleBinding,
         <Modal visible={pickerOpen} onDismiss={() => setPickerOpen(false)} contentContainerStyle={[styles.picker, { backgroundColor: colors.surface }]}>
           <View style={styles.pickerHead}>
             <Text style={[styles.pickerTitle, { color: colors.onSurface }]}>{t('devices.management.selectRole')}</Text>
-            <IconButton icon="close" onPress={() => setPickerOpen(false)} testID="role-picker-close" />
+            <IconButton icon="close" onPress={() => setPickerOpen(false)} accessibilityLabel={t('common.a11y.close')} testID="role-picker-close" />
           </View>
           {rolesLoading ? (
             <Text style={{ color: colors.onSurfaceVariant }}>{t('common.loading')}</Text>

@@ -2,10 +2,11 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { CommonActions, useFocusEffect } from '@react-navigation/native';
 import { useCallback, useState } from 'react';
 import { Keyboard, Pressable, ScrollView, StyleSheet, Text, TouchableWithoutFeedback, View, useWindowDimensions } from 'react-native';
-import { Button, IconButton, Modal, Portal, RadioButton, TextInput } from 'react-native-paper';
+import { Button, IconButton, Modal, Portal, RadioButton } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Spinner } from '../../../components/Spinner';
+import { TextField } from '../../../components/TextField';
 import ThemedStatusBar from '../../../components/ThemedStatusBar';
 import { useTranslation } from '../../../i18n';
 import { DEV_WIFI_PASSWORD } from '../../../services/env';
@@ -182,7 +183,7 @@ export default function WiFiConfigScreen({ navigation, route }: Props) {
               {t('deviceConfig.reconnect')}
             </Button>
           ) : null}
-          <TextInput
+          <TextField
             mode="outlined"
             label={t('deviceConfig.wifiName')}
             value={p.wifiName}
@@ -191,7 +192,15 @@ export default function WiFiConfigScreen({ navigation, route }: Props) {
             autoCapitalize="none"
             autoCorrect={false}
             testID="wifi-name"
-            right={<TextInput.Icon icon="wifi-refresh" onPress={openPicker} disabled={!scanAllowed} testID="wifi-refresh" />}
+            right={
+              <TextField.Icon
+                icon="wifi-refresh"
+                onPress={openPicker}
+                disabled={!scanAllowed}
+                accessibilityLabel={t('deviceConfig.selectWifiNetwork')}
+                testID="wifi-refresh"
+              />
+            }
           />
           <WifiPasswordField value={password} onChangeText={setPassword} testID="wifi-password" eyeTestID="wifi-password-toggle" />
           <Button
@@ -212,8 +221,14 @@ export default function WiFiConfigScreen({ navigation, route }: Props) {
           <Modal visible={pickerOpen} dismissable={false} contentContainerStyle={[styles.picker, { height: height * 0.8, backgroundColor: colors.surface }]}>
             <View style={styles.pickerHead}>
               <Text style={[styles.cardTitle, styles.headerText, { color: colors.onSurface }]}>{t('deviceConfig.selectWifiNetwork')}</Text>
-              <IconButton icon="refresh" onPress={() => void p.handleWifiList()} disabled={p.isScanningWifi || !p.isAuthenticated} testID="wifi-rescan" />
-              <IconButton icon="close" onPress={() => setPickerOpen(false)} testID="wifi-picker-close" />
+              <IconButton
+                icon="refresh"
+                onPress={() => void p.handleWifiList()}
+                disabled={p.isScanningWifi || !p.isAuthenticated}
+                accessibilityLabel={t('deviceConfig.scanAgain')}
+                testID="wifi-rescan"
+              />
+              <IconButton icon="close" onPress={() => setPickerOpen(false)} accessibilityLabel={t('common.a11y.close')} testID="wifi-picker-close" />
             </View>
             {p.wifiList.length === 0 ? (
               p.isScanningWifi ? (
