@@ -2,7 +2,7 @@
 // EXPO_PUBLIC_APP_ENV === 'test' check, so release bundles carry none of it.
 // A browser test sets window.__TW_TEST_BOOT__ before the page loads (Playwright's
 // addInitScript) to seed stored values and open a route once navigation is ready.
-import type { NavigationContainerRef, ParamListBase } from '@react-navigation/native';
+import { StackActions, type NavigationContainerRef, type ParamListBase } from '@react-navigation/native';
 
 import type { BleAdapterStateValue } from '../platform/bluetooth';
 import { getSimulatedRadio } from '../platform/bluetooth/index.web';
@@ -28,6 +28,8 @@ export interface TestBoot {
 
 interface TestApi {
   navigate(name: string, params?: object): void;
+  /** Back to the first screen of the stack: the screens above it leave the page. */
+  popToTop(): void;
   currentRoute(): { name: string; params?: object } | undefined;
   ready: boolean;
   /** Hands a text to the mounted scanning view as if its camera had read it; false when none listens. */
@@ -111,6 +113,9 @@ export function attachNavigation(ref: NavigationContainerRef<ParamListBase>): vo
     (ref.navigate as (n: string, p?: object) => void)(name, params);
   win.__twTest = {
     navigate,
+    popToTop: () => {
+      if (ref.canGoBack()) ref.dispatch(StackActions.popToTop());
+    },
     currentRoute: () => {
       const r = ref.getCurrentRoute();
       return r ? { name: r.name, params: r.params as object | undefined } : undefined;

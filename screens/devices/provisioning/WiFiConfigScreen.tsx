@@ -1,10 +1,11 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { CommonActions, useFocusEffect } from '@react-navigation/native';
 import { useCallback, useState } from 'react';
-import { Keyboard, Pressable, ScrollView, StyleSheet, Text, TouchableWithoutFeedback, View, useWindowDimensions } from 'react-native';
-import { Button, IconButton, Modal, Portal, RadioButton } from 'react-native-paper';
+import { Keyboard, ScrollView, StyleSheet, Text, TouchableWithoutFeedback, View, useWindowDimensions } from 'react-native';
+import { Button, IconButton, Modal, Portal } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { RadioRow } from '../../../components/RadioRow';
 import { Spinner } from '../../../components/Spinner';
 import { TextField } from '../../../components/TextField';
 import ThemedStatusBar from '../../../components/ThemedStatusBar';
@@ -250,20 +251,23 @@ export default function WiFiConfigScreen({ navigation, route }: Props) {
                 {p.wifiList.map((w) => {
                   const chosen = w.ssid === p.wifiName;
                   const rssi = w.rssi ?? -100;
+                  const signal = `${t('deviceConfig.signal')}: ${rssi}dBm`;
                   return (
-                    <Pressable
+                    <RadioRow
                       key={w.ssid}
+                      label={`${w.ssid}, ${signal}`}
+                      selected={chosen}
                       onPress={() => selectWifi(w.ssid)}
+                      markAt="end"
                       style={[styles.network, chosen ? { backgroundColor: colors.primaryContainer } : null]}
                       testID={`wifi-row-${w.ssid}`}
                     >
                       <View style={styles.headerText}>
                         <Text style={{ color: colors.onSurface, fontSize: 15 }}>{w.ssid}</Text>
-                        <Text style={{ color: colors.onSurfaceVariant, fontSize: 12 }}>{`${t('deviceConfig.signal')}: ${rssi}dBm`}</Text>
+                        <Text style={{ color: colors.onSurfaceVariant, fontSize: 12 }}>{signal}</Text>
                       </View>
                       <MaterialCommunityIcons name="wifi" size={22} color={signalColor(rssi)} testID={`wifi-signal-${w.ssid}`} />
-                      <RadioButton value={w.ssid} status={chosen ? 'checked' : 'unchecked'} onPress={() => selectWifi(w.ssid)} />
-                    </Pressable>
+                    </RadioRow>
                   );
                 })}
               </ScrollView>

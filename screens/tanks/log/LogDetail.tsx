@@ -30,7 +30,6 @@ interface Props {
   route: { params?: LogDetailParams };
 }
 
-const DANGER = '#D32F2F';
 const TILE_GAP = 6;
 
 /** The creation time in the phone's own date and time formats; nothing when it does not read as a date. */
@@ -187,8 +186,8 @@ export default function LogDetail({ navigation, route }: Props) {
             mode="outlined"
             icon="delete"
             onPress={handleDelete}
-            textColor={DANGER}
-            style={[styles.action, { borderColor: DANGER }]}
+            textColor={colors.error}
+            style={[styles.action, { borderColor: colors.error }]}
             testID="log-detail-delete"
           >
             {t('common.delete')}
