@@ -29,7 +29,7 @@ export interface TestBoot {
 
 interface TestApi {
   navigate(name: string, params?: object): void;
-  /** Back to the first route of the stack (the tab bar or the sign-in screen). */
+  /** Back to the first route of the stack (the tab bar or the sign-in screen): the screens above it leave the page. */
   popToTop(): void;
   currentRoute(): { name: string; params?: object } | undefined;
   ready: boolean;

@@ -47,9 +47,10 @@ export class ErrorBoundary extends Component<Props, State> {
 
 function ErrorView({ onRetry, onBack }: { onRetry: () => void; onBack?: () => void }) {
   const dark = useColorScheme() === 'dark';
+  // Retry's text on its filled blue: dark on the dark scheme's light blue, white on the light one's deep blue.
   const colors = dark
-    ? { bg: '#121212', fg: '#FFFFFF', button: '#5B9BE0' }
-    : { bg: '#FFFFFF', fg: '#1B1B1F', button: '#1F5FA6' };
+    ? { bg: '#121212', fg: '#FFFFFF', button: '#5B9BE0', onButton: '#0B1F33' }
+    : { bg: '#FFFFFF', fg: '#1B1B1F', button: '#1F5FA6', onButton: '#FFFFFF' };
   return (
     <View testID="error-view" style={[styles.fill, { backgroundColor: colors.bg }]} accessibilityRole="alert">
       <Text style={[styles.title, { color: colors.fg }]}>{tr('common.errorOccurred', 'An error occurred')}</Text>
@@ -60,7 +61,7 @@ function ErrorView({ onRetry, onBack }: { onRetry: () => void; onBack?: () => vo
           </Pressable>
         ) : null}
         <Pressable testID="error-retry" accessibilityRole="button" onPress={onRetry} style={[styles.button, { backgroundColor: colors.button }]}>
-          <Text style={{ color: '#FFFFFF' }}>{tr('common.retry', 'Retry')}</Text>
+          <Text style={{ color: colors.onButton }}>{tr('common.retry', 'Retry')}</Text>
         </Pressable>
       </View>
     </View>

@@ -1,3 +1,4 @@
+import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 import { useTheme } from 'react-native-paper';
 
@@ -14,13 +15,16 @@ export interface RadioRowProps {
   markAt?: 'start' | 'end';
   style?: StyleProp<ViewStyle>;
   testID?: string;
+  /** What the row shows between the icon and an end mark, when more than the label (a second line, a signal). */
+  children?: ReactNode;
 }
 
 /**
  * One choice of a group: the whole row is the radio button, named by its label, so a screen
- * reader hears one control with its state.
+ * reader hears one control with its state. `children` replace the label's text where the row
+ * shows more; the label then names the row alone.
  */
-export function RadioRow({ label, selected, onPress, icon, markAt = 'start', style, testID }: RadioRowProps) {
+export function RadioRow({ label, selected, onPress, icon, markAt = 'start', style, testID, children }: RadioRowProps) {
   const { colors } = useTheme();
   const mark = (
     <MaterialIcon name={selected ? 'radiobox-marked' : 'radiobox-blank'} size={24} color={selected ? colors.primary : colors.onSurfaceVariant} />
@@ -36,7 +40,7 @@ export function RadioRow({ label, selected, onPress, icon, markAt = 'start', sty
     >
       {markAt === 'start' ? <View style={styles.mark}>{mark}</View> : null}
       {icon ? <MaterialIcon name={icon} size={22} color={selected ? colors.primary : colors.onSurfaceVariant} /> : null}
-      <Text style={[styles.label, { color: colors.onSurface }]}>{label}</Text>
+      {children ?? <Text style={[styles.label, { color: colors.onSurface }]}>{label}</Text>}
       {markAt === 'end' ? <View style={styles.mark}>{mark}</View> : null}
     </Pressable>
   );

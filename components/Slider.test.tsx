@@ -1,12 +1,13 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useState } from 'react';
+import { StyleSheet } from 'react-native';
 
 import { Slider } from './Slider';
 
 /** A parent that takes a release only when told to. */
 function Parent({ accept }: { accept: boolean }) {
   const [value, setValue] = useState(50);
-  return <Slider testID="s" value={value} minimumValue={0} maximumValue={100} step={1} thumbSize={20} onSlidingComplete={(v) => accept && setValue(v)} />;
+  return <Slider testID="s" accessibilityLabel="Level" value={value} minimumValue={0} maximumValue={100} step={1} thumbSize={20} onSlidingComplete={(v) => accept && setValue(v)} />;
 }
 
 function drag(dx: number) {
@@ -18,6 +19,7 @@ function drag(dx: number) {
   act(() => fireEvent(area, 'responderRelease', { nativeEvent: {} }));
 }
 const now = () => (screen.getByTestId('s').props.accessibilityValue as { now: number }).now;
+const thumbAt = () => StyleSheet.flatten(screen.getByTestId('s-thumb', { includeHiddenElements: true }).props.style).left as number;
 
 test.each([
   { accept: true, shown: 70 },
@@ -30,7 +32,7 @@ test.each([
 
 test('a tap on the track away from the thumb moves nothing', () => {
   const onChange = jest.fn();
-  render(<Slider testID="s" value={50} minimumValue={0} maximumValue={100} step={1} thumbSize={20} onValueChange={onChange} onSlidingComplete={onChange} />);
+  render(<Slider testID="s" accessibilityLabel="Level" value={50} minimumValue={0} maximumValue={100} step={1} thumbSize={20} onValueChange={onChange} onSlidingComplete={onChange} />);
   const area = screen.getByTestId('s');
   fireEvent(area, 'layout', { nativeEvent: { layout: { width: 220, height: 36, x: 0, y: 0 } } });
   fireEvent(area, 'responderGrant', { nativeEvent: { locationX: 200, pageX: 200 } });
@@ -40,7 +42,7 @@ test('a tap on the track away from the thumb moves nothing', () => {
 });
 
 describe('for screen readers and the keyboard', () => {
-  function Controlled({ start = 40, step = 1, max = 100, disabled = false, onComplete = jest.fn() }: { start?: number; step?: number; max?: number; disabled?: boolean; onComplete?: (v: number) => void }) {
+  function Controlled({ start = 40, step = 1, max = 100, disabled = false, onComplete = jest.fn() }: { start?: number | null; step?: number; max?: number; disabled?: boolean; onComplete?: (v: number) => void }) {
     const [value, setValue] = useState(start);
     return (
       <Slider
@@ -59,8 +61,9 @@ describe('for screen readers and the keyboard', () => {
       />
     );
   }
-  const keyDown = (key: string) => () => fireEvent(screen.getByTestId('s'), 'keyDown', { key, preventDefault: () => undefined });
-  const action = (actionName: string) => () => fireEvent(screen.getByTestId('s'), 'accessibilityAction', { nativeEvent: { actionName } });
+  const area = () => screen.getByTestId('s', { includeHiddenElements: true });
+  const keyDown = (key: string) => () => fireEvent(area(), 'keyDown', { key, preventDefault: () => undefined });
+  const action = (actionName: string) => () => fireEvent(area(), 'accessibilityAction', { nativeEvent: { actionName } });
 
   test('its name, role, value and range (native props and their web forms)', () => {
     render(<Controlled />);
@@ -96,6 +99,7 @@ describe('for screen readers and the keyboard', () => {
     ['at the top of its range', { start: 100 }, action('increment')],
     ['disabled', { disabled: true }, keyDown('ArrowRight')],
     ['on another key', {}, keyDown('Enter')],
+    ['with no value known', { start: null }, keyDown('ArrowRight')],
   ])('%s a step changes nothing', (_, props, press) => {
     const onComplete = jest.fn();
     render(<Controlled {...props} onComplete={onComplete} />);
@@ -109,5 +113,15 @@ describe('for screen readers and the keyboard', () => {
     act(keyDown('ArrowRight'));
     expect(onComplete).toHaveBeenCalledWith(0.51);
     expect(screen.getByTestId('s').props.accessibilityValue).toMatchObject({ now: 0.51 });
+  });
+
+  test('with no value known it stands at its minimum, hidden from screen readers and telling no value', () => {
+    render(<Controlled start={null} />);
+    fireEvent(area(), 'layout', { nativeEvent: { layout: { width: 220, height: 36, x: 0, y: 0 } } });
+    expect(screen.queryByRole('adjustable', { name: 'Brightness' })).toBeNull();
+    expect(area().props).toMatchObject({ 'aria-hidden': true, importantForAccessibility: 'no-hide-descendants', accessibilityState: { disabled: true }, focusable: false });
+    expect(area().props.accessibilityValue).toBeUndefined();
+    expect(area().props['aria-valuenow']).toBeUndefined();
+    expect(thumbAt()).toBe(0);
   });
 });

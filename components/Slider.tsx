@@ -10,10 +10,14 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { stateProps, valueProps } from './a11y';
+import { HIDDEN_FROM_READERS, stateProps, valueProps } from './a11y';
 
 export interface SliderProps {
-  value: number;
+  /**
+   * Null while the value is not known: the thumb then stands at the minimum, takes no drag or
+   * key, and screen readers are not handed that made-up value.
+   */
+  value: number | null;
   minimumValue?: number;
   maximumValue?: number;
   /** 0 gives continuous values. */
@@ -31,7 +35,7 @@ export interface SliderProps {
   style?: StyleProp<ViewStyle>;
   testID?: string;
   /** The slider's name for screen readers: its visible label ("Brightness"). */
-  accessibilityLabel?: string;
+  accessibilityLabel: string;
   /** How a screen reader says a value ("80%"); the number alone without it. */
   valueText?: (value: number) => string;
 }
@@ -65,11 +69,11 @@ function snap(value: number, lo: number, hi: number, step: number): number {
  * change.
  */
 export function Slider({
-  value,
+  value: given,
   minimumValue = 0,
   maximumValue = 1,
   step = 0,
-  disabled = false,
+  disabled: disabledByCaller = false,
   onValueChange,
   onSlidingComplete,
   minimumTrackTintColor = '#1f6feb',
@@ -82,6 +86,9 @@ export function Slider({
   accessibilityLabel,
   valueText,
 }: SliderProps) {
+  const unknown = given === null;
+  const value = given ?? minimumValue;
+  const disabled = disabledByCaller || unknown;
   const [width, setWidth] = useState(0);
   const [shown, setShown] = useState(value);
   const [releases, setReleases] = useState(0);
@@ -171,7 +178,7 @@ export function Slider({
       accessibilityActions={ADJUST_ACTIONS}
       onAccessibilityAction={handleAccessibilityAction}
       {...stateProps({ disabled })}
-      {...valueProps({ min: minimumValue, max: maximumValue, now, text: valueText?.(now) })}
+      {...(unknown ? HIDDEN_FROM_READERS : valueProps({ min: minimumValue, max: maximumValue, now, text: valueText?.(now) }))}
       testID={testID}
     >
       {/* Children take no touches, so every touch position is measured on the area itself. */}

@@ -38,8 +38,9 @@ export const TextField = Object.assign(Field, { Icon: TextInput.Icon, Affix: Tex
 /**
  * A password field's hidden-or-shown state and the eye that switches it, named for what a
  * press does. The eye is the field's own adornment element, so it goes in `right` as it is.
+ * `focusField: false` leaves the focus (and the keyboard) where it is on a press.
  */
-export function usePasswordReveal(testID: string, color?: string) {
+export function usePasswordReveal(testID: string, color?: string, opts: { focusField?: boolean } = {}) {
   const { t } = useTranslation();
   const [shown, setShown] = useState(false);
   const toggle = (
@@ -47,6 +48,7 @@ export function usePasswordReveal(testID: string, color?: string) {
       icon={shown ? 'eye-off' : 'eye'}
       color={color}
       onPress={() => setShown((v) => !v)}
+      forceTextInputFocus={opts.focusField ?? true}
       accessibilityLabel={t(shown ? 'common.a11y.hidePassword' : 'common.a11y.showPassword')}
       testID={testID}
     />

@@ -84,6 +84,12 @@ export async function openRoute(page: Page, name: string, params?: object): Prom
   );
 }
 
+/** Leaves every screen above the first of the stack (they leave the page too). */
+export async function popToTop(page: Page): Promise<void> {
+  await page.waitForFunction(() => (window as unknown as { __twTest?: { ready: boolean } }).__twTest?.ready === true);
+  await page.evaluate(() => (window as unknown as { __twTest: { popToTop(): void } }).__twTest.popToTop());
+}
+
 export const DEMO_ACCOUNT = { email: 'demo@tidewyn.test', password: 'Demo1234' };
 
 /** Signs in against cloud-sim and returns the session record the sign-in screen would store. */

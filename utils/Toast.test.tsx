@@ -83,7 +83,9 @@ describe('with the host mounted', () => {
   test('loading state: hideLoading hides only a loading toast; isShowingLoading turns false as hide begins', () => {
     act(() => Toast.loading('saving'));
     expect(Toast.isShowingLoading()).toBe(true);
-    expect(screen.getByTestId('toast-icon-loading')).toBeTruthy();
+    // Beside its text the spinner is hidden from screen readers.
+    expect(screen.queryByTestId('toast-icon-loading')).toBeNull();
+    expect(screen.getByTestId('toast-icon-loading', { includeHiddenElements: true })).toBeTruthy();
     act(() => Toast.success('saved'));
     expect(Toast.isShowingLoading()).toBe(false);
     act(() => Toast.hideLoading());

@@ -1,7 +1,9 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Animated, Dimensions, Platform, StyleSheet, Text, View } from 'react-native';
+import { Animated, Dimensions, Platform, StyleSheet, Text, View } from 'react-native';
 import { Portal } from 'react-native-paper';
+
+import { Spinner } from '../components/Spinner';
 
 export type ToastType = 'info' | 'success' | 'error' | 'loading';
 
@@ -69,7 +71,8 @@ function ToastIcon({ type }: { type: ToastType }) {
     case 'error':
       return <MaterialIcons name="error" size={24} color="#ff4d4f" style={styles.icon} testID="toast-icon-error" />;
     case 'loading':
-      return <ActivityIndicator size="small" color="#1677ff" style={styles.icon} testID="toast-icon-loading" />;
+      // The toast's text says what is waited for.
+      return <Spinner size="small" color="#1677ff" style={styles.icon} testID="toast-icon-loading" />;
     default:
       return null;
   }

@@ -1,55 +1,65 @@
 // The standard accessibility checker on every screen a user reaches, with its dialogs and
-// sheets open, in both themes and both languages: no critical or serious finding. Each area
-// walks its screens in the four modes on one page; the list of what it reached is printed.
-import type { APIRequestContext, Page } from '@playwright/test';
+// sheets open, in both themes and both languages: no critical or serious finding, and in
+// English no Chinese outside data. Each area walks its screens in the four modes on one page;
+// the list of what it reached is printed.
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
+import { chromium, type APIRequestContext, type Browser, type Page } from '@playwright/test';
 
 import { DEVICE_PROFILES, seededDeviceId } from '../../cloud-sim/src/devices';
 import { PRIVACY_PATH, TEST_PRIVACY_SITE_URL } from '../../screens/account/privacySite';
-import { CheckerWalk } from '../axe';
+import { CheckerWalk, type WalkMode } from '../axe';
+import { DEMO_BATCH_CODE } from '../batchCode';
+import { CHROMIUM_ARGS, findChromium } from '../chromium';
 import { api } from '../cloudApi';
-import { bootApp, bootSignedIn, currentRouteName, expect, openRoute, test } from '../fixtures';
+import { bootApp, bootSignedIn, currentRouteName, expect, openRoute, popToTop, test } from '../fixtures';
+import { png } from '../images';
 import { E2E_URL } from '../playwright.config';
+import { writeQrVideo } from '../qrVideo';
 import { longPress } from '../timeWheel';
 
-const MODES = [
+const MODES: readonly WalkMode[] = [
   { themeMode: 'light', language: 'en' },
   { themeMode: 'light', language: 'zh' },
   { themeMode: 'dark', language: 'en' },
   { themeMode: 'dark', language: 'zh' },
-] as const;
-type Mode = (typeof MODES)[number];
-
-// Areas still being reworked: their findings are listed, not failed.
-const REPORT_ONLY_AREAS = new Set(['device screens', 'onboarding', 'automation']);
-// Parts of checked screens that are still being reworked: the template suggestions on a tank's
-// detail, and the web build's alert dialog.
-const REPORT_ONLY_PARTS = ['[data-testid="template-suggestions"]', '[data-testid="alert-dialog"]'];
+];
 
 const REEF = { id: 'tank-demo-reef', name: 'Living Room Reef' };
 const PLANTED = 'tank-demo-planted';
+const QUARANTINE = { id: 'tank-demo-quarantine', name: 'Quarantine' };
+const MAIN_LIGHT = 'actuator.light.main';
+const SN = 'TWGLW000101';
 const deviceId = (type: string) => seededDeviceId('u_demo', type);
+// The demo's built-in messages name their tanks in Chinese, whatever the language: data.
+const DEMO_DATA = ['客厅鱼缸', '主卧鱼缸'];
+// A latest-values read that answers with no reading at all.
+const NO_READINGS = { method: 'GET', path: '/v1/telemetry/DEVICE/values/timeseries/latest', kind: 'envelope', times: 0, body: { code: 200, data: { result: {} } } };
 
 test.describe.configure({ timeout: 600_000 });
 // A step that cannot happen fails at once instead of waiting out the whole walk.
 test.use({ actionTimeout: 15_000 });
 
-/** A walk over one area's screens. */
-const area = (name: string, page: Page) => new CheckerWalk(page, { reportOnly: REPORT_ONLY_AREAS.has(name), reportOnlyWithin: REPORT_ONLY_PARTS });
+/** The root error view follows the system's scheme, so the browser's goes with the theme. */
+async function emulateScheme(page: Page, mode: WalkMode) {
+  await page.emulateMedia({ colorScheme: mode.themeMode });
+}
 
-async function signedIn(page: Page, request: APIRequestContext, walk: CheckerWalk, mode: Mode, route?: { name: string; params?: object }) {
-  walk.mode = `${mode.themeMode} ${mode.language}`;
+async function signedIn(page: Page, request: APIRequestContext, walk: CheckerWalk, mode: WalkMode, route?: { name: string; params?: object }) {
+  walk.setMode(mode);
+  await emulateScheme(page, mode);
   await bootSignedIn(page, request, { ...mode, route });
   await expect(page.getByTestId('tab-Home')).toBeAttached();
 }
 
-/** A device's detail, opened afresh from the tab bar (a detail on top would keep its device). */
-async function openDevice(page: Page, type: string) {
-  await openRoute(page, 'Tabbar', { screen: 'Devices' });
-  await open(page, 'DeviceDetail', { deviceId: deviceId(type) }, 'device-detail-name');
-}
-
-/** Opens a route through the test hook and waits until it is on top and shows `shows`. */
+/**
+ * Opens a route through the test hook above the tab bar alone (screens left below would stay
+ * in the page and slow every later check), and waits until it is on top and shows `shows`.
+ */
 async function open(page: Page, name: string, params: object | undefined, shows: string) {
+  await popToTop(page);
   await openRoute(page, name, params);
   await expect.poll(() => currentRouteName(page)).toBe(name);
   await expect(page.getByTestId(shows).last()).toBeVisible();
@@ -59,6 +69,13 @@ async function open(page: Page, name: string, params: object | undefined, shows:
 async function openAndCheck(page: Page, walk: CheckerWalk, name: string, params: object | undefined, shows: string) {
   await open(page, name, params, shows);
   await walk.check(name);
+}
+
+/** A device's detail, opened from the Devices tab. */
+async function openDevice(page: Page, type: string) {
+  await popToTop(page);
+  await openRoute(page, 'Tabbar', { screen: 'Devices' });
+  await open(page, 'DeviceDetail', { deviceId: deviceId(type) }, 'device-detail-name');
 }
 
 /** The privacy route loads the maker's page; serve the one cloud-sim serves the demo. */
@@ -92,12 +109,21 @@ async function dismissAlert(page: Page) {
   await expect(page.getByTestId('alert-dialog')).toHaveCount(0);
 }
 
+/** Checks the alert a press opens, and closes it with Cancel. */
+async function checkAlert(page: Page, walk: CheckerWalk, label: string, press: string) {
+  await pressAndCheck(page, walk, label, { press, shows: 'alert-dialog' });
+  await dismissAlert(page);
+}
+
 test.describe('accessibility checker', () => {
   test('signed out: sign-in, registration, password reset, terms, privacy', async ({ page, request }) => {
-    const walk = area('signed out', page);
+    const walk = new CheckerWalk(page, DEMO_DATA);
     await servePrivacyPage(page, request);
     for (const mode of MODES) {
-      walk.mode = `${mode.themeMode} ${mode.language}`;
+      walk.setMode(mode);
+      await emulateScheme(page, mode);
+      // The language is read before the boot's values are written: leave none of the last mode's.
+      if (page.url().startsWith(E2E_URL)) await page.evaluate(() => localStorage.clear());
       await bootApp(page, { storage: { app_settings: JSON.stringify({ themeMode: mode.themeMode }), 'user-language': mode.language } });
       await expect(page.getByTestId('login-screen')).toBeVisible();
       await walk.check('Login');
@@ -117,8 +143,8 @@ test.describe('accessibility checker', () => {
     walk.finish(test.info());
   });
 
-  test('tab bar and shared components', async ({ page, request }) => {
-    const walk = area('shell', page);
+  test('tab bar, shared components and the error view', async ({ page, request }) => {
+    const walk = new CheckerWalk(page, DEMO_DATA);
     for (const mode of MODES) {
       await signedIn(page, request, walk, mode);
       for (const [tab, shows] of [
@@ -139,20 +165,22 @@ test.describe('accessibility checker', () => {
       await page.getByTestId('gallery-range').evaluate((el) => el.scrollIntoView({ block: 'start' }));
       await pressAndCheck(page, walk, 'Component gallery: time ranges', { press: 'time-range-pill', shows: 'time-range-option-3' });
       await pressAndCheck(page, walk, 'Component gallery: date range', { press: 'time-range-option-3', shows: 'date-range-modal' });
+      // A screen that throws: the error view with Back and Retry.
+      await open(page, 'TestThrowingScreen', undefined, 'error-back');
+      await walk.check('Error view');
     }
     walk.finish(test.info());
   });
 
   test('tanks: list, detail, form, maintenance records', async ({ page, request }) => {
-    const walk = area('tanks', page);
+    const walk = new CheckerWalk(page, DEMO_DATA);
     for (const mode of MODES) {
       await signedIn(page, request, walk, mode);
       await expect(page.getByTestId(`aquarium-card-${REEF.id}`)).toBeVisible();
       await walk.check('Home');
       await pressAndCheck(page, walk, 'TankDetail', { press: `aquarium-card-${REEF.id}`, shows: 'automation-list' });
       await pressAndCheck(page, walk, 'TankDetail: menu', { press: 'tank-detail-menu', shows: 'action-sheet-item-edit' });
-      await pressAndCheck(page, walk, 'TankDetail: delete confirmation', { press: 'action-sheet-item-delete', shows: 'alert-dialog' });
-      await dismissAlert(page);
+      await checkAlert(page, walk, 'TankDetail: delete confirmation', 'action-sheet-item-delete');
       const automation = page.locator('[data-testid^="automation-card-"]').first();
       await longPress(page, (await automation.getAttribute('data-testid'))!);
       await expect(page.getByTestId('action-sheet-cancel')).toBeVisible();
@@ -160,6 +188,7 @@ test.describe('accessibility checker', () => {
       await page.getByTestId('action-sheet-cancel').click();
       await expect(page.getByTestId('action-sheet-cancel')).toHaveCount(0);
 
+      // A tank whose light has no device: its card stays unread, and templates need roles it lacks.
       await open(page, 'TankDetail', { id: PLANTED, tankName: 'Planted Nano' }, 'tank-detail-title');
       await expect(page.getByTestId('automation-list').last()).toBeAttached();
       await walk.check('TankDetail (another tank)');
@@ -173,7 +202,6 @@ test.describe('accessibility checker', () => {
 
       await open(page, 'CreateLog', { tankID: REEF.id }, 'create-log-form');
       await walk.check('CreateLog (for a tank)');
-      await openRoute(page, 'Tabbar', { screen: 'Home' });
       await openAndCheck(page, walk, 'CreateLog', {}, 'create-log-form');
       await pressAndCheck(page, walk, 'CreateLog: tank list', { press: 'create-log-tank-button', shows: 'create-log-tank-list' });
       await page.getByTestId('create-log-tank-button').last().click();
@@ -188,14 +216,13 @@ test.describe('accessibility checker', () => {
   });
 
   test('account: My, settings, about, feedback, notifications, terms, privacy, deletion', async ({ page, request }) => {
-    const walk = area('account', page);
+    const walk = new CheckerWalk(page, DEMO_DATA);
     await servePrivacyPage(page, request);
     for (const mode of MODES) {
       await signedIn(page, request, walk, mode);
       await openAndCheck(page, walk, 'Setting', undefined, 'setting-screen');
       await checkOpened(page, walk, 'Setting: theme dialog', { press: 'setting-theme', shows: 'theme-dialog', close: 'theme-cancel' });
-      await pressAndCheck(page, walk, 'Setting: clear cache confirmation', { press: 'setting-cache', shows: 'alert-dialog' });
-      await dismissAlert(page);
+      await checkAlert(page, walk, 'Setting: clear cache confirmation', 'setting-cache');
 
       for (const [name, params, shows] of [
         ['About', undefined, 'about-screen'],
@@ -206,8 +233,7 @@ test.describe('accessibility checker', () => {
         ['Terms', undefined, 'legal-back'],
         ['Privacy', undefined, 'legal-back'],
       ] as const) {
-        await open(page, name, params, shows);
-        await walk.check(name);
+        await openAndCheck(page, walk, name, params, shows);
       }
       await open(page, 'Notification', undefined, 'notification-list');
       await pressAndCheck(page, walk, 'Notification: menu', { press: 'notification-menu', shows: 'notification-mark-all' });
@@ -215,8 +241,8 @@ test.describe('accessibility checker', () => {
     walk.finish(test.info());
   });
 
-  test('devices: the list, every device detail and its dialogs, Links', async ({ page, request }) => {
-    const walk = area('devices', page);
+  test('devices: the list, a device detail with its dialogs', async ({ page, request }) => {
+    const walk = new CheckerWalk(page, DEMO_DATA);
     for (const mode of MODES) {
       await signedIn(page, request, walk, mode);
       await pressAndCheck(page, walk, 'Devices', { press: 'tab-Devices', shows: `device-row-${deviceId('per')}` });
@@ -232,55 +258,95 @@ test.describe('accessibility checker', () => {
       await walk.check('DeviceDetail: role dialog');
       await page.getByTestId('role-dialog-complete').click();
       await expect(page.getByTestId('role-dialog')).toHaveCount(0);
-      await pressAndCheck(page, walk, 'DeviceDetail: delete confirmation', { press: 'device-delete', shows: 'alert-dialog' });
-      await dismissAlert(page);
+      await checkAlert(page, walk, 'DeviceDetail: delete confirmation', 'device-delete');
+    }
+    walk.finish(test.info());
+  });
 
+  test('device screens: each device detail, its screen with its dialogs, and before anything is read', async ({ page, request, cloud }) => {
+    const walk = new CheckerWalk(page, DEMO_DATA);
+    for (const mode of MODES) {
+      await signedIn(page, request, walk, mode);
       for (const profile of DEVICE_PROFILES) {
         await openDevice(page, profile.type);
         await expect(page.getByTestId('device-detail-name').last()).toHaveText(profile.label);
         await walk.check(`DeviceDetail ${profile.type}`);
-      }
-    }
-    walk.finish(test.info());
-  });
-
-  test('device screens, each opened from its device detail (report-only for now)', async ({ page, request }) => {
-    const walk = area('device screens', page);
-    for (const mode of MODES) {
-      await signedIn(page, request, walk, mode);
-      for (const profile of DEVICE_PROFILES) {
-        await openDevice(page, profile.type);
         const controls = page.getByTestId('device-open-controls').last();
         if ((await controls.count()) === 0) continue;
         await controls.click();
         await expect.poll(() => currentRouteName(page)).not.toBe('DeviceDetail');
-        await walk.check(`${(await currentRouteName(page)) ?? ''} (${profile.type})`);
+        const route = (await currentRouteName(page))!;
+        const screen = DEVICE_SCREENS[profile.type];
+        await expect(page.getByTestId(screen?.ready ?? 'header-back').last()).toBeVisible();
+        await walk.check(`${route} (${profile.type})`);
+        for (const extra of screen?.also ?? []) {
+          await extra.open(page);
+          await walk.check(`${route} (${profile.type}): ${extra.label}`);
+          await extra.close(page);
+        }
+        if (screen?.unread) {
+          // The same screen again, with every latest-values read answering no reading.
+          const params = await page.evaluate(() => (window as unknown as { __twTest: { currentRoute(): { params?: object } } }).__twTest.currentRoute().params);
+          await cloud.control('fail', NO_READINGS);
+          await open(page, route, params, screen.unread);
+          await walk.check(`${route} (${profile.type}) with nothing read`);
+          await cloud.control('clear');
+        }
       }
-      await open(page, 'TankDetail', { id: REEF.id, tankName: REEF.name }, 'tank-detail-title');
-      await page.getByTestId('light-role-settings-actuator.light.main').last().click();
-      await expect.poll(() => currentRouteName(page)).toBe('OrbLight');
-      await walk.check('OrbLight');
-      await openAndCheck(page, walk, 'AS1Calibration', { deviceInfo: { id: { id: deviceId('as1') }, name: 'pH Monitor', type: 'as1' } }, 'calibration-card-title');
     }
     walk.finish(test.info());
   });
 
-  test('onboarding: discovery, Wi-Fi set-up, QR scanner, batch wizard (report-only for now)', async ({ page, request }) => {
-    const walk = area('onboarding', page);
+  test('the light role screen, its sheets and dialogs, and the light never read', async ({ page, request, cloud }) => {
+    const walk = new CheckerWalk(page, DEMO_DATA);
+    const lightRoute = { deviceInfo: { id: MAIN_LIGHT, name: 'Reef Spectrum', role_key: MAIN_LIGHT, tank_id: REEF.id } };
     for (const mode of MODES) {
       await signedIn(page, request, walk, mode);
-      await page.getByTestId(`aquarium-card-${REEF.id}`).click();
-      await page.getByTestId('tank-detail-menu').click();
-      await pressAndCheck(page, walk, 'AddDevices', { press: 'action-sheet-item-addDevice', shows: 'device-row-TWGLW000101' });
-      await pressAndCheck(page, walk, 'WifiConfig', { press: 'device-row-TWGLW000101', shows: 'wifi-name' });
-      await openAndCheck(page, walk, 'QRScan', undefined, 'qr-header');
-      await openAndCheck(page, walk, 'BatchAddDevices', undefined, 'batch-header');
+      await open(page, 'TankDetail', { id: REEF.id, tankName: REEF.name }, 'tank-detail-title');
+      await page.getByTestId(`light-role-settings-${MAIN_LIGHT}`).last().click();
+      await expect.poll(() => currentRouteName(page)).toBe('OrbLight');
+      await expect(page.getByTestId('light-master-value')).toHaveText(/%$/);
+      await walk.check('OrbLight');
+      await longPress(page, 'quick-slot-3');
+      await expect(page.getByTestId('preset-picker')).toBeVisible();
+      await walk.check('OrbLight: preset picker');
+      await page.getByTestId('preset-picker-close').click();
+      await expect(page.getByTestId('preset-picker')).toHaveCount(0);
+      await checkOpened(page, walk, 'OrbLight: save preset form', { press: 'light-save-preset', shows: 'save-preset-modal', close: 'save-preset-cancel' });
+      await pressAndCheck(page, walk, 'OrbLight: menu', { press: 'control-header-menu', shows: 'action-sheet-item-removeFromRole' });
+      await checkOpened(page, walk, 'OrbLight: remove devices from the role', { press: 'action-sheet-item-removeFromRole', shows: 'remove-device-list', close: 'remove-device-cancel' });
+
+      // The role's values answer nothing: the screen and the tank's light card show no data.
+      await cloud.control('fail', { method: 'GET', path: `/v1/tanks/${REEF.id}/roles/${MAIN_LIGHT}/properties`, kind: 'envelope', times: 0, body: { code: 200, data: {} } });
+      await open(page, 'OrbLight', lightRoute, 'light-master-value');
+      await expect(page.getByTestId('light-master-value')).toHaveText('--');
+      await walk.check('OrbLight with nothing read');
+      await open(page, 'TankDetail', { id: REEF.id, tankName: REEF.name }, 'tank-detail-title');
+      await expect(page.getByTestId(`light-role-brightness-${MAIN_LIGHT}`).last()).toHaveAttribute('aria-label', /:/);
+      await walk.check('TankDetail with the light never read');
+      await cloud.control('clear');
     }
     walk.finish(test.info());
   });
 
-  test('automation: rule editor, its pickers, template configuration (report-only for now)', async ({ page, request }) => {
-    const walk = area('automation', page);
+  test('the pH calibration: preparation, a point entered, measured and done', async ({ page, request }) => {
+    const walk = new CheckerWalk(page, DEMO_DATA);
+    for (const mode of MODES) {
+      await signedIn(page, request, walk, mode);
+      await openDevice(page, 'as1');
+      await page.getByTestId('device-open-controls').last().click();
+      await pressAndCheck(page, walk, 'AS1Calibration: preparation', { press: 'ph-calibrate', shows: 'calibration-start' });
+      await pressAndCheck(page, walk, 'AS1Calibration: point 1', { press: 'calibration-start', shows: 'calibration-ph-input' });
+      await page.getByTestId('calibration-ph-input').fill('7.00');
+      await pressAndCheck(page, walk, 'AS1Calibration: point 1 measuring', { press: 'calibration-submit', shows: 'calibration-waiting' });
+      await expect(page.getByTestId('calibration-done')).toBeVisible({ timeout: 20_000 });
+      await walk.check('AS1Calibration: point 1 done');
+    }
+    walk.finish(test.info());
+  });
+
+  test('automation: rule editor with its zone note, its pickers, template configuration', async ({ page, request }) => {
+    const walk = new CheckerWalk(page, DEMO_DATA);
     for (const mode of MODES) {
       await signedIn(page, request, walk, mode, { name: 'TankDetail', params: { id: REEF.id, tankName: REEF.name } });
       await page.getByTestId('tank-detail-menu').click();
@@ -290,21 +356,213 @@ test.describe('accessibility checker', () => {
       await pressAndCheck(page, walk, 'TimerSettings: time dialog', { press: 'timer-time', shows: 'timer-dialog-confirm' });
       await page.getByTestId('timer-dialog-confirm').click();
       await page.getByTestId('timer-bar-confirm').click();
-      await expect(page.getByTestId('smart-add')).toBeVisible();
+      await expect(page.getByTestId('group-0-condition-0')).toBeVisible();
       await pressAndCheck(page, walk, 'ActionSelect', { press: 'group-0-add-action', shows: 'action-select-row-light_control' });
       await pressAndCheck(page, walk, 'DeviceControlSettings', { press: 'action-select-row-light_control', shows: 'role-row-actuator.light.main' });
       await pressAndCheck(page, walk, 'DeviceOperationSettings', { press: 'role-row-actuator.light.main', shows: 'operation-bar-confirm' });
+      await page.getByTestId('operation-bar-confirm').click();
+      await expect(page.getByTestId('group-0-action-0')).toBeVisible();
+      await walk.check('SmartAdd (a condition and an action)');
+
+      // A rule kept in another zone than the phone's: the editor and the timer note it.
+      await open(page, 'TankDetail', { id: QUARANTINE.id, tankName: QUARANTINE.name }, 'tank-detail-title');
+      await longPress(page, 'automation-card-auto-demo-evening');
+      await page.getByTestId('action-sheet-item-settings').click();
+      await expect(page.getByTestId('group-0-condition-0-zone')).toBeVisible();
+      await walk.check('SmartAdd (a rule in another zone)', { data: ['Evening Lights Off'] });
+      await checkOpened(page, walk, 'SmartAdd: delete confirmation', { press: 'smart-delete', shows: 'smart-delete-dialog', close: 'smart-delete-cancel' });
+      await page.getByTestId('group-0-add-condition').click();
+      await pressAndCheck(page, walk, 'TimerSettings (in another zone)', { press: 'condition-select-row-timer', shows: 'timer-zone' });
+
       await openAndCheck(page, walk, 'SysAutoConfig', { template_id: 'sunrise_sunset_main', tank_id: REEF.id }, 'sys-auto');
     }
     walk.finish(test.info());
   });
+
+  test('onboarding: discovery, Wi-Fi set-up to its result', async ({ page, request, cloud }) => {
+    const walk = new CheckerWalk(page, DEMO_DATA);
+    for (const mode of MODES) {
+      // Each mode sets up the same device anew.
+      await cloud.reset();
+      await signedIn(page, request, walk, mode);
+      await page.getByTestId(`aquarium-card-${REEF.id}`).click();
+      await page.getByTestId('tank-detail-menu').click();
+      await pressAndCheck(page, walk, 'AddDevices', { press: 'action-sheet-item-addDevice', shows: `device-row-${SN}` });
+      await page.getByTestId(`device-row-${SN}`).click();
+      await expect(page.getByTestId('wifi-name')).toHaveValue('Tidewyn-Home');
+      await walk.check('WifiConfig');
+      await page.getByTestId('wifi-refresh').click();
+      await expect(page.getByTestId('wifi-row-Tidewyn-Home')).toBeVisible();
+      await walk.check('WifiConfig: network list');
+      await page.getByTestId('wifi-row-Tidewyn-Home').click();
+      await page.getByTestId('wifi-password').fill('reef-2026');
+      await page.getByTestId('start-configuration').click();
+      await expect(page.getByTestId('config-result')).toBeVisible({ timeout: 30_000 });
+      await expect(page.getByTestId('role-value')).not.toBeEmpty();
+      await walk.check('WifiConfig: result');
+      await pressAndCheck(page, walk, 'WifiConfig: result, role picker', { press: 'role-row', shows: `role-option-${MAIN_LIGHT}` });
+      await page.getByTestId('role-picker-close').click();
+    }
+    walk.finish(test.info());
+  });
+
+  test('onboarding with a camera: QR scanner, batch wizard from the code to its result', async ({ request, cloud }) => {
+    test.skip(!findChromium(), 'Chromium not found');
+    const browser = await browserWithCode();
+    try {
+      const page = await newCameraPage(browser);
+      const walk = new CheckerWalk(page, DEMO_DATA);
+      for (const mode of MODES) {
+        // Each mode makes its tank and sets up the same two devices anew.
+        await cloud.reset();
+        await signedIn(page, request, walk, mode);
+        // The camera reads the code at once and hands it to discovery; back, the scanner waits for it to leave.
+        await open(page, 'QRScan', undefined, 'qr-header');
+        await expect.poll(() => currentRouteName(page), { timeout: 30_000 }).toBe('AddDevices');
+        await walk.check('AddDevices (from a scanned code)');
+        await page.getByTestId('header-back').last().click();
+        await expect(page.getByTestId('qr-scan-again')).toBeVisible();
+        await walk.check('QRScan: camera, scan again');
+
+        await open(page, 'BatchAddDevices', undefined, 'batch-header');
+        await expect(page.getByTestId('batch-validate-continue')).toBeVisible({ timeout: 30_000 });
+        await walk.check('BatchAddDevices: code validated');
+        await pressAndCheck(page, walk, 'BatchAddDevices: tank type and photo', { press: 'batch-validate-continue', shows: 'batch-type-field' });
+        await page.getByTestId('batch-type-field').click();
+        await expect(page.getByTestId('type-selector')).toBeVisible();
+        await walk.check('BatchAddDevices: type picker');
+        await page.getByTestId('type-selector-category-wheel-option-Saltwater').click();
+        await page.getByTestId('type-selector-type-wheel-option-tt-reef').click();
+        await page.getByTestId('type-selector-confirm').click();
+        const chooser = page.waitForEvent('filechooser');
+        await page.getByTestId('batch-photo-gallery').click();
+        await (await chooser).setFiles({ name: 'reef.png', mimeType: 'image/png', buffer: png(800, 600, [10, 90, 160]) });
+        await expect(page.locator('[data-testid="batch-photo"] img')).toBeVisible();
+        await walk.check('BatchAddDevices: type and photo chosen');
+        await pressAndCheck(page, walk, 'BatchAddDevices: Wi-Fi', { press: 'batch-validate-continue', shows: 'batch-wifi-name' });
+        await page.getByTestId('batch-wifi-password').fill('reef-2026');
+        // The first tank creation fails: the step stays, with its failure and Retry.
+        await cloud.control('fail', { method: 'POST', path: '/v1/tanks', kind: 'status', status: 500, times: 0 });
+        await pressAndCheck(page, walk, 'BatchAddDevices: tank not created', { press: 'batch-wifi-continue', shows: 'batch-tank-retry' });
+        await cloud.control('clear');
+        await page.getByTestId('batch-tank-retry').click();
+        await expect(page.getByTestId('batch-progress')).toBeVisible({ timeout: 30_000 });
+        await walk.check('BatchAddDevices: devices being configured');
+        await expect(page.getByTestId('batch-result')).toBeVisible({ timeout: 120_000 });
+        await walk.check('BatchAddDevices: result');
+      }
+      walk.finish(test.info());
+    } finally {
+      await browser.close();
+    }
+  });
 });
+
+interface DeviceScreen {
+  /** Shown once the screen has drawn what it read. */
+  ready: string;
+  /** Dialogs and sheets the screen opens, each checked while open. */
+  also?: { label: string; open(page: Page): Promise<void>; close(page: Page): Promise<void> }[];
+  /** Shown by the screen when nothing was read: it is checked in that state too. */
+  unread?: string;
+}
+
+/** A dialog that a press opens and its own button closes. */
+const dialog = (label: string, press: string, shows: string, close: string) => ({
+  label,
+  open: async (page: Page) => {
+    await page.locator(press).first().click();
+    await expect(page.getByTestId(shows).last()).toBeVisible();
+  },
+  close: async (page: Page) => {
+    await page.getByTestId(close).last().click();
+    await expect(page.getByTestId(shows)).toHaveCount(0);
+  },
+});
+const alert = (label: string, press: string) => ({
+  label,
+  open: async (page: Page) => {
+    await page.getByTestId(press).last().click();
+    await expect(page.getByTestId('alert-dialog')).toBeVisible();
+  },
+  close: dismissAlert,
+});
+const byId = (id: string) => `[data-testid="${id}"]`;
+/** The custom range of a monitor's history: its picker. */
+const customRange = (shows: string, close: string) => ({
+  label: 'custom range picker',
+  open: async (page: Page) => {
+    await page.getByTestId('time-range-pill').last().click();
+    const options = page.getByTestId('time-range-menu').locator('[data-testid^="time-range-option-"]:not([data-testid$="-title"])');
+    await expect(options.last()).toHaveCSS('opacity', '1');
+    await options.last().click();
+    await expect(page.getByTestId(shows).last()).toBeVisible();
+  },
+  close: async (page: Page) => {
+    await page.getByTestId(close).last().click();
+    await expect(page.getByTestId(shows)).toHaveCount(0);
+  },
+});
+
+const STRIP: DeviceScreen = {
+  ready: 'strip-port-1-switch',
+  also: [
+    dialog('outlet name', byId('strip-port-1-rename'), 'strip-name-dialog', 'strip-name-dialog-cancel'),
+    dialog('outlet type', byId('strip-port-1-type'), 'strip-type-dialog', 'strip-type-dialog-cancel'),
+  ],
+  unread: 'strip-port-1-switch-unknown',
+};
+const TITRATION: DeviceScreen = {
+  ready: 'titration-head-1-status',
+  also: [
+    dialog('head name', '[data-testid^="titration-head-"][data-testid$="-rename"]', 'titration-name-dialog', 'titration-name-dialog-cancel'),
+    dialog('capacity', '[data-testid^="titration-head-"][data-testid$="-capacity"]', 'titration-volume-dialog', 'titration-volume-dialog-cancel'),
+  ],
+  unread: 'titration-head-1-status',
+};
+
+const DEVICE_SCREENS: Readonly<Record<string, DeviceScreen>> = {
+  rtd_pt1000: { ready: 'temperature-list-row-0', also: [customRange('temperature-picker', 'temperature-picker-close')] },
+  drp: { ready: 'leak-status-text' },
+  wp1: { ready: 'wp1-list-row-0', also: [customRange('wp-picker', 'wp-picker-cancel')] },
+  wp4: { ready: 'wp4-list-row-0' },
+  wpr: { ready: 'monitor-list-row-0' },
+  wph: { ready: 'monitor-list-row-0' },
+  rm2: { ready: 'monitor-list-row-0' },
+  as1: { ready: 'monitor-list-row-0' },
+  per: { ready: 'presence-distance', also: [dialog('distance', byId('presence-setting'), 'presence-dialog', 'presence-cancel')] },
+  feeder: { ready: 'feeder-count', also: [alert('feeding confirmation', 'feeder-feed')] },
+  ps4: STRIP,
+  ms6: STRIP,
+  flux50: { ready: 'flux50-set-power', also: [dialog('feed mode duration', byId('flux50-mode-feed'), 'flux50-duration-dialog', 'flux50-duration-dialog-cancel')], unread: 'flux50-set-power' },
+  tp2: TITRATION,
+  tp3: TITRATION,
+  tp4: TITRATION,
+  breeze5: { ready: 'breeze5-real-rate', unread: 'breeze5-switch-unknown' },
+};
+
+/** A browser whose camera shows the demo batch code. */
+async function browserWithCode(): Promise<Browser> {
+  const dir = mkdtempSync(path.join(tmpdir(), 'tw-a11y-'));
+  const video = await writeQrVideo(DEMO_BATCH_CODE, path.join(dir, 'batch.y4m'));
+  return chromium.launch({
+    executablePath: findChromium()!,
+    headless: true,
+    args: [...CHROMIUM_ARGS, '--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream', `--use-file-for-fake-video-capture=${video}`],
+  });
+}
+
+async function newCameraPage(browser: Browser): Promise<Page> {
+  const context = await browser.newContext({ baseURL: E2E_URL, viewport: { width: 390, height: 844 } });
+  await context.grantPermissions(['camera'], { origin: E2E_URL });
+  return context.newPage();
+}
 
 test.describe('controls for the keyboard and screen readers', () => {
   test("the light card: a named switch with its state, a slider with its value that arrow keys step", async ({ page, request, consoleErrors }) => {
     const session = await bootSignedIn(page, request, { language: 'en', themeMode: 'light', route: { name: 'TankDetail', params: { id: REEF.id, tankName: REEF.name } } });
     const light = async () =>
-      (await api(request, String(session.access_token), `/v1/tanks/${REEF.id}/roles/actuator.light.main/properties`)).body?.data.reported as { switch: boolean; brightness: number };
+      (await api(request, String(session.access_token), `/v1/tanks/${REEF.id}/roles/${MAIN_LIGHT}/properties`)).body?.data.reported as { switch: boolean; brightness: number };
     // The demo reef's light is on, so its slider takes keys.
     const before = await light();
     expect(before.switch).toBe(true);
@@ -318,7 +576,7 @@ test.describe('controls for the keyboard and screen readers', () => {
     await slider.focus();
     await page.keyboard.press('ArrowRight');
     await expect(slider).toHaveAttribute('aria-valuenow', String(before.brightness + 1));
-    await expect(page.getByTestId('light-role-brightness-actuator.light.main')).toHaveText(`Brightness ${before.brightness + 1}%`);
+    await expect(page.getByTestId(`light-role-brightness-${MAIN_LIGHT}`)).toHaveText(`Brightness ${before.brightness + 1}%`);
     await expect.poll(async () => (await light()).brightness).toBe(before.brightness + 1);
     await page.keyboard.press('ArrowDown');
     await expect.poll(async () => (await light()).brightness).toBe(before.brightness);

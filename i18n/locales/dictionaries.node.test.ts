@@ -54,8 +54,8 @@ describe('dictionary shape', () => {
     expect(resources.zh.translation).toBe(zh);
   });
 
-  test('both languages have the same 1,647 keys and the same groups', () => {
-    expect(enLeaves).toHaveLength(1647);
+  test('both languages have the same 1,656 keys and the same groups', () => {
+    expect(enLeaves).toHaveLength(1656);
     expect(zhLeaves.map((l) => id(l.path)).sort()).toEqual(enLeaves.map((l) => id(l.path)).sort());
     expect(groups(trees.zh).map(id).sort()).toEqual(groups(trees.en).map(id).sort());
   });
@@ -70,7 +70,7 @@ describe('dictionary shape', () => {
     ['roles', 17],
     ['aquarium', 107],
     ['maintenance', 60],
-    ['devices', 203],
+    ['devices', 212],
     ['deviceConfig', 134],
     ['deviceFeatures', 295],
     ['automation', 302],

@@ -9,6 +9,7 @@ import { ENV } from '../../services/env';
 import { http } from '../../services/http';
 import { SafeLog } from '../../services/redact';
 import { useAuthStore, type User } from '../../stores/AuthStore';
+import { useThemeContext } from '../../theme/ThemeContext';
 import { Toast } from '../../utils/Toast';
 import { returnedCode } from '../auth/environment';
 import { LegalHeader, useLegalPalette } from './legal';
@@ -33,7 +34,6 @@ export const DELETE_TIMING = {
   SEND_COOLDOWN_MS: 1000,
 } as const;
 
-const DANGER = '#F44336';
 
 export type Contact = { email: string } | { phone: string };
 
@@ -60,6 +60,7 @@ export default function DeleteAccount({ navigation }: ScreenProps) {
   const nav = useGuardedNavigation(navigation);
   const { t } = useTranslation();
   const palette = useLegalPalette();
+  const { colors } = useThemeContext().currentTheme;
   const [password, setPassword] = useState('');
   const [verifyCode, setVerifyCode] = useState('');
   const reveal = usePasswordReveal('delete-password-toggle');
@@ -197,8 +198,8 @@ export default function DeleteAccount({ navigation }: ScreenProps) {
       <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
         <View style={[styles.card, { backgroundColor: palette.card }]}>
           <View style={styles.warningTitleRow}>
-            <MaterialIcon name="alert-circle" size={24} color={DANGER} />
-            <Text style={[styles.warningTitle, { color: DANGER }]}>{t('settings.account.deleteAccount')}</Text>
+            <MaterialIcon name="alert-circle" size={24} color={colors.error} />
+            <Text style={[styles.warningTitle, { color: colors.error }]}>{t('settings.account.deleteAccount')}</Text>
           </View>
           <Text style={[styles.warningText, { color: palette.secondaryText }]}>{t('settings.account.deleteAccountWarning')}</Text>
         </View>
@@ -250,8 +251,8 @@ export default function DeleteAccount({ navigation }: ScreenProps) {
           mode="contained"
           onPress={() => void handleDeleteAccount()}
           loading={deleting}
-          buttonColor={DANGER}
-          textColor="#ffffff"
+          buttonColor={colors.error}
+          textColor={colors.onError}
           style={styles.deleteButton}
           contentStyle={styles.deleteContent}
           testID="delete-confirm"

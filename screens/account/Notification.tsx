@@ -1,8 +1,9 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, FlatList, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { FlatList, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Chip, IconButton, Menu } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { Spinner } from '../../components/Spinner';
 import { MaterialIcon } from '../../components/MaterialIcon';
 import { useTranslation } from '../../i18n';
 import { useThemeContext } from '../../theme/ThemeContext';
@@ -192,7 +193,7 @@ export default function Notification({ navigation }: ScreenProps) {
       <ScreenHeader title={t('settings.notifications.messageCenter')} onBack={() => nav.goBack()} right={menu} />
       {loading ? (
         <View style={styles.loading} testID="notification-loading">
-          <ActivityIndicator size="large" color={colors.primary} />
+          <Spinner size="large" color={colors.primary} />
           <Text style={[styles.loadingText, { color: colors.onSurfaceVariant }]}>{t('common.loading')}</Text>
         </View>
       ) : (

@@ -1,11 +1,13 @@
 import { useEffect, useState } from 'react';
-import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button, Chip } from 'react-native-paper';
 
+import { Spinner } from '../../components/Spinner';
 import { MaterialIcon } from '../../components/MaterialIcon';
 import { useTranslation } from '../../i18n';
 import { SafeLog } from '../../services/redact';
 import { useThemeContext } from '../../theme/ThemeContext';
+import { textOnFill } from '../../theme/contrast';
 import { getColorWithOpacity } from '../../utils/deviceCatalog';
 import { formatTimeWithDeviceTimezone } from '../../utils/timezone';
 import { ScreenHeader } from './accountUi';
@@ -114,7 +116,7 @@ export default function NotificationDetail({ navigation, route }: Props) {
     if (loading) {
       return (
         <View style={styles.center} testID="notification-detail-loading">
-          <ActivityIndicator size="large" color={colors.primary} />
+          <Spinner size="large" color={colors.primary} />
           <Text style={[styles.loadingText, { color: colors.onSurfaceVariant }]}>{t('common.loading')}</Text>
         </View>
       );
@@ -149,7 +151,7 @@ export default function NotificationDetail({ navigation, route }: Props) {
           </Text>
           <View style={styles.metaRow}>
             <View style={[styles.typeBadge, { backgroundColor: typeColor }]}>
-              <Text style={styles.typeBadgeText}>{t(getNotificationLabelKey(notification.type))}</Text>
+              <Text style={[styles.typeBadgeText, { color: textOnFill(typeColor) }]}>{t(getNotificationLabelKey(notification.type))}</Text>
             </View>
             <Text style={[styles.time, { color: colors.onSurfaceVariant }]} testID="notification-detail-time">
               {formatTimeWithDeviceTimezone(notification.createdAt, DETAIL_TIME_FORMAT)}
@@ -197,7 +199,7 @@ const styles = StyleSheet.create({
   title: { fontSize: 20, fontWeight: '700', textAlign: 'center' },
   metaRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', marginTop: 12, gap: 12 },
   typeBadge: { borderRadius: 10, paddingHorizontal: 10, paddingVertical: 3 },
-  typeBadgeText: { color: '#ffffff', fontSize: 12, fontWeight: '600' },
+  typeBadgeText: { fontSize: 12, fontWeight: '600' },
   time: { fontSize: 13 },
   tankChip: { alignSelf: 'center', marginTop: 12 },
   contentHeading: { fontSize: 16, fontWeight: '700', marginBottom: 8 },

@@ -1,6 +1,7 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
+import { Spinner } from '../../components/Spinner';
 import { useTranslation } from '../../i18n';
 import { SafeWebPage } from '../../platform/webview';
 import { ENV, IS_LOCAL_BUILD, IS_TEST_BUILD } from '../../services/env';
@@ -67,7 +68,7 @@ export default function Privacy({ navigation }: Props) {
           />
           {loading ? (
             <View style={[StyleSheet.absoluteFill, styles.center]} pointerEvents="none">
-              <ActivityIndicator size="large" color={palette.primary} testID="privacy-loading" />
+              <Spinner label={t('common.loading')} size="large" color={palette.primary} testID="privacy-loading" />
             </View>
           ) : null}
         </View>

@@ -16,7 +16,6 @@ import ThemedStatusBar from '../../components/ThemedStatusBar';
 import { useGuardedNavigation } from '../../utils/useGuardedNavigation';
 import { RadioRow } from '../../components/RadioRow';
 
-const DANGER = '#F44336';
 
 const THEME_OPTIONS: readonly { value: ThemeMode; label: string }[] = [
   { value: 'system', label: 'settings.display.systemTheme' },
@@ -187,7 +186,7 @@ export default function Setting({ navigation }: ScreenProps) {
             title={t('settings.account.deleteAccount')}
             description={t('settings.account.deleteAccountDesc')}
             onPress={() => nav.navigate('DeleteAccount')}
-            tint={DANGER}
+            tint={colors.error}
             testID="setting-delete-account"
           />
         </SettingsCard>

@@ -1,7 +1,8 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useEffect, useState } from 'react';
-import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
+import { Spinner } from '../../components/Spinner';
 import { useTranslation } from '../../i18n';
 import { useGuardedNavigation, type ScreenNavigation } from '../../utils/useGuardedNavigation';
 import { loadTankRoles, type OfferedAction } from './automationApi';
@@ -56,7 +57,7 @@ export default function DeviceControlSettings({ navigation, route }: Props) {
   if (loading) {
     content = (
       <View style={styles.state} testID="roles-loading">
-        <ActivityIndicator size="large" color={colors.primary} />
+        <Spinner size="large" color={colors.primary} />
         <Text style={{ color: colors.onSurfaceVariant }}>{t('common.loading')}</Text>
       </View>
     );

@@ -1,8 +1,10 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
-import { Button, Dialog, IconButton, Portal, TextInput } from 'react-native-paper';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Button, Dialog, IconButton, Portal } from 'react-native-paper';
 
+import { Spinner } from '../../components/Spinner';
+import { TextField } from '../../components/TextField';
 import { useTranslation } from '../../i18n';
 import { SafeLog } from '../../services/redact';
 import { nonEmpty } from '../../services/schema';
@@ -299,12 +301,13 @@ export default function SmartAdd({ navigation, route }: Props) {
     >
       <View style={[styles.card, { backgroundColor: colors.elevation.level1 }]}>
         <Text style={[styles.heading, { color: colors.onSurface }]}>{t('automation.automationName')}</Text>
-        <TextInput
+        <TextField
           mode="outlined"
           value={rule.name}
           onChangeText={(name) => setRule((current) => ({ ...current, name }))}
           placeholder={t('automation.placeholder.enterName')}
-          left={<TextInput.Icon icon="pencil" />}
+          accessibilityLabel={t('automation.automationName')}
+          left={<TextField.Icon icon="pencil" />}
           disabled={loading}
           dense
           testID="smart-name"
@@ -334,7 +337,7 @@ export default function SmartAdd({ navigation, route }: Props) {
         <Dialog visible={dialogShown} dismissable={false} dismissableBackButton={false} testID="smart-delete-dialog">
           <View style={styles.dialogHead}>
             <Dialog.Title style={styles.flex}>{t('automation.confirmDeleteAutomation')}</Dialog.Title>
-            {!deleting ? <IconButton icon="close" onPress={() => setDialogShown(false)} testID="smart-delete-close" /> : null}
+            {!deleting ? <IconButton icon="close" onPress={() => setDialogShown(false)} accessibilityLabel={t('common.a11y.close')} testID="smart-delete-close" /> : null}
           </View>
           <Dialog.Content style={styles.dialogBody}>
             <MaterialCommunityIcons name="alert-circle-outline" size={40} color={colors.error} />
@@ -349,7 +352,7 @@ export default function SmartAdd({ navigation, route }: Props) {
               onPress={() => void handleDeleteAutomation()}
               disabled={deleting}
               textColor={colors.error}
-              icon={deleting ? () => <ActivityIndicator size="small" color={colors.error} /> : undefined}
+              icon={deleting ? () => <Spinner size="small" color={colors.error} /> : undefined}
               testID="smart-delete-confirm"
             >
               {t(deleting ? 'common.operation.deleting' : 'common.delete')}
@@ -384,7 +387,15 @@ function GroupCard({ group, index, zone, roleName, removable, loading, canEdit, 
   return (
     <View style={[styles.card, { backgroundColor: colors.elevation.level1 }]} testID={id}>
       {removable ? (
-        <IconButton icon="close" size={18} style={styles.corner} disabled={loading} onPress={onRemove} testID={`${id}-remove`} />
+        <IconButton
+          icon="close"
+          size={18}
+          style={styles.corner}
+          disabled={loading}
+          onPress={onRemove}
+          accessibilityLabel={t('common.a11y.remove', { name: t('automation.ruleGroup') })}
+          testID={`${id}-remove`}
+        />
       ) : null}
       <SectionHeading icon="clock-outline" text={t('automation.when')} />
       {group.conditions.map((c, i) => (
@@ -456,6 +467,7 @@ interface ItemRowProps {
 
 function ItemRow({ icon, name, description, note, disabled, onRemove, testID }: ItemRowProps) {
   const colors = useColors();
+  const { t } = useTranslation();
   return (
     <View style={[styles.item, { backgroundColor: colors.surfaceVariant }]} testID={testID}>
       <MaterialCommunityIcons name={icon} size={20} color={colors.primary} />
@@ -464,7 +476,7 @@ function ItemRow({ icon, name, description, note, disabled, onRemove, testID }: 
         {description ? <Text style={{ color: colors.onSurfaceVariant, fontSize: 13 }}>{description}</Text> : null}
         {note}
       </View>
-      <IconButton icon="close" size={16} disabled={disabled} onPress={onRemove} testID={`${testID}-remove`} />
+      <IconButton icon="close" size={16} disabled={disabled} onPress={onRemove} accessibilityLabel={t('common.a11y.remove', { name })} testID={`${testID}-remove`} />
     </View>
   );
 }

@@ -1,8 +1,10 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Button, Dialog, IconButton, Portal, Switch, TextInput } from 'react-native-paper';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Button, Dialog, IconButton, Portal, Switch } from 'react-native-paper';
 
+import { Spinner } from '../../components/Spinner';
+import { TextField } from '../../components/TextField';
 import { CustomIcon } from '../../components/CustomIcon';
 import { useTranslation } from '../../i18n';
 import { envelopeMessage } from '../../services/envelope';
@@ -226,9 +228,11 @@ export default function SysAutoConfig({ navigation, route }: Props) {
     const { key } = parameter;
     const value = values[key];
     const id = `param-${key}`;
+    // The visible label names the field's control for screen readers too.
+    const name = parameter.label ?? key;
     const label = (
       <Text style={[styles.label, { color: colors.onSurface }]}>
-        {parameter.label ?? key}
+        {name}
         {parameter.required ? <Text style={{ color: colors.error }}> *</Text> : null}
       </Text>
     );
@@ -269,14 +273,15 @@ export default function SysAutoConfig({ navigation, route }: Props) {
         const draft = drafts[key];
         const shown = draft !== undefined && (whole ? readInteger(draft) : readDecimal(draft)) === value ? draft : asText(value);
         return framed(
-          <TextInput
+          <TextField
             key="control"
             mode="outlined"
             dense
             value={shown}
             placeholder={placeholder}
+            accessibilityLabel={name}
             keyboardType={whole ? 'number-pad' : 'decimal-pad'}
-            left={<TextInput.Icon icon="numeric" />}
+            left={<TextField.Icon icon="numeric" />}
             onChangeText={(typed) => {
               setDrafts((d) => ({ ...d, [key]: typed }));
               handleValueChange(key, whole ? readInteger(typed) : readDecimal(typed));
@@ -297,17 +302,18 @@ export default function SysAutoConfig({ navigation, route }: Props) {
               {label}
               {description}
             </View>
-            <Switch value={value === true} onValueChange={(on) => handleValueChange(key, on)} testID={`${id}-switch`} />
+            <Switch value={value === true} onValueChange={(on) => handleValueChange(key, on)} accessibilityLabel={name} testID={`${id}-switch`} />
           </View>
         );
       default:
         return framed(
-          <TextInput
+          <TextField
             key="control"
             mode="outlined"
             dense
             value={asText(value)}
             placeholder={placeholder}
+            accessibilityLabel={name}
             onChangeText={(typed) => handleValueChange(key, typed)}
             testID={`${id}-input`}
           />,
@@ -322,7 +328,7 @@ export default function SysAutoConfig({ navigation, route }: Props) {
     <AutomationPage title={title} onBack={() => nav.goBack()} testID="sys-auto">
       {loading ? (
         <View style={styles.loading} testID="sys-auto-loading">
-          <ActivityIndicator size="large" color={colors.primary} />
+          <Spinner size="large" color={colors.primary} />
           <Text style={{ color: colors.onSurfaceVariant }}>{t('automation.sysAuto.loading')}</Text>
         </View>
       ) : (
@@ -355,7 +361,7 @@ export default function SysAutoConfig({ navigation, route }: Props) {
         <Dialog visible={spectrumKey !== null} onDismiss={() => setSpectrumKey(null)} testID="spectrum-dialog">
           <View style={styles.dialogHead}>
             <Dialog.Title style={styles.flex}>{t('automation.sysAuto.selectSpectrum')}</Dialog.Title>
-            <IconButton icon="close" onPress={() => setSpectrumKey(null)} testID="spectrum-close" />
+            <IconButton icon="close" onPress={() => setSpectrumKey(null)} accessibilityLabel={t('common.a11y.close')} testID="spectrum-close" />
           </View>
           <Dialog.ScrollArea style={styles.scrollArea}>
             <ScrollView>

@@ -1,7 +1,8 @@
 import { useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, StyleSheet } from 'react-native';
+import { StyleSheet } from 'react-native';
 import { Button, Dialog, Portal } from 'react-native-paper';
 
+import { Spinner } from '../../components/Spinner';
 import { useTranslation } from '../../i18n';
 import { TimeWheel } from '../../platform/datetimePicker';
 import { useEffectiveDark } from '../../theme/useEffectiveDark';
@@ -106,7 +107,7 @@ export function TimeWheelDialog({ visible, title, initial, onTurn, onConfirm, on
             {t('common.cancel')}
           </Button>
           <Button onPress={handleConfirm} disabled={busy} testID={`${testID}-confirm`}>
-            {busy ? <ActivityIndicator size="small" style={styles.spinner} testID={`${testID}-busy`} /> : t('common.confirm')}
+            {busy ? <Spinner label={t('common.loading')} size="small" style={styles.spinner} testID={`${testID}-busy`} /> : t('common.confirm')}
           </Button>
         </Dialog.Actions>
       </Dialog>

@@ -22,7 +22,8 @@ const answer = (result: Record<string, unknown>) =>
   control(t.sim, 'fail', { method: 'GET', path: LATEST, kind: 'envelope', body: { code: 200, data: { result } } });
 const sample = (value: unknown) => [{ ts: 1, value }];
 const sw = () => screen.getByTestId('breeze5-switch');
-const slider = () => screen.getByTestId('breeze5-slider');
+// A slider with no known value is there, hidden from screen readers.
+const slider = () => screen.getByTestId('breeze5-slider', { includeHiddenElements: true });
 const setRateText = () => screen.getByTestId('breeze5-set-rate').props.children as string;
 const realRateText = () => screen.getByTestId('breeze5-real-rate').props.children as string;
 const reads = async () => (await requestsTo(t.sim, LATEST, 'GET')).length;
@@ -86,11 +87,13 @@ describe('readings', () => {
     expect(screen.queryByTestId('breeze5-switch')).toBeNull();
     expect(screen.getByTestId('breeze5-switch-unknown').props.children).toBe('--');
     expect(slider()).toBeDisabled();
+    expect(screen.queryByRole('adjustable')).toBeNull();
     expect(screen.queryByText('Device is off, please turn on first')).toBeNull();
     await tick(500);
     expect(setRateText()).toBe('60.0%');
     expect(sw().props.value).toBe(true);
     expect(slider()).toBeEnabled();
+    expect(screen.getByRole('adjustable', { name: 'Rate Control' }).props).toMatchObject({ accessibilityValue: { min: 20, max: 100, now: 60, text: '60.0%' } });
   });
 
   test.each([

@@ -213,13 +213,15 @@ function AirPump({ device, onBack }: DeviceBodyProps) {
         <View style={cardStyle}>
           <CardHeading icon="tune" title={t('devices.types.airpump.rateControl')} iconColor={colors.primary} titleColor={palette.text} />
           <SetpointSlider
-            value={setRate ?? AIR_RATE.MIN}
+            value={setRate}
             range={AIR_RATE}
             disabled={sliderDisabled}
             onValueChange={setShownRate}
             onSlidingComplete={handleRelease}
             color={colors.primary}
             style={styles.slider}
+            accessibilityLabel={t('devices.types.airpump.rateControl')}
+            valueText={(value) => readingText(value, 1, '%')}
             testID="breeze5-slider"
           />
           <Text style={[styles.rateLine, { color: palette.text }]} testID="breeze5-set-rate">

@@ -41,6 +41,9 @@ async function tick(ms: number) {
   }
 }
 
+// A slider with no known value is there, hidden from screen readers.
+const slider = () => screen.getByTestId('flux50-slider', { includeHiddenElements: true });
+
 function release(value: number) {
   const s = screen.UNSAFE_getByProps({ testID: 'flux50-slider' });
   act(() => (s.props.onSlidingComplete as (v: number) => void)(value));
@@ -53,13 +56,15 @@ describe('readings', () => {
     await control(t.sim, 'fail', { method: 'GET', path: LATEST, kind: 'delay', delayMs: 400 });
     await openPump();
     expect([text('flux50-real-power'), text('flux50-set-power')]).toEqual(['--', '--']);
-    expect(screen.getByTestId('flux50-slider')).toBeDisabled();
+    expect(slider()).toBeDisabled();
+    expect(screen.queryByRole('adjustable')).toBeNull();
     expect([filled('normal'), filled('feed')]).toEqual([false, false]);
     await tick(500);
     expect(text('flux50-set-power')).toBe('32.00W');
     expect(text('flux50-real-power')).toMatch(/^\d+\.\d\dW$/);
     expect(filled('normal')).toBe(true);
-    expect(screen.getByTestId('flux50-slider')).toBeEnabled();
+    expect(slider()).toBeEnabled();
+    expect(screen.getByRole('adjustable', { name: 'Power Control' }).props).toMatchObject({ accessibilityValue: { min: 15, max: 50, now: 32, text: '32.00W' } });
     const [read] = await requestsTo(t.sim, LATEST, 'GET');
     expect(read!.query.keys).toBe('pump_real_pw,pump_set_pw,pump_mode,feed_remain_time');
   });
@@ -83,7 +88,7 @@ describe('readings', () => {
     await openPump();
     await waitFor(() => expect(text('flux50-set-power')).toBe('20.00W'));
     expect(filled('feed')).toBe(true);
-    expect(screen.getByTestId('flux50-slider')).toBeDisabled();
+    expect(slider()).toBeDisabled();
     act(() => useSensorStore.setState({ deviceStatusMap: {} }));
   });
 });

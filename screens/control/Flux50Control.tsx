@@ -309,13 +309,15 @@ function WaterPump({ device, onBack }: DeviceBodyProps) {
 
       <MonitorCard color={cardColor} title={t('deviceFeatures.pump.powerControl')} titleColor={colors.onSurface} icon={<MaterialCommunityIcons name="tune" size={22} color={colors.primary} />}>
         <SetpointSlider
-          value={setPower ?? PUMP_POWER.MIN}
+          value={setPower}
           range={PUMP_POWER}
           disabled={sliderDisabled}
           onValueChange={setShownPower}
           onSlidingComplete={handleRelease}
           color={colors.primary}
           style={styles.slider}
+          accessibilityLabel={t('deviceFeatures.pump.powerControl')}
+          valueText={(value) => readingText(value, 2, 'W')}
           testID="flux50-slider"
         />
         <Text style={[styles.powerLine, { color: sliderDisabled ? colors.onSurfaceDisabled : colors.onSurface }]} testID="flux50-set-power">

@@ -1,10 +1,11 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { ActivityIndicator, FlatList, Image, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { FlatList, Image, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Button, IconButton } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { Spinner } from '../../components/Spinner';
 import BottomActionSheet, { type ActionSheetItem } from '../../components/BottomActionSheet';
 import ThemedStatusBar from '../../components/ThemedStatusBar';
 import { useTranslation } from '../../i18n';
@@ -377,7 +378,7 @@ export default function BluetoothSearchScreen({ navigation, route }: Props) {
 
       {initializing ? (
         <View style={styles.centre} testID="discovery-initializing">
-          <ActivityIndicator size="large" color={colors.primary} />
+          <Spinner size="large" color={colors.primary} />
           <Text style={[styles.hint, { color: colors.onSurfaceVariant }]}>{t('deviceConfig.bluetooth.initializingBluetooth')}</Text>
         </View>
       ) : (
@@ -393,7 +394,7 @@ export default function BluetoothSearchScreen({ navigation, route }: Props) {
           {devices.length === 0 ? (
             scanning ? (
               <View style={styles.centre}>
-                <ActivityIndicator size="small" color={colors.primary} />
+                <Spinner size="small" color={colors.primary} />
                 <Text style={[styles.hint, { color: colors.onSurfaceVariant }]}>{t('deviceConfig.bluetooth.searchingForDevices')}</Text>
               </View>
             ) : (

@@ -1,9 +1,10 @@
 import type { ReactNode } from 'react';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button, Dialog, Divider, Portal } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { Spinner } from '../../components/Spinner';
 import { MaterialIcon, type GlyphName } from '../../components/MaterialIcon';
 import ThemedStatusBar from '../../components/ThemedStatusBar';
 import { useTranslation } from '../../i18n';
@@ -268,7 +269,7 @@ export default function DeviceDetail({ navigation, route }: Props) {
       <ScrollView contentContainerStyle={styles.content}>
         {loading ? (
           <View style={styles.centre} testID="device-detail-loading">
-            <ActivityIndicator size="large" color={colors.primary} />
+            <Spinner size="large" color={colors.primary} />
             <Text style={{ color: colors.onSurfaceVariant, marginTop: 8 }}>{t('common.loading')}</Text>
           </View>
         ) : (

@@ -1,8 +1,9 @@
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { Spinner } from '../../components/Spinner';
 import { MaterialIcon } from '../../components/MaterialIcon';
 import ThemedStatusBar from '../../components/ThemedStatusBar';
 import { useTranslation } from '../../i18n';
@@ -177,7 +178,7 @@ export default function DeviceList({ navigation }: Props) {
   const footer = () => {
     if (hasMore) {
       return loadingMore ? (
-        <ActivityIndicator size="small" color={colors.primary} style={styles.footer} testID="device-list-footer-loading" />
+        <Spinner label={t('common.loading')} size="small" color={colors.primary} style={styles.footer} testID="device-list-footer-loading" />
       ) : (
         <Text style={[styles.footer, { color: colors.onSurfaceVariant }]} testID="device-list-footer">
           {t('devices.pullToLoadMore')}
@@ -206,7 +207,7 @@ export default function DeviceList({ navigation }: Props) {
           {title}
         </View>
         <View style={styles.centre}>
-          <ActivityIndicator size="large" color={colors.primary} />
+          <Spinner label={t('common.loading')} size="large" color={colors.primary} />
         </View>
       </View>
     );

@@ -1,9 +1,10 @@
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { Button, IconButton } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { Spinner } from '../../components/Spinner';
 import ThemedStatusBar from '../../components/ThemedStatusBar';
 import { useTranslation } from '../../i18n';
 import { CameraAccess, CodeScannerView, type ScannedCode } from '../../platform/camera';
@@ -145,7 +146,7 @@ export default function QRScan({ navigation }: Props) {
         <ThemedStatusBar />
         {header(false)}
         <View style={styles.centre}>
-          <ActivityIndicator size="large" color={colors.primary} testID="qr-waiting" />
+          <Spinner label={t('deviceConfig.initializingCamera')} size="large" color={colors.primary} testID="qr-waiting" />
         </View>
       </View>
     );

@@ -1,6 +1,7 @@
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Divider } from 'react-native-paper';
 
+import { Spinner } from '../../components/Spinner';
 import { MaterialIcon, type GlyphName } from '../../components/MaterialIcon';
 import { useTranslation } from '../../i18n';
 import { useThemeContext } from '../../theme/ThemeContext';
@@ -47,7 +48,7 @@ export default function RoleDialog({ visible, loading, roles, onBind, onUnbind, 
     <ManageDialog visible={visible} title={t('devices.management.manageRoles')} onClose={onClose} testID="role-dialog">
       {loading ? (
         <View style={styles.loading} testID="role-dialog-loading">
-          <ActivityIndicator size="small" color={colors.primary} />
+          <Spinner size="small" color={colors.primary} />
           <EmptyLine>{t('common.loading')}</EmptyLine>
         </View>
       ) : (

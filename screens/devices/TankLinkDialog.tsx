@@ -1,6 +1,7 @@
-import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { Divider } from 'react-native-paper';
 
+import { Spinner } from '../../components/Spinner';
 import { MaterialIcon } from '../../components/MaterialIcon';
 import { useTranslation } from '../../i18n';
 import { useThemeContext } from '../../theme/ThemeContext';
@@ -28,7 +29,7 @@ export default function TankLinkDialog({ visible, links, tanks, busy, onBind, on
 
   const overlay = busy ? (
     <View style={[styles.overlay, { backgroundColor: colors.backdrop }]} testID="tank-dialog-busy">
-      <ActivityIndicator size="small" color={colors.primary} />
+      <Spinner size="small" color={colors.primary} />
       <Text style={{ color: colors.onSurface }}>{t('common.loading')}</Text>
     </View>
   ) : null;

@@ -1,6 +1,4 @@
-import { useState } from 'react';
-import { TextInput } from 'react-native-paper';
-
+import { TextField, usePasswordReveal } from '../../components/TextField';
 import { useTranslation } from '../../i18n';
 
 interface Props {
@@ -14,9 +12,9 @@ interface Props {
 /** The network's password, hidden until its eye is pressed. */
 export default function WifiPasswordField({ value, onChangeText, testID, eyeTestID }: Props) {
   const { t } = useTranslation();
-  const [shown, setShown] = useState(false);
+  const { shown, toggle } = usePasswordReveal(eyeTestID, undefined, { focusField: false });
   return (
-    <TextInput
+    <TextField
       mode="outlined"
       label={t('deviceConfig.wifiPassword')}
       value={value}
@@ -25,7 +23,7 @@ export default function WifiPasswordField({ value, onChangeText, testID, eyeTest
       autoCapitalize="none"
       autoCorrect={false}
       testID={testID}
-      right={<TextInput.Icon icon={shown ? 'eye-off' : 'eye'} onPress={() => setShown((v) => !v)} forceTextInputFocus={false} testID={eyeTestID} />}
+      right={toggle}
     />
   );
 }

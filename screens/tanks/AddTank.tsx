@@ -1,18 +1,9 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import {
-  ActivityIndicator,
-  Image,
-  KeyboardAvoidingView,
-  Platform,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native';
+import { Image, KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button, HelperText } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { Spinner } from '../../components/Spinner';
 import { MaterialIcon } from '../../components/MaterialIcon';
 import TypeSelector from '../../components/TypeSelector';
 import { toTypeSelection, getValidTypes } from '../../components/typeSelectorModel';
@@ -268,7 +259,7 @@ export default function AddTank({ navigation, route }: Props) {
                 {photo?.serverUrl ? (
                   <Image source={{ uri: photo.serverUrl }} style={styles.tileImage} resizeMode="cover" testID="tank-photo-image" />
                 ) : uploading ? (
-                  <ActivityIndicator color={colors.primary} />
+                  <Spinner label={t('common.uploading')} color={colors.primary} />
                 ) : (
                   <MaterialIcon name="image-plus" size={32} color={colors.onSurfaceVariant} />
                 )}

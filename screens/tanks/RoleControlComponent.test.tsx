@@ -146,13 +146,15 @@ describe('the light card', () => {
 
 describe('for screen readers', () => {
   test.each([
-    { name: 'a lit light', reported: { switch: true, brightness: 80 }, devices: 1, checked: true, disabled: false },
-    { name: 'a light switched off', reported: { switch: false, brightness: 30 }, devices: 1, checked: false, disabled: false },
-    // Nothing read: neither on nor off, and no brightness told to the reader.
-    { name: 'no light bound', reported: undefined, devices: 0, checked: undefined, disabled: true },
-  ])('$name: a named switch with its state, and the brightness slider with its value', ({ reported, devices, checked, disabled }) => {
+    { name: 'a lit light', reported: { switch: true, brightness: 80 }, devices: 1, a11yRole: 'switch', checked: true, disabled: false },
+    { name: 'a light switched off', reported: { switch: false, brightness: 30 }, devices: 1, a11yRole: 'switch', checked: false, disabled: false },
+    // Nothing read: neither on nor off (so no switch), and no brightness told to the reader.
+    { name: 'no light bound', reported: undefined, devices: 0, a11yRole: 'button', checked: undefined, disabled: true },
+    { name: 'a bound light not read yet', reported: undefined, devices: 1, a11yRole: 'button', checked: undefined, disabled: true },
+  ] as const)('$name: a named $a11yRole with its state, and the brightness slider with its value', ({ reported, devices, a11yRole, checked, disabled }) => {
     renderArea([role(MAIN, devices, reported, { props: { display_name: 'Main Light', ...(reported ? { reported } : {}) } })]);
-    const toggle = screen.getByRole('switch', { name: 'Main Light' });
+    const toggle = screen.getByRole(a11yRole, { name: 'Main Light' });
+    expect(toggle.props.testID).toBe(`light-role-switch-${MAIN}`);
     expect(toggle.props.accessibilityState).toMatchObject({ checked, disabled });
     if (reported) {
       expect(screen.getByRole('adjustable', { name: 'Brightness' }).props).toMatchObject({

@@ -170,7 +170,8 @@ export function LightRoleCard({ role, devices = [], onToggle, onBrightnessChange
           onPress={handleBodyPress}
           disabled={!switchable}
           style={[styles.iconHolder, { backgroundColor: lit ? colors.primaryContainer : colors.surfaceVariant }, switchable ? null : styles.unbound]}
-          accessibilityRole="switch"
+          // A switch says on or off; a light never read is neither, so it is a dimmed button until read.
+          accessibilityRole={on === null ? 'button' : 'switch'}
           accessibilityLabel={roleName}
           {...stateProps({ checked: on ?? undefined, disabled: !switchable })}
           testID={`light-role-switch-${role.role_key}`}
@@ -188,29 +189,26 @@ export function LightRoleCard({ role, devices = [], onToggle, onBrightnessChange
               {`${brightnessTitle} ${readingText(shown, 0, '%')}`}
             </Text>
           </View>
-          {/* An unknown brightness stands the slider at its start; assistive technology is not told that 0. */}
-          <View aria-hidden={shown === null}>
-            <Slider
-              value={shown ?? 0}
-              minimumValue={0}
-              maximumValue={100}
-              step={1}
-              disabled={!adjustable}
-              onValueChange={(value) => {
-                if (adjustable) setShown(value);
-              }}
-              onSlidingComplete={(value) => void handleBrightnessSlidingComplete(value)}
-              minimumTrackTintColor={adjustable ? colors.primary : colors.outline}
-              maximumTrackTintColor={colors.surfaceVariant}
-              thumbTintColor={adjustable ? colors.primary : colors.outline}
-              trackHeight={4}
-              thumbSize={20}
-              style={switchable ? null : styles.unbound}
-              accessibilityLabel={brightnessTitle}
-              valueText={(value) => `${value}%`}
-              testID={`light-role-slider-${role.role_key}`}
-            />
-          </View>
+          <Slider
+            value={shown}
+            minimumValue={0}
+            maximumValue={100}
+            step={1}
+            disabled={!adjustable}
+            onValueChange={(value) => {
+              if (adjustable) setShown(value);
+            }}
+            onSlidingComplete={(value) => void handleBrightnessSlidingComplete(value)}
+            minimumTrackTintColor={adjustable ? colors.primary : colors.outline}
+            maximumTrackTintColor={colors.surfaceVariant}
+            thumbTintColor={adjustable ? colors.primary : colors.outline}
+            trackHeight={4}
+            thumbSize={20}
+            style={switchable ? null : styles.unbound}
+            accessibilityLabel={brightnessTitle}
+            valueText={(value) => `${value}%`}
+            testID={`light-role-slider-${role.role_key}`}
+          />
           <View style={styles.line}>
             <CustomIcon name="devices" size={12} color={colors.onSurfaceVariant} />
             <Text style={[styles.lineText, { color: colors.onSurfaceVariant }]} testID={`light-role-count-${role.role_key}`}>

@@ -1,9 +1,10 @@
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Image, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Image, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { Spinner } from '../../components/Spinner';
 import { MaterialIcon } from '../../components/MaterialIcon';
 import BottomActionSheet, { type ActionSheetItem } from '../../components/BottomActionSheet';
 import { useTranslation } from '../../i18n';
@@ -28,7 +29,6 @@ import ThemedStatusBar from '../../components/ThemedStatusBar';
 import { useEffectiveDark } from '../../theme/useEffectiveDark';
 import { BackButton, IconPressable } from '../../components/IconPressable';
 
-
 export type { TankDetailParams };
 
 interface Props {
@@ -40,7 +40,6 @@ interface Props {
 export const LEAVE_AFTER_DELETE_MS = 2000;
 
 const TAG = '[TankDetail]';
-
 
 export default function TankDetail({ navigation, route }: Props) {
   const nav = useGuardedNavigation(navigation);
@@ -276,7 +275,7 @@ export default function TankDetail({ navigation, route }: Props) {
     if (rolesLoading) {
       return (
         <View style={[styles.card, styles.rolesState, { backgroundColor: colors.surface }]}>
-          <ActivityIndicator size="small" color={colors.primary} />
+          <Spinner size="small" color={colors.primary} />
           <Text style={{ color: colors.onSurfaceVariant }}>{t('common.loading')}</Text>
         </View>
       );
@@ -356,7 +355,7 @@ export default function TankDetail({ navigation, route }: Props) {
     if (pageLoading) {
       return (
         <View style={styles.centre} testID="tank-detail-loading">
-          <ActivityIndicator size="large" color={colors.primary} />
+          <Spinner size="large" color={colors.primary} />
           <Text style={{ color: colors.onSurfaceVariant, marginTop: 8 }}>{t('common.loading')}</Text>
         </View>
       );

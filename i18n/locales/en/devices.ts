@@ -98,6 +98,18 @@ const devices = {
         namePlaceholder: 'Enter preset name',
         descriptionPlaceholder: 'Enter preset description (optional)',
         currentSettings: 'Current Settings',
+        // What each icon a preset can take shows, for screen readers.
+        icons: {
+          customSpectrum: 'Custom Spectrum',
+          natureSpectrum: 'Nature Spectrum',
+          mxrSpectrum: 'MXR Spectrum',
+          ipsSpectrum: 'IPS Spectrum',
+          spsSpectrum: 'SPS Spectrum',
+          fotSpectrum: 'FOT Spectrum',
+          sunrise: 'Sunrise',
+          mainLights: 'Main Lights',
+          plantedTank: 'Planted Tank',
+        },
       },
       title: 'Light',
       tabs: {

@@ -100,6 +100,17 @@ const devices: Dictionary['devices'] = {
         namePlaceholder: '请输入预设名称',
         descriptionPlaceholder: '请输入预设描述（可选）',
         currentSettings: '当前设置',
+        icons: {
+          customSpectrum: '自定义光谱',
+          natureSpectrum: '自然光谱',
+          mxrSpectrum: 'MXR 光谱',
+          ipsSpectrum: 'IPS 光谱',
+          spsSpectrum: 'SPS 光谱',
+          fotSpectrum: 'FOT 光谱',
+          sunrise: '日出',
+          mainLights: '主灯',
+          plantedTank: '水草缸',
+        },
       },
       title: '灯光',
       tabs: {

@@ -1,6 +1,7 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { renderWithProviders, settle } from '../../../components/__testing__/providers';
+import { i18n } from '../../../i18n';
 import { ControlHeader } from './ControlHeader';
 
 describe('ControlHeader', () => {
@@ -26,5 +27,20 @@ describe('ControlHeader', () => {
     expect([onBack.mock.calls.length, onMenu.mock.calls.length]).toEqual([1, 1]);
     rerender(<ControlHeader title="PS4" onBack={onBack} />);
     expect(screen.queryByTestId('control-header-menu')).toBeNull();
+  });
+
+  describe('for screen readers', () => {
+    afterEach(() => act(() => i18n.changeLanguage('en')));
+
+    test.each([
+      ['en', 'Back', 'More options'],
+      ['zh', '返回', '更多选项'],
+    ])('in %s the two icon buttons are named in the language', async (language, back, menu) => {
+      await act(() => i18n.changeLanguage(language));
+      renderWithProviders(<ControlHeader title="PS4" onBack={() => {}} onMenu={() => {}} />);
+      await settle();
+      expect(screen.getByRole('button', { name: back }).props.testID).toBe('header-back');
+      expect(screen.getByRole('button', { name: menu }).props.testID).toBe('control-header-menu');
+    });
   });
 });

@@ -1,9 +1,10 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useEffect } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { BackButton, IconPressable } from '../../../components/IconPressable';
 import ThemedStatusBar from '../../../components/ThemedStatusBar';
+import { useTranslation } from '../../../i18n';
 import { useThemeContext } from '../../../theme/ThemeContext';
 
 export interface ControlHeaderProps {
@@ -25,6 +26,7 @@ function headerTitle(title: string | null | undefined, fallbackTitle = ''): stri
 /** A control screen's own header (the stack draws none): back, the title, the menu action if any. */
 export function ControlHeader({ title, fallbackTitle, onBack, onMenu, navigation }: ControlHeaderProps) {
   const { currentTheme } = useThemeContext();
+  const { t } = useTranslation();
   const insets = useSafeAreaInsets();
   const colors = currentTheme.colors;
   const shown = headerTitle(title, fallbackTitle);
@@ -36,16 +38,20 @@ export function ControlHeader({ title, fallbackTitle, onBack, onMenu, navigation
   return (
     <View style={[styles.header, { paddingTop: insets.top, backgroundColor: colors.background }]}>
       <ThemedStatusBar />
-      <Pressable onPress={onBack} hitSlop={12} style={styles.side} accessibilityRole="button" accessibilityLabel="back" testID="header-back">
-        <MaterialCommunityIcons name="arrow-left" size={24} color={colors.onSurface} />
-      </Pressable>
+      <BackButton onPress={onBack} style={styles.side} color={colors.onSurface} />
       <Text style={[styles.title, { color: colors.onSurface }]} numberOfLines={1} accessibilityRole="header" testID="control-title">
         {shown}
       </Text>
       {onMenu ? (
-        <Pressable onPress={onMenu} hitSlop={12} style={styles.side} accessibilityRole="button" accessibilityLabel="menu" testID="control-header-menu">
-          <MaterialCommunityIcons name="dots-vertical" size={22} color={colors.onSurface} />
-        </Pressable>
+        <IconPressable
+          icon="dots-vertical"
+          label={t('common.a11y.moreOptions')}
+          onPress={onMenu}
+          size={22}
+          style={styles.side}
+          color={colors.onSurface}
+          testID="control-header-menu"
+        />
       ) : (
         <View style={styles.side} />
       )}

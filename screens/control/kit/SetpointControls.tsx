@@ -37,7 +37,8 @@ export function RefreshAction({ onPress, color, testID }: { onPress(): void; col
 }
 
 interface SliderProps {
-  value: number;
+  /** Null while the set value is not known. */
+  value: number | null;
   range: SetpointRange;
   disabled: boolean;
   /** Every step while dragging. */
@@ -46,11 +47,15 @@ interface SliderProps {
   onSlidingComplete(value: number): void;
   color: string;
   style?: StyleProp<ViewStyle>;
+  /** The card's visible title, the slider's name for screen readers. */
+  accessibilityLabel: string;
+  /** How a screen reader says a value, with its unit ("60%"). */
+  valueText(value: number): string;
   testID: string;
 }
 
 /** A whole-step slider over a device's setpoint range, in the screen's colour. */
-export function SetpointSlider({ value, range, disabled, onValueChange, onSlidingComplete, color, style, testID }: SliderProps) {
+export function SetpointSlider({ value, range, disabled, onValueChange, onSlidingComplete, color, style, accessibilityLabel, valueText, testID }: SliderProps) {
   return (
     <Slider
       value={value}
@@ -63,6 +68,8 @@ export function SetpointSlider({ value, range, disabled, onValueChange, onSlidin
       minimumTrackTintColor={color}
       thumbTintColor={color}
       style={style}
+      accessibilityLabel={accessibilityLabel}
+      valueText={valueText}
       testID={testID}
     />
   );

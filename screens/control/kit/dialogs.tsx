@@ -1,7 +1,9 @@
 // The dialogs of the control screens: a one-line text and a list with one choice.
-import { Pressable, ScrollView, StyleSheet, Text } from 'react-native';
-import { Button, Dialog, Portal, RadioButton, TextInput, type TextInputProps } from 'react-native-paper';
+import { ScrollView, StyleSheet, Text } from 'react-native';
+import { Button, Dialog, Portal, type TextInputProps } from 'react-native-paper';
 
+import { RadioRow } from '../../../components/RadioRow';
+import { TextField } from '../../../components/TextField';
 import { useTranslation } from '../../../i18n';
 import { useThemeContext } from '../../../theme/ThemeContext';
 
@@ -54,7 +56,7 @@ export function TextInputDialog({ visible, title, label, value, onChangeText, on
       <Dialog visible={visible} onDismiss={busy ? undefined : onCancel} dismissable={!busy} testID={testID}>
         <Dialog.Title>{title}</Dialog.Title>
         <Dialog.Content>
-          <TextInput
+          <TextField
             mode="outlined"
             label={label}
             value={value}
@@ -62,7 +64,7 @@ export function TextInputDialog({ visible, title, label, value, onChangeText, on
             onBlur={onBlur}
             keyboardType={keyboardType}
             maxLength={maxLength}
-            right={suffix ? <TextInput.Affix text={suffix} /> : undefined}
+            right={suffix ? <TextField.Affix text={suffix} /> : undefined}
             placeholder={placeholder}
             disabled={busy}
             autoFocus
@@ -89,25 +91,22 @@ export interface RadioListDialogProps extends DialogButtons {
 }
 
 export function RadioListDialog({ visible, title, options, selected, onSelect, onCancel, onConfirm, testID }: RadioListDialogProps) {
-  const { currentTheme } = useThemeContext();
   return (
     <Portal>
       <Dialog visible={visible} onDismiss={onCancel} testID={testID}>
         <Dialog.Title>{title}</Dialog.Title>
         <Dialog.ScrollArea style={styles.area}>
-          <ScrollView>
+          <ScrollView accessibilityRole="radiogroup">
             {options.map((option) => (
-              <Pressable
+              <RadioRow
                 key={option.value}
-                style={styles.row}
+                label={option.label}
+                selected={option.value === selected}
                 onPress={() => onSelect(option.value)}
-                accessibilityRole="radio"
-                accessibilityState={{ checked: option.value === selected }}
+                markAt="end"
+                style={styles.row}
                 testID={testID ? `${testID}-option-${option.value}` : undefined}
-              >
-                <Text style={[styles.label, { color: currentTheme.colors.onSurface }]}>{option.label}</Text>
-                <RadioButton value={option.value} status={option.value === selected ? 'checked' : 'unchecked'} onPress={() => onSelect(option.value)} />
-              </Pressable>
+              />
             ))}
           </ScrollView>
         </Dialog.ScrollArea>
@@ -119,7 +118,6 @@ export function RadioListDialog({ visible, title, options, selected, onSelect, o
 
 const styles = StyleSheet.create({
   area: { maxHeight: 360, paddingHorizontal: 0 },
-  row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingHorizontal: 24, paddingVertical: 6 },
-  label: { fontSize: 16, flex: 1 },
+  row: { paddingHorizontal: 24, paddingVertical: 6 },
   hint: { fontSize: 12, marginTop: 8 },
 });

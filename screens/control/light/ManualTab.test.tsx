@@ -84,6 +84,13 @@ test('a fraction from getDisplayValue is shown unchanged; sliders stand at the v
   expect(slider4.props.value).toBe(40);
 });
 
+test('each slider is named by what it sets and tells its value in percent, with its range', async () => {
+  await draw();
+  expect(screen.getByRole('adjustable', { name: 'Brightness' }).props).toMatchObject({ testID: 'light-master-slider', accessibilityValue: { min: 0, max: 100, now: 64, text: '64%' } });
+  expect(screen.getByRole('adjustable', { name: 'purple' }).props).toMatchObject({ testID: 'light-channel-slider-3', accessibilityValue: { min: 0, max: 100, now: 30, text: '30%' } });
+  expect(screen.getAllByRole('adjustable').map((s) => s.props.accessibilityLabel)).toEqual(['Brightness', ...channels().filter((c) => !c.hidden).map((c) => c.name)]);
+});
+
 test('moves and releases reach the parent with the channel id; the save button asks for the form', async () => {
   const p = props();
   renderWithProviders(<ManualTab {...p} />);

@@ -44,21 +44,23 @@ export interface ManualTabProps {
 interface SliderRowProps {
   /** Null while not known: the slider then stands still and tells assistive technology nothing. */
   value: number | null;
+  /** The visible name of what it sets (the card's title, the channel's name). */
+  name: string;
   disabled: boolean;
   onValueChange(value: number): void;
   onSlidingComplete(value: number): void;
   testID: string;
 }
 
-function PercentSlider({ value, disabled, onValueChange, onSlidingComplete, testID }: SliderRowProps) {
+function PercentSlider({ value, name, disabled, onValueChange, onSlidingComplete, testID }: SliderRowProps) {
   const { colors } = useThemeContext().currentTheme;
   const tint = disabled ? colors.outline : colors.primary;
   return (
-    <View style={styles.sliderRow} aria-hidden={value === null}>
+    <View style={styles.sliderRow}>
       <Text style={[styles.bound, { color: colors.onSurfaceVariant }]}>0%</Text>
       <Slider
         style={styles.slider}
-        value={value ?? 0}
+        value={value}
         minimumValue={0}
         maximumValue={100}
         step={1}
@@ -68,6 +70,8 @@ function PercentSlider({ value, disabled, onValueChange, onSlidingComplete, test
         minimumTrackTintColor={tint}
         maximumTrackTintColor={colors.surfaceVariant}
         thumbTintColor={tint}
+        accessibilityLabel={name}
+        valueText={(v) => valueText(v, '%')}
         testID={testID}
       />
       <Text style={[styles.bound, { color: colors.onSurfaceVariant }]}>100%</Text>
@@ -107,6 +111,7 @@ export default function ManualTab(props: ManualTabProps) {
       >
         <PercentSlider
           value={overallBrightness}
+          name={brightnessTitle}
           disabled={overallBrightness === null}
           onValueChange={props.onOverallBrightnessChange}
           onSlidingComplete={props.onOverallBrightnessSlidingComplete}
@@ -147,6 +152,7 @@ export default function ManualTab(props: ManualTabProps) {
                 </View>
                 <PercentSlider
                   value={channel.value}
+                  name={channel.name}
                   disabled={!channelsRead}
                   onValueChange={(value) => props.onChannelValueChange(value, channel.id)}
                   onSlidingComplete={(value) => props.onChannelSlidingComplete(value, channel.id)}

@@ -1,7 +1,8 @@
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { Spinner } from '../../../components/Spinner';
 import BottomActionSheet, { type ActionSheetItem } from '../../../components/BottomActionSheet';
 import { useTranslation } from '../../../i18n';
 import { getDeviceCapabilities, getDeviceProperty, getDeviceTelemetry, handleSendRpc } from '../../../services/deviceApi';
@@ -630,7 +631,7 @@ export default function OrbLightControl({ navigation, route }: Props) {
       <View style={[styles.screen, { backgroundColor: colors.background }]} testID="orb-light-loading">
         {header}
         <View style={styles.centre}>
-          <ActivityIndicator size="large" color={colors.primary} />
+          <Spinner size="large" color={colors.primary} />
           <Text style={[styles.loadingText, { color: colors.onSurfaceVariant }]}>{t('common.loading')}</Text>
         </View>
       </View>

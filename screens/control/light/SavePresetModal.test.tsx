@@ -19,7 +19,7 @@ const type = (id: string, text: string) => fireEvent.changeText(screen.getByTest
 const chosenIcon = () =>
   screen
     .getAllByTestId(/^save-preset-icon-/)
-    .filter((tile) => (tile.props.accessibilityState as { selected?: boolean } | undefined)?.selected)
+    .filter((tile) => (tile.props.accessibilityState as { checked?: boolean } | undefined)?.checked)
     .map((tile) => String(tile.props.testID).replace('save-preset-icon-', ''));
 
 function form(props: Partial<SavePresetModalProps> = {}) {
@@ -32,6 +32,17 @@ function form(props: Partial<SavePresetModalProps> = {}) {
 async function save() {
   await act(async () => fireEvent.press(screen.getByTestId('save-preset-save')));
 }
+
+test('each icon is a radio named by what it shows, the chosen one checked; the clear and close buttons are named', async () => {
+  form();
+  await settle();
+  fireEvent.press(screen.getByRole('radio', { name: 'Planted Tank' }));
+  expect(screen.getByRole('radio', { name: 'Planted Tank', checked: true }).props.testID).toBe('save-preset-icon-planted_tank');
+  expect(screen.getAllByRole('radio', { checked: true })).toHaveLength(1);
+  expect(screen.getAllByRole('radio')).toHaveLength(9);
+  expect(screen.getAllByRole('button', { name: 'Clear' })).toHaveLength(2);
+  expect(screen.getByRole('button', { name: 'Close' })).toBeTruthy();
+});
 
 test('a Chinese name fills the label; Save hands over the trimmed values', async () => {
   const f = form();

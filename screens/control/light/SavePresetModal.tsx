@@ -1,15 +1,17 @@
 import { useState } from 'react';
 import { Keyboard, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Button, IconButton, Modal, Portal, TextInput } from 'react-native-paper';
+import { Button, IconButton, Modal, Portal } from 'react-native-paper';
 
+import { stateProps } from '../../../components/a11y';
 import { CustomIcon } from '../../../components/CustomIcon';
+import { TextField } from '../../../components/TextField';
 import { useTranslation } from '../../../i18n';
 import { SafeLog } from '../../../services/redact';
 import { useThemeContext } from '../../../theme/ThemeContext';
 import { Toast } from '../../../utils/Toast';
 import { labelFor } from './pinyinLabel';
 import type { LightPreset } from './presetApi';
-import { DEFAULT_PRESET_ICON, isPresetIcon, PRESET_ICONS, PRESET_LIMITS, presetValuesProblem, type PresetValues } from './presetModel';
+import { DEFAULT_PRESET_ICON, isPresetIcon, PRESET_ICON_TEXTS, PRESET_ICONS, PRESET_LIMITS, presetValuesProblem, type PresetValues } from './presetModel';
 
 export interface SavePresetModalProps {
   visible: boolean;
@@ -100,30 +102,44 @@ export default function SavePresetModal({ visible, onDismiss, onSave, isEditMode
             <Text style={[styles.title, { color: colors.onSurface }]} testID="save-preset-title">
               {t(isEditMode ? 'devices.types.light.presets.editCustom' : 'devices.types.light.presets.saveCustom')}
             </Text>
-            <IconButton icon="close" size={20} onPress={handleDismiss} testID="save-preset-close" />
+            <IconButton icon="close" size={20} onPress={handleDismiss} accessibilityLabel={t('common.a11y.close')} testID="save-preset-close" />
           </View>
           <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.body}>
-            <TextInput
+            <TextField
               mode="outlined"
               label={t('devices.types.light.presets.name')}
               value={fields.name}
               onChangeText={handleNameChange}
               maxLength={PRESET_LIMITS.NAME_MAX}
               autoFocus={visible && !isEditMode}
-              right={<TextInput.Icon icon="close" onPress={() => setFields((f) => ({ ...f, name: '', label: f.labelEdited ? f.label : '' }))} testID="save-preset-name-clear" />}
+              right={
+                <TextField.Icon
+                  icon="close"
+                  onPress={() => setFields((f) => ({ ...f, name: '', label: f.labelEdited ? f.label : '' }))}
+                  accessibilityLabel={t('common.a11y.clearText')}
+                  testID="save-preset-name-clear"
+                />
+              }
               testID="save-preset-name"
             />
-            <TextInput
+            <TextField
               mode="outlined"
               label="Label"
               placeholder={t('automation.sysAuto.labelPlaceholder')}
               value={fields.label}
               onChangeText={handleLabelChange}
               maxLength={PRESET_LIMITS.LABEL_MAX}
-              right={<TextInput.Icon icon="close" onPress={() => update({ label: '', labelEdited: false })} testID="save-preset-label-clear" />}
+              right={
+                <TextField.Icon
+                  icon="close"
+                  onPress={() => update({ label: '', labelEdited: false })}
+                  accessibilityLabel={t('common.a11y.clearText')}
+                  testID="save-preset-label-clear"
+                />
+              }
               testID="save-preset-label"
             />
-            <TextInput
+            <TextField
               mode="outlined"
               label={t('devices.types.light.presets.description')}
               value={fields.description}
@@ -136,7 +152,7 @@ export default function SavePresetModal({ visible, onDismiss, onSave, isEditMode
               testID="save-preset-description"
             />
             <Text style={[styles.caption, { color: colors.onSurfaceVariant }]}>{t('automation.sysAuto.selectIcon')}</Text>
-            <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.icons}>
+            <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.icons} accessibilityRole="radiogroup">
               {PRESET_ICONS.map((name) => {
                 const chosen = fields.icon === name;
                 return (
@@ -144,8 +160,9 @@ export default function SavePresetModal({ visible, onDismiss, onSave, isEditMode
                     key={name}
                     onPress={() => update({ icon: name })}
                     style={[styles.tile, { backgroundColor: chosen ? colors.primary : colors.surfaceVariant }]}
-                    accessibilityRole="button"
-                    accessibilityState={{ selected: chosen }}
+                    accessibilityRole="radio"
+                    accessibilityLabel={t(PRESET_ICON_TEXTS[name])}
+                    {...stateProps({ checked: chosen })}
                     testID={`save-preset-icon-${name}`}
                   >
                     <CustomIcon name={name} size={26} color={chosen ? colors.onPrimary : colors.onSurfaceVariant} />

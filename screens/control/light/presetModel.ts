@@ -122,6 +122,19 @@ export const PRESET_ICONS = [
 export type PresetIconName = (typeof PRESET_ICONS)[number];
 export const DEFAULT_PRESET_ICON: PresetIconName = 'custom_spectrum';
 
+/** The dictionary key of what each preset icon shows, for screen readers. */
+export const PRESET_ICON_TEXTS: Readonly<Record<PresetIconName, string>> = {
+  custom_spectrum: 'devices.types.light.presets.icons.customSpectrum',
+  nature_spectrum: 'devices.types.light.presets.icons.natureSpectrum',
+  mxr_spectrum: 'devices.types.light.presets.icons.mxrSpectrum',
+  ips_spectrum: 'devices.types.light.presets.icons.ipsSpectrum',
+  sps_spectrum: 'devices.types.light.presets.icons.spsSpectrum',
+  fot_spectrum: 'devices.types.light.presets.icons.fotSpectrum',
+  sunrise: 'devices.types.light.presets.icons.sunrise',
+  main_lights: 'devices.types.light.presets.icons.mainLights',
+  planted_tank: 'devices.types.light.presets.icons.plantedTank',
+};
+
 export function isPresetIcon(value: unknown): value is PresetIconName {
   return typeof value === 'string' && (PRESET_ICONS as readonly string[]).includes(value);
 }

@@ -3,10 +3,11 @@
 // navigate: each reports through its callback and only this shell moves on.
 import { CommonActions, useFocusEffect } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { Button, IconButton } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { Spinner } from '../../../components/Spinner';
 import ThemedStatusBar from '../../../components/ThemedStatusBar';
 import { useTranslation } from '../../../i18n';
 import { Alerts } from '../../../platform/alert';
@@ -187,7 +188,7 @@ export default function BatchAddDevices({ navigation }: Props) {
     if (!permissionChecked || !hasBackCamera) {
       return (
         <View style={[styles.centre, { backgroundColor: colors.background }]}>
-          <ActivityIndicator size="large" color={colors.primary} testID="batch-camera-waiting" />
+          <Spinner size="large" color={colors.primary} testID="batch-camera-waiting" />
           <Text style={[styles.message, { color: colors.text }]}>{t('deviceConfig.initializingCamera')}</Text>
         </View>
       );

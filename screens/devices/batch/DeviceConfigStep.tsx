@@ -1,9 +1,10 @@
 // Finds the batch's devices and sets them up one row at a time, showing each row's state.
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useEffect, useState, useSyncExternalStore } from 'react';
-import { ActivityIndicator, Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button, List, Modal, Portal, RadioButton } from 'react-native-paper';
 
+import { Spinner } from '../../../components/Spinner';
 import { Alerts } from '../../../platform/alert';
 import { getBleCentral } from '../../../platform/bluetooth';
 import { useDeviceTypeStore } from '../../../stores/DeviceTypeStore';
@@ -98,7 +99,7 @@ export default function DeviceConfigStep({ deviceTypes, wifiCredentials, tankId,
       ) : (
         <>
           <View style={[styles.card, styles.centre, { backgroundColor: colors.card }]}>
-            <ActivityIndicator size="large" color={colors.primary} animating={s.isScanning || s.isConfiguringDevices} />
+            <Spinner size="large" color={colors.primary} animating={s.isScanning || s.isConfiguringDevices} />
             <Text style={text} testID="batch-progress">{s.progressText}</Text>
             {showCount ? (
               <Text style={secondary} testID="batch-found-count">{`${t('deviceConfig.foundDevices')}: ${s.foundDevices.length}/${deviceTypes.length}`}</Text>
@@ -113,7 +114,7 @@ export default function DeviceConfigStep({ deviceTypes, wifiCredentials, tankId,
               return (
                 <View key={index} style={styles.row} testID={`batch-row-${index}`}>
                   {s.currentRow === index ? (
-                    <ActivityIndicator size="small" color={colors.primary} />
+                    <Spinner size="small" color={colors.primary} />
                   ) : (
                     <MaterialCommunityIcons name={look.icon as never} size={20} color={color} />
                   )}

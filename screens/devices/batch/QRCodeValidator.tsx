@@ -1,9 +1,10 @@
 // What the batch code describes, with the tank's type and photo chosen by the user.
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button, Chip } from 'react-native-paper';
 
+import { Spinner } from '../../../components/Spinner';
 import TypeSelector, { type TankType, type TypeSelection } from '../../../components/TypeSelector';
 import { getValidTypes } from '../../../components/typeSelectorModel';
 import { SafeLog } from '../../../services/redact';
@@ -129,7 +130,7 @@ export default function QRCodeValidator({ qrCodeData, onValidated, isDark, color
               // The uploaded copy: the picked file is let go once it is sent.
               <Image source={{ uri: photo.serverUrl }} style={styles.tileImage} testID="batch-photo" />
             ) : uploading ? (
-              <ActivityIndicator size="small" color={colors.primary} />
+              <Spinner label={t('common.uploading')} size="small" color={colors.primary} />
             ) : (
               <MaterialCommunityIcons name="image-plus" size={36} color={colors.textSecondary} />
             )}

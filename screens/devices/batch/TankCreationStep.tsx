@@ -2,9 +2,10 @@
 // the same code takes up the tank the wizard made before instead.
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
+import { Spinner } from '../../../components/Spinner';
 import { SafeLog } from '../../../services/redact';
 import { randomText, secureRandomBytes, type RandomBytes } from '../../../utils/random';
 import { Toast } from '../../../utils/Toast';
@@ -124,7 +125,7 @@ export default function TankCreationStep({ qrCodeData, existing, onComplete, col
       <View style={[styles.card, { backgroundColor: colors.card }]}>
         {loading ? (
           <View style={styles.status} testID="batch-tank-loading">
-            <ActivityIndicator size="large" color={colors.primary} />
+            <Spinner size="large" color={colors.primary} />
             <Text style={[styles.statusTitle, text]}>{t('aquarium.creatingAquarium')}</Text>
             <Text style={{ color: colors.textSecondary }}>{t('devices.pleaseWait')}</Text>
           </View>

@@ -2,8 +2,10 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Keyboard, Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { ActivityIndicator, Button, TextInput } from 'react-native-paper';
+import { Button } from 'react-native-paper';
 
+import { Spinner } from '../../../components/Spinner';
+import { TextField } from '../../../components/TextField';
 import { PhoneWifiReader, type PhoneWifi } from '../../../platform/wifi';
 import { SafeLog } from '../../../services/redact';
 import { Toast } from '../../../utils/Toast';
@@ -70,7 +72,7 @@ export default function WiFiConfigStep({ onComplete, colors, t }: Props) {
         <Text style={[styles.subtitle, { color: colors.textSecondary }]}>{t('deviceConfig.enterWiFiCredentials')}</Text>
       </View>
       <View style={[styles.card, { backgroundColor: colors.card }]}>
-        <TextInput
+        <TextField
           mode="outlined"
           label={t('deviceConfig.wifiName')}
           value={ssid}
@@ -78,13 +80,21 @@ export default function WiFiConfigStep({ onComplete, colors, t }: Props) {
           autoCapitalize="none"
           autoCorrect={false}
           testID="batch-wifi-name"
-          right={<TextInput.Icon icon="refresh" onPress={() => void getConnectedWiFi()} forceTextInputFocus={false} testID="batch-wifi-refresh" />}
+          right={
+            <TextField.Icon
+              icon="refresh"
+              onPress={() => void getConnectedWiFi()}
+              forceTextInputFocus={false}
+              accessibilityLabel={t('common.refresh')}
+              testID="batch-wifi-refresh"
+            />
+          }
         />
         <WifiPasswordField value={password} onChangeText={setPassword} testID="batch-wifi-password" eyeTestID="batch-wifi-eye" />
         <Button mode="contained" onPress={handleContinue} disabled={busy || blank} testID="batch-wifi-continue">
           {busy ? (
             <View style={styles.busy}>
-              <ActivityIndicator size="small" color="#fff" />
+              <Spinner size="small" color="#fff" />
               <Text style={styles.busyText}>{t('common.processing')}</Text>
             </View>
           ) : (

@@ -76,7 +76,16 @@ describe('Start Using Device', () => {
   it('switching from the live role retires it first, then binds the chosen one', async () => {
     show([live('a', 'bind-a'), role(MAIN)]);
     fireEvent.press(await screen.findByTestId('role-row'));
+    const checked = () => screen.getAllByRole('radio').map((r) => [r.props.testID, r.props.accessibilityState.checked]);
+    expect(checked()).toEqual([
+      ['role-option-a', true],
+      [`role-option-${MAIN}`, false],
+    ]);
     fireEvent.press(await screen.findByTestId(`role-option-${MAIN}`));
+    expect(checked()).toEqual([
+      ['role-option-a', false],
+      [`role-option-${MAIN}`, true],
+    ]);
     fireEvent.press(screen.getByTestId('role-picker-confirm'));
     await press();
     expect(order).toEqual(['retire bind-a', `bind ${MAIN}`, 'leave']);

@@ -1,8 +1,9 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Button, IconButton, Modal, Portal, RadioButton } from 'react-native-paper';
+import { Button, IconButton, Modal, Portal } from 'react-native-paper';
 
+import { RadioRow } from '../../../components/RadioRow';
 import { useTranslation } from '../../../i18n';
 import { SafeLog } from '../../../services/redact';
 import { useThemeContext } from '../../../theme/ThemeContext';
@@ -167,27 +168,37 @@ export default function ConfigResult({ success, deviceId, tankId, onRoleBinding,
         <Modal visible={pickerOpen} onDismiss={() => setPickerOpen(false)} contentContainerStyle={[styles.picker, { backgroundColor: colors.surface }]}>
           <View style={styles.pickerHead}>
             <Text style={[styles.pickerTitle, { color: colors.onSurface }]}>{t('devices.management.selectRole')}</Text>
-            <IconButton icon="close" onPress={() => setPickerOpen(false)} testID="role-picker-close" />
+            <IconButton icon="close" onPress={() => setPickerOpen(false)} accessibilityLabel={t('common.a11y.close')} testID="role-picker-close" />
           </View>
           {rolesLoading ? (
             <Text style={{ color: colors.onSurfaceVariant }}>{t('common.loading')}</Text>
           ) : (
             <ScrollView style={styles.pickerList}>
-              <RadioButton.Group value={selectedRole} onValueChange={setSelectedRole}>
-                {roles.map((role) => (
-                  <Pressable key={role.role_key} style={styles.option} onPress={() => setSelectedRole(role.role_key)} testID={`role-option-${role.role_key}`}>
-                    <MaterialCommunityIcons name={getRoleIcon(role.role_key) as never} size={22} color={colors.primary} />
-                    <View style={styles.roleText}>
-                      <Text style={{ color: colors.onSurface }}>
-                        {roleName(role)}
-                        {hasLiveBinding(role) ? <Text style={{ color: colors.primary, fontWeight: '700' }}>{` (${t('deviceConfig.currentRole')})`}</Text> : null}
-                      </Text>
-                      <Text style={{ color: colors.onSurfaceVariant, fontSize: 12 }}>{`${role.scope ?? ''} • ${role.multiplicity ?? ''}`}</Text>
-                    </View>
-                    <RadioButton value={role.role_key} />
-                  </Pressable>
-                ))}
-              </RadioButton.Group>
+              <View accessibilityRole="radiogroup">
+                {roles.map((role) => {
+                  const current = hasLiveBinding(role) ? ` (${t('deviceConfig.currentRole')})` : '';
+                  return (
+                    <RadioRow
+                      key={role.role_key}
+                      label={`${roleName(role)}${current}`}
+                      selected={role.role_key === selectedRole}
+                      onPress={() => setSelectedRole(role.role_key)}
+                      markAt="end"
+                      style={styles.option}
+                      testID={`role-option-${role.role_key}`}
+                    >
+                      <MaterialCommunityIcons name={getRoleIcon(role.role_key) as never} size={22} color={colors.primary} />
+                      <View style={styles.roleText}>
+                        <Text style={{ color: colors.onSurface }}>
+                          {roleName(role)}
+                          {current ? <Text style={{ color: colors.primary, fontWeight: '700' }}>{current}</Text> : null}
+                        </Text>
+                        <Text style={{ color: colors.onSurfaceVariant, fontSize: 12 }}>{`${role.scope ?? ''} • ${role.multiplicity ?? ''}`}</Text>
+                      </View>
+                    </RadioRow>
+                  );
+                })}
+              </View>
             </ScrollView>
           )}
           <Button mode="contained" onPress={() => setPickerOpen(false)} testID="role-picker-confirm">

@@ -78,6 +78,12 @@ it('the picker colours rows by signal, marks the chosen name and offers Scan Aga
     expect.arrayContaining([expect.objectContaining({ color: '#F44336' })]),
   ]);
   expect(screen.getByText('Signal: -50dBm')).toBeTruthy();
+  // Each row is one radio, named by the network and its signal; the chosen one is checked.
+  expect(screen.getAllByRole('radio').map((r) => [r.props.accessibilityLabel, r.props.accessibilityState.checked])).toEqual([
+    ['Home, Signal: -49dBm', true],
+    ['Guest, Signal: -50dBm', false],
+    ['Lab, Signal: -70dBm', false],
+  ]);
   fireEvent.press(screen.getByTestId('wifi-row-Lab'));
   expect(mockState.setWifiName).toHaveBeenCalledWith('Lab');
   await waitFor(() => expect(screen.queryByTestId('wifi-row-Lab')).toBeNull());

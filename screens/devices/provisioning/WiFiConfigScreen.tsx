@@ -1,10 +1,13 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { CommonActions, useFocusEffect } from '@react-navigation/native';
 import { useCallback, useState } from 'react';
-import { ActivityIndicator, Keyboard, Pressable, ScrollView, StyleSheet, Text, TouchableWithoutFeedback, View, useWindowDimensions } from 'react-native';
-import { Button, IconButton, Modal, Portal, RadioButton, TextInput } from 'react-native-paper';
+import { Keyboard, ScrollView, StyleSheet, Text, TouchableWithoutFeedback, View, useWindowDimensions } from 'react-native';
+import { Button, IconButton, Modal, Portal } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { RadioRow } from '../../../components/RadioRow';
+import { Spinner } from '../../../components/Spinner';
+import { TextField } from '../../../components/TextField';
 import ThemedStatusBar from '../../../components/ThemedStatusBar';
 import { useTranslation } from '../../../i18n';
 import { DEV_WIFI_PASSWORD } from '../../../services/env';
@@ -133,7 +136,7 @@ export default function WiFiConfigScreen({ navigation, route }: Props) {
             {step.completed ? (
               <MaterialCommunityIcons name="check" size={16} color="#fff" testID={`step-done-${step.key}`} />
             ) : active ? (
-              <ActivityIndicator size="small" color="#fff" />
+              <Spinner size="small" color="#fff" />
             ) : (
               <Text style={styles.circleText}>{index + 1}</Text>
             )}
@@ -181,7 +184,7 @@ export default function WiFiConfigScreen({ navigation, route }: Props) {
               {t('deviceConfig.reconnect')}
             </Button>
           ) : null}
-          <TextInput
+          <TextField
             mode="outlined"
             label={t('deviceConfig.wifiName')}
             value={p.wifiName}
@@ -190,7 +193,15 @@ export default function WiFiConfigScreen({ navigation, route }: Props) {
             autoCapitalize="none"
             autoCorrect={false}
             testID="wifi-name"
-            right={<TextInput.Icon icon="wifi-refresh" onPress={openPicker} disabled={!scanAllowed} testID="wifi-refresh" />}
+            right={
+              <TextField.Icon
+                icon="wifi-refresh"
+                onPress={openPicker}
+                disabled={!scanAllowed}
+                accessibilityLabel={t('deviceConfig.selectWifiNetwork')}
+                testID="wifi-refresh"
+              />
+            }
           />
           <WifiPasswordField value={password} onChangeText={setPassword} testID="wifi-password" eyeTestID="wifi-password-toggle" />
           <Button
@@ -211,13 +222,19 @@ export default function WiFiConfigScreen({ navigation, route }: Props) {
           <Modal visible={pickerOpen} dismissable={false} contentContainerStyle={[styles.picker, { height: height * 0.8, backgroundColor: colors.surface }]}>
             <View style={styles.pickerHead}>
               <Text style={[styles.cardTitle, styles.headerText, { color: colors.onSurface }]}>{t('deviceConfig.selectWifiNetwork')}</Text>
-              <IconButton icon="refresh" onPress={() => void p.handleWifiList()} disabled={p.isScanningWifi || !p.isAuthenticated} testID="wifi-rescan" />
-              <IconButton icon="close" onPress={() => setPickerOpen(false)} testID="wifi-picker-close" />
+              <IconButton
+                icon="refresh"
+                onPress={() => void p.handleWifiList()}
+                disabled={p.isScanningWifi || !p.isAuthenticated}
+                accessibilityLabel={t('deviceConfig.scanAgain')}
+                testID="wifi-rescan"
+              />
+              <IconButton icon="close" onPress={() => setPickerOpen(false)} accessibilityLabel={t('common.a11y.close')} testID="wifi-picker-close" />
             </View>
             {p.wifiList.length === 0 ? (
               p.isScanningWifi ? (
                 <View style={styles.centre}>
-                  <ActivityIndicator size="large" color={colors.primary} testID="wifi-scanning" />
+                  <Spinner size="large" color={colors.primary} testID="wifi-scanning" />
                   <Text style={{ color: colors.onSurfaceVariant }}>{t('deviceConfig.scanningWifi')}</Text>
                 </View>
               ) : (
@@ -234,20 +251,23 @@ export default function WiFiConfigScreen({ navigation, route }: Props) {
                 {p.wifiList.map((w) => {
                   const chosen = w.ssid === p.wifiName;
                   const rssi = w.rssi ?? -100;
+                  const signal = `${t('deviceConfig.signal')}: ${rssi}dBm`;
                   return (
-                    <Pressable
+                    <RadioRow
                       key={w.ssid}
+                      label={`${w.ssid}, ${signal}`}
+                      selected={chosen}
                       onPress={() => selectWifi(w.ssid)}
+                      markAt="end"
                       style={[styles.network, chosen ? { backgroundColor: colors.primaryContainer } : null]}
                       testID={`wifi-row-${w.ssid}`}
                     >
                       <View style={styles.headerText}>
                         <Text style={{ color: colors.onSurface, fontSize: 15 }}>{w.ssid}</Text>
-                        <Text style={{ color: colors.onSurfaceVariant, fontSize: 12 }}>{`${t('deviceConfig.signal')}: ${rssi}dBm`}</Text>
+                        <Text style={{ color: colors.onSurfaceVariant, fontSize: 12 }}>{signal}</Text>
                       </View>
                       <MaterialCommunityIcons name="wifi" size={22} color={signalColor(rssi)} testID={`wifi-signal-${w.ssid}`} />
-                      <RadioButton value={w.ssid} status={chosen ? 'checked' : 'unchecked'} onPress={() => selectWifi(w.ssid)} />
-                    </Pressable>
+                    </RadioRow>
                   );
                 })}
               </ScrollView>

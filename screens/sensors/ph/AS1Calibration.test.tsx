@@ -89,6 +89,15 @@ test.each([
   expect(parseBufferPh(text)).toBe(expected);
 });
 
+test('for screen readers: the progress bar is named and tells its value; the buffer field is named by its label', async () => {
+  await open();
+  const bar = () => screen.getByRole('progressbar', { name: 'Progress' }).props;
+  expect(bar()).toMatchObject({ 'aria-valuemin': 0, 'aria-valuemax': 100, 'aria-valuenow': 0, 'aria-valuetext': '0%' });
+  await press('calibration-start');
+  expect(bar()).toMatchObject({ 'aria-valuenow': 20, 'aria-valuetext': '20%' });
+  expect(screen.getByTestId('calibration-ph-input').props.accessibilityLabel).toBe('Standard Buffer pH Value');
+});
+
 test('a refused pH sends nothing and keeps the step; a blank one keeps the button off', async () => {
   await open();
   await press('calibration-start');

@@ -1,8 +1,11 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { ActivityIndicator, Button, ProgressBar, TextInput, type MD3Theme } from 'react-native-paper';
+import { Button, ProgressBar, type MD3Theme } from 'react-native-paper';
 
+import { valueProps } from '../../../components/a11y';
+import { Spinner } from '../../../components/Spinner';
 import type { TranslateFn } from '../../../components/historyRecord';
+import { TextField } from '../../../components/TextField';
 import { useTranslation } from '../../../i18n';
 import { useThemeContext } from '../../../theme/ThemeContext';
 import { useEffectiveDark } from '../../../theme/useEffectiveDark';
@@ -66,7 +69,7 @@ function InputCard({ wizard, t, theme, palette, point }: CardProps & { point: nu
       {steps.map((key, i) => (
         <Text key={key} style={[styles.body, styles.instruction, { color: palette.text }]}>{`${i + 1}. ${t(key)}`}</Text>
       ))}
-      <TextInput
+      <TextField
         mode="outlined"
         keyboardType="numeric"
         label={t('deviceFeatures.ph.standardBufferPHValue')}
@@ -143,7 +146,7 @@ function WaitingCard({ wizard, t, theme, palette, point, onBack }: CardProps & {
     <MonitorCard color={palette.card} testID="calibration-waiting">
       <CardTitle icon="timer-sand" color={theme.colors.primary} text={t('deviceFeatures.ph.pointCalibrationInProgress', { point })} palette={palette} />
       <View style={styles.center}>
-        <ActivityIndicator size="large" color={theme.colors.primary} />
+        <Spinner size="large" color={theme.colors.primary} />
         <Text style={[styles.body, styles.centerText, { color: palette.text }]}>{t('deviceFeatures.ph.stirBufferSolution')}</Text>
       </View>
       <StandardValue wizard={wizard} t={t} palette={palette} />
@@ -192,6 +195,7 @@ export default function AS1Calibration({ navigation, route }: MonitorScreenProps
   const { step } = wizard;
   const point = getCurrentPointNumber(step);
   const progress = getProgress(step);
+  const percent = Math.round(progress * 100);
   const props: CardProps = { wizard, t, theme, palette, onBack: nav.goBack };
 
   let card;
@@ -204,8 +208,14 @@ export default function AS1Calibration({ navigation, route }: MonitorScreenProps
     <MonitorFrame name="" fallbackTitle={t('deviceFeatures.ph.calibrationTitle')} background={palette.page} onBack={nav.goBack} testID="ph-calibration-wizard">
       <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
         <MonitorCard color={palette.card} testID="calibration-progress">
-          <Text style={[styles.body, { color: palette.text }]} testID="calibration-progress-text">{`${t('common.operation.progress')}: ${Math.round(progress * 100)}%`}</Text>
-          <ProgressBar progress={progress} color={theme.colors.primary} style={styles.bar} />
+          <Text style={[styles.body, { color: palette.text }]} testID="calibration-progress-text">{`${t('common.operation.progress')}: ${percent}%`}</Text>
+          <ProgressBar
+            progress={progress}
+            color={theme.colors.primary}
+            style={styles.bar}
+            accessibilityLabel={t('common.operation.progress')}
+            {...valueProps({ min: 0, max: 100, now: percent, text: `${percent}%` })}
+          />
         </MonitorCard>
         {card}
       </ScrollView>

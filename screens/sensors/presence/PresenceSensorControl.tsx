@@ -179,6 +179,7 @@ export default function PresenceSensorControl({ navigation, route }: MonitorScre
                   setDialogValue(value);
                 }}
                 style={styles.slider}
+                accessibilityLabel={t('deviceFeatures.presenceSensor.setDistance')}
                 testID="presence-slider"
               />
               <View style={styles.ends}>

@@ -1,7 +1,8 @@
 import type { RefObject } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import { Appbar, Button } from 'react-native-paper';
 
+import { Spinner } from '../../../components/Spinner';
 import { CameraView, type CameraFacing, type CameraViewHandle } from '../../../platform/camera';
 import ThemedStatusBar from '../../../components/ThemedStatusBar';
 import { stateProps } from '../../../components/a11y';
@@ -54,7 +55,7 @@ export default function CameraScreen({ cameraRef, facing, flash, active, taking,
           {...stateProps({ disabled: taking })}
           testID="camera-shutter"
         >
-          {taking ? <ActivityIndicator color="#000" /> : <View style={styles.shutterInner} />}
+          {taking ? <Spinner color="#000" /> : <View style={styles.shutterInner} />}
         </Pressable>
         <View style={styles.skip} />
       </View>

@@ -1,8 +1,9 @@
 import { useFocusEffect, useIsFocused } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Button, Text } from 'react-native-paper';
 
+import { Spinner } from '../../../components/Spinner';
 import { i18n, useTranslation } from '../../../i18n';
 import { CameraAccess, type CameraFacing, type CameraViewHandle } from '../../../platform/camera';
 import { FileSystem } from '../../../platform/fileSystem';
@@ -408,7 +409,7 @@ export default function CreateLog({ navigation, route }: Props) {
   if (loading) {
     return (
       <View style={[styles.center, { backgroundColor: colors.background }]} testID="create-log-loading">
-        <ActivityIndicator size="large" color={colors.primary} />
+        <Spinner size="large" color={colors.primary} />
         <Text style={{ color: colors.onSurfaceVariant }}>{t('common.loading')}</Text>
       </View>
     );

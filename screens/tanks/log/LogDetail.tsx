@@ -1,8 +1,9 @@
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useState } from 'react';
-import { ActivityIndicator, Image, Modal, Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Image, Modal, Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Appbar, Button, Chip, Text } from 'react-native-paper';
 
+import { Spinner } from '../../../components/Spinner';
 import { MaterialIcon } from '../../../components/MaterialIcon';
 import { useTranslation } from '../../../i18n';
 import { Alerts } from '../../../platform/alert';
@@ -29,7 +30,6 @@ interface Props {
   route: { params?: LogDetailParams };
 }
 
-const DANGER = '#D32F2F';
 const TILE_GAP = 6;
 
 /** The creation time in the phone's own date and time formats; nothing when it does not read as a date. */
@@ -102,7 +102,7 @@ export default function LogDetail({ navigation, route }: Props) {
   if (loading) {
     return (
       <View style={[styles.center, { backgroundColor: colors.background }]} testID="log-detail-loading">
-        <ActivityIndicator size="large" color={colors.primary} />
+        <Spinner size="large" color={colors.primary} />
         <Text style={{ color: colors.onSurfaceVariant }}>{t('common.loading')}</Text>
       </View>
     );
@@ -186,8 +186,8 @@ export default function LogDetail({ navigation, route }: Props) {
             mode="outlined"
             icon="delete"
             onPress={handleDelete}
-            textColor={DANGER}
-            style={[styles.action, { borderColor: DANGER }]}
+            textColor={colors.error}
+            style={[styles.action, { borderColor: colors.error }]}
             testID="log-detail-delete"
           >
             {t('common.delete')}

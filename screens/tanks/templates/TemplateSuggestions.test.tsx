@@ -1,4 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 import { MD3LightTheme } from 'react-native-paper';
 
 import { renderWithProviders, settle } from '../../../components/__testing__/providers';
@@ -121,6 +122,21 @@ describe('cards', () => {
     expect(screen.getByTestId(`template-missing-${SUNRISE.id}`)).toHaveTextContent('Required roles: Moonlight');
     expect(screen.getByTestId(`template-switch-${SUNRISE.id}`).props.disabled).toBe(true);
     expect(screen.getByText('Switches the lights ...')).toBeTruthy();
+    // Dimmed in its icon and switch only: its texts keep their full contrast.
+    expect(StyleSheet.flatten(screen.getByTestId(`template-card-${SUNRISE.id}`).props.style).opacity).toBeUndefined();
+    expect(StyleSheet.flatten(screen.getByTestId(`template-switch-${SUNRISE.id}`).props.style).opacity).toBe(0.6);
+    expect(StyleSheet.flatten(screen.getByTestId(`template-switch-${DAILY.id}`).props.style).opacity).toBeUndefined();
+  });
+
+  test.each([
+    ['an available template', DAILY, false],
+    ['an unavailable one', SUNRISE, true],
+  ])("%s: its switch is named by the template's name and tells it is off", async (_what, template, disabled) => {
+    await show({ roles: [{ role_key: 'actuator.light.main' }] });
+    const toggle = screen.getByRole('switch', { name: template.name });
+    expect(toggle.props.testID).toBe(`template-switch-${template.id}`);
+    expect(toggle.props.value).toBe(false);
+    expect(toggle.props.disabled ?? false).toBe(disabled);
   });
 
   test('a template the tank uses leaves, and comes back when that automation goes', async () => {

@@ -1,8 +1,9 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useRef, useState, type ComponentProps } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import { Switch, Text, type MD3Theme } from 'react-native-paper';
 
+import { Spinner } from '../../../components/Spinner';
 import BottomActionSheet from '../../../components/BottomActionSheet';
 import { CustomIcon } from '../../../components/CustomIcon';
 import { useTranslation } from '../../../i18n';
@@ -118,18 +119,18 @@ export default function TemplateSuggestions({
               setChosen(template);
               setSheetOpen(true);
             }}
-            style={[
-              styles.card,
-              { backgroundColor: colors.elevation.level2, elevation: isDarkTheme ? 2 : 1, opacity: available ? 1 : 0.6 },
-            ]}
+            style={[styles.card, { backgroundColor: colors.elevation.level2, elevation: isDarkTheme ? 2 : 1 }]}
             testID={`template-card-${template.id}`}
           >
             <View style={styles.header}>
-              {icon.type === 'custom' ? (
-                <CustomIcon name={icon.name} size={20} color={iconColor} />
-              ) : (
-                <MaterialCommunityIcons name={icon.name as MaterialName} size={20} color={iconColor} />
-              )}
+              {/* An unavailable card is dimmed in its icon and switch; its texts keep a readable contrast. */}
+              <View style={available ? null : styles.dimmed}>
+                {icon.type === 'custom' ? (
+                  <CustomIcon name={icon.name} size={20} color={iconColor} />
+                ) : (
+                  <MaterialCommunityIcons name={icon.name as MaterialName} size={20} color={iconColor} />
+                )}
+              </View>
               <Text
                 numberOfLines={2}
                 ellipsizeMode="tail"
@@ -138,7 +139,7 @@ export default function TemplateSuggestions({
                 {template.name}
               </Text>
               {busy ? (
-                <ActivityIndicator size="small" color={colors.primary} testID={`template-busy-${template.id}`} />
+                <Spinner label={t('common.processing')} size="small" color={colors.primary} testID={`template-busy-${template.id}`} />
               ) : (
                 <Switch
                   value={false}
@@ -147,6 +148,8 @@ export default function TemplateSuggestions({
                     if (on) void instantiateTemplate(template);
                   }}
                   color={colors.primary}
+                  style={available ? null : styles.dimmed}
+                  accessibilityLabel={template.name}
                   testID={`template-switch-${template.id}`}
                 />
               )}
@@ -207,4 +210,5 @@ const styles = StyleSheet.create({
   details: { flexDirection: 'row', alignItems: 'center', gap: 4 },
   detailText: { flexShrink: 1, fontSize: 12, marginRight: 8 },
   source: { marginLeft: 'auto', fontSize: 12 },
+  dimmed: { opacity: 0.6 },
 });
