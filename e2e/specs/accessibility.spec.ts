@@ -2,22 +2,19 @@
 // sheets open, in both themes and both languages: no critical or serious finding, and in
 // English no Chinese outside data. Each area walks its screens in the four modes on one page;
 // the list of what it reached is printed.
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
 
-import { chromium, type APIRequestContext, type Browser, type Page } from '@playwright/test';
+import type { APIRequestContext, Page } from '@playwright/test';
 
 import { DEVICE_PROFILES, seededDeviceId } from '../../cloud-sim/src/devices';
 import { PRIVACY_PATH, TEST_PRIVACY_SITE_URL } from '../../screens/account/privacySite';
 import { CheckerWalk, type WalkMode } from '../axe';
 import { DEMO_BATCH_CODE } from '../batchCode';
-import { CHROMIUM_ARGS, findChromium } from '../chromium';
+import { findChromium } from '../chromium';
 import { api } from '../cloudApi';
 import { bootApp, bootSignedIn, currentRouteName, expect, openRoute, popToTop, test } from '../fixtures';
+import { browserWithCode, newCameraPage } from '../fakeCamera';
 import { png } from '../images';
 import { E2E_URL } from '../playwright.config';
-import { writeQrVideo } from '../qrVideo';
 import { longPress } from '../timeWheel';
 
 const MODES: readonly WalkMode[] = [
@@ -408,7 +405,7 @@ test.describe('accessibility checker', () => {
 
   test('onboarding with a camera: QR scanner, batch wizard from the code to its result', async ({ request, cloud }) => {
     test.skip(!findChromium(), 'Chromium not found');
-    const browser = await browserWithCode();
+    const browser = await browserWithCode(DEMO_BATCH_CODE);
     try {
       const page = await newCameraPage(browser);
       const walk = new CheckerWalk(page, DEMO_DATA);
@@ -540,23 +537,6 @@ const DEVICE_SCREENS: Readonly<Record<string, DeviceScreen>> = {
   tp4: TITRATION,
   breeze5: { ready: 'breeze5-real-rate', unread: 'breeze5-switch-unknown' },
 };
-
-/** A browser whose camera shows the demo batch code. */
-async function browserWithCode(): Promise<Browser> {
-  const dir = mkdtempSync(path.join(tmpdir(), 'tw-a11y-'));
-  const video = await writeQrVideo(DEMO_BATCH_CODE, path.join(dir, 'batch.y4m'));
-  return chromium.launch({
-    executablePath: findChromium()!,
-    headless: true,
-    args: [...CHROMIUM_ARGS, '--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream', `--use-file-for-fake-video-capture=${video}`],
-  });
-}
-
-async function newCameraPage(browser: Browser): Promise<Page> {
-  const context = await browser.newContext({ baseURL: E2E_URL, viewport: { width: 390, height: 844 } });
-  await context.grantPermissions(['camera'], { origin: E2E_URL });
-  return context.newPage();
-}
 
 test.describe('controls for the keyboard and screen readers', () => {
   test("the light card: a named switch with its state, a slider with its value that arrow keys step", async ({ page, request, consoleErrors }) => {

@@ -1,39 +1,18 @@
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
-
-import { chromium, type APIRequestContext, type Browser, type Page } from '@playwright/test';
+import type { APIRequestContext, Page } from '@playwright/test';
 
 import { DEMO_BATCH_CODE } from '../batchCode';
-import { CHROMIUM_ARGS, findChromium } from '../chromium';
+import { findChromium } from '../chromium';
 import { cjkTextShown } from '../cjkText';
 import { bootSignedIn, expect, test } from '../fixtures';
+import { browserWithCode, newCameraPage } from '../fakeCamera';
 import { png } from '../images';
 import { E2E_URL } from '../playwright.config';
-import { writeQrVideo } from '../qrVideo';
 import { recordCjkTexts } from '../textRecorder';
 
 const GLW = 'TW.GLW.000102';
 const PS4 = 'TW.ps4.000103';
 
 test.describe.configure({ timeout: 180_000 });
-
-/** A browser whose camera shows the demo batch code. */
-async function browserWithCode(): Promise<Browser> {
-  const dir = mkdtempSync(path.join(tmpdir(), 'tw-batch-'));
-  const video = await writeQrVideo(DEMO_BATCH_CODE, path.join(dir, 'batch.y4m'));
-  return chromium.launch({
-    executablePath: findChromium()!,
-    headless: true,
-    args: [...CHROMIUM_ARGS, '--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream', `--use-file-for-fake-video-capture=${video}`],
-  });
-}
-
-async function newPage(browser: Browser): Promise<Page> {
-  const context = await browser.newContext({ baseURL: E2E_URL, viewport: { width: 390, height: 844 } });
-  await context.grantPermissions(['camera'], { origin: E2E_URL });
-  return context.newPage();
-}
 
 /** From the scanned code to the devices step: type, photo, Wi-Fi, the tank created; its name. */
 async function throughTheTank(page: Page, checkTexts = false): Promise<string> {
@@ -87,9 +66,9 @@ const radio = async (page: Page, fn: string, ...args: unknown[]) => {
 test.describe('batch onboarding', () => {
   test('a scanned code sets up a tank and both its devices', async ({ request }) => {
     test.skip(!findChromium(), 'Chromium not found');
-    const browser = await browserWithCode();
+    const browser = await browserWithCode(DEMO_BATCH_CODE);
     try {
-      const page = await newPage(browser);
+      const page = await newCameraPage(browser);
       const session = await bootSignedIn(page, request, { language: 'en', route: { name: 'BatchAddDevices' } });
       // In English throughout, the progress lines that show only for a moment included.
       const cjkSeen = await recordCjkTexts(page);
@@ -134,9 +113,9 @@ test.describe('batch onboarding', () => {
 
   test('a missing device and a failing one end in their groups with tips and Retry', async ({ request }) => {
     test.skip(!findChromium(), 'Chromium not found');
-    const browser = await browserWithCode();
+    const browser = await browserWithCode(DEMO_BATCH_CODE);
     try {
-      const page = await newPage(browser);
+      const page = await newCameraPage(browser);
       await bootSignedIn(page, request, { language: 'en', route: { name: 'BatchAddDevices' } });
       await radio(page, 'removeDevice', PS4);
       await radio(page, 'misbehave', GLW, 'drop_link', 'any');
@@ -157,9 +136,9 @@ test.describe('batch onboarding', () => {
 
   test('Retry after a failed device takes up the tank of the first pass: one tank in all', async ({ request, cloud }) => {
     test.skip(!findChromium(), 'Chromium not found');
-    const browser = await browserWithCode();
+    const browser = await browserWithCode(DEMO_BATCH_CODE);
     try {
-      const page = await newPage(browser);
+      const page = await newCameraPage(browser);
       const session = await bootSignedIn(page, request, { language: 'en', route: { name: 'BatchAddDevices' } });
       // The first device's registration fails five times in a row; the second goes through.
       await cloud.control('fail', { method: 'POST', path: '/v1/device', kind: 'status', status: 500, times: 5 });

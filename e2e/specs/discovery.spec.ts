@@ -1,13 +1,9 @@
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
+import type { Browser, Page } from '@playwright/test';
 
-import { chromium, type Browser, type Page } from '@playwright/test';
-
-import { CHROMIUM_ARGS, findChromium } from '../chromium';
+import { findChromium } from '../chromium';
+import { browserWithCode, newCameraPage } from '../fakeCamera';
 import { bootSignedIn, expect, test } from '../fixtures';
 import { E2E_URL } from '../playwright.config';
-import { writeQrVideo } from '../qrVideo';
 
 const REEF = 'tank-demo-reef';
 
@@ -95,16 +91,8 @@ test.describe('device discovery', () => {
 
 /** A page whose camera shows a QR code of `text`; blocks every request that leaves the machine. */
 async function pageWithCode(text: string): Promise<{ browser: Browser; page: Page; foreign: string[] }> {
-  const dir = mkdtempSync(path.join(tmpdir(), 'tw-qr-'));
-  const video = await writeQrVideo(text, path.join(dir, 'qr.y4m'));
-  const browser = await chromium.launch({
-    executablePath: findChromium()!,
-    headless: true,
-    args: [...CHROMIUM_ARGS, '--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream', `--use-file-for-fake-video-capture=${video}`],
-  });
-  const context = await browser.newContext({ baseURL: E2E_URL, viewport: { width: 390, height: 844 } });
-  await context.grantPermissions(['camera'], { origin: E2E_URL });
-  const page = await context.newPage();
+  const browser = await browserWithCode(text);
+  const page = await newCameraPage(browser);
   const foreign: string[] = [];
   await page.route('**/*', (r) => {
     const host = new URL(r.request().url()).hostname;

@@ -4,6 +4,7 @@ import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useTranslation } from '../../i18n';
+import { statusTextColor } from '../../theme/statusColors';
 import { useThemeContext } from '../../theme/ThemeContext';
 import {
   commandEnvelope,
@@ -38,7 +39,6 @@ export const BREEZE_KEYS = ['pump_real_rate', 'pump_set_rate', 'pump_switch'] as
 const PALETTE = {
   light: { card: '#ffffff', text: '#1c1b1f', muted: '#5f6368', background: '#f4f6f8' },
   dark: { card: '#1e2226', text: '#e6e1e5', muted: '#a0a4a8', background: '#121417' },
-  red: '#d32f2f',
 } as const;
 
 function present(value: unknown): boolean {
@@ -59,7 +59,9 @@ function AirPump({ device, onBack }: DeviceBodyProps) {
   const { t } = useTranslation();
   const { currentTheme, themeMode } = useThemeContext();
   const colors = currentTheme.colors;
-  const palette = currentTheme.dark || themeMode === 'dark' ? PALETTE.dark : PALETTE.light;
+  const dark = currentTheme.dark || themeMode === 'dark';
+  const palette = dark ? PALETTE.dark : PALETTE.light;
+  const red = statusTextColor('error', dark);
   const mountedRef = useMounted();
   const isMounted = () => mountedRef.current;
   const rateWrite = useSetpointWrite(mountedRef);
@@ -165,10 +167,10 @@ function AirPump({ device, onBack }: DeviceBodyProps) {
       <ControlHeader title={device.name} fallbackTitle={t('devices.types.airpump.title')} onBack={onBack} />
       <ScrollView contentContainerStyle={controlStyles.scroll}>
         {!online ? (
-          <View style={[controlStyles.card, styles.offline, { backgroundColor: palette.card }]} testID="breeze5-offline">
-            <MaterialCommunityIcons name="wifi-off" size={28} color={PALETTE.red} />
+          <View style={[controlStyles.card, styles.offline, { backgroundColor: palette.card, borderColor: red }]} testID="breeze5-offline">
+            <MaterialCommunityIcons name="wifi-off" size={28} color={red} />
             <View style={styles.offlineText}>
-              <Text style={[styles.offlineTitle, { color: PALETTE.red }]}>{t('common.status.offline')}</Text>
+              <Text style={[styles.offlineTitle, { color: red }]}>{t('common.status.offline')}</Text>
               <Text style={{ color: palette.muted }}>{t('devices.types.airpump.deviceOfflineMessage')}</Text>
             </View>
           </View>
@@ -228,7 +230,7 @@ function AirPump({ device, onBack }: DeviceBodyProps) {
             {setpointLine(readingText(shownRate, 1, '%'), adjusting, t)}
           </Text>
           {!online || on === false ? (
-            <Text style={[styles.note, { color: PALETTE.red }]} testID="breeze5-cannot-adjust">
+            <Text style={[styles.note, { color: red }]} testID="breeze5-cannot-adjust">
               {!online ? t('devices.types.airpump.cannotAdjustOffline') : t('devices.types.airpump.cannotAdjustWhenOff')}
             </Text>
           ) : null}
@@ -240,7 +242,7 @@ function AirPump({ device, onBack }: DeviceBodyProps) {
 }
 
 const styles = StyleSheet.create({
-  offline: { flexDirection: 'row', alignItems: 'center', borderWidth: 1, borderColor: PALETTE.red },
+  offline: { flexDirection: 'row', alignItems: 'center', borderWidth: 1 },
   offlineText: { marginLeft: 12, flex: 1 },
   offlineTitle: { fontSize: 16, fontWeight: '600', marginBottom: 2 },
   note: { marginTop: 8, fontSize: 13 },

@@ -73,17 +73,28 @@ async function loaded(n: number) {
 }
 
 describe('pH monitor', () => {
-  test('before any answer: no pH, never calibrated, a header-only table; the name falls back', async () => {
+  test('before any answer: no pH, no calibration known, a header-only table; the name falls back', async () => {
     await control(suite.sim, 'fail', { path: '/v1/telemetry/*', kind: 'delay', delayMs: 800, times: 0 });
     await open('AS1', 'as1');
     expect(textOf('ph-value')).toBe('No Data');
-    expect(textOf('ph-calibration')).toBe('Last Calibration: Never Calibrated');
+    expect(textOf('ph-calibration')).toBe('Last Calibration: No Data');
     expect(screen.getByText('pH Value')).toBeTruthy();
     expect(screen.queryByTestId('monitor-list-row-0')).toBeNull();
     expect(screen.getByTestId('monitor-title')).toHaveTextContent('pH Sensor');
     expect(toasts).toContainEqual({ kind: 'loading', text: 'Loading...' });
     // The held-back answers land before the next test reads the request log.
     await new Promise((resolve) => setTimeout(resolve, 1200));
+  });
+
+  test('a failed read knows no calibration; an answer that sets none says never calibrated', async () => {
+    await control(suite.sim, 'fail', { path: LATEST, kind: 'status', status: 503, times: 1 });
+    await open('AS1', 'as1');
+    await waitFor(() => expect(errors().length).toBeGreaterThan(0));
+    expect(textOf('ph-calibration')).toBe('Last Calibration: No Data');
+    await envelope(LATEST, result({ as1: [{ ts: 1, value: '7.1' }], sensor_parameters: [{ ts: 1, value: JSON.stringify({ as1_config: { config_version: 0 } }) }] }));
+    fireEvent.press(screen.getByTestId('ph-refresh'));
+    await waitFor(() => expect(textOf('ph-value')).toBe('7.10 pH'));
+    expect(textOf('ph-calibration')).toBe('Last Calibration: Never Calibrated');
   });
 
   test('the calibration line over refreshes: a number, 0 keeps it, a numeric text, junk; an empty as1 keeps the pH', async () => {

@@ -3,6 +3,7 @@ import { Button, Text, type MD3Theme } from 'react-native-paper';
 
 import { toDayString } from '../../../components/dateRangeMachine';
 import type { TranslateFn } from '../../../components/historyRecord';
+import { modalName } from '../../../components/a11y';
 import MonthCalendar from '../../../components/LazyMonthCalendar';
 import { TIME_PICKER_STAYS_OPEN, TimePicker } from '../../../platform/datetimePicker';
 import type { WpRange } from './useWpRange';
@@ -27,9 +28,9 @@ export default function WpRangePicker({ range, dark, theme, t }: Props) {
   const shown = picker.pickingStart ? picker.start : picker.end;
 
   return (
-    <Modal visible={picker.open} transparent animationType="fade" onRequestClose={range.cancel}>
+    <Modal visible={picker.open} transparent animationType="fade" onRequestClose={range.cancel} {...modalName(t(picker.titleKey))}>
       <View style={styles.centre}>
-        <Pressable style={[StyleSheet.absoluteFill, styles.backdrop]} onPress={range.cancel} testID="wp-picker-backdrop" accessibilityLabel={t('common.cancel')} />
+        <Pressable style={[StyleSheet.absoluteFill, styles.backdrop]} onPress={range.cancel} testID="wp-picker-backdrop" accessibilityRole="button" accessibilityLabel={t('common.cancel')} />
         <View style={[styles.panel, { backgroundColor: colors.panel }]} testID="wp-picker">
           <Text variant="titleLarge" style={[styles.title, { color: colors.title }]} testID="wp-picker-title">
             {t(picker.titleKey)}

@@ -13,8 +13,8 @@ import { formatCalibrationLine, formatPHValue, readCalibration, readPh } from '.
 
 interface PhLatest {
   ph: number | undefined;
-  /** Epoch ms of the last calibration, or none. */
-  calibration: number | null;
+  /** Epoch ms of the last calibration, null for none, undefined until an answer was read. */
+  calibration: number | null | undefined;
 }
 
 function RealtimeCard({ ctx }: { ctx: MonitorContext<PhLatest> }) {
@@ -67,13 +67,14 @@ export const PH_MONITOR: SeriesMonitorConfig<PhLatest> = {
     historyKey: 'as1',
     ascending: false,
     range: lastHourRange(monthDayRangeLabel),
-    initialLatest: { ph: undefined, calibration: null },
+    initialLatest: { ph: undefined, calibration: undefined },
     readLatest(result, previous) {
       const ph = getCheckedFirstSample(result, 'as1');
       const params = getCheckedFirstSample(result, 'sensor_parameters');
       return {
         ph: ph ? leadingNumber(ph.value) : previous.ph,
-        calibration: params ? readCalibration(params.value, previous.calibration) : previous.calibration,
+        // An answer that sets no calibration over none read yet says there is none.
+        calibration: (params ? readCalibration(params.value, previous.calibration ?? null) : previous.calibration) ?? null,
       };
     },
     latestLoadingToast: true,

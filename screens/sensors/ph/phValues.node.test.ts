@@ -46,6 +46,7 @@ describe('pH texts', () => {
   test.each([
     [LATER, `Last Calibration: ${dayjs(LATER).format('YYYY-MM-DD HH:mm')}`],
     [null, 'Last Calibration: Never Calibrated'],
+    [undefined, 'Last Calibration: No Data'],
     // Far beyond any date: reads as never, not "Invalid Date".
     [1e20, 'Last Calibration: Never Calibrated'],
   ])('calibration line for %p', (calibration, line) => {

@@ -36,8 +36,9 @@ export function readPh(value: unknown): number {
   return withinScale(roundTo(leadingNumber(value), 2), PH_SCALE);
 }
 
-export function formatCalibrationLine(calibration: number | null, t: TranslateFn): string {
+/** `undefined` until the sensor's answer has been read: not known is not "never calibrated". */
+export function formatCalibrationLine(calibration: number | null | undefined, t: TranslateFn): string {
   const never = t('deviceFeatures.ph.neverCalibrated');
-  const when = calibration === null ? never : formatMoment(calibration, 'YYYY-MM-DD HH:mm', never);
+  const when = calibration === undefined ? t('common.noData') : calibration === null ? never : formatMoment(calibration, 'YYYY-MM-DD HH:mm', never);
   return `${t('deviceFeatures.ph.lastCalibration')}: ${when}`;
 }

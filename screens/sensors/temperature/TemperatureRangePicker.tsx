@@ -82,7 +82,7 @@ function MonthCalendar({ state, theme, dark, t, now, onPickDay }: Pick<Temperatu
                 accessibilityState={{ disabled: !day.pickable, selected: day.selected }}
                 testID={`temperature-picker-day-${day.month + 1}-${day.date}`}
               >
-                <Text style={{ color: day.selected ? '#FFFFFF' : text, opacity: day.pickable ? 1 : 0.3 }}>{day.date}</Text>
+                <Text style={{ color: day.selected ? theme.colors.onPrimary : text, opacity: day.pickable ? 1 : 0.3 }}>{day.date}</Text>
               </Pressable>
             ),
           )}
@@ -113,7 +113,7 @@ function TimeColumns({ state, theme, dark, t, now, onPickHour, onPickMinute }: P
               accessibilityState={{ disabled: off, selected: on }}
               testID={`temperature-picker-${id}-${two(n)}`}
             >
-              <Text style={[styles.entryText, { color: on ? '#fff' : text }, on ? styles.bold : null]}>{two(n)}</Text>
+              <Text style={[styles.entryText, { color: on ? theme.colors.onPrimary : text }, on ? styles.bold : null]}>{two(n)}</Text>
             </Pressable>
           );
         })}
@@ -189,7 +189,7 @@ export default function TemperatureRangePicker(props: TemperatureRangePickerProp
           <MaterialCommunityIcons name="calendar-clock" size={20} color={theme.colors.primary} />
           <Text style={[styles.momentText, { color: text }]} testID="temperature-picker-moment">{formatMonthDayTime(state.edited, t)}</Text>
         </View>
-        <View style={styles.tabs}>
+        <View style={styles.tabs} accessibilityRole="tablist">
           {tab('date', 'calendar', 'common.time.date')}
           {tab('time', 'clock-outline', 'common.time.time')}
         </View>
