@@ -3,7 +3,6 @@ import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { Calendar, LocaleConfig, type DateData } from 'react-native-calendars';
 
 import { useTranslation } from '../i18n';
-import { textOnFill } from '../theme/contrast';
 import { HIDDEN_FROM_READERS } from './a11y';
 import { calendarLocale } from './calendarLocale';
 import { IconPressable } from './IconPressable';
@@ -17,8 +16,8 @@ export interface MonthCalendarColors {
   today: string;
   todayBackground: string;
   selected: string;
-  /** The selected day's number on `selected` (#RRGGBB); black or white, whichever reads, unless given. */
-  selectedText?: string;
+  /** The selected day's number on `selected` (the theme's pair of it, e.g. onPrimary). */
+  selectedText: string;
 }
 
 interface Props {
@@ -38,7 +37,7 @@ export default function MonthCalendar({ day, minDate, maxDate, onDay, colors, re
   const { width } = useWindowDimensions();
   const { i18n } = useTranslation();
   const { monthFormat } = calendarLocale(i18n.language);
-  const selectedText = colors.selectedText ?? textOnFill(colors.selected);
+  const selectedText = colors.selectedText;
   const marked = useMemo(
     () => ({ [day]: { selected: true, selectedColor: colors.selected, selectedTextColor: selectedText } }),
     [day, colors.selected, selectedText],

@@ -56,6 +56,7 @@ export default function WpRangePicker({ range, dark, theme, t }: Props) {
                 today: colors.text,
                 todayBackground: colors.today,
                 selected: theme.colors.primary,
+                selectedText: theme.colors.onPrimary,
               }}
             />
           )}

@@ -183,8 +183,8 @@ export default function PresenceSensorControl({ navigation, route }: MonitorScre
                 testID="presence-slider"
               />
               <View style={styles.ends}>
-                <Text>{DISTANCE_LIMITS.MIN}</Text>
-                <Text>{DISTANCE_LIMITS.MAX}</Text>
+                <Text style={{ color: theme.colors.onSurfaceVariant }}>{DISTANCE_LIMITS.MIN}</Text>
+                <Text style={{ color: theme.colors.onSurfaceVariant }}>{DISTANCE_LIMITS.MAX}</Text>
               </View>
             </View>
           </Dialog.Content>
