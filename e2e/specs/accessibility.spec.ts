@@ -8,12 +8,11 @@ import type { APIRequestContext, Page } from '@playwright/test';
 import { DEVICE_PROFILES, seededDeviceId } from '../../cloud-sim/src/devices';
 import { PRIVACY_PATH, TEST_PRIVACY_SITE_URL } from '../../screens/account/privacySite';
 import { CheckerWalk, type WalkMode } from '../axe';
-import { DEMO_BATCH_CODE } from '../batchCode';
+import { DEMO_BATCH_CODE, pickReefTypeAndPhoto } from '../batchCode';
 import { findChromium } from '../chromium';
 import { api } from '../cloudApi';
 import { bootApp, bootSignedIn, currentRouteName, expect, openRoute, popToTop, test } from '../fixtures';
 import { browserWithCode, newCameraPage } from '../fakeCamera';
-import { png } from '../images';
 import { E2E_URL } from '../playwright.config';
 import { longPress } from '../timeWheel';
 
@@ -428,12 +427,7 @@ test.describe('accessibility checker', () => {
         await page.getByTestId('batch-type-field').click();
         await expect(page.getByTestId('type-selector')).toBeVisible();
         await walk.check('BatchAddDevices: type picker');
-        await page.getByTestId('type-selector-category-wheel-option-Saltwater').click();
-        await page.getByTestId('type-selector-type-wheel-option-tt-reef').click();
-        await page.getByTestId('type-selector-confirm').click();
-        const chooser = page.waitForEvent('filechooser');
-        await page.getByTestId('batch-photo-gallery').click();
-        await (await chooser).setFiles({ name: 'reef.png', mimeType: 'image/png', buffer: png(800, 600, [10, 90, 160]) });
+        await pickReefTypeAndPhoto(page);
         await expect(page.locator('[data-testid="batch-photo"] img')).toBeVisible();
         await walk.check('BatchAddDevices: type and photo chosen');
         await pressAndCheck(page, walk, 'BatchAddDevices: Wi-Fi', { press: 'batch-validate-continue', shows: 'batch-wifi-name' });

@@ -1,11 +1,10 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 
-import { DEMO_BATCH_CODE } from '../batchCode';
+import { DEMO_BATCH_CODE, pickReefTypeAndPhoto } from '../batchCode';
 import { findChromium } from '../chromium';
 import { cjkTextShown } from '../cjkText';
 import { bootSignedIn, expect, test } from '../fixtures';
 import { browserWithCode, newCameraPage } from '../fakeCamera';
-import { png } from '../images';
 import { E2E_URL } from '../playwright.config';
 import { recordCjkTexts } from '../textRecorder';
 
@@ -25,12 +24,7 @@ async function throughTheTank(page: Page, checkTexts = false): Promise<string> {
   await page.getByTestId('batch-validate-continue').click();
   await expect(page.getByText('Please select aquarium type')).toBeVisible();
   await page.getByTestId('batch-type-field').click();
-  await page.getByTestId('type-selector-category-wheel-option-Saltwater').click();
-  await page.getByTestId('type-selector-type-wheel-option-tt-reef').click();
-  await page.getByTestId('type-selector-confirm').click();
-  const chooser = page.waitForEvent('filechooser');
-  await page.getByTestId('batch-photo-gallery').click();
-  await (await chooser).setFiles({ name: 'reef.png', mimeType: 'image/png', buffer: png(800, 600, [10, 90, 160]) });
+  await pickReefTypeAndPhoto(page);
   await expect(page.getByText('Image Selected')).toBeVisible();
   // The tile shows the uploaded photo, served by cloud-sim.
   const photo = page.locator('[data-testid="batch-photo"] img');
