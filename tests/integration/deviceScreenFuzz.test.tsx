@@ -288,7 +288,7 @@ function toastFaults(): string[] {
 async function open(s: ScreenCase): Promise<void> {
   const { routes } = app();
   const names = [...new Set(['DeviceDetail', 'TankDetail', s.route, 'AS1', 'AS1Calibration', 'OrbLight'])];
-  const screens = Object.fromEntries(names.map((name) => [name, routes.screenFor(name as never)]));
+  const screens = Object.fromEntries(names.map((name) => [name, routes.screenGetter(name as never)()]));
   const params = s.entry.from === 'detail' ? { deviceId: deviceOf(s) } : { id: REEF, tankName: 'Reef' };
   await renderStack(entryRoute(s), params, screens);
   await settle();
