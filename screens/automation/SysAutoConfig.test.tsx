@@ -43,7 +43,7 @@ const fail = (spec: Record<string, unknown>) => control(env.sim, 'fail', spec);
 async function open(params: object) {
   await renderStack('SysAutoConfig', params, { SysAutoConfig });
   await screen.findByTestId('sys-auto');
-  await waitFor(() => expect(screen.queryByTestId('sys-auto-loading')).toBeNull(), { timeout: 3000 });
+  await waitFor(() => expect(screen.queryByTestId('sys-auto-loading')).toBeNull());
   await turns();
 }
 
@@ -212,7 +212,7 @@ describe('edit mode', () => {
     const id = await stored(DEFAULTS_CHANGED);
     await fail({ method: 'GET', path: slowPath, kind: 'delay', delayMs: 300, times: 0 });
     await open({ template_id: SPECTRUM, tank_id: REEF, automation_id: id });
-    await waitFor(() => expect(screen.getByTestId('param-start_time-button')).toHaveTextContent(ends('06:30')), { timeout: 3000 });
+    await waitFor(() => expect(screen.getByTestId('param-start_time-button')).toHaveTextContent(ends('06:30')));
     await new Promise((resolve) => setTimeout(resolve, 400));
     await turns();
     expect(screen.getByText('Edit Automation')).toBeTruthy();
@@ -232,7 +232,7 @@ describe('edit mode', () => {
     expect(screen.getByTestId('sys-auto-loading')).toBeTruthy();
     expect(screen.queryByTestId('param-note-input')).toBeNull();
 
-    const note = await screen.findByTestId('param-note-input', {}, { timeout: 3000 });
+    const note = await screen.findByTestId('param-note-input');
     expect(note.props.value).toBe('mine');
     fireEvent.changeText(note, 'typed');
     await turns();

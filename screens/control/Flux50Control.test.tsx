@@ -248,7 +248,7 @@ describe('power', () => {
     release(44);
     t.toasts.length = 0;
     screen.unmount();
-    await waitFor(async () => expect((await requestsTo(t.sim, SET, 'POST'))[0]?.status).toBe(200), { timeout: 3000 });
+    await waitFor(async () => expect((await requestsTo(t.sim, SET, 'POST'))[0]?.status).toBe(200));
     await turns();
     expect(t.toasts).toEqual([]);
     expect(await requestsTo(t.sim, LATEST, 'GET')).toHaveLength(1);

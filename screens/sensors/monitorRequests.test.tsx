@@ -20,7 +20,6 @@ import {
 } from './__testing__/harness';
 
 jest.mock('../../services/env', () => require('../../tests/integration/support/appEnv').envModule());
-jest.setTimeout(30_000);
 
 let sim: CloudSim;
 const T = Math.floor(Date.now() / 60_000) * 60_000 + 123;

@@ -20,7 +20,6 @@ import {
 } from './__testing__/harness';
 
 jest.mock('../../services/env', () => require('../../tests/integration/support/appEnv').envModule());
-jest.setTimeout(30_000);
 
 let useSensorStore: typeof import('../../stores/SensorStore').useSensorStore;
 const LATEST = '/v1/telemetry/DEVICE/values/timeseries/latest';
@@ -111,7 +110,7 @@ describe('pH monitor', () => {
 
   test('a non-200 history keeps the rows; a failed one keeps them and says so', async () => {
     await open('AS1', 'as1');
-    await screen.findByTestId('monitor-list-row-0', {}, { timeout: 4000 });
+    await screen.findByTestId('monitor-list-row-0');
     await envelope(SERIES, { code: 500 });
     await pickRange(1);
     await loaded(3);
@@ -158,7 +157,7 @@ describe('pH monitor readings', () => {
     // A sample whose time no date can hold is dropped: no axis reads "NaN".
     await envelope(SERIES, result({ as1: [...values.map((value, i) => ({ ts: at(values.length - i), value })), { ts: 1e20, value: 7.2 }] }));
     await open('AS1', 'as1');
-    await screen.findByTestId('monitor-list-row-6', {}, { timeout: 4000 });
+    await screen.findByTestId('monitor-list-row-6');
     expect(textOf('ph-value')).toBe('No Data');
     const shown = [0, 1, 2, 3, 4, 5, 6].map((i) => textContent(`monitor-list-row-${i}`));
     expect(shown.map((text) => text.replace(/^.*?\d\d:\d\d/, ''))).toEqual(['7.30 pH', 'No Data', 'No Data', 'No Data', 'No Data', 'No Data', '7.10 pH']);
@@ -171,7 +170,7 @@ describe('pH monitor readings', () => {
   test('the axis of a narrow pH range names every rule once, with the decimals its step needs', async () => {
     await envelope(SERIES, result({ as1: [7.99, 8.0, 8.02, 8.04].map((value, i) => ({ ts: at(4 - i), value })) }));
     await open('AS1', 'as1');
-    await screen.findByTestId('monitor-list-row-3', {}, { timeout: 4000 });
+    await screen.findByTestId('monitor-list-row-3');
     const labels = chart().yAxisLabelTexts as string[];
     expect(labels).toEqual(['7.98', '8.00', '8.02', '8.04', '8.06']);
   });
@@ -180,7 +179,7 @@ describe('pH monitor readings', () => {
     await open('AS1', 'as1');
     await loaded(2);
     await pickRange(2);
-    await waitFor(() => expect(chart().data.length).toBeGreaterThan(100), { timeout: 8000 });
+    await waitFor(() => expect(chart().data.length).toBeGreaterThan(100));
     const drawn = chart().data as { time: number }[];
     expect(drawn.map((d) => d.time)).toEqual([...drawn.map((d) => d.time)].sort((a, b) => a - b));
     const newest = dayjs(drawn.at(-1)!.time).format('MMM D, HH:mm');
@@ -204,7 +203,7 @@ describe('pH monitor readings', () => {
 describe('flow meter', () => {
   test('a non-200 history empties the table; a null realtime flow reads No Data, a number wins', async () => {
     await open('RM2', 'rm2');
-    await screen.findByTestId('monitor-list-row-0', {}, { timeout: 4000 });
+    await screen.findByTestId('monitor-list-row-0');
     await waitFor(() => expect(textOf('flow-value')).toMatch(/^\d+\.\d\d L\/h$/));
     await envelope(SERIES, { code: 500 });
     await pickRange(1);
@@ -237,7 +236,7 @@ describe('flow meter', () => {
     const weekStart = Math.ceil((Date.now() - WEEK) / 60_000) * 60_000;
     // The chart's first point is the oldest reading drawn.
     const firstDrawn = () => dayjs(screen.UNSAFE_getByType(GiftedLineChart).props.data[0].time).format('MM-DD HH:mm');
-    await waitFor(() => expect(firstDrawn()).toBe(dayjs(weekStart).format('MM-DD HH:mm')), { timeout: 4000 });
+    await waitFor(() => expect(firstDrawn()).toBe(dayjs(weekStart).format('MM-DD HH:mm')));
     await new Promise((resolve) => setTimeout(resolve, 1500));
     expect((await telemetryAddresses(suite.sim)).filter((a) => a.startsWith(`${SERIES}?`))).toHaveLength(2);
     expect(firstDrawn()).toBe(dayjs(weekStart).format('MM-DD HH:mm'));
@@ -297,7 +296,7 @@ describe('leak monitor', () => {
     const at = (min: number) => Date.now() - min * 60_000;
     await envelope(SERIES, result({ water_detection: [{ ts: at(3), value: '1' }, { ts: at(2), value: 'wet' }, { ts: at(1), value: 0 }] }));
     await open('DRP', 'drp');
-    await screen.findByTestId('leak-row-2', {}, { timeout: 4000 });
+    await screen.findByTestId('leak-row-2');
     expect(screen.getByTestId('leak-row-0')).toHaveTextContent(/No Water Detected$/);
     expect(screen.getByTestId('leak-row-1')).toHaveTextContent(/No Data$/);
     expect(screen.getByTestId('leak-row-2')).toHaveTextContent(/Water Detected$/);
@@ -388,7 +387,7 @@ describe('level, temperature and humidity monitor', () => {
 
   test('a failed temperature history keeps its rows and names the temperature', async () => {
     await open('WPH', 'wph');
-    await screen.findByTestId('monitor-list-row-0', {}, { timeout: 4000 });
+    await screen.findByTestId('monitor-list-row-0');
     await control(suite.sim, 'fail', { path: SERIES, kind: 'status', status: 503, times: 0 });
     await pickRange(1);
     await loaded(5);

@@ -125,7 +125,7 @@ describe('paging', () => {
     });
     await leaveAndReturn();
     await waitFor(async () => expect(await requestsTo(sim, '/v1/tanks')).toHaveLength(3));
-    await waitFor(async () => expect((await requestsTo(sim, '/v1/tanks')).every((r) => r.status !== undefined)).toBe(true), { timeout: 3000 });
+    await waitFor(async () => expect((await requestsTo(sim, '/v1/tanks')).every((r) => r.status !== undefined)).toBe(true));
     await turns();
     expect(shownIds()).toEqual(['t0', 't1', 't2', 't3', 't4', 't5', 't6', 't7', 't8', 't9']);
   });

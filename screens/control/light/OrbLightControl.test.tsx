@@ -525,7 +525,7 @@ describe('channels', () => {
     fireEvent.press(screen.getByTestId('control-header-menu'));
     fireEvent.press(await screen.findByText('Remove from Role'));
     fireEvent.press(await screen.findByTestId(`remove-device-bind_${DEVICE}`));
-    await waitFor(() => expect(screen.getByTestId('remove-device-confirm-text')).toBeTruthy(), { timeout: 2000 });
+    await waitFor(() => expect(screen.getByTestId('remove-device-confirm-text')).toBeTruthy());
     useFakeClock();
     fireEvent.press(screen.getByTestId('remove-device-confirm-ok'));
     await until(() => screen.queryByTestId('light-device-count') === null);
@@ -570,7 +570,7 @@ describe('removing devices from the role', () => {
   }
   async function choose(bindingId: string) {
     fireEvent.press(await screen.findByTestId(`remove-device-${bindingId}`));
-    await waitFor(() => expect(screen.getByTestId('remove-device-confirm-text')).toBeTruthy(), { timeout: 2000 });
+    await waitFor(() => expect(screen.getByTestId('remove-device-confirm-text')).toBeTruthy());
   }
   const BIND = `bind_${DEVICE}`;
 
@@ -771,7 +771,7 @@ describe('quick slots', () => {
     await open();
     fireEvent.press(slotText(2));
     expect(screen.getByTestId('preset-picker-empty')).toHaveTextContent(/No presets available.*Loading\.\.\./);
-    await waitFor(() => expect(screen.getByTestId('preset-picker-empty')).toHaveTextContent(/Please create a custom preset first/), { timeout: 3000 });
+    await waitFor(() => expect(screen.getByTestId('preset-picker-empty')).toHaveTextContent(/Please create a custom preset first/));
   });
 
   test('a failing user-preset list still ends its loading state', async () => {

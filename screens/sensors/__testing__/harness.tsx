@@ -78,7 +78,7 @@ export async function renderMonitor(route: string, component: ComponentType<any>
     </SafeAreaProvider>,
   );
   await waitFor(() => expect(navigationRef.isReady()).toBe(true));
-  act(() => navigationRef.navigate(route, params));
+  await act(async () => navigationRef.navigate(route, params));
 }
 
 // Answers an earlier test held back may still land in the log; only this device's count.
@@ -96,13 +96,10 @@ export async function telemetryAddresses(sim: CloudSim): Promise<string[]> {
 /** Waits until cloud-sim has answered `n` telemetry requests. */
 export async function untilRequests(sim: CloudSim, n: number): Promise<string[]> {
   let got: string[] = [];
-  await waitFor(
-    async () => {
-      got = await telemetryAddresses(sim);
-      expect(got.length).toBeGreaterThanOrEqual(n);
-    },
-    { timeout: 4000 },
-  );
+  await waitFor(async () => {
+    got = await telemetryAddresses(sim);
+    expect(got.length).toBeGreaterThanOrEqual(n);
+  });
   return got;
 }
 
@@ -115,7 +112,7 @@ export async function pickRange(index: number): Promise<void> {
 /** Custom range: the menu entry, then the dialog's two confirmations with its starting values. */
 export async function confirmCustomRange(): Promise<void> {
   await pickRange(3);
-  const confirm = await screen.findByText('Confirm', {}, { timeout: 2000 });
+  const confirm = await screen.findByText('Confirm');
   fireEvent.press(confirm);
   fireEvent.press(await screen.findByText('Confirm'));
 }

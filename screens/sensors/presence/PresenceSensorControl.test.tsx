@@ -5,7 +5,6 @@ import { requestsTo } from '../../tanks/__testing__/harness';
 import { control, deviceId, monitorSuite, renderMonitor, seededDeviceInfo, textOf } from '../__testing__/harness';
 
 jest.mock('../../../services/env', () => require('../../../tests/integration/support/appEnv').envModule());
-jest.setTimeout(30_000);
 
 const LATEST = '/v1/telemetry/DEVICE/values/timeseries/latest';
 const SET = '/v1/commands/property-set';

@@ -85,14 +85,14 @@ export async function renderStack(
     </SafeAreaProvider>,
   );
   await waitFor(() => expect(navigationRef.isReady()).toBe(true));
-  act(() => navigationRef.navigate(initial, params));
+  await act(async () => navigationRef.navigate(initial, params));
 }
 
 /** Leaves the screen on top for a stub, then comes back to it. */
 export async function leaveAndReturn(): Promise<void> {
-  act(() => navigationRef.navigate('SmartAdd'));
+  await act(async () => navigationRef.navigate('SmartAdd'));
   await screen.findByTestId('stub-SmartAdd');
-  act(() => navigationRef.goBack());
+  await act(async () => navigationRef.goBack());
 }
 
 /** A promise's worth of real event-loop turns (socket I/O runs between them). */
