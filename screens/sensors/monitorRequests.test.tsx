@@ -15,7 +15,7 @@ import {
   signOut,
   startSim,
   telemetryAddresses,
-  untilRequests,
+  untilAnswered,
   type CloudSim,
 } from './__testing__/harness';
 
@@ -123,11 +123,9 @@ test.each(CASES.map((c) => [c.route, c] as const))('%s asks for each range exact
   await renderMonitor(c.route, c.load(), { deviceInfo: deviceInfo(c.type, 'Bench sensor') });
   let seen = 0;
   const expectStep = async (expected: string[]) => {
-    const all = await untilRequests(sim, seen + expected.length);
-    // Nothing more arrives late for the step.
-    await new Promise((resolve) => setTimeout(resolve, 100));
+    // Every request of the step answered and taken in: a request sent after an answer shows up too.
+    await untilAnswered(sim, seen + expected.length);
     const now = await telemetryAddresses(sim);
-    expect(now).toHaveLength(all.length);
     expect(now.slice(seen).sort()).toEqual([...expected].sort());
     seen = now.length;
   };

@@ -1,7 +1,7 @@
 /* eslint-disable @typescript-eslint/no-require-imports -- modules load after the env mock */
 // Test tooling: the control screens in a real stack against an in-process cloud-sim, with
 // the toasts and alerts they show recorded.
-import { act, configure } from '@testing-library/react-native';
+import { act } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 
 import { DEVICE_COLLECTION, seededDeviceId, type DeviceRecord } from '../../../cloud-sim/src/devices';
@@ -32,8 +32,6 @@ export function setupControlSim() {
   };
 
   beforeAll(async () => {
-    // Real sockets under a loaded machine answer in more than the default second.
-    configure({ asyncUtilTimeout: 5000 });
     ctx.sim = await startSim();
     pointAppAt(ctx.sim.url);
   });

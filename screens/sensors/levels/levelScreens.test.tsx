@@ -8,7 +8,7 @@ import { StyleSheet } from 'react-native';
 import { LineChart as GiftedLineChart } from 'react-native-gifted-charts';
 import { LIGHT_THEME } from '../../../theme/themes';
 
-import { control, DAY, deviceId, deviceInfo, HOUR, LATEST, monitorSuite, renderMonitor, SERIES, telemetryAddresses, textOf, untilRequests } from '../__testing__/harness';
+import { control, DAY, deviceId, deviceInfo, HOUR, LATEST, monitorSuite, renderMonitor, SERIES, telemetryAddresses, textOf, untilAnswered } from '../__testing__/harness';
 
 jest.mock('../../../services/env', () => require('../../../tests/integration/support/appEnv').envModule());
 
@@ -36,10 +36,7 @@ async function open(type: 'wp1' | 'wp4', name = '') {
   const screenOf = type === 'wp1' ? require('./WP1').default : require('./WP4').default;
   await renderMonitor(type.toUpperCase(), screenOf, { deviceInfo: deviceInfo(type, name) });
 }
-async function loaded(n: number) {
-  await untilRequests(suite.sim, n);
-  await new Promise((resolve) => setTimeout(resolve, 150));
-}
+const loaded = (n: number) => untilAnswered(suite.sim, n);
 async function menu(index: number) {
   fireEvent.press(screen.getByTestId('time-range-pill'));
   fireEvent.press(await screen.findByTestId(`time-range-option-${index}`));

@@ -1,11 +1,11 @@
 // The temperature probe screen against cloud-sim on a fixed clock: what it asks for, what it
 // shows from the answers, and the custom range picked through the dialog.
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import dayjs from 'dayjs';
 import { Platform } from 'react-native';
 import { LineChart as GiftedLineChart } from 'react-native-gifted-charts';
 
-import { control, DAY, deviceId, deviceInfo, HOUR, LATEST, monitorSuite, pickRange, renderMonitor, SERIES, telemetryAddresses, textOf, untilRequests } from '../__testing__/harness';
+import { control, DAY, deviceId, deviceInfo, HOUR, LATEST, monitorSuite, pickRange, renderMonitor, SERIES, telemetryAddresses, textOf, untilAnswered } from '../__testing__/harness';
 
 jest.mock('../../../services/env', () => require('../../../tests/integration/support/appEnv').envModule());
 
@@ -26,10 +26,7 @@ const asAndroid = () => jest.replaceProperty(Platform, 'OS', 'android');
 async function open(name = '') {
   await renderMonitor('RtdPt1000', require('./RTDPt1000Control').default, { deviceInfo: deviceInfo('rtd_pt1000', name) });
 }
-async function loaded(n: number) {
-  await untilRequests(suite.sim, n);
-  await new Promise((resolve) => setTimeout(resolve, 150));
-}
+const loaded = (n: number) => untilAnswered(suite.sim, n);
 
 describe('temperature probe screen', () => {
   test('reads no temperature before any answer, then the latest text 24.56 as 24.6°C and every record of the hour, newest first', async () => {
@@ -114,7 +111,7 @@ describe('temperature probe screen', () => {
     await loaded(2);
     await pickRange(3);
     expect(screen.queryByTestId('temperature-picker-title')).toBeNull();
-    await act(() => new Promise((resolve) => setTimeout(resolve, 250)));
+    await screen.findByTestId('temperature-picker-title');
     expect(textOf('temperature-picker-title')).toBe('Select Start Time');
     expect(textOf('temperature-picker-moment')).toBe(dayjs(T - DAY).format('MMM D, HH:mm'));
     expect(screen.getByTestId('temperature-picker-left')).toHaveTextContent('Cancel');

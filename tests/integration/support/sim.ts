@@ -79,7 +79,7 @@ export async function untilHeld(sim: CloudSim, path: string, n = 1, method?: str
 }
 
 /** Lets the held requests of one switch (or of all) go on; answers how many went. */
-export async function release(sim: CloudSim, id?: number): Promise<number> {
+export async function releaseHeld(sim: CloudSim, id?: number): Promise<number> {
   return ((await control(sim, 'release', id === undefined ? {} : { id })) as { released: number }).released;
 }
 
