@@ -16,8 +16,10 @@ import {
   setTheme,
   telemetryAddresses,
   textOf,
+  untilAnswered,
   untilRequests,
 } from './__testing__/harness';
+import { hold, releaseHeld, untilHeld } from '../../tests/integration/support/sim';
 
 jest.mock('../../services/env', () => require('../../tests/integration/support/appEnv').envModule());
 
@@ -66,14 +68,22 @@ function textContent(testID: string): string {
   return parts.join('');
 }
 
-async function loaded(n: number) {
-  await untilRequests(suite.sim, n);
-  await new Promise((resolve) => setTimeout(resolve, 150));
+const loaded = (n: number) => untilAnswered(suite.sim, n);
+/** Holds every telemetry answer; `landed` lets the opening's two go and waits until the screen took them in. */
+async function holdTelemetry() {
+  const id = await hold(suite.sim, { path: '/v1/telemetry/*', times: 0 });
+  return {
+    async landed() {
+      await untilHeld(suite.sim, '/v1/telemetry/*', 2);
+      await releaseHeld(suite.sim, id);
+      await loaded(2);
+    },
+  };
 }
 
 describe('pH monitor', () => {
   test('before any answer: no pH, never calibrated, a header-only table; the name falls back', async () => {
-    await control(suite.sim, 'fail', { path: '/v1/telemetry/*', kind: 'delay', delayMs: 800, times: 0 });
+    const held = await holdTelemetry();
     await open('AS1', 'as1');
     expect(textOf('ph-value')).toBe('No Data');
     expect(textOf('ph-calibration')).toBe('Last Calibration: Never Calibrated');
@@ -82,7 +92,7 @@ describe('pH monitor', () => {
     expect(screen.getByTestId('monitor-title')).toHaveTextContent('pH Sensor');
     expect(toasts).toContainEqual({ kind: 'loading', text: 'Loading...' });
     // The held-back answers land before the next test reads the request log.
-    await new Promise((resolve) => setTimeout(resolve, 1200));
+    await held.landed();
   });
 
   test('the calibration line over refreshes: a number, 0 keeps it, a numeric text, junk; an empty as1 keeps the pH', async () => {
@@ -229,15 +239,16 @@ describe('flow meter', () => {
 
   test('an older range answered last is dropped', async () => {
     // The opening hour's history is held back until after the week's has arrived.
-    await control(suite.sim, 'fail', { path: SERIES, kind: 'delay', delayMs: 1200, times: 1 });
+    const held = await hold(suite.sim, { path: SERIES });
     await open('RM2', 'rm2');
-    await untilRequests(suite.sim, 1);
+    await untilHeld(suite.sim, SERIES);
     await pickRange(2);
     const weekStart = Math.ceil((Date.now() - WEEK) / 60_000) * 60_000;
     // The chart's first point is the oldest reading drawn.
     const firstDrawn = () => dayjs(screen.UNSAFE_getByType(GiftedLineChart).props.data[0].time).format('MM-DD HH:mm');
     await waitFor(() => expect(firstDrawn()).toBe(dayjs(weekStart).format('MM-DD HH:mm')));
-    await new Promise((resolve) => setTimeout(resolve, 1500));
+    await releaseHeld(suite.sim, held);
+    await loaded(2);
     expect((await telemetryAddresses(suite.sim)).filter((a) => a.startsWith(`${SERIES}?`))).toHaveLength(2);
     expect(firstDrawn()).toBe(dayjs(weekStart).format('MM-DD HH:mm'));
   });
@@ -313,7 +324,7 @@ describe('leak monitor', () => {
 
 describe('level-and-flow monitor', () => {
   test('before any answer every row and time reads No Data and the level bar lights its first dot', async () => {
-    await control(suite.sim, 'fail', { path: '/v1/telemetry/*', kind: 'delay', delayMs: 800, times: 0 });
+    const held = await holdTelemetry();
     await open('WPR', 'wpr');
     for (const chip of ['wp1', 'wp4', 'flow']) {
       expect(textOf(`current-${chip}-value`)).toBe('No Data');
@@ -323,7 +334,7 @@ describe('level-and-flow monitor', () => {
     expect(screen.getByTestId('level-bar-wp4-dot-1-off')).toBeTruthy();
     expect(screen.getByTestId('chip-monitor-no-data')).toBeTruthy();
     expect(screen.getByTestId('monitor-title')).toHaveTextContent('Device Details');
-    await new Promise((resolve) => setTimeout(resolve, 1200));
+    await held.landed();
   });
 
   test('a latest answer with only the four-point level updates that row alone', async () => {

@@ -252,7 +252,9 @@ describe('reachability', () => {
     jest.spyOn(Network, 'fetchState').mockRejectedValue(new Error('no reachability'));
     await signInFresh(sim);
     await openHome();
-    await act(() => new Promise((resolve) => setTimeout(resolve, 600)));
+    // The first reading is taken a moment after opening; its failure is taken in within a turn.
+    await waitFor(() => expect(Network.fetchState).toHaveBeenCalled());
+    await act(async () => {});
     expect(screen.queryByTestId('offline-banner')).toBeNull();
   });
 });
