@@ -15,6 +15,7 @@ import {
   signOut,
   startSim,
   turns,
+  untilSettled,
   type CloudSim,
 } from '../../tanks/__testing__/harness';
 
@@ -480,6 +481,7 @@ describe('channels', () => {
     await open();
     release('light-channel-slider-5', 40);
     await waitFor(async () => expect(await sets()).toHaveLength(1));
+    await untilSettled(sim);
     const [write] = await sets();
     expect(write!.body).toEqual({
       properties: { [`${DEVICE}.lights.brt`]: brt, [`${DEVICE}.lights.switch`]: Array.from({ length: 9 }, () => true) },
@@ -494,6 +496,7 @@ describe('channels', () => {
     await open();
     release('light-channel-slider-1', 0);
     await waitFor(async () => expect(await sets()).toHaveLength(1));
+    await untilSettled(sim);
     const body = (await sets())[0]!.body as { properties: Record<string, unknown> };
     expect(body.properties[`${DEVICE}.lights.brt`]).toEqual([0, ...SEEDED.slice(1)]);
     expect(body.properties[`${DEVICE}.lights.switch`]).toEqual(Array.from({ length: 9 }, () => true));
@@ -505,6 +508,7 @@ describe('channels', () => {
     await control(sim, 'clear');
     release('light-channel-slider-2', 15);
     await waitFor(async () => expect(await sets()).toHaveLength(1));
+    await untilSettled(sim);
     const keys = Object.keys(((await sets())[0]!.body as { properties: object }).properties).sort();
     expect(keys).toEqual([`${DEVICE}.lights.brt`, `${DEVICE}.lights.switch`, `${second}.lights.brt`, `${second}.lights.switch`].sort());
     expect((deviceValue('lights.brt') as number[])[1]).toBe(15);
@@ -516,6 +520,7 @@ describe('channels', () => {
     await open();
     release('light-channel-slider-3', 5);
     await waitFor(async () => expect(await sets()).toHaveLength(1));
+    await untilSettled(sim);
     expect(Object.keys(((await sets())[0]!.body as { properties: object }).properties)).toHaveLength(2);
   });
 
@@ -703,6 +708,7 @@ describe('quick slots', () => {
     expect(put!.path).toBe(`${SLOTS}/2`);
     expect(put!.body).toEqual({ target_selection: 'all', preset: { source: 'catalog', code: 'sps_reef', version: '1.2.0' } });
     await waitFor(() => expect(slotText(2)).toHaveTextContent(/SPS Reef$/));
+    await untilSettled(sim);
     expect(screen.queryByTestId('preset-picker')).toBeNull();
     expect(toasts.map((x) => x.text)).toEqual(expect.arrayContaining(['Adding quick spectrum...', 'Set successfully']));
   });
@@ -804,6 +810,7 @@ describe('user presets', () => {
     await open({ ...INFO, model: 'LIGHT_9CH_DIM_V2' });
     await saveAs('自定义海光谱');
     await waitFor(() => expect(lastToast()).toEqual({ kind: 'success', text: 'Preset saved successfully' }));
+    await untilSettled(sim);
     const [create] = await requestsTo(sim, USER, 'POST');
     expect(create!.body).toMatchObject({
       name: '自定义海光谱',
@@ -849,6 +856,7 @@ describe('user presets', () => {
     fireEvent.changeText(screen.getByTestId('save-preset-name'), 'Night Blue II');
     await act(async () => fireEvent.press(screen.getByTestId('save-preset-save')));
     await waitFor(() => expect(lastToast()).toEqual({ kind: 'success', text: 'Preset updated successfully' }));
+    await untilSettled(sim);
     expect((await requestsTo(sim, `${USER}/${preset.id}`, 'PUT'))[0]!.body).toEqual({ name: 'Night Blue II', description: '', icon: 'custom_spectrum', label: 'NIGHT BLUE II' });
   });
 

@@ -102,6 +102,25 @@ export function turns(n = 50): Promise<void> {
   });
 }
 
+/**
+ * Waits until cloud-sim has answered every request it was sent and the app has taken the
+ * answers in, including the requests those answers led to.
+ */
+export async function untilSettled(sim: CloudSim): Promise<void> {
+  let before = -1;
+  for (;;) {
+    let seen = 0;
+    await waitFor(async () => {
+      const all = await requestsTo(sim, '/*');
+      expect(all.filter((r) => r.status === undefined).map((r) => r.path)).toEqual([]);
+      seen = all.length;
+    });
+    await turns();
+    if (seen === before) return;
+    before = seen;
+  }
+}
+
 /** The most recent call's first argument of a mocked function. */
 export function lastArg(mock: jest.SpyInstance): unknown {
   const calls = mock.mock.calls;
