@@ -2,8 +2,7 @@
 // the time wheel, the spectrum picker, and the submission's outcomes.
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { control, navigationRef, REEF, renderStack, requestsTo, turns } from '../tanks/__testing__/harness';
-import { hold, releaseHeld, untilHeld } from '../../tests/integration/support/sim';
+import { control, hold, navigationRef, REEF, releaseHeld, renderStack, requestsTo, turns, untilHeld } from '../tanks/__testing__/harness';
 import { setUpAutomationSim } from './__testing__/sim';
 
 jest.mock('../../services/env', () => require('../../tests/integration/support/appEnv').envModule());

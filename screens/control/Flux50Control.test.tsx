@@ -4,8 +4,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import LineChart from '../../components/LineChart';
 import TimeRangeSelector from '../../components/TimeRangeSelector';
-import { hold, releaseHeld, untilHeld } from '../../tests/integration/support/sim';
-import { control, requestsTo, turns, setupControlSim } from './__testing__/harness';
+import { control, hold, releaseHeld, requestsTo, turns, setupControlSim, untilHeld } from './__testing__/harness';
 
 jest.mock('../../services/env', () => require('../../tests/integration/support/appEnv').envModule());
 

@@ -8,18 +8,20 @@ import { LineChart as GiftedLineChart } from 'react-native-gifted-charts';
 import {
   control,
   deviceId,
+  hold,
   deviceInfo,
   pickRange,
   monitorSuite,
   navigationRef,
+  releaseHeld,
   renderMonitor,
   setTheme,
   telemetryAddresses,
   textOf,
   untilAnswered,
+  untilHeld,
   untilRequests,
 } from './__testing__/harness';
-import { hold, releaseHeld, untilHeld } from '../../tests/integration/support/sim';
 
 jest.mock('../../services/env', () => require('../../tests/integration/support/appEnv').envModule());
 

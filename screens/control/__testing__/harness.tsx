@@ -7,9 +7,22 @@ import type { ComponentType } from 'react';
 import { DEVICE_COLLECTION, seededDeviceId, type DeviceRecord } from '../../../cloud-sim/src/devices';
 import { pointAppAt } from '../../../tests/integration/support/appEnv';
 import type { AlertButton } from '../../../platform/alert';
-import { control, navigationRef, renderStack, requestsTo, signInFresh, signOut, startSim, turns, type CloudSim } from '../../tanks/__testing__/harness';
+import {
+  control,
+  hold,
+  navigationRef,
+  releaseHeld,
+  renderStack,
+  requestsTo,
+  signInFresh,
+  signOut,
+  startSim,
+  turns,
+  untilHeld,
+  type CloudSim,
+} from '../../tanks/__testing__/harness';
 
-export { control, navigationRef, requestsTo, turns };
+export { control, hold, navigationRef, releaseHeld, requestsTo, turns, untilHeld };
 
 export interface ShownToast {
   kind: string;

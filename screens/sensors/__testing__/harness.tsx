@@ -15,7 +15,7 @@ import { control, requestsTo, signInFresh, signOut, startSim, turns, type CloudS
 import { ThemeProvider, useThemeContext, type ThemeMode } from '../../../theme/ThemeContext';
 import { Toast } from '../../../utils/Toast';
 
-export { control, signInFresh, signOut, startSim, turns, type CloudSim } from '../../tanks/__testing__/harness';
+export { control, hold, releaseHeld, signInFresh, signOut, startSim, turns, untilHeld, type CloudSim } from '../../tanks/__testing__/harness';
 
 /** The two telemetry reads every monitor makes. */
 export const LATEST = '/v1/telemetry/DEVICE/values/timeseries/latest';

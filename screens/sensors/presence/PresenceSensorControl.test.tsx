@@ -1,9 +1,8 @@
 // The presence sensor against cloud-sim: readings, the distance dialog and its command.
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { hold, releaseHeld, untilHeld } from '../../../tests/integration/support/sim';
 import { requestsTo } from '../../tanks/__testing__/harness';
-import { control, deviceId, monitorSuite, renderMonitor, seededDeviceInfo, textOf } from '../__testing__/harness';
+import { control, deviceId, hold, monitorSuite, releaseHeld, renderMonitor, seededDeviceInfo, textOf, untilHeld } from '../__testing__/harness';
 
 jest.mock('../../../services/env', () => require('../../../tests/integration/support/appEnv').envModule());
 

@@ -10,11 +10,23 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { startCloudSim, type CloudSim } from '../../../cloud-sim/src/server';
 import { nodeFetch } from '../../../tests/integration/support/nodeFetch';
-import { control, requestsTo, type SeenRequest } from '../../../tests/integration/support/sim';
+import { control, hold, releaseHeld as releaseAtSim, requestsTo, type SeenRequest } from '../../../tests/integration/support/sim';
 import { ThemeProvider } from '../../../theme/ThemeContext';
 
 export type { CloudSim, SeenRequest };
-export { control, requestsTo };
+export { control, hold, requestsTo };
+
+/** Waits until `n` requests to the path are held at cloud-sim; what the screen does meanwhile stays inside act. */
+export async function untilHeld(sim: CloudSim, path: string, n = 1, method?: string): Promise<void> {
+  await waitFor(async () => expect((await requestsTo(sim, path, method)).filter((r) => r.held).length).toBeGreaterThanOrEqual(n));
+}
+
+/** Lets the requests held by one switch go on, inside act, since their answers reach the screen at once. */
+export async function releaseHeld(sim: CloudSim, id: number): Promise<void> {
+  await act(async () => {
+    await releaseAtSim(sim, id);
+  });
+}
 
 export const DEMO = { email: 'demo@tidewyn.test', password: 'Demo1234' } as const;
 export const REEF = 'tank-demo-reef';
