@@ -4,6 +4,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { DEVICE_COLLECTION, seededDeviceId, type DeviceRecord } from '../../../cloud-sim/src/devices';
 import { pointAppAt } from '../../../tests/integration/support/appEnv';
+import { waitedOut } from '../../../tests/integration/support/sim';
 import {
   control,
   LIGHT,
@@ -126,9 +127,13 @@ function useFakeClock() {
 async function advance(ms: number) {
   await act(() => jest.advanceTimersByTimeAsync(ms));
 }
-/** Lets real sockets and fake timers run until the condition holds. */
+/**
+ * Lets real sockets and fake timers run until the condition holds: at most `rounds` steps of
+ * the fake clock, or without steps at most the run's wait limit of real time.
+ */
 async function until(condition: () => boolean, stepMs = 0, rounds = 400) {
-  for (let i = 0; i < rounds && !condition(); i += 1) {
+  const start = process.hrtime.bigint();
+  for (let i = 0; !condition() && (stepMs === 0 ? !waitedOut(start) : i < rounds); i += 1) {
     await turns(5);
     if (stepMs > 0) await advance(stepMs);
   }
