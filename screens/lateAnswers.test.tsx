@@ -204,7 +204,8 @@ const CASES: [string, Case][] = [
       params: { id: '2' },
       hold: { method: 'get', path: /^\/v1\/tanks\?/ },
       start: async () => {
-        await act(() => new Promise((resolve) => setTimeout(resolve, 600)));
+        // The action shows once the notification is looked up.
+        await screen.findByTestId('notification-detail-action');
         await press('notification-detail-action');
       },
       answer: { code: 200, data: { items: [{ id: 'tank-2', name: '客厅鱼缸' }] } },
@@ -254,7 +255,6 @@ describe.each(CASES)('%s', (_label, c) => {
     await waitFor(() => expect(held!.release).toBeDefined());
     await act(async () => held!.release!(c.answer));
     await settle();
-    if (c.after) await act(() => new Promise((resolve) => setTimeout(resolve, c.after)));
     await waitFor(() => expect(routeNames()).not.toEqual(['Other', 'Middle', c.route]));
   });
 });

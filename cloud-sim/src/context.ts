@@ -1,4 +1,4 @@
-import type { FaultSwitches } from './faults';
+import type { DelayTimers, FaultSwitches } from './faults';
 import type { SimLogger } from './log';
 import type { RealtimeHub } from './realtimeHub';
 import type { RequestLog } from './requestLog';
@@ -23,6 +23,8 @@ export interface SimContext {
   readonly state: SimState;
   readonly tokens: TokenSigner;
   readonly faults: FaultSwitches;
+  /** The requests waiting on a delay or held for the test. */
+  readonly timers: DelayTimers;
   readonly requests: RequestLog;
   readonly realtime: RealtimeHub;
   readonly log: SimLogger;

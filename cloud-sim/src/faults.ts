@@ -25,6 +25,8 @@ export interface FaultSpec {
   status?: number;
   body?: unknown;
   delayMs?: number;
+  /** Holds each hit request until the test lets it go (`POST /__control/release`), then carries on as after a delay. */
+  hold?: boolean;
   /** How many requests it hits; 0 = until cleared. */
   times: number;
 }
@@ -52,7 +54,8 @@ export function parseFaultSpec(input: unknown): FaultSpec | string {
   if (raw.delayMs !== undefined && !(typeof raw.delayMs === 'number' && raw.delayMs >= 0 && raw.delayMs <= FAULT_LIMITS.MAX_DELAY_MS)) {
     return `delayMs must be between 0 and ${FAULT_LIMITS.MAX_DELAY_MS}`;
   }
-  if (raw.kind === FaultKind.DELAY && raw.delayMs === undefined) return 'a delay needs delayMs';
+  if (raw.hold !== undefined && typeof raw.hold !== 'boolean') return 'hold must be true or false';
+  if (raw.kind === FaultKind.DELAY && raw.delayMs === undefined && raw.hold !== true) return 'a delay needs delayMs or hold';
   if (raw.times !== undefined && !(Number.isInteger(raw.times) && (raw.times as number) >= 0)) return 'times must be a whole number >= 0';
   return {
     method: typeof raw.method === 'string' ? raw.method.toUpperCase() : undefined,
@@ -61,6 +64,7 @@ export function parseFaultSpec(input: unknown): FaultSpec | string {
     status: raw.status as number | undefined,
     body: raw.body,
     delayMs: raw.delayMs as number | undefined,
+    ...(raw.hold === true ? { hold: true } : {}),
     times: (raw.times as number | undefined) ?? 1,
   };
 }
@@ -94,9 +98,10 @@ export class FaultSwitches {
   }
 }
 
-/** Timers of delayed requests; all let go at once when the server closes. */
+/** Timers of delayed requests and requests held for the test; all let go at once when the server closes. */
 export class DelayTimers {
   private readonly pending = new Set<() => void>();
+  private readonly held = new Map<() => void, number>();
 
   wait(ms: number): Promise<void> {
     return new Promise((resolve) => {
@@ -108,6 +113,26 @@ export class DelayTimers {
       const timer = setTimeout(release, ms);
       this.pending.add(release);
     });
+  }
+
+  /** Waits until `release` lets go of the requests of this switch (or of every switch). */
+  hold(faultId: number): Promise<void> {
+    return new Promise((resolve) => {
+      const release = (): void => {
+        this.held.delete(release);
+        this.pending.delete(release);
+        resolve();
+      };
+      this.held.set(release, faultId);
+      this.pending.add(release);
+    });
+  }
+
+  /** Lets the held requests go on, those of one switch when given; answers how many went. */
+  release(faultId?: number): number {
+    const going = [...this.held].filter(([, id]) => faultId === undefined || id === faultId).map(([release]) => release);
+    for (const release of going) release();
+    return going.length;
   }
 
   releaseAll(): void {
@@ -126,6 +151,7 @@ function injectedEnvelope(code: number): Record<string, unknown> {
  * run), false when the request goes on to its route (a plain delay).
  */
 export async function applyFault(fault: Fault, req: FastifyRequest, reply: FastifyReply, timers: DelayTimers): Promise<boolean> {
+  if (fault.hold) await timers.hold(fault.id);
   if (fault.delayMs !== undefined && fault.delayMs > 0) await timers.wait(fault.delayMs);
   if (reply.raw.destroyed || req.raw.socket?.destroyed !== false) {
     // The client gave up (or the server is closing) while we waited.

@@ -21,6 +21,8 @@ export interface LoggedRequest {
   status?: number;
   /** The kind of injected failure that answered it, if one did. */
   fault?: string;
+  /** True while a `hold` switch keeps it waiting for the test's release. */
+  held?: boolean;
 }
 
 export interface RequestFilter {

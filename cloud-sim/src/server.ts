@@ -99,6 +99,7 @@ export async function startCloudSim(options: CloudSimOptions): Promise<CloudSim>
     state,
     tokens: new TokenSigner(() => state.now()),
     faults: new FaultSwitches(),
+    timers,
     requests: new RequestLog(mode === 'demo'),
     realtime: new RealtimeHub(() => state.now()),
     log,
@@ -127,7 +128,14 @@ export async function startCloudSim(options: CloudSimOptions): Promise<CloudSim>
     const fault = pendingFaults.get(req.raw);
     if (!fault) return false;
     pendingFaults.delete(req.raw);
-    return applyFault(fault, req, reply, timers);
+    // Marked in the same turn the hold begins, so a test that sees it can release it.
+    const logged = fault.hold ? logEntries.get(req.raw) : undefined;
+    if (logged) logged.entry.held = true;
+    try {
+      return await applyFault(fault, req, reply, timers);
+    } finally {
+      if (logged) delete logged.entry.held;
+    }
   }
 
   app.addHook('onRequest', async (req, reply) => {

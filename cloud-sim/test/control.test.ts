@@ -59,6 +59,44 @@ describe('failure switches', () => {
     expect(res.body.code).toBe(200);
   });
 
+  describe('hold', () => {
+    const logged = async () => (await call(sim, 'GET', '/__control/requests?path=/v1/auth/login')).body.data as { held?: boolean; status?: number }[];
+    async function untilHeld(n: number) {
+      while ((await logged()).filter((r) => r.held).length < n) await new Promise((resolve) => setImmediate(resolve));
+    }
+
+    test.each([
+      ['the route answers', { kind: 'delay' }, 200],
+      ['then the failure answers', { kind: 'status', status: 503 }, 503],
+    ])('keeps the request until released, %s', async (_name, spec, status) => {
+      const { id } = (await control(sim, 'fail', { path: '/v1/auth/login', ...spec, hold: true })).body.data as { id: number };
+      let answered = false;
+      const answer = call(sim, 'POST', '/v1/auth/login', LOGIN).finally(() => {
+        answered = true;
+      });
+      await untilHeld(1);
+      // Other requests pass meanwhile, and a release for another switch leaves this one held.
+      expect((await call(sim, 'GET', '/v1/auth/user')).status).toBe(401);
+      expect((await control(sim, 'release', { id: id + 1 })).body.data).toEqual({ released: 0 });
+      expect(answered).toBe(false);
+      expect((await control(sim, 'release', { id })).body.data).toEqual({ released: 1 });
+      expect((await answer).status).toBe(status);
+      expect((await logged()).map((r) => [r.held, r.status])).toEqual([[undefined, status]]);
+    });
+
+    test('a release without an id lets every held request go; clear does too', async () => {
+      await control(sim, 'fail', { path: '/v1/auth/login', kind: 'delay', hold: true, times: 0 });
+      const first = [call(sim, 'POST', '/v1/auth/login', LOGIN), call(sim, 'POST', '/v1/auth/login', LOGIN)];
+      await untilHeld(2);
+      expect((await control(sim, 'release')).body.data).toEqual({ released: 2 });
+      expect((await Promise.all(first)).map((r) => r.status)).toEqual([200, 200]);
+      const later = call(sim, 'POST', '/v1/auth/login', LOGIN);
+      await untilHeld(1);
+      await control(sim, 'clear');
+      expect((await later).status).toBe(200);
+    });
+  });
+
   test('a delay past the client time-out makes the client give up; the server carries on', async () => {
     await control(sim, 'fail', { path: '/v1/auth/user', kind: 'delay', delayMs: 2000 });
     await expect(call(sim, 'GET', '/v1/auth/user', undefined, { signal: AbortSignal.timeout(100) })).rejects.toThrow(/aborted|timeout/i);
@@ -114,7 +152,8 @@ describe('failure switches', () => {
   test.each([
     ['no path', { kind: 'status' }],
     ['an unknown kind', { path: '/v1/x', kind: 'explode' }],
-    ['a delay without delayMs', { path: '/v1/x', kind: 'delay' }],
+    ['a delay without delayMs or hold', { path: '/v1/x', kind: 'delay' }],
+    ['a hold that is not true or false', { path: '/v1/x', kind: 'delay', hold: 'yes' }],
     ['a bad status', { path: '/v1/x', kind: 'status', status: 42 }],
     ['negative times', { path: '/v1/x', kind: 'status', times: -1 }],
   ])('refuses a switch with %s', async (_name, spec) => {

@@ -3,6 +3,7 @@ import { utf8Encode } from './bytes';
 import { encodeFrame, FrameDecoder } from './codec';
 import {
   BLUFI_GATT,
+  BLUFI_TIMEOUTS,
   BlufiEventKey,
   ControlSubtype,
   DataSubtype,
@@ -45,7 +46,12 @@ const NETWORKS = [
   { ssid: '鱼缸 5G', rssi: -71 },
 ];
 
-function setup(device: Partial<SimulatedBlufiDeviceOptions> = {}, successValue = 'success') {
+/**
+ * A client and a simulated device. The client waits as on a phone unless told otherwise: only
+ * a test of a silent device shortens the waits, so a loaded machine never ends a call that was
+ * being answered.
+ */
+function setup(device: Partial<SimulatedBlufiDeviceOptions> = {}, successValue = 'success', timeouts: BlufiTimeouts = { ...BLUFI_TIMEOUTS }) {
   const radio = new SimulatedRadio();
   const sim = new SimulatedBlufiDevice({ name: 'TWGLW000001', networks: NETWORKS, ...device });
   radio.addPeripheral(sim);
@@ -61,7 +67,7 @@ function setup(device: Partial<SimulatedBlufiDeviceOptions> = {}, successValue =
     getCentral: () => radio,
     emit: (e) => events.push(e),
     successValue,
-    timeouts: FAST,
+    timeouts,
     log: { info: (m) => logs.push(m), warn: (m) => logs.push(m) },
   });
   return { radio, sim, core, events, logs, written };
@@ -170,26 +176,29 @@ describe('provisioning against the simulated device', () => {
     ['silence', SimulatedFault.SILENT, SimulatedReply.WIFI_REPORT, 'credentials', configure('Tidewyn-Home'), BlufiErrorCode.TIMEOUT, [['onPostConfigureParams', 'TIMEOUT']]],
     ['an unknown network', null, SimulatedReply.ANY, 'credentials', configure('Somewhere-Else'), BlufiErrorCode.WIFI_CONNECT_FAILED, [['onPostConfigureParams', 'WIFI_CONNECT_FAILED']]],
   ])('%s (%s on the %s answer) ends the %s call', async (_name, fault, on, what, action, code, expected) => {
-    const { core, sim, events } = setup();
+    const timeouts = fault === SimulatedFault.SILENT ? FAST : { ...BLUFI_TIMEOUTS };
+    const { core, sim, events } = setup({}, 'success', timeouts);
     await core.connectToDevice(sim.id);
     if (fault) sim.misbehave(fault, on);
 
     const { error, ms } = await failure(action(core));
 
     expect(error.code).toBe(code);
-    expect(ms).toBeLessThan((what === 'scan' ? FAST.WIFI_SCAN : FAST.WIFI_REPORT) + 200);
+    expect(ms).toBeLessThan((what === 'scan' ? timeouts.WIFI_SCAN : timeouts.WIFI_REPORT) + 200);
     if (code === BlufiErrorCode.DEVICE_ERROR) expect(error.message).toContain('Wi-Fi scan failed (11)');
     await until(() => expected.every(([k]) => hasKey(events, k)));
     expect(events).toEqual(expect.arrayContaining(expected.map(([key, value]) => ({ key, value }))));
   });
 
   it.each([
-    ['a silent version answer', SimulatedFault.SILENT, SimulatedReply.VERSION, BlufiErrorCode.TIMEOUT, FAST.VERSION],
-    ['a silent key exchange', SimulatedFault.SILENT, SimulatedReply.NEGOTIATION, BlufiErrorCode.TIMEOUT, FAST.NEGOTIATION],
-    ['a link dropped during the key exchange', SimulatedFault.DROP_LINK, SimulatedReply.NEGOTIATION, BlufiErrorCode.LINK_LOST, FAST.NEGOTIATION],
-    ['a garbled version answer', SimulatedFault.CORRUPT_FRAME, SimulatedReply.VERSION, BlufiErrorCode.UNSUPPORTED_VERSION, FAST.VERSION],
-  ])('connecting fails on %s (%s on the %s answer), reported through onGattPrepared', async (_name, fault, on, code, limit) => {
-    const { core, sim, events } = setup();
+    ['a silent version answer', SimulatedFault.SILENT, SimulatedReply.VERSION, BlufiErrorCode.TIMEOUT, 'VERSION'],
+    ['a silent key exchange', SimulatedFault.SILENT, SimulatedReply.NEGOTIATION, BlufiErrorCode.TIMEOUT, 'NEGOTIATION'],
+    ['a link dropped during the key exchange', SimulatedFault.DROP_LINK, SimulatedReply.NEGOTIATION, BlufiErrorCode.LINK_LOST, 'NEGOTIATION'],
+    ['a garbled version answer', SimulatedFault.CORRUPT_FRAME, SimulatedReply.VERSION, BlufiErrorCode.UNSUPPORTED_VERSION, 'VERSION'],
+  ] as const)('connecting fails on %s (%s on the %s answer), reported through onGattPrepared', async (_name, fault, on, code, step) => {
+    const timeouts = fault === SimulatedFault.SILENT ? FAST : { ...BLUFI_TIMEOUTS };
+    const limit = timeouts[step];
+    const { core, sim, events } = setup({}, 'success', timeouts);
     sim.misbehave(fault, on);
 
     const { error, ms } = await failure(core.connectToDevice(sim.id));

@@ -39,7 +39,7 @@ function Picker({ route }: { route: { name: string } }) {
 async function open(params: object) {
   await renderStack('SmartAdd', params, { SmartAdd, ConditionSelect: Picker, ActionSelect: Picker });
   await screen.findByTestId('smart-add');
-  await waitFor(() => expect(screen.getByTestId('smart-name').props.editable).not.toBe(false), { timeout: 3000 });
+  await waitFor(() => expect(screen.getByTestId('smart-name').props.editable).not.toBe(false));
   await turns();
 }
 
@@ -125,7 +125,7 @@ describe('a new automation', () => {
     await control(env.sim, 'fail', { method: 'POST', path: `/v1/tanks/${REEF}/automations`, kind: 'delay', delayMs: 300 });
     save();
     save();
-    await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe('Other'), { timeout: 3000 });
+    await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe('Other'));
     expect(lastText()).toBe('Automation created successfully');
     const posts = await requestsTo(env.sim, `/v1/tanks/${REEF}/automations`, 'POST');
     expect(posts).toHaveLength(1);

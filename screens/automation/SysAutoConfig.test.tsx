@@ -2,7 +2,7 @@
 // the time wheel, the spectrum picker, and the submission's outcomes.
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { control, navigationRef, REEF, renderStack, requestsTo, turns } from '../tanks/__testing__/harness';
+import { control, hold, navigationRef, REEF, releaseHeld, renderStack, requestsTo, turns, untilHeld } from '../tanks/__testing__/harness';
 import { setUpAutomationSim } from './__testing__/sim';
 
 jest.mock('../../services/env', () => require('../../tests/integration/support/appEnv').envModule());
@@ -43,7 +43,7 @@ const fail = (spec: Record<string, unknown>) => control(env.sim, 'fail', spec);
 async function open(params: object) {
   await renderStack('SysAutoConfig', params, { SysAutoConfig });
   await screen.findByTestId('sys-auto');
-  await waitFor(() => expect(screen.queryByTestId('sys-auto-loading')).toBeNull(), { timeout: 3000 });
+  await waitFor(() => expect(screen.queryByTestId('sys-auto-loading')).toBeNull());
   await turns();
 }
 
@@ -206,14 +206,19 @@ describe('edit mode', () => {
   const DEFAULTS_CHANGED = { light_spectrum: 'Coral', start_time: '06:30', end_time: '20:00', fade_duration: 10, intensity: 0.3, note: 'mine', skip_weekends: true };
 
   test.each([
-    ['the parameters before the template', `/v1/automation/templates/${SPECTRUM}`],
-    ['the template before the parameters', `/v1/tanks/${REEF}/automations/*`],
-  ])('stored values win with %s', async (_what, slowPath) => {
+    // The slow reads, how many of them, and the reads answered first.
+    ['the parameters before the template', `/v1/automation/templates/${SPECTRUM}`, 1, `/v1/tanks/${REEF}/automations/*`],
+    ['the template before the parameters', `/v1/tanks/${REEF}/automations/*`, 2, `/v1/automation/templates/${SPECTRUM}`],
+  ])('stored values win with %s', async (_what, slowPath, slowCount, firstPath) => {
     const id = await stored(DEFAULTS_CHANGED);
-    await fail({ method: 'GET', path: slowPath, kind: 'delay', delayMs: 300, times: 0 });
-    await open({ template_id: SPECTRUM, tank_id: REEF, automation_id: id });
-    await waitFor(() => expect(screen.getByTestId('param-start_time-button')).toHaveTextContent(ends('06:30')), { timeout: 3000 });
-    await new Promise((resolve) => setTimeout(resolve, 400));
+    const held = await hold(env.sim, { method: 'GET', path: slowPath, times: 0 });
+    await renderStack('SysAutoConfig', { template_id: SPECTRUM, tank_id: REEF, automation_id: id }, { SysAutoConfig });
+    await untilHeld(env.sim, slowPath, slowCount, 'GET');
+    await waitFor(async () => expect((await requestsTo(env.sim, firstPath, 'GET')).every((r) => r.status === 200)).toBe(true));
+    await turns();
+    await releaseHeld(env.sim, held);
+    await waitFor(() => expect(screen.queryByTestId('sys-auto-loading')).toBeNull());
+    await waitFor(() => expect(screen.getByTestId('param-start_time-button')).toHaveTextContent(ends('06:30')));
     await turns();
     expect(screen.getByText('Edit Automation')).toBeTruthy();
     expect(screen.getByTestId('param-note-input').props.value).toBe('mine');
@@ -223,16 +228,19 @@ describe('edit mode', () => {
 
   test('with the stored values 400 ms behind the template, the form waits for them and a typed value is never overwritten', async () => {
     const id = await stored(DEFAULTS_CHANGED);
-    await fail({ method: 'GET', path: `/v1/tanks/${REEF}/automations/${id}/parameters`, kind: 'delay', delayMs: 400 });
+    const parameters = `/v1/tanks/${REEF}/automations/${id}/parameters`;
+    const held = await hold(env.sim, { method: 'GET', path: parameters });
     await renderStack('SysAutoConfig', { template_id: SPECTRUM, tank_id: REEF, automation_id: id }, { SysAutoConfig });
     await screen.findByTestId('sys-auto');
+    await untilHeld(env.sim, parameters);
     // The template has answered; its defaults are not offered for typing.
-    await waitFor(async () => expect(await requestsTo(env.sim, `/v1/automation/templates/${SPECTRUM}`, 'GET')).toHaveLength(1));
+    await waitFor(async () => expect((await requestsTo(env.sim, `/v1/automation/templates/${SPECTRUM}`, 'GET')).map((r) => r.status)).toEqual([200]));
     await turns();
     expect(screen.getByTestId('sys-auto-loading')).toBeTruthy();
     expect(screen.queryByTestId('param-note-input')).toBeNull();
 
-    const note = await screen.findByTestId('param-note-input', {}, { timeout: 3000 });
+    await releaseHeld(env.sim, held);
+    const note = await screen.findByTestId('param-note-input');
     expect(note.props.value).toBe('mine');
     fireEvent.changeText(note, 'typed');
     await turns();

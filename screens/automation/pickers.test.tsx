@@ -164,7 +164,7 @@ describe('role settings', () => {
     await control(env.sim, 'fail', { method: 'GET', path: `/v1/tanks/${REEF}/roles`, kind: 'delay', delayMs: 200 });
     await openRoles(REEF);
     expect(screen.getByTestId('roles-loading')).toBeTruthy();
-    expect(await screen.findByTestId('role-row-actuator.light.main', {}, { timeout: 3000 })).toHaveTextContent(/Main Light/);
+    expect(await screen.findByTestId('role-row-actuator.light.main')).toHaveTextContent(/Main Light/);
     expect(screen.getByTestId('role-row-actuator.light.main')).toHaveTextContent(/1 devices/);
     // The reef also has sensor roles: a light action is not offered them.
     const { http } = require('../../services/http') as typeof import('../../services/http');
@@ -186,7 +186,7 @@ describe('role settings', () => {
 
   test('a role opens the operations; the catalog decides the rows; Confirm hands the action back with pop(3)', async () => {
     await openRoles(REEF, [{ name: 'lights.off', category: 'lights' }]);
-    fireEvent.press(await screen.findByTestId('role-row-actuator.light.main', {}, { timeout: 3000 }));
+    fireEvent.press(await screen.findByTestId('role-row-actuator.light.main'));
     await screen.findByTestId('operation-settings');
     // The role's name, and under it the kind of target rather than the name again.
     expect(screen.getByTestId('operation-target')).toHaveTextContent(/^\S*\s*Main Light\s*Light$/);
@@ -221,7 +221,7 @@ describe('role settings', () => {
 
   test('a catalog with neither switch lists no operation and cannot be confirmed', async () => {
     await openRoles(REEF, [{ name: 'lights.dim', category: 'lights' }]);
-    fireEvent.press(await screen.findByTestId('role-row-actuator.light.main', {}, { timeout: 3000 }));
+    fireEvent.press(await screen.findByTestId('role-row-actuator.light.main'));
     await screen.findByTestId('operation-settings');
     expect(screen.queryByTestId('operation-lights.on')).toBeNull();
     expect(screen.queryByTestId('operation-lights.off')).toBeNull();
@@ -237,7 +237,7 @@ describe('the hand-back to the editor', () => {
   async function openEditor() {
     await renderStack('SmartAdd', { tank_id: REEF }, screens);
     await screen.findByTestId('smart-add');
-    await waitFor(() => expect(screen.getByTestId('group-0-add-condition')).toHaveStyle({ opacity: 1 }), { timeout: 3000 });
+    await waitFor(() => expect(screen.getByTestId('group-0-add-condition')).toHaveStyle({ opacity: 1 }));
   }
   const rowsOf = (prefix: string) =>
     new Set(screen.root.findAll((node) => typeof node.props.testID === 'string' && new RegExp(`^${prefix}-\\d+$`).test(node.props.testID), { deep: true }).map((n) => n.props.testID as string));
@@ -265,7 +265,7 @@ describe('the hand-back to the editor', () => {
 
     fireEvent.press(screen.getByTestId('group-0-add-action'));
     fireEvent.press(await screen.findByTestId('action-select-row-light_control'));
-    fireEvent.press(await screen.findByTestId('role-row-actuator.light.main', {}, { timeout: 3000 }));
+    fireEvent.press(await screen.findByTestId('role-row-actuator.light.main'));
     await screen.findByTestId('operation-settings');
     doubleTap('operation-bar-confirm');
     await waitFor(() => expect(routeName()).toBe('SmartAdd'));

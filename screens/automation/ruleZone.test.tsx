@@ -22,7 +22,7 @@ const EVENING = { tank_id: 'tank-demo-quarantine', workflowId: 'auto-demo-evenin
 async function open(params: object) {
   await renderStack('SmartAdd', params, screens);
   await screen.findByTestId('smart-add');
-  await waitFor(() => expect(screen.getByTestId('group-0-add-condition')).toHaveStyle({ opacity: 1 }), { timeout: 3000 });
+  await waitFor(() => expect(screen.getByTestId('group-0-add-condition')).toHaveStyle({ opacity: 1 }));
   await turns();
 }
 
@@ -91,7 +91,7 @@ describe('a rule in the phone\'s own zone', () => {
     expect(screen.queryByTestId('group-0-condition-0-zone')).toBeNull();
     fireEvent.press(screen.getByTestId('group-0-add-action'));
     fireEvent.press(await screen.findByTestId('action-select-row-light_control'));
-    fireEvent.press(await screen.findByTestId('role-row-actuator.light.main', {}, { timeout: 3000 }));
+    fireEvent.press(await screen.findByTestId('role-row-actuator.light.main'));
     fireEvent.press(await screen.findByTestId('operation-bar-confirm'));
     await screen.findByTestId('smart-add');
     fireEvent.press(screen.getByTestId('smart-bar-confirm'));

@@ -218,7 +218,7 @@ describe('commands', () => {
     act(() => fireEvent(sw(), 'valueChange', false));
     t.toasts.length = 0;
     screen.unmount();
-    await waitFor(async () => expect((await requestsTo(t.sim, SET, 'POST'))[0]?.status).toBe(200), { timeout: 3000 });
+    await waitFor(async () => expect((await requestsTo(t.sim, SET, 'POST'))[0]?.status).toBe(200));
     await turns();
     expect(t.toasts).toEqual([]);
     expect(await reads()).toBe(1);

@@ -109,8 +109,14 @@ describe('the state', () => {
 });
 
 describe('feeding', () => {
-  test('a confirmed feed of 3: the command, a top row, the toast naming 3 and a new read', async () => {
+  /** The feeder open with its first reading in, so Feed is offered. */
+  async function openReady() {
     await openFeeder();
+    await waitFor(() => expect(button()).toBeEnabled());
+  }
+
+  test('a confirmed feed of 3: the command, a top row, the toast naming 3 and a new read', async () => {
+    await openReady();
     fireEvent.changeText(screen.getByTestId('feeder-count'), '3');
     fireEvent.press(button());
     expect(t.alerts.at(-1)).toMatchObject({ title: 'Confirm Feeding', message: 'Are you sure you want to feed 3 times?' });
@@ -133,7 +139,7 @@ describe('feeding', () => {
     { what: 'refused', fault: { kind: 'envelope', body: { code: 500 } } },
     { what: 'failing', fault: { kind: 'drop' } },
   ])('a $what feed adds no record and says it failed', async ({ fault }) => {
-    await openFeeder();
+    await openReady();
     await control(t.sim, 'fail', { method: 'POST', path: SET, ...fault });
     fireEvent.press(button());
     t.pressAlert('Confirm');
@@ -143,7 +149,7 @@ describe('feeding', () => {
   });
 
   test('Cancel sends nothing and the history starts and stays empty', async () => {
-    await openFeeder();
+    await openReady();
     expect(screen.queryAllByTestId('feeder-history-row')).toHaveLength(0);
     fireEvent.press(button());
     t.pressAlert('Cancel');

@@ -4,14 +4,11 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import LineChart from '../../components/LineChart';
 import TimeRangeSelector from '../../components/TimeRangeSelector';
-import { control, requestsTo, turns, setupControlSim } from './__testing__/harness';
+import { control, hold, releaseHeld, requestsTo, turns, setupControlSim, untilHeld } from './__testing__/harness';
 
 jest.mock('../../services/env', () => require('../../tests/integration/support/appEnv').envModule());
 
 const t = setupControlSim();
-// The chart's drawing animations run on real timers for up to four times 800 ms after a
-// mount; they must end while this file's modules are still loaded.
-afterAll(() => new Promise((resolve) => setTimeout(resolve, 3500)));
 const LATEST = '/v1/telemetry/DEVICE/values/timeseries/latest';
 const SERIES = '/v1/telemetry/DEVICE/values/timeseries';
 const SET = '/v1/commands/property-set';
@@ -51,16 +48,15 @@ function release(value: number) {
 
 describe('readings', () => {
   test('no data and no slider before the first read, then the pump\'s values', async () => {
-    // cloud-sim runs in this process, so the fake clock holds its answer back.
-    jest.useFakeTimers(FAKE);
-    await control(t.sim, 'fail', { method: 'GET', path: LATEST, kind: 'delay', delayMs: 400 });
+    const held = await hold(t.sim, { method: 'GET', path: LATEST });
     await openPump();
+    await untilHeld(t.sim, LATEST);
     expect([text('flux50-real-power'), text('flux50-set-power')]).toEqual(['--', '--']);
     expect(slider()).toBeDisabled();
     expect(screen.queryByRole('adjustable')).toBeNull();
     expect([filled('normal'), filled('feed')]).toEqual([false, false]);
-    await tick(500);
-    expect(text('flux50-set-power')).toBe('32.00W');
+    await releaseHeld(t.sim, held);
+    await waitFor(() => expect(text('flux50-set-power')).toBe('32.00W'));
     expect(text('flux50-real-power')).toMatch(/^\d+\.\d\dW$/);
     expect(filled('normal')).toBe(true);
     expect(slider()).toBeEnabled();
@@ -248,7 +244,7 @@ describe('power', () => {
     release(44);
     t.toasts.length = 0;
     screen.unmount();
-    await waitFor(async () => expect((await requestsTo(t.sim, SET, 'POST'))[0]?.status).toBe(200), { timeout: 3000 });
+    await waitFor(async () => expect((await requestsTo(t.sim, SET, 'POST'))[0]?.status).toBe(200));
     await turns();
     expect(t.toasts).toEqual([]);
     expect(await requestsTo(t.sim, LATEST, 'GET')).toHaveLength(1);

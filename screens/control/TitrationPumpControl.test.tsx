@@ -148,7 +148,7 @@ describe('dosing', () => {
     await waitFor(() => expect(status(2)).toBe('Idle'));
     fireEvent.press(screen.getByTestId('titration-head-2-start'));
     typeInto('dosing', '10');
-    await waitFor(() => expect(status(2)).toBe('Dosing'), { timeout: 3000 });
+    await waitFor(() => expect(status(2)).toBe('Dosing'));
     fireEvent.press(screen.getByTestId('titration-head-2-stop'));
     await waitFor(() => expect(status(2)).toBe('Idle'));
     expect((await commands()).map((c) => (c.params as { cmd: string }).cmd)).toEqual(['set_volume', 'start', 'stop']);

@@ -283,7 +283,7 @@ describe('tank links', () => {
     fireEvent.press(screen.getByTestId(`tank-dialog-available-${PLANTED}-action`));
     expect(await screen.findByTestId('tank-dialog-busy')).toHaveTextContent('Loading...');
     fireEvent.press(screen.getByTestId(`tank-dialog-available-${QUARANTINE}-action`));
-    await waitFor(() => expect(screen.queryByTestId('tank-dialog-busy')).toBeNull(), { timeout: 2000 });
+    await waitFor(() => expect(screen.queryByTestId('tank-dialog-busy')).toBeNull());
     expect((await requestsTo(sim, '/v1/tanks/*', 'POST')).map((r) => r.path)).toEqual([`/v1/tanks/${PLANTED}/devices`]);
   });
 

@@ -104,7 +104,7 @@ describe('paging', () => {
     });
     await pullToRefresh();
     // Both answered: the delayed page 2 came last.
-    await waitFor(async () => expect((await requestsTo(sim, '/v1/devices')).filter((r) => r.status !== undefined)).toHaveLength(3), { timeout: 3000 });
+    await waitFor(async () => expect((await requestsTo(sim, '/v1/devices')).filter((r) => r.status !== undefined)).toHaveLength(3));
     await turns();
     expect(shownIds()).toEqual(firstPage);
     await reachEnd();

@@ -8,7 +8,6 @@ import { control, deviceId, deviceInfo, holdAnswers, monitorSuite, navigationRef
 import { requestsTo } from '../tanks/__testing__/harness';
 
 jest.mock('../../services/env', () => require('../../tests/integration/support/appEnv').envModule());
-jest.setTimeout(30_000);
 
 const suite = monitorSuite({ quietErrors: true });
 const { toasts, hides } = suite;

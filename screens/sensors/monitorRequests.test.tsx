@@ -15,12 +15,11 @@ import {
   signOut,
   startSim,
   telemetryAddresses,
-  untilRequests,
+  untilAnswered,
   type CloudSim,
 } from './__testing__/harness';
 
 jest.mock('../../services/env', () => require('../../tests/integration/support/appEnv').envModule());
-jest.setTimeout(30_000);
 
 let sim: CloudSim;
 const T = Math.floor(Date.now() / 60_000) * 60_000 + 123;
@@ -124,11 +123,9 @@ test.each(CASES.map((c) => [c.route, c] as const))('%s asks for each range exact
   await renderMonitor(c.route, c.load(), { deviceInfo: deviceInfo(c.type, 'Bench sensor') });
   let seen = 0;
   const expectStep = async (expected: string[]) => {
-    const all = await untilRequests(sim, seen + expected.length);
-    // Nothing more arrives late for the step.
-    await new Promise((resolve) => setTimeout(resolve, 100));
+    // Every request of the step answered and taken in: a request sent after an answer shows up too.
+    await untilAnswered(sim, seen + expected.length);
     const now = await telemetryAddresses(sim);
-    expect(now).toHaveLength(all.length);
     expect(now.slice(seen).sort()).toEqual([...expected].sort());
     seen = now.length;
   };

@@ -8,19 +8,22 @@ import { LineChart as GiftedLineChart } from 'react-native-gifted-charts';
 import {
   control,
   deviceId,
+  hold,
   deviceInfo,
   pickRange,
   monitorSuite,
   navigationRef,
+  releaseHeld,
   renderMonitor,
   setTheme,
   telemetryAddresses,
   textOf,
+  untilAnswered,
+  untilHeld,
   untilRequests,
 } from './__testing__/harness';
 
 jest.mock('../../services/env', () => require('../../tests/integration/support/appEnv').envModule());
-jest.setTimeout(30_000);
 
 let useSensorStore: typeof import('../../stores/SensorStore').useSensorStore;
 const LATEST = '/v1/telemetry/DEVICE/values/timeseries/latest';
@@ -67,14 +70,22 @@ function textContent(testID: string): string {
   return parts.join('');
 }
 
-async function loaded(n: number) {
-  await untilRequests(suite.sim, n);
-  await new Promise((resolve) => setTimeout(resolve, 150));
+const loaded = (n: number) => untilAnswered(suite.sim, n);
+/** Holds every telemetry answer; `landed` lets the opening's two go and waits until the screen took them in. */
+async function holdTelemetry() {
+  const id = await hold(suite.sim, { path: '/v1/telemetry/*', times: 0 });
+  return {
+    async landed() {
+      await untilHeld(suite.sim, '/v1/telemetry/*', 2);
+      await releaseHeld(suite.sim, id);
+      await loaded(2);
+    },
+  };
 }
 
 describe('pH monitor', () => {
   test('before any answer: no pH, no calibration known, a header-only table; the name falls back', async () => {
-    await control(suite.sim, 'fail', { path: '/v1/telemetry/*', kind: 'delay', delayMs: 800, times: 0 });
+    const held = await holdTelemetry();
     await open('AS1', 'as1');
     expect(textOf('ph-value')).toBe('No Data');
     expect(textOf('ph-calibration')).toBe('Last Calibration: No Data');
@@ -83,7 +94,7 @@ describe('pH monitor', () => {
     expect(screen.getByTestId('monitor-title')).toHaveTextContent('pH Sensor');
     expect(toasts).toContainEqual({ kind: 'loading', text: 'Loading...' });
     // The held-back answers land before the next test reads the request log.
-    await new Promise((resolve) => setTimeout(resolve, 1200));
+    await held.landed();
   });
 
   test('a failed read knows no calibration; an answer that sets none says never calibrated', async () => {
@@ -122,7 +133,7 @@ describe('pH monitor', () => {
 
   test('a non-200 history keeps the rows; a failed one keeps them and says so', async () => {
     await open('AS1', 'as1');
-    await screen.findByTestId('monitor-list-row-0', {}, { timeout: 4000 });
+    await screen.findByTestId('monitor-list-row-0');
     await envelope(SERIES, { code: 500 });
     await pickRange(1);
     await loaded(3);
@@ -169,7 +180,7 @@ describe('pH monitor readings', () => {
     // A sample whose time no date can hold is dropped: no axis reads "NaN".
     await envelope(SERIES, result({ as1: [...values.map((value, i) => ({ ts: at(values.length - i), value })), { ts: 1e20, value: 7.2 }] }));
     await open('AS1', 'as1');
-    await screen.findByTestId('monitor-list-row-6', {}, { timeout: 4000 });
+    await screen.findByTestId('monitor-list-row-6');
     expect(textOf('ph-value')).toBe('No Data');
     const shown = [0, 1, 2, 3, 4, 5, 6].map((i) => textContent(`monitor-list-row-${i}`));
     expect(shown.map((text) => text.replace(/^.*?\d\d:\d\d/, ''))).toEqual(['7.30 pH', 'No Data', 'No Data', 'No Data', 'No Data', 'No Data', '7.10 pH']);
@@ -182,7 +193,7 @@ describe('pH monitor readings', () => {
   test('the axis of a narrow pH range names every rule once, with the decimals its step needs', async () => {
     await envelope(SERIES, result({ as1: [7.99, 8.0, 8.02, 8.04].map((value, i) => ({ ts: at(4 - i), value })) }));
     await open('AS1', 'as1');
-    await screen.findByTestId('monitor-list-row-3', {}, { timeout: 4000 });
+    await screen.findByTestId('monitor-list-row-3');
     const labels = chart().yAxisLabelTexts as string[];
     expect(labels).toEqual(['7.98', '8.00', '8.02', '8.04', '8.06']);
   });
@@ -191,7 +202,7 @@ describe('pH monitor readings', () => {
     await open('AS1', 'as1');
     await loaded(2);
     await pickRange(2);
-    await waitFor(() => expect(chart().data.length).toBeGreaterThan(100), { timeout: 8000 });
+    await waitFor(() => expect(chart().data.length).toBeGreaterThan(100));
     const drawn = chart().data as { time: number }[];
     expect(drawn.map((d) => d.time)).toEqual([...drawn.map((d) => d.time)].sort((a, b) => a - b));
     const newest = dayjs(drawn.at(-1)!.time).format('MMM D, HH:mm');
@@ -215,7 +226,7 @@ describe('pH monitor readings', () => {
 describe('flow meter', () => {
   test('a non-200 history empties the table; a null realtime flow reads No Data, a number wins', async () => {
     await open('RM2', 'rm2');
-    await screen.findByTestId('monitor-list-row-0', {}, { timeout: 4000 });
+    await screen.findByTestId('monitor-list-row-0');
     await waitFor(() => expect(textOf('flow-value')).toMatch(/^\d+\.\d\d L\/h$/));
     await envelope(SERIES, { code: 500 });
     await pickRange(1);
@@ -241,15 +252,16 @@ describe('flow meter', () => {
 
   test('an older range answered last is dropped', async () => {
     // The opening hour's history is held back until after the week's has arrived.
-    await control(suite.sim, 'fail', { path: SERIES, kind: 'delay', delayMs: 1200, times: 1 });
+    const held = await hold(suite.sim, { path: SERIES });
     await open('RM2', 'rm2');
-    await untilRequests(suite.sim, 1);
+    await untilHeld(suite.sim, SERIES);
     await pickRange(2);
     const weekStart = Math.ceil((Date.now() - WEEK) / 60_000) * 60_000;
     // The chart's first point is the oldest reading drawn.
     const firstDrawn = () => dayjs(screen.UNSAFE_getByType(GiftedLineChart).props.data[0].time).format('MM-DD HH:mm');
-    await waitFor(() => expect(firstDrawn()).toBe(dayjs(weekStart).format('MM-DD HH:mm')), { timeout: 4000 });
-    await new Promise((resolve) => setTimeout(resolve, 1500));
+    await waitFor(() => expect(firstDrawn()).toBe(dayjs(weekStart).format('MM-DD HH:mm')));
+    await releaseHeld(suite.sim, held);
+    await loaded(2);
     expect((await telemetryAddresses(suite.sim)).filter((a) => a.startsWith(`${SERIES}?`))).toHaveLength(2);
     expect(firstDrawn()).toBe(dayjs(weekStart).format('MM-DD HH:mm'));
   });
@@ -308,7 +320,7 @@ describe('leak monitor', () => {
     const at = (min: number) => Date.now() - min * 60_000;
     await envelope(SERIES, result({ water_detection: [{ ts: at(3), value: '1' }, { ts: at(2), value: 'wet' }, { ts: at(1), value: 0 }] }));
     await open('DRP', 'drp');
-    await screen.findByTestId('leak-row-2', {}, { timeout: 4000 });
+    await screen.findByTestId('leak-row-2');
     expect(screen.getByTestId('leak-row-0')).toHaveTextContent(/No Water Detected$/);
     expect(screen.getByTestId('leak-row-1')).toHaveTextContent(/No Data$/);
     expect(screen.getByTestId('leak-row-2')).toHaveTextContent(/Water Detected$/);
@@ -325,7 +337,7 @@ describe('leak monitor', () => {
 
 describe('level-and-flow monitor', () => {
   test('before any answer every row and time reads No Data and the level bar lights its first dot', async () => {
-    await control(suite.sim, 'fail', { path: '/v1/telemetry/*', kind: 'delay', delayMs: 800, times: 0 });
+    const held = await holdTelemetry();
     await open('WPR', 'wpr');
     for (const chip of ['wp1', 'wp4', 'flow']) {
       expect(textOf(`current-${chip}-value`)).toBe('No Data');
@@ -335,7 +347,7 @@ describe('level-and-flow monitor', () => {
     expect(screen.getByTestId('level-bar-wp4-dot-1-off')).toBeTruthy();
     expect(screen.getByTestId('chip-monitor-no-data')).toBeTruthy();
     expect(screen.getByTestId('monitor-title')).toHaveTextContent('Device Details');
-    await new Promise((resolve) => setTimeout(resolve, 1200));
+    await held.landed();
   });
 
   test('a latest answer with only the four-point level updates that row alone', async () => {
@@ -399,7 +411,7 @@ describe('level, temperature and humidity monitor', () => {
 
   test('a failed temperature history keeps its rows and names the temperature', async () => {
     await open('WPH', 'wph');
-    await screen.findByTestId('monitor-list-row-0', {}, { timeout: 4000 });
+    await screen.findByTestId('monitor-list-row-0');
     await control(suite.sim, 'fail', { path: SERIES, kind: 'status', status: 503, times: 0 });
     await pickRange(1);
     await loaded(5);

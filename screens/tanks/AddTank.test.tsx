@@ -130,7 +130,7 @@ describe('create', () => {
     await control(sim, 'fail', { method: 'POST', path: '/v1/tanks', kind: 'delay', delayMs: 300 });
     fireEvent.press(screen.getByTestId('tank-submit'));
     fireEvent.press(screen.getByTestId('tank-submit'));
-    await screen.findByTestId('stub-Other', {}, { timeout: 3000 });
+    await screen.findByTestId('stub-Other');
     expect(await requestsTo(sim, '/v1/tanks', 'POST')).toHaveLength(1);
   });
 

@@ -125,7 +125,7 @@ describe('paging', () => {
     });
     await leaveAndReturn();
     await waitFor(async () => expect(await requestsTo(sim, '/v1/tanks')).toHaveLength(3));
-    await waitFor(async () => expect((await requestsTo(sim, '/v1/tanks')).every((r) => r.status !== undefined)).toBe(true), { timeout: 3000 });
+    await waitFor(async () => expect((await requestsTo(sim, '/v1/tanks')).every((r) => r.status !== undefined)).toBe(true));
     await turns();
     expect(shownIds()).toEqual(['t0', 't1', 't2', 't3', 't4', 't5', 't6', 't7', 't8', 't9']);
   });
@@ -252,7 +252,9 @@ describe('reachability', () => {
     jest.spyOn(Network, 'fetchState').mockRejectedValue(new Error('no reachability'));
     await signInFresh(sim);
     await openHome();
-    await act(() => new Promise((resolve) => setTimeout(resolve, 600)));
+    // The first reading is taken a moment after opening; its failure is taken in within a turn.
+    await waitFor(() => expect(Network.fetchState).toHaveBeenCalled());
+    await act(async () => {});
     expect(screen.queryByTestId('offline-banner')).toBeNull();
   });
 });

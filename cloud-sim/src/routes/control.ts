@@ -38,8 +38,17 @@ export function register(app: FastifyInstance, ctx: SimContext): void {
 
   app.get('/__control/faults', async () => ok(ctx.faults.list()));
 
+  // Lets the requests a `hold` switch stopped go on: those of one switch by its id, or all.
+  app.post('/__control/release', async (req) => {
+    const { id } = bodyRecord(req);
+    if (id !== undefined && !Number.isInteger(id)) throw new HttpError(400, 'id must be the id of a switch');
+    return ok({ released: ctx.timers.release(id as number | undefined) });
+  });
+
   app.post('/__control/clear', async () => {
     ctx.faults.clear();
+    // A request still held would wait for a release that is no longer coming.
+    ctx.timers.release();
     ctx.requests.clear();
     ctx.setAccessTtlOverride(null);
     return ok(null);

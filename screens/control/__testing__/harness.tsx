@@ -1,15 +1,28 @@
 /* eslint-disable @typescript-eslint/no-require-imports -- modules load after the env mock */
 // Test tooling: the control screens in a real stack against an in-process cloud-sim, with
 // the toasts and alerts they show recorded.
-import { act, configure } from '@testing-library/react-native';
+import { act } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 
 import { DEVICE_COLLECTION, seededDeviceId, type DeviceRecord } from '../../../cloud-sim/src/devices';
 import { pointAppAt } from '../../../tests/integration/support/appEnv';
 import type { AlertButton } from '../../../platform/alert';
-import { control, navigationRef, renderStack, requestsTo, signInFresh, signOut, startSim, turns, type CloudSim } from '../../tanks/__testing__/harness';
+import {
+  control,
+  hold,
+  navigationRef,
+  releaseHeld,
+  renderStack,
+  requestsTo,
+  signInFresh,
+  signOut,
+  startSim,
+  turns,
+  untilHeld,
+  type CloudSim,
+} from '../../tanks/__testing__/harness';
 
-export { control, navigationRef, requestsTo, turns };
+export { control, hold, navigationRef, releaseHeld, requestsTo, turns, untilHeld };
 
 export interface ShownToast {
   kind: string;
@@ -32,8 +45,6 @@ export function setupControlSim() {
   };
 
   beforeAll(async () => {
-    // Real sockets under a loaded machine answer in more than the default second.
-    configure({ asyncUtilTimeout: 5000 });
     ctx.sim = await startSim();
     pointAppAt(ctx.sim.url);
   });

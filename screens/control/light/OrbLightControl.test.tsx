@@ -4,6 +4,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { DEVICE_COLLECTION, seededDeviceId, type DeviceRecord } from '../../../cloud-sim/src/devices';
 import { pointAppAt } from '../../../tests/integration/support/appEnv';
+import { waitedOut } from '../../../tests/integration/support/sim';
 import {
   control,
   LIGHT,
@@ -15,6 +16,7 @@ import {
   signOut,
   startSim,
   turns,
+  untilSettled,
   type CloudSim,
 } from '../../tanks/__testing__/harness';
 
@@ -125,9 +127,13 @@ function useFakeClock() {
 async function advance(ms: number) {
   await act(() => jest.advanceTimersByTimeAsync(ms));
 }
-/** Lets real sockets and fake timers run until the condition holds. */
+/**
+ * Lets real sockets and fake timers run until the condition holds: at most `rounds` steps of
+ * the fake clock, or without steps at most the run's wait limit of real time.
+ */
 async function until(condition: () => boolean, stepMs = 0, rounds = 400) {
-  for (let i = 0; i < rounds && !condition(); i += 1) {
+  const start = process.hrtime.bigint();
+  for (let i = 0; !condition() && (stepMs === 0 ? !waitedOut(start) : i < rounds); i += 1) {
     await turns(5);
     if (stepMs > 0) await advance(stepMs);
   }
@@ -480,6 +486,7 @@ describe('channels', () => {
     await open();
     release('light-channel-slider-5', 40);
     await waitFor(async () => expect(await sets()).toHaveLength(1));
+    await untilSettled(sim);
     const [write] = await sets();
     expect(write!.body).toEqual({
       properties: { [`${DEVICE}.lights.brt`]: brt, [`${DEVICE}.lights.switch`]: Array.from({ length: 9 }, () => true) },
@@ -494,6 +501,7 @@ describe('channels', () => {
     await open();
     release('light-channel-slider-1', 0);
     await waitFor(async () => expect(await sets()).toHaveLength(1));
+    await untilSettled(sim);
     const body = (await sets())[0]!.body as { properties: Record<string, unknown> };
     expect(body.properties[`${DEVICE}.lights.brt`]).toEqual([0, ...SEEDED.slice(1)]);
     expect(body.properties[`${DEVICE}.lights.switch`]).toEqual(Array.from({ length: 9 }, () => true));
@@ -505,6 +513,7 @@ describe('channels', () => {
     await control(sim, 'clear');
     release('light-channel-slider-2', 15);
     await waitFor(async () => expect(await sets()).toHaveLength(1));
+    await untilSettled(sim);
     const keys = Object.keys(((await sets())[0]!.body as { properties: object }).properties).sort();
     expect(keys).toEqual([`${DEVICE}.lights.brt`, `${DEVICE}.lights.switch`, `${second}.lights.brt`, `${second}.lights.switch`].sort());
     expect((deviceValue('lights.brt') as number[])[1]).toBe(15);
@@ -516,6 +525,7 @@ describe('channels', () => {
     await open();
     release('light-channel-slider-3', 5);
     await waitFor(async () => expect(await sets()).toHaveLength(1));
+    await untilSettled(sim);
     expect(Object.keys(((await sets())[0]!.body as { properties: object }).properties)).toHaveLength(2);
   });
 
@@ -525,7 +535,7 @@ describe('channels', () => {
     fireEvent.press(screen.getByTestId('control-header-menu'));
     fireEvent.press(await screen.findByText('Remove from Role'));
     fireEvent.press(await screen.findByTestId(`remove-device-bind_${DEVICE}`));
-    await waitFor(() => expect(screen.getByTestId('remove-device-confirm-text')).toBeTruthy(), { timeout: 2000 });
+    await waitFor(() => expect(screen.getByTestId('remove-device-confirm-text')).toBeTruthy());
     useFakeClock();
     fireEvent.press(screen.getByTestId('remove-device-confirm-ok'));
     await until(() => screen.queryByTestId('light-device-count') === null);
@@ -570,7 +580,7 @@ describe('removing devices from the role', () => {
   }
   async function choose(bindingId: string) {
     fireEvent.press(await screen.findByTestId(`remove-device-${bindingId}`));
-    await waitFor(() => expect(screen.getByTestId('remove-device-confirm-text')).toBeTruthy(), { timeout: 2000 });
+    await waitFor(() => expect(screen.getByTestId('remove-device-confirm-text')).toBeTruthy());
   }
   const BIND = `bind_${DEVICE}`;
 
@@ -703,6 +713,7 @@ describe('quick slots', () => {
     expect(put!.path).toBe(`${SLOTS}/2`);
     expect(put!.body).toEqual({ target_selection: 'all', preset: { source: 'catalog', code: 'sps_reef', version: '1.2.0' } });
     await waitFor(() => expect(slotText(2)).toHaveTextContent(/SPS Reef$/));
+    await untilSettled(sim);
     expect(screen.queryByTestId('preset-picker')).toBeNull();
     expect(toasts.map((x) => x.text)).toEqual(expect.arrayContaining(['Adding quick spectrum...', 'Set successfully']));
   });
@@ -771,7 +782,7 @@ describe('quick slots', () => {
     await open();
     fireEvent.press(slotText(2));
     expect(screen.getByTestId('preset-picker-empty')).toHaveTextContent(/No presets available.*Loading\.\.\./);
-    await waitFor(() => expect(screen.getByTestId('preset-picker-empty')).toHaveTextContent(/Please create a custom preset first/), { timeout: 3000 });
+    await waitFor(() => expect(screen.getByTestId('preset-picker-empty')).toHaveTextContent(/Please create a custom preset first/));
   });
 
   test('a failing user-preset list still ends its loading state', async () => {
@@ -804,6 +815,7 @@ describe('user presets', () => {
     await open({ ...INFO, model: 'LIGHT_9CH_DIM_V2' });
     await saveAs('自定义海光谱');
     await waitFor(() => expect(lastToast()).toEqual({ kind: 'success', text: 'Preset saved successfully' }));
+    await untilSettled(sim);
     const [create] = await requestsTo(sim, USER, 'POST');
     expect(create!.body).toMatchObject({
       name: '自定义海光谱',
@@ -849,6 +861,7 @@ describe('user presets', () => {
     fireEvent.changeText(screen.getByTestId('save-preset-name'), 'Night Blue II');
     await act(async () => fireEvent.press(screen.getByTestId('save-preset-save')));
     await waitFor(() => expect(lastToast()).toEqual({ kind: 'success', text: 'Preset updated successfully' }));
+    await untilSettled(sim);
     expect((await requestsTo(sim, `${USER}/${preset.id}`, 'PUT'))[0]!.body).toEqual({ name: 'Night Blue II', description: '', icon: 'custom_spectrum', label: 'NIGHT BLUE II' });
   });
 

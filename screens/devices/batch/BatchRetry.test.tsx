@@ -79,7 +79,7 @@ async function toTheTank(): Promise<void> {
   await turns();
   fireEvent.changeText(screen.getByTestId('batch-wifi-password'), 'reef-2026');
   fireEvent.press(screen.getByTestId('batch-wifi-continue'));
-  await screen.findByTestId('batch-tank', {}, { timeout: 3000 });
+  await screen.findByTestId('batch-tank');
 }
 
 it('Retry after a failed device takes up the tank of the first pass: one tank on the server', async () => {
@@ -91,13 +91,13 @@ it('Retry after a failed device takes up the tank of the first pass: one tank on
   expect(screen.getByTestId('batch-tank-title')).toHaveTextContent('Aquarium Status');
   const name = String(screen.getByTestId('batch-tank-name').props.children);
   expect(name).toMatch(/^Reef_\d{4}[A-Z0-9]{2}$/);
-  await screen.findByTestId('batch-result', {}, { timeout: 4000 });
+  await screen.findByTestId('batch-result');
 
   fireEvent.press(screen.getByTestId('batch-result-retry'));
   await toTheTank();
   await screen.findByTestId('batch-tank-created');
   expect(screen.getByTestId('batch-tank-name').props.children).toBe(name);
-  await screen.findByTestId('batch-result', {}, { timeout: 4000 });
+  await screen.findByTestId('batch-result');
 
   expect(await requestsTo(sim, '/v1/tanks', 'POST')).toHaveLength(1);
   const reefs = sim.state.forAccount('u_demo').collection<{ id: string; name: string }>('tanks').list().filter((tank) => tank.name.startsWith('Reef_'));

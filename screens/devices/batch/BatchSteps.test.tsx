@@ -192,7 +192,7 @@ describe('the tank step', () => {
     await screen.findByTestId('batch-tank-created');
     expect(screen.getByTestId('batch-tank-name').props.children).toBe('Reef_0303XY');
     expect(lastToast()).toBe('Aquarium added successfully');
-    await waitFor(() => expect(onComplete).toHaveBeenCalledTimes(1), { timeout: 3000 });
+    await waitFor(() => expect(onComplete).toHaveBeenCalledTimes(1));
     const id = onComplete.mock.calls[0][0] as string;
     if (fault.kind) expect(id).toBe('tank-201');
     else expect(sim.state.forAccount('u_demo').collection<{ id: string; length_mm: number; name: string }>('tanks').find(id)).toMatchObject({ record: { name: 'Reef_0303XY', length_mm: 600 } });
@@ -208,7 +208,7 @@ describe('the tank step', () => {
     expect(screen.getByTestId('batch-tank-name').props.children).toBe('60x45x45_0303AB');
     const names = (await requestsTo(sim, '/v1/tanks', 'POST')).map((r) => (r.body as { name: string }).name);
     expect(names).toEqual(['60x45x45_0303XY', '60x45x45_0303AB']);
-    await waitFor(() => expect(onComplete).toHaveBeenCalledTimes(1), { timeout: 3000 });
+    await waitFor(() => expect(onComplete).toHaveBeenCalledTimes(1));
   });
 
   it('a refusal shows the server message', async () => {

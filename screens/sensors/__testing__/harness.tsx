@@ -11,11 +11,11 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { DEVICE_COLLECTION, seededDeviceId, type DeviceRecord } from '../../../cloud-sim/src/devices';
 import { startEnglish } from '../../../components/__testing__/i18n';
 import { pointAppAt } from '../../../tests/integration/support/appEnv';
-import { control, requestsTo, signInFresh, signOut, startSim, type CloudSim } from '../../tanks/__testing__/harness';
+import { control, requestsTo, signInFresh, signOut, startSim, turns, type CloudSim, type SeenRequest } from '../../tanks/__testing__/harness';
 import { ThemeProvider, useThemeContext, type ThemeMode } from '../../../theme/ThemeContext';
 import { Toast } from '../../../utils/Toast';
 
-export { control, signInFresh, signOut, startSim, turns, type CloudSim } from '../../tanks/__testing__/harness';
+export { control, hold, releaseHeld, signInFresh, signOut, startSim, turns, untilHeld, type CloudSim } from '../../tanks/__testing__/harness';
 
 /** The two telemetry reads every monitor makes. */
 export const LATEST = '/v1/telemetry/DEVICE/values/timeseries/latest';
@@ -78,32 +78,42 @@ export async function renderMonitor(route: string, component: ComponentType<any>
     </SafeAreaProvider>,
   );
   await waitFor(() => expect(navigationRef.isReady()).toBe(true));
-  act(() => navigationRef.navigate(route, params));
+  await act(async () => navigationRef.navigate(route, params));
 }
 
 // Answers an earlier test held back may still land in the log; only this device's count.
 let watched: string | undefined;
 
-/** The telemetry requests cloud-sim saw for the device opened last, as "path?query" in the order they came. */
-export async function telemetryAddresses(sim: CloudSim): Promise<string[]> {
+/** The telemetry requests cloud-sim saw for the device opened last, in the order they came. */
+async function telemetryRequests(sim: CloudSim): Promise<SeenRequest[]> {
   const seen = await requestsTo(sim, '/v1/telemetry/*', 'GET');
-  return seen
-    // A 401 is repeated by the client after a token refresh; the repeat is the request.
-    .filter((r) => (watched === undefined || r.query.deviceID === watched) && r.status !== 401)
-    .map((r) => `${r.path}?${new URLSearchParams(r.query).toString().replace(/%2C/g, ',')}`);
+  // A 401 is repeated by the client after a token refresh; the repeat is the request.
+  return seen.filter((r) => (watched === undefined || r.query.deviceID === watched) && r.status !== 401);
 }
 
-/** Waits until cloud-sim has answered `n` telemetry requests. */
+/** The telemetry requests cloud-sim saw for the device opened last, as "path?query" in the order they came. */
+export async function telemetryAddresses(sim: CloudSim): Promise<string[]> {
+  return (await telemetryRequests(sim)).map((r) => `${r.path}?${new URLSearchParams(r.query).toString().replace(/%2C/g, ',')}`);
+}
+
+/** Waits until cloud-sim has seen `n` telemetry requests. */
 export async function untilRequests(sim: CloudSim, n: number): Promise<string[]> {
   let got: string[] = [];
-  await waitFor(
-    async () => {
-      got = await telemetryAddresses(sim);
-      expect(got.length).toBeGreaterThanOrEqual(n);
-    },
-    { timeout: 4000 },
-  );
+  await waitFor(async () => {
+    got = await telemetryAddresses(sim);
+    expect(got.length).toBeGreaterThanOrEqual(n);
+  });
   return got;
+}
+
+/** Waits until cloud-sim has answered every telemetry request, at least `n`, and the screen has taken the answers in. */
+export async function untilAnswered(sim: CloudSim, n: number): Promise<void> {
+  await waitFor(async () => {
+    const seen = await telemetryRequests(sim);
+    expect(seen.length).toBeGreaterThanOrEqual(n);
+    expect(seen.filter((r) => r.status === undefined)).toEqual([]);
+  });
+  await turns();
 }
 
 /** Picks an entry of the range menu by its position (0 last hour ... 3 custom). */
@@ -115,7 +125,7 @@ export async function pickRange(index: number): Promise<void> {
 /** Custom range: the menu entry, then the dialog's two confirmations with its starting values. */
 export async function confirmCustomRange(): Promise<void> {
   await pickRange(3);
-  const confirm = await screen.findByText('Confirm', {}, { timeout: 2000 });
+  const confirm = await screen.findByText('Confirm');
   fireEvent.press(confirm);
   fireEvent.press(await screen.findByText('Confirm'));
 }
@@ -162,11 +172,8 @@ export function monitorSuite(options: SuiteOptions = {}): MonitorSuite {
     pointAppAt(suite.sim.url);
     await startEnglish();
   });
-  afterAll(async () => {
-    // Held-back answers still arrive; let them land before the environment goes.
-    await new Promise((resolve) => setTimeout(resolve, 1500));
-    await suite.sim.close();
-  });
+  // Closing lets delayed answers go and ends their connections, so none lands after the file.
+  afterAll(() => suite.sim.close());
   beforeEach(async () => {
     jest.spyOn(console, 'log').mockImplementation(() => {});
     jest.spyOn(console, 'warn').mockImplementation(() => {});

@@ -8,10 +8,9 @@ import { StyleSheet } from 'react-native';
 import { LineChart as GiftedLineChart } from 'react-native-gifted-charts';
 import { LIGHT_THEME } from '../../../theme/themes';
 
-import { control, DAY, deviceId, deviceInfo, HOUR, LATEST, monitorSuite, renderMonitor, SERIES, telemetryAddresses, textOf, untilRequests } from '../__testing__/harness';
+import { control, DAY, deviceId, deviceInfo, HOUR, LATEST, monitorSuite, renderMonitor, SERIES, telemetryAddresses, textOf, untilAnswered } from '../__testing__/harness';
 
 jest.mock('../../../services/env', () => require('../../../tests/integration/support/appEnv').envModule());
-jest.setTimeout(30_000);
 
 const T = new Date(2026, 6, 15, 14, 0, 0).getTime();
 const { primary, error, outline } = LIGHT_THEME.colors;
@@ -37,10 +36,7 @@ async function open(type: 'wp1' | 'wp4', name = '') {
   const screenOf = type === 'wp1' ? require('./WP1').default : require('./WP4').default;
   await renderMonitor(type.toUpperCase(), screenOf, { deviceInfo: deviceInfo(type, name) });
 }
-async function loaded(n: number) {
-  await untilRequests(suite.sim, n);
-  await new Promise((resolve) => setTimeout(resolve, 150));
-}
+const loaded = (n: number) => untilAnswered(suite.sim, n);
 async function menu(index: number) {
   fireEvent.press(screen.getByTestId('time-range-pill'));
   fireEvent.press(await screen.findByTestId(`time-range-option-${index}`));
@@ -58,10 +54,10 @@ describe('single-point level sensor', () => {
     expect(iconOf('wp1-status-icon')).toMatchObject({ name: 'help-circle-outline', color: outline });
     expect(screen.getByTestId('monitor-title')).toHaveTextContent('Water Level Sensor');
     expect(toasts).toContainEqual({ kind: 'loading', text: 'Loading...' });
-    await waitFor(() => expect(textOf('wp1-status-text')).toBe('Water'), { timeout: 4000 });
+    await waitFor(() => expect(textOf('wp1-status-text')).toBe('Water'));
     expect(iconOf('wp1-status-icon')).toMatchObject({ name: 'water', color: primary });
     expect(colorOf('wp1-status-text')).toBe(primary);
-    await screen.findByTestId('wp1-row-5', {}, { timeout: 4000 });
+    await screen.findByTestId('wp1-row-5');
     const states = [0, 1, 2, 3, 4, 5].map((i) => [textOf(`wp1-row-${i}-state`), colorOf(`wp1-row-${i}-state`)]);
     expect(states).toEqual([['Water', primary], ['--', outline], ['No Water', error], ['Water', primary], ['Water', primary], ['Water', primary]]);
     expect(screen.getByTestId('wp1-row-0')).toHaveTextContent(`${wpText(T - 10 * 60_000)}Water`);
@@ -89,7 +85,7 @@ describe('single-point level sensor', () => {
   test('the six entries; 6 and 12 hours read 6 and 12 hours; a failed read keeps the rows under the new label', async () => {
     await envelope(SERIES, result({ wp1: series(['1', '0']) }));
     await open('wp1');
-    await screen.findByTestId('wp1-row-1', {}, { timeout: 4000 });
+    await screen.findByTestId('wp1-row-1');
     fireEvent.press(screen.getByTestId('time-range-pill'));
     await screen.findByTestId('time-range-option-5');
     expect(screen.getByTestId('time-range-menu')).toHaveTextContent('Last HourLast 6 HoursLast 12 HoursLast 24 HoursLast 7 DaysCustom Time Range');
@@ -101,7 +97,7 @@ describe('single-point level sensor', () => {
     expect(screen.getByTestId('time-range-pill')).toHaveTextContent(/^Last 12 Hours\b/);
     await control(suite.sim, 'fail', { path: SERIES, kind: 'status', status: 503 });
     await menu(4);
-    await waitFor(() => expect(toasts).toContainEqual({ kind: 'error', text: 'Failed to get water level data' }), { timeout: 4000 });
+    await waitFor(() => expect(toasts).toContainEqual({ kind: 'error', text: 'Failed to get water level data' }));
     expect(screen.getByTestId('time-range-pill')).toHaveTextContent(/^Last 7 Days\b/);
     expect(screen.getByTestId('wp1-row-1')).toBeTruthy();
     expect((await ranges()).slice(0, 4)).toEqual([[T - HOUR, T], [T - 6 * HOUR, T], [T - 12 * HOUR, T], [T - 7 * DAY, T]]);
@@ -165,7 +161,7 @@ describe('four-point level sensor', () => {
   ])('level %p: %s', async (value, text, color, glyph, fraction, lit) => {
     await envelope(LATEST, result({ wp4: [{ ts: T - 5000, value }] }));
     await open('wp4');
-    await waitFor(() => expect(textOf('wp4-level-text')).toBe(text), { timeout: 4000 });
+    await waitFor(() => expect(textOf('wp4-level-text')).toBe(text));
     expect(colorOf('wp4-level-text')).toBe(color);
     expect(iconOf('wp4-icon')).toMatchObject({ name: glyph, color });
     expect(textOf('wp4-fraction')).toBe(fraction);
@@ -196,7 +192,7 @@ describe('four-point level sensor', () => {
     const id = deviceId('wp4');
     await envelope(SERIES, result({ wp4: series(['1', '2.0', 3, 'abc', '4']) }));
     await open('wp4');
-    await screen.findByTestId('wp4-row-4', {}, { timeout: 4000 });
+    await screen.findByTestId('wp4-row-4');
     expect(await telemetryAddresses(suite.sim)).toEqual([`${LATEST}?deviceID=${id}&keys=wp4`, `${SERIES}?deviceID=${id}&keys=wp4&startTs=${T - HOUR}&endTs=${T}`]);
     expect(textOf('wp4-chart-title')).toBe('Recent Hour Trend');
     expect(chart()).toMatchObject({ yAxisOffset: 0, noOfSections: 5, stepValue: 1 });
@@ -225,7 +221,7 @@ describe('four-point level sensor', () => {
   test('four entries; the menu opens at 70 % across and 300 down; Custom closes it, opens the picker and reads "Water Level Change"', async () => {
     await envelope(SERIES, result({ wp4: series(['1', '2']) }), 3);
     await open('wp4');
-    await screen.findByTestId('wp4-row-1', {}, { timeout: 4000 });
+    await screen.findByTestId('wp4-row-1');
     fireEvent.press(screen.getByTestId('time-range-pill'));
     const box = StyleSheet.flatten(screen.getByTestId('time-range-menu').props.style);
     // The window of the test renderer is 750 wide; the menu keeps clear of its right edge.

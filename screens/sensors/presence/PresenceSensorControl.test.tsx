@@ -2,10 +2,9 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { requestsTo } from '../../tanks/__testing__/harness';
-import { control, deviceId, monitorSuite, renderMonitor, seededDeviceInfo, textOf } from '../__testing__/harness';
+import { control, deviceId, hold, monitorSuite, releaseHeld, renderMonitor, seededDeviceInfo, textOf, untilHeld } from '../__testing__/harness';
 
 jest.mock('../../../services/env', () => require('../../../tests/integration/support/appEnv').envModule());
-jest.setTimeout(30_000);
 
 const LATEST = '/v1/telemetry/DEVICE/values/timeseries/latest';
 const SET = '/v1/commands/property-set';
@@ -31,10 +30,12 @@ async function openDialogAndSlideTo(level?: number) {
 }
 
 test('before the first answer no data and "--"; "1" reads detected; an answer without presence or distance reads no data, not "none"', async () => {
-  await control(suite.sim, 'fail', { path: LATEST, kind: 'delay', delayMs: 600 });
+  const held = await hold(suite.sim, { path: LATEST });
   await open();
+  await untilHeld(suite.sim, LATEST);
   expect(textOf('presence-status-text')).toBe('No Data');
   expect(textOf('presence-distance')).toBe('--');
+  await releaseHeld(suite.sim, held);
   await waitFor(() => expect(textOf('presence-distance')).toBe('6'));
   await latestWith({ presence: [{ ts: 1, value: '1' }], distance_level: [{ ts: 1, value: '7' }] });
   await waitFor(() => expect(screen.getByTestId('presence-refresh')).toBeEnabled());
@@ -46,7 +47,6 @@ test('before the first answer no data and "--"; "1" reads detected; an answer wi
   fireEvent.press(screen.getByTestId('presence-refresh'));
   await waitFor(() => expect(textOf('presence-distance')).toBe('--'));
   expect(textOf('presence-status-text')).toBe('No Data');
-  await new Promise((resolve) => setTimeout(resolve, 700));
 });
 
 test('a new level goes out as the command, and the re-read shows it', async () => {

@@ -1,14 +1,13 @@
 // The temperature probe screen against cloud-sim on a fixed clock: what it asks for, what it
 // shows from the answers, and the custom range picked through the dialog.
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import dayjs from 'dayjs';
 import { Platform } from 'react-native';
 import { LineChart as GiftedLineChart } from 'react-native-gifted-charts';
 
-import { control, DAY, deviceId, deviceInfo, HOUR, LATEST, monitorSuite, pickRange, renderMonitor, SERIES, telemetryAddresses, textOf, untilRequests } from '../__testing__/harness';
+import { control, DAY, deviceId, deviceInfo, HOUR, LATEST, monitorSuite, pickRange, renderMonitor, SERIES, telemetryAddresses, textOf, untilAnswered } from '../__testing__/harness';
 
 jest.mock('../../../services/env', () => require('../../../tests/integration/support/appEnv').envModule());
-jest.setTimeout(30_000);
 
 const T = new Date(2026, 6, 15, 14, 0, 0).getTime();
 const id = deviceId('rtd_pt1000');
@@ -27,10 +26,7 @@ const asAndroid = () => jest.replaceProperty(Platform, 'OS', 'android');
 async function open(name = '') {
   await renderMonitor('RtdPt1000', require('./RTDPt1000Control').default, { deviceInfo: deviceInfo('rtd_pt1000', name) });
 }
-async function loaded(n: number) {
-  await untilRequests(suite.sim, n);
-  await new Promise((resolve) => setTimeout(resolve, 150));
-}
+const loaded = (n: number) => untilAnswered(suite.sim, n);
 
 describe('temperature probe screen', () => {
   test('reads no temperature before any answer, then the latest text 24.56 as 24.6°C and every record of the hour, newest first', async () => {
@@ -40,12 +36,12 @@ describe('temperature probe screen', () => {
     expect(textOf('temperature-current')).toBe('--');
     expect(screen.getByTestId('monitor-title')).toHaveTextContent('Thermometer');
     expect(toasts).toContainEqual({ kind: 'loading', text: 'Loading...' });
-    await waitFor(() => expect(textOf('temperature-current')).toBe('24.6°C'), { timeout: 4000 });
+    await waitFor(() => expect(textOf('temperature-current')).toBe('24.6°C'));
     expect(await telemetryAddresses(suite.sim)).toEqual([
       `${LATEST}?deviceID=${id}&keys=temperature`,
       `${SERIES}?deviceID=${id}&keys=temperature&startTs=${T - HOUR}&endTs=${T}`,
     ]);
-    await screen.findByTestId('temperature-record-3', {}, { timeout: 4000 });
+    await screen.findByTestId('temperature-record-3');
     expect(screen.getByTestId('temperature-record-0')).toHaveTextContent(`${dayjs(T - 30 * 60_000).format('MMM D, HH:mm')}25.0°C`);
     expect(screen.getByTestId('temperature-record-1')).toHaveTextContent(`${dayjs(T - 40 * 60_000).format('MMM D, HH:mm')}24.8°C`);
     expect(screen.getByTestId('temperature-record-3')).toHaveTextContent(`${dayjs(T - HOUR).format('MMM D, HH:mm')}24.3°C`);
@@ -58,8 +54,8 @@ describe('temperature probe screen', () => {
     await envelope(LATEST, result({ temperature: [{ ts: T, value: 24.45 }] }));
     await envelope(SERIES, result({ temperature: series([24.45, 'abc', 1e308, { value: 3 }, 24.35]) }));
     await open();
-    await waitFor(() => expect(textOf('temperature-current')).toBe('24.5°C'), { timeout: 4000 });
-    await screen.findByTestId('temperature-record-4', {}, { timeout: 4000 });
+    await waitFor(() => expect(textOf('temperature-current')).toBe('24.5°C'));
+    await screen.findByTestId('temperature-record-4');
     expect(screen.getByTestId('temperature-record-4')).toHaveTextContent(/24\.5°C$/);
     expect(screen.getByTestId('temperature-record-0')).toHaveTextContent(/24\.4°C$/);
     for (const row of [1, 2, 3]) expect(screen.getByTestId(`temperature-record-${row}`)).toHaveTextContent(/--$/);
@@ -80,7 +76,7 @@ describe('temperature probe screen', () => {
   test('the pointer shows time and value, and no box for a reading of 0', async () => {
     await envelope(SERIES, result({ temperature: series([0, 21.25]) }));
     await open('Sump probe');
-    await screen.findByTestId('temperature-record-1', {}, { timeout: 4000 });
+    await screen.findByTestId('temperature-record-1');
     expect(screen.getByTestId('monitor-title')).toHaveTextContent('Sump probe');
     const pointer = chart().pointerConfig.pointerLabelComponent;
     const [zero, warm] = chart().data;
@@ -94,7 +90,7 @@ describe('temperature probe screen', () => {
   test('Last 24 Hours asks for a day; a refused answer keeps the rows silently, a failed one says so', async () => {
     await envelope(SERIES, result({ temperature: series([24, 25]) }));
     await open();
-    await screen.findByTestId('temperature-record-1', {}, { timeout: 4000 });
+    await screen.findByTestId('temperature-record-1');
     await envelope(SERIES, { code: 500, message: 'no' });
     await pickRange(1);
     await loaded(3);
@@ -104,7 +100,7 @@ describe('temperature probe screen', () => {
     expect(toasts.filter((x) => x.kind === 'error')).toEqual([]);
     await control(suite.sim, 'fail', { path: SERIES, kind: 'status', status: 503 });
     await pickRange(2);
-    await waitFor(() => expect(toasts).toContainEqual({ kind: 'error', text: 'Failed to get temperature data' }), { timeout: 4000 });
+    await waitFor(() => expect(toasts).toContainEqual({ kind: 'error', text: 'Failed to get temperature data' }));
     expect(textOf('temperature-chart-title')).toBe('Recent 7 Days Temperature Trend');
     expect(screen.getByTestId('temperature-record-1')).toBeTruthy();
   });
@@ -115,7 +111,7 @@ describe('temperature probe screen', () => {
     await loaded(2);
     await pickRange(3);
     expect(screen.queryByTestId('temperature-picker-title')).toBeNull();
-    await act(() => new Promise((resolve) => setTimeout(resolve, 250)));
+    await screen.findByTestId('temperature-picker-title');
     expect(textOf('temperature-picker-title')).toBe('Select Start Time');
     expect(textOf('temperature-picker-moment')).toBe(dayjs(T - DAY).format('MMM D, HH:mm'));
     expect(screen.getByTestId('temperature-picker-left')).toHaveTextContent('Cancel');
@@ -144,7 +140,7 @@ describe('temperature probe screen', () => {
     await open();
     await loaded(2);
     await pickRange(3);
-    await screen.findByTestId('temperature-picker-title', {}, { timeout: 2000 });
+    await screen.findByTestId('temperature-picker-title');
     fireEvent.press(screen.getByTestId('temperature-picker-right'));
     fireEvent.press(screen.getByTestId('temperature-picker-tab-time'));
     fireEvent.press(screen.getByTestId('temperature-picker-hour-10'));

@@ -10,11 +10,23 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { startCloudSim, type CloudSim } from '../../../cloud-sim/src/server';
 import { nodeFetch } from '../../../tests/integration/support/nodeFetch';
-import { control, requestsTo, type SeenRequest } from '../../../tests/integration/support/sim';
+import { control, hold, releaseHeld as releaseAtSim, requestsTo, type SeenRequest } from '../../../tests/integration/support/sim';
 import { ThemeProvider } from '../../../theme/ThemeContext';
 
 export type { CloudSim, SeenRequest };
-export { control, requestsTo };
+export { control, hold, requestsTo };
+
+/** Waits until `n` requests to the path are held at cloud-sim; what the screen does meanwhile stays inside act. */
+export async function untilHeld(sim: CloudSim, path: string, n = 1, method?: string): Promise<void> {
+  await waitFor(async () => expect((await requestsTo(sim, path, method)).filter((r) => r.held).length).toBeGreaterThanOrEqual(n));
+}
+
+/** Lets the requests held by one switch go on, inside act, since their answers reach the screen at once. */
+export async function releaseHeld(sim: CloudSim, id: number): Promise<void> {
+  await act(async () => {
+    await releaseAtSim(sim, id);
+  });
+}
 
 export const DEMO = { email: 'demo@tidewyn.test', password: 'Demo1234' } as const;
 export const REEF = 'tank-demo-reef';
@@ -85,14 +97,14 @@ export async function renderStack(
     </SafeAreaProvider>,
   );
   await waitFor(() => expect(navigationRef.isReady()).toBe(true));
-  act(() => navigationRef.navigate(initial, params));
+  await act(async () => navigationRef.navigate(initial, params));
 }
 
 /** Leaves the screen on top for a stub, then comes back to it. */
 export async function leaveAndReturn(): Promise<void> {
-  act(() => navigationRef.navigate('SmartAdd'));
+  await act(async () => navigationRef.navigate('SmartAdd'));
   await screen.findByTestId('stub-SmartAdd');
-  act(() => navigationRef.goBack());
+  await act(async () => navigationRef.goBack());
 }
 
 /** A promise's worth of real event-loop turns (socket I/O runs between them). */
@@ -100,6 +112,25 @@ export function turns(n = 50): Promise<void> {
   return act(async () => {
     for (let i = 0; i < n; i += 1) await new Promise((resolve) => setImmediate(resolve));
   });
+}
+
+/**
+ * Waits until cloud-sim has answered every request it was sent and the app has taken the
+ * answers in, including the requests those answers led to.
+ */
+export async function untilSettled(sim: CloudSim): Promise<void> {
+  let before = -1;
+  for (;;) {
+    let seen = 0;
+    await waitFor(async () => {
+      const all = await requestsTo(sim, '/*');
+      expect(all.filter((r) => r.status === undefined).map((r) => r.path)).toEqual([]);
+      seen = all.length;
+    });
+    await turns();
+    if (seen === before) return;
+    before = seen;
+  }
 }
 
 /** The most recent call's first argument of a mocked function. */

@@ -31,6 +31,8 @@ export interface SeenRequest {
   status?: number;
   headers: Record<string, string>;
   fault?: string;
+  /** True while a `hold` switch keeps it waiting for `release`. */
+  held?: boolean;
 }
 
 export async function requestsTo(sim: CloudSim, path: string, method?: string): Promise<SeenRequest[]> {
@@ -43,13 +45,42 @@ export function turn(): Promise<void> {
   return new Promise((resolve) => setImmediate(resolve));
 }
 
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const { WAIT_MS } = require('../../../jest/limits') as { WAIT_MS: number };
+
+/** Whether the run's wait limit has passed since `start`, on the real clock (a fake one does not move it). */
+export function waitedOut(start: bigint): boolean {
+  return process.hrtime.bigint() - start > BigInt(WAIT_MS) * 1_000_000n;
+}
+
 /** Waits, in real time, for socket I/O to make the condition true. */
-export async function until(condition: () => boolean | Promise<boolean>, what = 'condition', turns = 20_000): Promise<void> {
-  for (let i = 0; i < turns; i += 1) {
+export async function until(condition: () => boolean | Promise<boolean>, what = 'condition'): Promise<void> {
+  const start = process.hrtime.bigint();
+  while (!waitedOut(start)) {
     if (await condition()) return;
     await turn();
   }
+  if (await condition()) return;
   throw new Error(`timed out waiting for ${what}`);
+}
+
+/**
+ * Switches on a hold: each matching request waits at cloud-sim until `release`, then gets
+ * `kind`'s answer (the route's own for a delay). Answers the switch's id.
+ */
+export async function hold(sim: CloudSim, spec: { method?: string; path: string; kind?: string; times?: number; [key: string]: unknown }): Promise<number> {
+  const fault = (await control(sim, 'fail', { kind: 'delay', ...spec, hold: true })) as { id: number };
+  return fault.id;
+}
+
+/** Waits until `n` requests to the path are held at cloud-sim. */
+export async function untilHeld(sim: CloudSim, path: string, n = 1, method?: string): Promise<void> {
+  await until(async () => (await requestsTo(sim, path, method)).filter((r) => r.held).length >= n, `${n} held request(s) to ${path}`);
+}
+
+/** Lets the held requests of one switch (or of all) go on; answers how many went. */
+export async function releaseHeld(sim: CloudSim, id?: number): Promise<number> {
+  return ((await control(sim, 'release', id === undefined ? {} : { id })) as { released: number }).released;
 }
 
 /** Settles a promise that waits on both the fake clock (retries, time-outs) and real sockets. */
