@@ -83,5 +83,8 @@ const cold = spawnSync(
   ],
   { cwd: root, stdio: 'inherit', env: { ...process.env, COLDSTART_API: api } },
 );
+// Wait for cloud-sim to go: it says so on the pipe, which must still be open.
+const gone = new Promise((resolve) => sim.once('exit', resolve));
 sim.kill('SIGTERM');
+await gone;
 process.exit(cold.status ?? 1);
